@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Installs what the tests need (Debian's chromium included) and runs every test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  $SUDO apt-get update
+  $SUDO apt-get install -y chromium
+fi
+npm ci
+npm test

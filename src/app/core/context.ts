@@ -1,0 +1,26 @@
+import type { ServiceClient } from "../service/client";
+import type { AudioPort, Clock, ConfirmPort, DatePickerPort, NotifyPort, ScannerPort } from "../platform/ports";
+import type { Navigator } from "./navigation";
+import type { InstanceRegistry } from "./registry";
+import type { SignInStore } from "./signInStore";
+
+export interface AppSettings {
+  /** scheme and host of the back-end service; "" means the origin the app is served from */
+  serviceBaseUrl: string;
+  employeeContactPhone: string;
+}
+
+/** Everything a screen state may talk to. Tests build one from fakes. */
+export interface AppContext {
+  api: ServiceClient;
+  store: SignInStore;
+  scanner: ScannerPort;
+  audio: AudioPort;
+  notify: NotifyPort;
+  confirm: ConfirmPort;
+  datePicker: DatePickerPort;
+  navigator: Navigator;
+  clock: Clock;
+  registry: InstanceRegistry;
+  settings: AppSettings;
+}

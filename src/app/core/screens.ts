@@ -1,0 +1,89 @@
+import type { FiveIdentityValues, UserIdentity } from "./identity";
+import { emptyIdentity } from "./identity";
+
+/** The ten values of a sign-up application; the e-mail alone puts the code screen in
+ * password-reset mode. */
+export interface OtpFormValues {
+  vendorNumber: string;
+  companyName: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  passwordDigest: string;
+  phone: string;
+  position: string;
+  title: string;
+  username: string;
+}
+
+export interface PersonDetailValues {
+  displayName: string;
+  email: string;
+  phone?: string;
+  position?: string;
+}
+
+export type PalletValues = FiveIdentityValues & {
+  /** YYYY-MM-DD, the pallet record's delivery date cut before its "T" */
+  deliveryDate: string;
+  packingNo: string;
+  palletNo: string;
+};
+
+export type OneByOneValues = FiveIdentityValues & { deliveryDate: string };
+
+export type PalletContentsValues = FiveIdentityValues & { deliveryDate: string; palletNo: string };
+
+export type TruckLoadingValues = FiveIdentityValues & {
+  driverName: string;
+  carNo: string;
+  loadedEntryCount: number;
+};
+
+export interface TruckDetailValues {
+  driverName: string;
+  carNo: string;
+}
+
+/** Every screen as data: its name and its constructor values. The navigation stack holds these;
+ * main.tsx maps each name to its view, so screens never import each other. */
+export type ScreenDescriptor =
+  | { screen: "LoginScreen" }
+  | { screen: "MenuPage"; values: UserIdentity }
+  | { screen: "PersonDetailPage"; values: PersonDetailValues }
+  | { screen: "RegisterID" }
+  | { screen: "OtpForm"; values: OtpFormValues }
+  | { screen: "ForgetPassPage" }
+  | { screen: "ApproveUser"; values: FiveIdentityValues }
+  | { screen: "PickPackPage"; values: FiveIdentityValues }
+  | { screen: "OrderPackPage"; values: PalletValues }
+  | { screen: "PickOneByOnePage"; values: FiveIdentityValues }
+  | { screen: "OrderOnebyOnePage"; values: OneByOneValues }
+  | { screen: "OrderDetailPage"; values: PalletContentsValues }
+  | { screen: "ConfrimDeliveryPage"; values: FiveIdentityValues }
+  | { screen: "CarAddPackList"; values: TruckLoadingValues }
+  | { screen: "ViewCarDetailPage"; values: TruckDetailValues }
+  | { screen: "ControlPalletPage"; values: FiveIdentityValues }
+  | { screen: "InvoiceCheckPage"; values: FiveIdentityValues };
+
+export type ScreenName = ScreenDescriptor["screen"];
+
+export type RouteName = "/" | "/menu" | "/forget" | "/pickpack" | "/status" | "/newsupplier";
+
+/** The six named routes. */
+export function routeDescriptor(route: RouteName): ScreenDescriptor {
+  switch (route) {
+    case "/":
+      return { screen: "LoginScreen" };
+    case "/menu":
+      return { screen: "MenuPage", values: { ...emptyIdentity, phone: "" } };
+    case "/forget":
+      return { screen: "ForgetPassPage" };
+    case "/pickpack":
+      return { screen: "PickPackPage", values: { ...emptyIdentity } };
+    case "/status":
+      return { screen: "ConfrimDeliveryPage", values: { ...emptyIdentity } };
+    case "/newsupplier":
+      return { screen: "RegisterID" };
+  }
+}

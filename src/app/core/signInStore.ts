@@ -1,0 +1,57 @@
+import type { KeyValuePort } from "../platform/ports";
+
+export type StoreValue = string | number | boolean | string[] | null | Record<string, unknown> | unknown[];
+
+export const STORE_TYPE_ERROR = "Key or value are not the correct type.";
+
+/** The device's small persistent key-value store. A value reads back under the rule that stored
+ * text which is one JSON value comes back decoded (the text 12 as the number 12, 007 unchanged). */
+export class SignInStore {
+  constructor(private readonly port: KeyValuePort) {}
+
+  async write(key: string, value: unknown): Promise<void> {
+    await this.port.set(key, JSON.stringify({ v: storable(value) }));
+  }
+
+  async read(key: string): Promise<StoreValue | undefined> {
+    const raw = await this.port.get(key);
+    if (raw === null) return undefined;
+    const stored = (JSON.parse(raw) as { v: unknown }).v;
+    if (typeof stored !== "string") return stored as StoreValue;
+    try {
+      return JSON.parse(stored) as StoreValue;
+    } catch {
+      return stored;
+    }
+  }
+
+  /** Writes a key and reads it back, as every writer here does. */
+  async writeAndRead(key: string, value: unknown): Promise<StoreValue | undefined> {
+    await this.write(key, value);
+    return this.read(key);
+  }
+}
+
+/** Texts, integers, floats, booleans and lists of texts are kept as they are; anything else as its
+ * JSON text; a value without a JSON form is refused. */
+function storable(value: unknown): string | number | boolean | string[] {
+  if (typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (Array.isArray(value) && value.every((v) => typeof v === "string")) return value as string[];
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    json = undefined;
+  }
+  if (json === undefined) throw new Error(STORE_TYPE_ERROR);
+  return json;
+}
+
+/** The text form of a read-back value, as the callers that want text convert it. */
+export function asText(value: StoreValue | undefined): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,75 @@
+/** The platform behind interfaces: web adapters live beside this file, tests use fakes. */
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text, sent as UTF-8; absent for calls without a body */
+  body?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  /** the reply's content-type header, "" when absent */
+  contentType: string;
+  body: Uint8Array;
+}
+
+/** Sends one request. Rejects only when no reply arrives (connection refused, network down). */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** Persistent text storage on the device (localStorage on the web, a preferences plugin natively). */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Opens the scanner over the screen; answers the code read, or "-1" when the user cancels. */
+export interface ScannerPort {
+  scan(): Promise<string>;
+}
+
+/** One alarm player of a screen: `play` stops what this player still sounds and starts from the
+ * beginning; `release` frees it when the screen closes. */
+export interface AlarmPlayer {
+  play(): void;
+  release(): void;
+}
+
+export interface AudioPort {
+  createPlayer(): AlarmPlayer;
+}
+
+export interface NotifyPort {
+  /** A short notification at the bottom; 1 second unless a screen names 3 or 5. */
+  notify(text: string, seconds?: number): void;
+  /** The message bar at the bottom (the log-in screen's back key). */
+  messageBar(text: string): void;
+}
+
+export interface ConfirmOptions {
+  /** "Alert" unless given */
+  title?: string;
+  /** The drawer's logout dialog shows plain "No" and "Yes" buttons, in that order. */
+  plain?: boolean;
+}
+
+export interface ConfirmPort {
+  /** "No" (the emphasised default) answers false, "Yes" (destructive) answers true. */
+  confirm(question: string, options?: ConfirmOptions): Promise<boolean>;
+}
+
+export interface DatePickerPort {
+  /** Dates are YYYY-MM-DD; answers undefined when dismissed. */
+  pick(first: string, last: string, initial: string): Promise<string | undefined>;
+}
+
+export interface Clock {
+  now(): Date;
+  /** Calls `tick` every `ms` until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+// Browser tests drive Debian's chromium against the real reference service; one file at a time
+// keeps the machine's cores for the browser.
+export default defineConfig({
+  test: {
+    include: ["test/browser/**/*.test.ts"],
+    environment: "node",
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+});
