@@ -1,0 +1,41 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { buildServer } from "../../src/server/app.js";
+import { configFromEnv, type ServiceConfig } from "../../src/server/config.js";
+
+export interface TestService {
+  baseUrl: string;
+  close(): Promise<void>;
+  config: ServiceConfig;
+}
+
+/**
+ * Starts the reference service on 127.0.0.1 with a free port and a fresh database holding the
+ * demo data, serving the built client from dist/app.
+ */
+export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "supplier-tracking-"));
+  const config: ServiceConfig = {
+    ...configFromEnv({}),
+    host: "127.0.0.1",
+    port: 0,
+    databaseFile: path.join(dir, "service.sqlite"),
+    demoSeed: true,
+    smtpUrl: "",
+    clientDir: path.resolve("dist", "app"),
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    config,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
