@@ -1,3 +1,5 @@
+import { parseDateText } from "../service/dateTimes";
+
 /** YYYY-MM-DD of a local date, month and day with two digits. */
 export function ymd(date: Date): string {
   const y = String(date.getFullYear()).padStart(4, "0");
@@ -16,21 +18,7 @@ export function datePart(text: unknown): string {
   return t < 0 ? s : s.slice(0, t);
 }
 
-const VALID_DATE =
-  /^[+-]?(\d{4,6})(-?)(\d{2})\2(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
 /** True when the text is an ISO 8601 date, or date and time, whose month and day exist. */
 export function isValidDateFormat(text: string): boolean {
-  const m = VALID_DATE.exec(text);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[3]), Number(m[4])];
-  if (month < 1 || month > 12) return false;
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() + (month === 2 && !isLeap(year) ? -1 : 0);
-  if (day < 1 || day > daysInMonth) return false;
-  const [hour, minute, second] = [m[5], m[6], m[7]].map((v) => (v === undefined ? 0 : Number(v)));
-  return hour <= 24 && minute <= 59 && second <= 59;
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return parseDateText(text) !== undefined;
 }

@@ -1,0 +1,218 @@
+import { onTestFinished } from "vitest";
+import type { AppContext, AppSettings } from "../../src/app/core/context";
+import { NavigationStack } from "../../src/app/core/navigation";
+import { InstanceRegistry } from "../../src/app/core/registry";
+import type { ScreenDescriptor } from "../../src/app/core/screens";
+import { SignInStore } from "../../src/app/core/signInStore";
+import type {
+  AlarmPlayer,
+  AudioPort,
+  Clock,
+  ConfirmOptions,
+  ConfirmPort,
+  DatePickerPort,
+  KeyValuePort,
+  NotifyPort,
+  ScannerPort,
+} from "../../src/app/platform/ports";
+import { createServiceClient } from "../../src/app/service/client";
+import { FakeHttp } from "./fakeHttp";
+
+/** Collects the faults of a fake (a call nobody scripted) and fails the test when it ends, since
+ * the code under test may swallow the rejection. */
+class ScriptFaults {
+  private readonly faults: string[] = [];
+  constructor(private readonly name: string) {
+    onTestFinished(() => {
+      if (this.faults.length > 0) throw new Error(`${this.name}:\n  ${this.faults.join("\n  ")}`);
+    });
+  }
+  fail(fault: string): Error {
+    this.faults.push(fault);
+    return new Error(`${this.name}: ${fault}`);
+  }
+}
+
+export class MemoryKeyValue implements KeyValuePort {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** Answers each scan with the next queued code; "-1" is a cancel. */
+export class QueuedScanner implements ScannerPort {
+  private readonly codes: string[] = [];
+  private readonly faults = new ScriptFaults("QueuedScanner");
+  scans = 0;
+  queue(...codes: string[]): this {
+    this.codes.push(...codes);
+    return this;
+  }
+  async scan(): Promise<string> {
+    this.scans++;
+    const code = this.codes.shift();
+    if (code === undefined) throw this.faults.fail("a scan was started but no code was queued");
+    return code;
+  }
+}
+
+export class RecordingPlayer implements AlarmPlayer {
+  plays = 0;
+  released = false;
+  play(): void {
+    this.plays++;
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+/** Keeps every player created, in order, with its plays and whether it was released. */
+export class RecordingAudio implements AudioPort {
+  readonly players: RecordingPlayer[] = [];
+  createPlayer(): AlarmPlayer {
+    const player = new RecordingPlayer();
+    this.players.push(player);
+    return player;
+  }
+  /** Plays over all players. */
+  get plays(): number {
+    return this.players.reduce((sum, p) => sum + p.plays, 0);
+  }
+}
+
+export class RecordingNotify implements NotifyPort {
+  readonly notes: { text: string; seconds?: number }[] = [];
+  readonly bars: string[] = [];
+  notify(text: string, seconds?: number): void {
+    this.notes.push(seconds === undefined ? { text } : { text, seconds });
+  }
+  messageBar(text: string): void {
+    this.bars.push(text);
+  }
+  /** The notification texts in order. */
+  get texts(): string[] {
+    return this.notes.map((n) => n.text);
+  }
+}
+
+/** Answers confirmations with queued answers (true = "Yes"); records each question. */
+export class ScriptedConfirm implements ConfirmPort {
+  readonly asked: { question: string; options?: ConfirmOptions }[] = [];
+  private readonly answers: boolean[] = [];
+  private readonly faults = new ScriptFaults("ScriptedConfirm");
+  answer(...answers: boolean[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+  async confirm(question: string, options?: ConfirmOptions): Promise<boolean> {
+    this.asked.push(options === undefined ? { question } : { question, options });
+    const answer = this.answers.shift();
+    if (answer === undefined) throw this.faults.fail(`"${question}" was asked but no answer was queued`);
+    return answer;
+  }
+  get questions(): string[] {
+    return this.asked.map((a) => a.question);
+  }
+}
+
+/** Answers date pickers with queued dates (undefined = dismissed); records each opening. */
+export class ScriptedDatePicker implements DatePickerPort {
+  readonly opened: { first: string; last: string; initial: string }[] = [];
+  private readonly answers: (string | undefined)[] = [];
+  private readonly faults = new ScriptFaults("ScriptedDatePicker");
+  answer(...answers: (string | undefined)[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+  async pick(first: string, last: string, initial: string): Promise<string | undefined> {
+    this.opened.push({ first, last, initial });
+    if (this.answers.length === 0) throw this.faults.fail("a date picker opened but no answer was queued");
+    return this.answers.shift();
+  }
+}
+
+interface Timer {
+  ms: number;
+  due: number;
+  tick: () => void;
+}
+
+/** A clock the test moves: `set` the time, `advance` it (firing due timers in order). */
+export class ManualClock implements Clock {
+  private current: number;
+  private readonly timers = new Set<Timer>();
+  constructor(start: Date = new Date(2024, 0, 31, 13, 45, 12, 345)) {
+    this.current = start.getTime();
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(date: Date): void {
+    this.current = date.getTime();
+  }
+  every(ms: number, tick: () => void): () => void {
+    const timer = { ms, due: this.current + ms, tick };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  }
+  /** Running timers. */
+  get activeTimers(): number {
+    return this.timers.size;
+  }
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      const next = [...this.timers].sort((a, b) => a.due - b.due)[0];
+      if (next === undefined || next.due > end) break;
+      this.current = next.due;
+      next.due += next.ms;
+      next.tick();
+    }
+    this.current = end;
+  }
+}
+
+export const TEST_SETTINGS: AppSettings = { serviceBaseUrl: "https://service.test", employeeContactPhone: "02-555-0100" };
+
+export interface TestContextOverrides {
+  settings?: Partial<AppSettings>;
+  /** the screen at the bottom of the navigation stack, the log-in screen unless given */
+  home?: ScreenDescriptor;
+}
+
+/** A whole `AppContext` built from fakes, with a real navigation stack and registry; the fakes come
+ * back beside it for scripting and assertions. */
+export function makeTestContext(overrides: TestContextOverrides = {}) {
+  const settings: AppSettings = { ...TEST_SETTINGS, ...overrides.settings };
+  const http = new FakeHttp(settings.serviceBaseUrl);
+  const keyValue = new MemoryKeyValue();
+  const scanner = new QueuedScanner();
+  const audio = new RecordingAudio();
+  const notify = new RecordingNotify();
+  const confirm = new ScriptedConfirm();
+  const datePicker = new ScriptedDatePicker();
+  const clock = new ManualClock();
+  const navigation = new NavigationStack(overrides.home);
+  const registry = new InstanceRegistry();
+  const ctx: AppContext = {
+    api: createServiceClient(http, settings.serviceBaseUrl),
+    store: new SignInStore(keyValue),
+    scanner,
+    audio,
+    notify,
+    confirm,
+    datePicker,
+    navigator: navigation,
+    clock,
+    registry,
+    settings,
+  };
+  return { ctx, http, keyValue, scanner, audio, notify, confirm, datePicker, clock, navigation, registry };
+}
+
+export type TestContext = ReturnType<typeof makeTestContext>;
