@@ -12,7 +12,7 @@ export function serviceBaseUrlProblem(baseUrl: string): string | undefined {
   if (url.protocol === "https:") return undefined;
   if (url.protocol === "http:" && isLoopback(url.hostname)) return undefined;
   if (url.protocol === "http:") {
-    return `the service base URL "${baseUrl}" uses plain http; passwords travel in its queries, so it must use https (plain http is allowed only for 127.0.0.1, localhost or [::1])`;
+    return `the service base URL "${baseUrl}" uses plain http; passwords travel in its queries, so it must use https (plain http is allowed only for loopback: 127.x.x.x, localhost or [::1])`;
   }
   return `the service base URL "${baseUrl}" must use https`;
 }
