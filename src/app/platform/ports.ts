@@ -37,6 +37,9 @@ export interface ScannerPort {
  * beginning; `release` frees it when the screen closes. */
 export interface AlarmPlayer {
   play(): void;
+  /** Where the platform can: a low error tone and a longer vibration for a code that was read but
+   * refused. Like `play`, it stops this player's previous sound. */
+  refuse?(): void;
   release(): void;
 }
 

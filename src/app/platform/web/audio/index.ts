@@ -1,0 +1,1 @@
+export { createWebAudio } from "./webAudio";

@@ -1,0 +1,177 @@
+import type { DecodeReply, DecodeRequest } from "./decoderProtocol";
+
+/** Why the camera cannot read: access refused, no camera, the camera or the browser cannot be
+ * used now, or the decoder did not start. */
+export type CameraProblem = "refused" | "missing" | "unavailable" | "reader";
+
+export interface CameraEvents {
+  /** The picture is showing and frames are being read; `torch` tells whether a torch can be lit. */
+  ready(torch: boolean): void;
+  code(text: string): void;
+  problem(problem: CameraProblem): void;
+}
+
+/** The camera as the scanner screen uses it: one reading at a time, stopped when the screen closes. */
+export interface Camera {
+  start(video: HTMLVideoElement, events: CameraEvents): void;
+  setTorch(on: boolean): Promise<void>;
+  stop(): void;
+}
+
+// Labels are read from 640x480 frames: sharp enough for a PO label and quick to decode.
+const CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: "environment" }, width: { ideal: 640 }, height: { ideal: 480 } },
+};
+
+function problemOf(error: unknown): CameraProblem {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : "";
+  if (name === "NotAllowedError" || name === "SecurityError") return "refused";
+  if (name === "NotFoundError" || name === "OverconstrainedError") return "missing";
+  return "unavailable";
+}
+
+function offersTorch(track: MediaStreamTrack | undefined): boolean {
+  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+  return capabilities?.torch === true;
+}
+
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  if ("requestVideoFrameCallback" in video) {
+    return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  }
+  return new Promise((resolve) => setTimeout(resolve, 40));
+}
+
+/** The decoding worker, started at the first frame and kept for later openings (loading the wasm
+ * takes longer than reading a frame). */
+class FrameDecoder {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private waiting = new Map<number, (reply: DecodeReply) => void>();
+
+  decode(frame: ImageBitmap): Promise<DecodeReply> {
+    return new Promise((resolve) => {
+      try {
+        this.worker ??= this.startWorker();
+      } catch (error) {
+        frame.close();
+        resolve({ kind: "failed", id: 0, reason: String(error) });
+        return;
+      }
+      const id = this.nextId++;
+      this.waiting.set(id, resolve);
+      const request: DecodeRequest = { id, frame };
+      this.worker.postMessage(request, [frame]);
+    });
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+      const resolve = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      resolve?.(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.worker = undefined;
+      worker.terminate();
+      for (const [id, resolve] of this.waiting) resolve({ kind: "failed", id, reason: event.message });
+      this.waiting.clear();
+    };
+    return worker;
+  }
+}
+
+interface Session {
+  video: HTMLVideoElement;
+  events: CameraEvents;
+  stream?: MediaStream;
+}
+
+export class WebCamera implements Camera {
+  private session: Session | undefined;
+  private readonly decoder = new FrameDecoder();
+
+  start(video: HTMLVideoElement, events: CameraEvents): void {
+    this.stop();
+    const session: Session = { video, events };
+    this.session = session;
+    void this.open(session);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.session?.stream?.getVideoTracks()[0];
+    await track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  stop(): void {
+    const session = this.session;
+    this.session = undefined;
+    if (!session) return;
+    session.stream?.getTracks().forEach((track) => track.stop());
+    session.video.srcObject = null;
+  }
+
+  private current(session: Session): boolean {
+    return this.session === session;
+  }
+
+  private async open(session: Session): Promise<void> {
+    const { video, events } = session;
+    if (!navigator.mediaDevices?.getUserMedia) {
+      events.problem("unavailable");
+      return;
+    }
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
+    } catch (error) {
+      if (this.current(session)) events.problem(problemOf(error));
+      return;
+    }
+    if (!this.current(session)) {
+      // closed while the browser was asking: release the camera at once
+      stream.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    session.stream = stream;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    try {
+      await video.play();
+    } catch (error) {
+      if (this.current(session)) events.problem(problemOf(error));
+      return;
+    }
+    if (!this.current(session)) return;
+    events.ready(offersTorch(stream.getVideoTracks()[0]));
+    await this.read(session);
+  }
+
+  /** Sends one frame at a time to the worker until a code is read or the session ends. */
+  private async read(session: Session): Promise<void> {
+    while (this.current(session)) {
+      await nextFrame(session.video);
+      if (!this.current(session)) return;
+      let frame: ImageBitmap;
+      try {
+        frame = await createImageBitmap(session.video);
+      } catch {
+        continue; // no picture yet
+      }
+      const reply = await this.decoder.decode(frame);
+      if (!this.current(session)) return;
+      if (reply.kind === "failed") {
+        session.events.problem("reader");
+        return;
+      }
+      if (reply.text !== null) {
+        session.events.code(reply.text);
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { beforeAll, describe, expect, it } from "vitest";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import type { WriteInputBarcodeFormat } from "zxing-wasm/writer";
+import { codeModules, frameWithCode, frameWithoutCode, type Luma } from "../../../../../test/support/codeVideo";
+import { READER_OPTIONS } from "./formats";
+
+function rgba({ width, height, pixels }: Luma) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  pixels.forEach((v, i) => data.set([v, v, v, 255], i * 4));
+  return { width, height, data, colorSpace: "srgb" as const };
+}
+
+/** A quarter turn, as a label held sideways. */
+function turned({ width, height, pixels }: Luma): Luma {
+  const out = new Uint8Array(pixels.length);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[x * height + (height - 1 - y)] = pixels[y * width + x];
+  return { width: height, height: width, pixels: out };
+}
+
+async function read(frame: Luma) {
+  return (await readBarcodes(rgba(frame), READER_OPTIONS)).map((r) => r.text);
+}
+
+describe("the scanner's reader options on 640x480 camera frames", () => {
+  beforeAll(() => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
+    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer } });
+  });
+
+  // UPC codes answer in their 13-digit EAN form, as the reader gives them.
+  it.each<[WriteInputBarcodeFormat, string, string]>([
+    ["QRCode", "PO123,10,5,Y,1,INV-9,ITEM/7", "PO123,10,5,Y,1,INV-9,ITEM/7"],
+    ["DataMatrix", "PO123,10,5,Y,1", "PO123,10,5,Y,1"],
+    ["Code128", "PLT-000123", "PLT-000123"],
+    ["Code39", "PLT000123", "PLT000123"],
+    ["EAN13", "4006381333931", "4006381333931"],
+    ["EAN8", "96385074", "96385074"],
+    ["UPCA", "036000291452", "0036000291452"],
+    ["UPCE", "01234565", "0012345000065"],
+    ["ITF", "00012345678905", "00012345678905"],
+  ])("read a %s label", async (format, label, answer) => {
+    expect(await read(frameWithCode(await codeModules(label, format)))).toEqual([answer]);
+  });
+
+  it("read a barcode held sideways", async () => {
+    expect(await read(frameWithCode(turned(await codeModules("PLT-000123", "Code128"))))).toEqual(["PLT-000123"]);
+  });
+
+  it("find nothing in a frame without a code", async () => {
+    expect(await read(frameWithoutCode())).toEqual([]);
+  });
+});

@@ -1,0 +1,10 @@
+import { WebCamera } from "./camera";
+import { ScannerController } from "./scannerController";
+
+export { ScannerHost } from "./ScannerHost";
+export { CANCELLED, ScannerController } from "./scannerController";
+
+/** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
+export function createWebScanner(): ScannerController {
+  return new ScannerController(new WebCamera());
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import type { Camera, CameraEvents } from "./camera";
+import { ScannerController } from "./scannerController";
+
+class FakeCamera implements Camera {
+  events: CameraEvents | undefined;
+  running = false;
+  starts = 0;
+  torchCalls: boolean[] = [];
+  torchFails = false;
+
+  start(_video: HTMLVideoElement, events: CameraEvents): void {
+    this.events = events;
+    this.running = true;
+    this.starts++;
+  }
+  async setTorch(on: boolean): Promise<void> {
+    this.torchCalls.push(on);
+    if (this.torchFails) throw new Error("no torch after all");
+  }
+  stop(): void {
+    this.running = false;
+  }
+}
+
+const video = {} as HTMLVideoElement;
+
+function openScanner() {
+  const camera = new FakeCamera();
+  const scanner = new ScannerController(camera);
+  const answer = scanner.scan();
+  scanner.showCamera(video);
+  return { camera, scanner, answer };
+}
+
+function typeKeys(scanner: ScannerController, text: string, gapMs: number, start = 1000): boolean {
+  let time = start;
+  for (const key of text) scanner.keyDown(key, (time += gapMs));
+  return scanner.keyDown("Enter", time + gapMs);
+}
+
+describe("ScannerController", () => {
+  it.each([
+    { way: "Cancle", act: (s: ScannerController) => s.cancel(), answer: "-1" },
+    { way: "Escape", act: (s: ScannerController) => s.keyDown("Escape", 0), answer: "-1" },
+    {
+      way: "the typed entry",
+      act: (s: ScannerController) => {
+        s.setTypedText("PO123,10,5,Y,1,INV-9,ITEM/7");
+        s.confirmTyped();
+      },
+      answer: "PO123,10,5,Y,1,INV-9,ITEM/7",
+    },
+    { way: "a hardware scanner", act: (s: ScannerController) => typeKeys(s, "PO123,10,5,Y,1,INV-9,ITEM/7", 5), answer: "PO123,10,5,Y,1,INV-9,ITEM/7" },
+  ])("answers $answer through $way, closes and releases the camera", async ({ act, answer }) => {
+    const { camera, scanner, answer: pending } = openScanner();
+    act(scanner);
+    await expect(pending).resolves.toBe(answer);
+    expect(scanner.isOpen).toBe(false);
+    expect(camera.running).toBe(false);
+  });
+
+  it("answers the code the camera read, once: later keys and taps change nothing", async () => {
+    const { camera, scanner, answer } = openScanner();
+    camera.events?.ready(false);
+    camera.events?.code("PLT-000123");
+    scanner.setTypedText("OTHER");
+    scanner.confirmTyped();
+    expect(typeKeys(scanner, "LATER", 5)).toBe(false);
+    scanner.cancel();
+    await expect(answer).resolves.toBe("PLT-000123");
+    expect(camera.running).toBe(false);
+  });
+
+  it("answers an empty code as the empty text", async () => {
+    const { camera, answer } = openScanner();
+    camera.events?.code("");
+    await expect(answer).resolves.toBe("");
+  });
+
+  it("does not take slow typing or an empty entry as an answer", () => {
+    const { scanner } = openScanner();
+    expect(typeKeys(scanner, "PO123", 150)).toBe(false);
+    scanner.confirmTyped();
+    expect(scanner.isOpen).toBe(true);
+  });
+
+  it("answers a second scan while one is open as cancelled and keeps the first open", async () => {
+    const { camera, scanner, answer } = openScanner();
+    await expect(scanner.scan()).resolves.toBe("-1");
+    expect(scanner.isOpen).toBe(true);
+    expect(camera.running).toBe(true);
+    camera.events?.code("A1");
+    await expect(answer).resolves.toBe("A1");
+  });
+
+  it("starts the camera afresh at each opening, with the typed text emptied", async () => {
+    const { camera, scanner, answer } = openScanner();
+    scanner.setTypedText("half typed");
+    scanner.cancel();
+    await answer;
+    void scanner.scan();
+    scanner.showCamera(video);
+    scanner.showCamera(video);
+    expect(camera.starts).toBe(2);
+    expect(scanner.typedText).toBe("");
+    expect(scanner.cameraStatus).toBe("starting");
+  });
+
+  it("says in plain words when the camera is refused, frees it, and still takes a typed code", async () => {
+    const { camera, scanner, answer } = openScanner();
+    camera.events?.problem("refused");
+    expect(scanner.cameraText).toMatch(/^Camera access was refused\. .*type the code/);
+    expect(camera.running).toBe(false);
+    scanner.setTypedText("INV-9");
+    scanner.confirmTyped();
+    await expect(answer).resolves.toBe("INV-9");
+  });
+
+  it("offers the torch only where the camera has one, and keeps its state when switching fails", async () => {
+    const { camera, scanner } = openScanner();
+    camera.events?.ready(false);
+    await scanner.toggleTorch();
+    expect(camera.torchCalls).toEqual([]);
+
+    camera.events?.ready(true);
+    await scanner.toggleTorch();
+    expect(scanner.torchOn).toBe(true);
+    camera.torchFails = true;
+    await scanner.toggleTorch();
+    expect(camera.torchCalls).toEqual([true, false]);
+    expect(scanner.torchOn).toBe(true);
+  });
+});
