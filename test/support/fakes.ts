@@ -23,9 +23,12 @@ import { FakeHttp } from "./fakeHttp";
 class ScriptFaults {
   private readonly faults: string[] = [];
   constructor(private readonly name: string) {
-    onTestFinished(() => {
-      if (this.faults.length > 0) throw new Error(`${this.name}:\n  ${this.faults.join("\n  ")}`);
-    });
+    onTestFinished(() => this.verify());
+  }
+  /** Throws with the faults seen so far, and forgets them. */
+  verify(): void {
+    const faults = this.faults.splice(0);
+    if (faults.length > 0) throw new Error(`${this.name}:\n  ${faults.join("\n  ")}`);
   }
   fail(fault: string): Error {
     this.faults.push(fault);
@@ -46,7 +49,8 @@ export class MemoryKeyValue implements KeyValuePort {
 /** Answers each scan with the next queued code; "-1" is a cancel. */
 export class QueuedScanner implements ScannerPort {
   private readonly codes: string[] = [];
-  private readonly faults = new ScriptFaults("QueuedScanner");
+  /** Fails on a scan started with no code queued; runs by itself when the test ends. */
+  readonly faults = new ScriptFaults("QueuedScanner");
   scans = 0;
   queue(...codes: string[]): this {
     this.codes.push(...codes);
@@ -62,9 +66,13 @@ export class QueuedScanner implements ScannerPort {
 
 export class RecordingPlayer implements AlarmPlayer {
   plays = 0;
+  refusals = 0;
   released = false;
   play(): void {
     this.plays++;
+  }
+  refuse(): void {
+    this.refusals++;
   }
   release(): void {
     this.released = true;
@@ -104,7 +112,7 @@ export class RecordingNotify implements NotifyPort {
 export class ScriptedConfirm implements ConfirmPort {
   readonly asked: { question: string; options?: ConfirmOptions }[] = [];
   private readonly answers: boolean[] = [];
-  private readonly faults = new ScriptFaults("ScriptedConfirm");
+  readonly faults = new ScriptFaults("ScriptedConfirm");
   answer(...answers: boolean[]): this {
     this.answers.push(...answers);
     return this;
@@ -124,7 +132,7 @@ export class ScriptedConfirm implements ConfirmPort {
 export class ScriptedDatePicker implements DatePickerPort {
   readonly opened: { first: string; last: string; initial: string }[] = [];
   private readonly answers: (string | undefined)[] = [];
-  private readonly faults = new ScriptFaults("ScriptedDatePicker");
+  readonly faults = new ScriptFaults("ScriptedDatePicker");
   answer(...answers: (string | undefined)[]): this {
     this.answers.push(...answers);
     return this;
