@@ -365,6 +365,7 @@ export function createServiceClient(http: HttpPort, serviceBaseUrl: string) {
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
+export type { Outcome } from "./conventions";
 
 function palletNoTarget(palletNo: string): string {
   return withQuery(path`/api/PakingListNoes/4/pl_no`, { pl_no: palletNo });
