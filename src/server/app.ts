@@ -1,31 +1,72 @@
 import fs from "node:fs";
-import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import fastifyStatic from "@fastify/static";
 import type { ServiceConfig } from "./config.js";
+import type { ServiceContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
+import { createMailer } from "./mail/mailer.js";
+import { packingNumberIssuer } from "./packingNumbers.js";
+import { trucks } from "./trucks.js";
+import { serveClient } from "./http/client.js";
+import { installErrorHandling } from "./http/errors.js";
+import { loggerOptions } from "./http/logging.js";
+import { installSecurityHeaders } from "./http/security.js";
+import { devPageRoutes } from "./dev/devPages.js";
+import { userRegisRoutes } from "./resources/User_regis.js";
+import { otpSystemsRoutes } from "./resources/OTPsystems.js";
+import { userLinkPermisRoutes } from "./resources/UserLinkPermis.js";
+import { loginRoutes } from "./resources/Login.js";
+import { userEdisRoutes } from "./resources/UserEDIs.js";
+import { pakingListNoesRoutes } from "./resources/PakingListNoes.js";
+import { palletListNoesRoutes } from "./resources/PalletListNoes.js";
+import { palletLogRoutes } from "./resources/Pallet_Log.js";
+import { packingListsRoutes } from "./resources/packinglists.js";
+import { substringQrRoutes } from "./resources/substring_qr.js";
+import { invitemRoutes } from "./resources/invitem.js";
+import { palletHistoryRoutes } from "./resources/pallet_history.js";
+import { vmPackingNumRoutes } from "./resources/vm_packing_num.js";
+import { spSummaryInvoiceRoutes } from "./resources/sp_summary_invoice.js";
 import { vendorListRoutes } from "./resources/Vendor_List.js";
+import { statRoutes } from "./resources/stat.js";
 
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.databaseFile);
-  if (config.demoSeed && isEmpty(db)) seedDemo(db);
+const resources = [
+  userRegisRoutes, otpSystemsRoutes, userLinkPermisRoutes, loginRoutes, userEdisRoutes,
+  pakingListNoesRoutes, palletListNoesRoutes, palletLogRoutes, packingListsRoutes, substringQrRoutes,
+  invitemRoutes, palletHistoryRoutes, vmPackingNumRoutes, spSummaryInvoiceRoutes, vendorListRoutes, statRoutes,
+  devPageRoutes,
+];
 
-  const app = Fastify({ logger: false });
-  app.addHook("onClose", async () => db.close());
-
-  vendorListRoutes(app, db);
-  await serveClient(app, config.clientDir);
-  return app;
+export interface BuildOptions {
+  /** where the request log goes (stdout by default) */
+  logStream?: NodeJS.WritableStream;
 }
 
-/** The built client at "/", every other unknown GET answered with its index.html. */
-async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  const hasClient = fs.existsSync(path.join(clientDir, "index.html"));
-  if (hasClient) await app.register(fastifyStatic, { root: clientDir, wildcard: false });
-  app.setNotFoundHandler((request, reply) => {
-    const isProtocol = request.url.startsWith("/api/") || request.url.startsWith("/stat/");
-    if (request.method === "GET" && !isProtocol && hasClient) return reply.sendFile("index.html");
-    return reply.code(404).send({ message: "Not found" });
-  });
+/** The service: the protocol, the built client and, in demo mode, the development pages. */
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config.databaseFile);
+  if (config.demoSeed && isEmpty(db)) await seedDemo(db);
+
+  const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 500 },
+    ...(tls ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } } : {}),
+  }) as unknown as FastifyInstance;
+  app.addHook("onClose", async () => db.close());
+
+  const issuePackingNumber = packingNumberIssuer(db);
+  const context: ServiceContext = {
+    db,
+    config,
+    mailer: createMailer(db, config.smtpUrl, config.mailFrom),
+    issuePackingNumber,
+    trucks: trucks(db, issuePackingNumber),
+  };
+
+  installErrorHandling(app);
+  installSecurityHeaders(app, tls);
+  for (const register of resources) register(app, context);
+  await serveClient(app, config.clientDir);
+  return app;
 }

@@ -6,7 +6,7 @@ export interface ServiceConfig {
   port: number;
   /** SQLite file; ":memory:" for a throw-away database */
   databaseFile: string;
-  /** seed the demo data on first start */
+  /** seed the demo data on first start, and serve the development pages */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
   smtpUrl: string;
@@ -16,6 +16,10 @@ export interface ServiceConfig {
   /** PEM files for HTTPS, so phones on the same network get the camera */
   tlsCertFile: string;
   tlsKeyFile: string;
+  /** pino level of the request log: "info", "warn", "silent" ... */
+  logLevel: string;
+  /** how long a one-time code stays valid */
+  otpLifetimeMinutes: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -29,5 +33,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientDir: env.CLIENT_DIR ?? path.resolve("dist", "app"),
     tlsCertFile: env.TLS_CERT_FILE ?? "",
     tlsKeyFile: env.TLS_KEY_FILE ?? "",
+    logLevel: env.LOG_LEVEL ?? "info",
+    otpLifetimeMinutes: Number(env.OTP_LIFETIME_MINUTES ?? 10),
   };
 }

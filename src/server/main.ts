@@ -2,9 +2,19 @@ import fs from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app.js";
 import { configFromEnv } from "./config.js";
+import { demoAccounts } from "./db/seed.js";
 
 const config = configFromEnv();
 if (config.databaseFile !== ":memory:") fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
-console.log(`Supplier Tracking service at ${address}`);
+
+console.log(`Supplier Tracking service at ${address} (database ${config.databaseFile})`);
+console.log(config.smtpUrl === "" ? "Mail goes to the development outbox." : "Mail goes out by SMTP.");
+if (config.demoSeed) {
+  console.log(`Demo pages (this machine only): ${address}/dev/labels and ${address}/dev/outbox`);
+  console.log("Demo accounts:");
+  for (const account of Object.values(demoAccounts)) {
+    console.log(`  ${account.login.padEnd(18)} ${account.password.padEnd(10)} ${account.note}`);
+  }
+}

@@ -24,6 +24,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     databaseFile: path.join(dir, "service.sqlite"),
     demoSeed: true,
     smtpUrl: "",
+    logLevel: "silent",
     clientDir: path.resolve("dist", "app"),
     ...overrides,
   };

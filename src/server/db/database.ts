@@ -29,3 +29,7 @@ function migrate(db: Db): void {
     })();
   }
 }
+
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT_UNIQUE");
+}

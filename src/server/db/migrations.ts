@@ -14,6 +14,156 @@ export const migrations: Migration[] = [
         addr TEXT NOT NULL DEFAULT '',
         country TEXT NOT NULL DEFAULT ''
       );
+
+      -- registered supplier users; password_hash is a salted scrypt hash of the SHA-256 digest
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reg_datetime TEXT NOT NULL DEFAULT '',
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        title_en TEXT NOT NULL DEFAULT '',
+        fname_en TEXT NOT NULL DEFAULT '',
+        lname_en TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        position TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL UNIQUE,
+        company_code TEXT NOT NULL,
+        company_name_en TEXT NOT NULL DEFAULT '',
+        stat INTEGER NOT NULL DEFAULT 0,
+        user_create TEXT NOT NULL DEFAULT '',
+        user_update TEXT NOT NULL DEFAULT '',
+        datetime_create TEXT NOT NULL DEFAULT '',
+        datetime_update TEXT NOT NULL DEFAULT '',
+        user_seq INTEGER NOT NULL
+      );
+
+      CREATE TABLE otp_tickets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE,
+        otp TEXT NOT NULL,
+        count_false INTEGER NOT NULL DEFAULT 0,
+        expires_at TEXT NOT NULL
+      );
+
+      CREATE TABLE permission_links (
+        username TEXT PRIMARY KEY,
+        permission_id INTEGER NOT NULL
+      );
+
+      CREATE TABLE employees (
+        em_code TEXT PRIMARY KEY,
+        em_name TEXT NOT NULL,
+        em_posi_name TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL
+      );
+
+      CREATE TABLE edi_users (
+        userid TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        fname TEXT NOT NULL DEFAULT '',
+        lname TEXT NOT NULL DEFAULT '',
+        vend_num TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        position TEXT NOT NULL DEFAULT ''
+      );
+
+      -- one row per vendor and type; "last" is the last number issued
+      CREATE TABLE packing_counters (
+        vend_num TEXT NOT NULL,
+        type TEXT NOT NULL,
+        last INTEGER NOT NULL,
+        PRIMARY KEY (vend_num, type)
+      );
+
+      -- pallets; a returned pallet is archived so its label can start a new pallet
+      CREATE TABLE packing_lists (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        vend_num TEXT NOT NULL,
+        dm_packing_no TEXT NOT NULL UNIQUE,
+        packing_no TEXT NOT NULL DEFAULT '',
+        pl_no TEXT NOT NULL,
+        stat INTEGER NOT NULL DEFAULT 0,
+        car_no TEXT NOT NULL DEFAULT '',
+        driver_name TEXT NOT NULL DEFAULT '',
+        derivery_date TEXT NOT NULL,
+        date_create TEXT NOT NULL DEFAULT '',
+        user_create TEXT NOT NULL DEFAULT '',
+        archived INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX packing_lists_active_pl_no ON packing_lists (pl_no) WHERE archived = 0;
+      CREATE INDEX packing_lists_vendor ON packing_lists (vend_num, archived);
+      CREATE INDEX packing_lists_car ON packing_lists (car_no, archived);
+
+      CREATE TABLE po_lines (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        vend_num TEXT NOT NULL,
+        packing_no_dm TEXT NOT NULL,
+        packing_no TEXT NOT NULL DEFAULT '',
+        pl_no TEXT NOT NULL,
+        invoice_no TEXT NOT NULL,
+        po_number TEXT NOT NULL,
+        po_line TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        item TEXT NOT NULL,
+        po_qty INTEGER NOT NULL,
+        qr_string TEXT NOT NULL,
+        derivery_date TEXT NOT NULL DEFAULT '',
+        date_create TEXT NOT NULL DEFAULT '',
+        user_create TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX po_lines_packing ON po_lines (packing_no_dm);
+      CREATE INDEX po_lines_label ON po_lines (qr_string);
+      CREATE INDEX po_lines_invoice ON po_lines (invoice_no);
+
+      CREATE TABLE pallet_logs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        dm_packing_no TEXT NOT NULL,
+        pallet_no TEXT NOT NULL,
+        stat INTEGER NOT NULL,
+        vend_num TEXT NOT NULL,
+        car_no TEXT NOT NULL,
+        date_create TEXT NOT NULL DEFAULT '',
+        user_create TEXT NOT NULL DEFAULT '',
+        user_update TEXT,
+        archived INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX pallet_logs_active_pallet ON pallet_logs (pallet_no) WHERE archived = 0;
+      CREATE INDEX pallet_logs_vendor ON pallet_logs (vend_num);
+      CREATE INDEX pallet_logs_car ON pallet_logs (car_no, archived);
+
+      -- the physical pallet labels the company has issued
+      CREATE TABLE pallet_history (
+        pallet_string TEXT PRIMARY KEY
+      );
+
+      -- ckd = 1 for the company's own knocked-down kit invoices
+      CREATE TABLE invoices (
+        invoice_no TEXT PRIMARY KEY,
+        vend_num TEXT NOT NULL,
+        derivery_date TEXT NOT NULL,
+        ckd INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- one row per box of an invoice
+      CREATE TABLE invoice_items (
+        invoice_no TEXT NOT NULL REFERENCES invoices (invoice_no),
+        po_number TEXT NOT NULL,
+        po_line TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        item TEXT NOT NULL,
+        qty INTEGER NOT NULL,
+        insp TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (invoice_no, po_number, po_line, seq)
+      );
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
     `,
   },
 ];

@@ -1,0 +1,22 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+
+/**
+ * The app sends "Content-Type: application/json" on many calls without a body, so an empty JSON
+ * body is no body; text that is not JSON is a 400. Replies to errors carry a message, never a
+ * stack trace or the inner message of a server fault.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const textBody = body.toString();
+    if (textBody === "") return done(null, undefined);
+    parseJson(request, textBody, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, "request failed");
+    return reply.code(status).send({ message: status === 500 ? "Internal Server Error" : error.message });
+  });
+}

@@ -1,0 +1,35 @@
+import type { Mail } from "./mailer.js";
+
+export function codeMail(to: string, code: string, lifetimeMinutes: number): Mail {
+  return {
+    to,
+    subject: "Your Supplier Tracking code",
+    text: `Your one-time code is ${code}.\nIt is valid for ${lifetimeMinutes} minutes. If you did not ask for it, ignore this mail.`,
+  };
+}
+
+/** The fixed notices, by the number the app sends with them. */
+const notices = [
+  {
+    subject: "Your Supplier Tracking account was created",
+    text: "Your account has been created. An administrator will review it; you can sign in once it is allowed.",
+  },
+  {
+    subject: "Your Supplier Tracking account was allowed",
+    text: "An administrator has allowed your account. You can sign in now.",
+  },
+  {
+    subject: "Your Supplier Tracking password was changed",
+    text: "The password of your account was changed. If you did not do this, contact your administrator.",
+  },
+  {
+    subject: "Your Supplier Tracking account was set to not allowed",
+    text: "An administrator has set your account to not allowed. Contact your administrator for details.",
+  },
+] as const;
+
+export const NOTICE_COUNT = notices.length;
+
+export function noticeMail(to: string, functionId: number): Mail {
+  return { to, ...notices[functionId] };
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context.js";
+import { verifySecret } from "../passwords.js";
+import { sendText, textQuery } from "../http/replies.js";
+
+/** Employee accounts: the password check answers "true" or "false" as text. */
+export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void {
+  const hashOf = db.prepare("SELECT password_hash FROM employees WHERE em_code = ?").pluck();
+  const byAccount = db.prepare("SELECT em_code, em_name, em_posi_name FROM employees WHERE em_code = ?");
+
+  app.post<{ Querystring: { account: string; password: string } }>(
+    "/api/Login",
+    { schema: { querystring: textQuery("account", "password") } },
+    async (request, reply) => {
+      const { account, password } = request.query;
+      const valid = await verifySecret(password, hashOf.get(account) as string | undefined);
+      return sendText(reply, valid ? "true" : "false");
+    },
+  );
+
+  app.get<{ Querystring: { account_name: string } }>(
+    "/api/Login",
+    { schema: { querystring: textQuery("account_name") } },
+    async (request) => byAccount.all(request.query.account_name),
+  );
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context.js";
+import { noContent, nonEmptyText, refuse, text, textQuery } from "../http/replies.js";
+
+export const PERMISSION_CODES = [0, 1, 2, 3, 4];
+
+export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContext): void {
+  const byUsername = db.prepare("SELECT username, permission_id FROM permission_links WHERE username = ?");
+  // a new link replaces an old one, so a re-registered user never inherits its permission
+  const create = db.prepare(
+    `INSERT INTO permission_links (username, permission_id) VALUES (?, ?)
+     ON CONFLICT (username) DO UPDATE SET permission_id = excluded.permission_id`,
+  );
+  const setPermission = db.prepare("UPDATE permission_links SET permission_id = ? WHERE username = ?");
+  const remove = db.prepare("DELETE FROM permission_links WHERE username = ?");
+
+  app.get<{ Querystring: { username: string } }>(
+    "/api/UserLinkPermis/2/username",
+    { schema: { querystring: textQuery("username") } },
+    async (request) => byUsername.all(request.query.username),
+  );
+
+  app.post<{ Body: { username: string; permission_id: number } }>(
+    "/api/UserLinkPermis",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["username", "permission_id"],
+          // a new link is always a viewer's; only an administrator's update raises it
+          properties: { username: nonEmptyText, permission_id: { type: "integer", enum: [0] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { username, permission_id } = request.body;
+      create.run(username, permission_id);
+      return reply.code(201).send(byUsername.get(username));
+    },
+  );
+
+  app.put<{ Params: { username: string; code: number } }>(
+    "/api/UserLinkPermis/1/2/:username/:code",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["username", "code"],
+          properties: { username: text, code: { type: "integer", enum: PERMISSION_CODES } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { username, code } = request.params;
+      const changed = setPermission.run(code, username).changes;
+      return changed === 0 ? refuse(reply, 404, "No permission link for this user") : noContent(reply);
+    },
+  );
+
+  app.delete<{ Params: { username: string } }>("/api/UserLinkPermis/2/:username", async (request, reply) => {
+    remove.run(request.params.username);
+    return noContent(reply);
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context.js";
+import { noContent, text } from "../http/replies.js";
+
+/** The truck transport path: brings a car's pallets and movement records to a state together. */
+export function statRoutes(app: FastifyInstance, { trucks }: ServiceContext): void {
+  app.put<{ Querystring: { stat: number; car_no: string; user_update: string } }>(
+    "/stat/car_no/user_update",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["stat", "car_no", "user_update"],
+          properties: { stat: { type: "integer", minimum: 1, maximum: 3 }, car_no: text, user_update: text },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { stat, car_no, user_update } = request.query;
+      trucks.setState(car_no, stat, user_update);
+      return noContent(reply);
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import type { Db } from "./db/database.js";
+import type { PackingNumberIssuer } from "./packingNumbers.js";
+
+/** A pallet is on a truck while its packing record has a state from 1 to 3. */
+export const LOADED = "stat BETWEEN 1 AND 3";
+
+export interface Trucks {
+  /** Brings every loaded pallet of a car, packing records and movement records alike, to a state. */
+  setState(carNo: string, stat: number, userUpdate?: string): void;
+  /** Takes every pallet of a car that is still in state 1 off it. */
+  cancel(carNo: string): void;
+  /** Gives the truck load its packing number; an empty number keeps the load's own or issues one. */
+  assignPackingNumber(carNo: string, packingNo: string): void;
+}
+
+export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
+  const setListsState = db.prepare(
+    `UPDATE packing_lists SET stat = @stat WHERE archived = 0 AND car_no = @carNo AND ${LOADED}`,
+  );
+  const setLogsState = db.prepare(
+    `UPDATE pallet_logs SET stat = @stat, user_update = COALESCE(@userUpdate, user_update)
+     WHERE archived = 0 AND car_no = @carNo AND stat BETWEEN 1 AND 3`,
+  );
+  const clearLinesOfCancelled = db.prepare(
+    `UPDATE po_lines SET packing_no = '' WHERE packing_no_dm IN
+       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND stat = 1)`,
+  );
+  const cancelLists = db.prepare(
+    `UPDATE packing_lists SET stat = 0, car_no = '', driver_name = '', packing_no = ''
+     WHERE archived = 0 AND car_no = ? AND stat = 1`,
+  );
+  const loadOf = db.prepare(
+    `SELECT vend_num, packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND ${LOADED}
+     ORDER BY packing_no = '', id LIMIT 1`,
+  );
+  const setListsNumber = db.prepare(
+    `UPDATE packing_lists SET packing_no = @packingNo WHERE archived = 0 AND car_no = @carNo AND ${LOADED}`,
+  );
+  const setLinesNumber = db.prepare(
+    `UPDATE po_lines SET packing_no = @packingNo WHERE packing_no_dm IN
+       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${LOADED})`,
+  );
+
+  return {
+    setState: db.transaction((carNo: string, stat: number, userUpdate?: string) => {
+      setListsState.run({ carNo, stat });
+      setLogsState.run({ carNo, stat, userUpdate: userUpdate ?? null });
+    }),
+    cancel: db.transaction((carNo: string) => {
+      clearLinesOfCancelled.run(carNo);
+      cancelLists.run(carNo);
+    }),
+    assignPackingNumber: db.transaction((carNo: string, packingNo: string) => {
+      const load = loadOf.get(carNo) as { vend_num: string; packing_no: string } | undefined;
+      if (load === undefined) return;
+      const number = packingNo !== "" ? packingNo : load.packing_no !== "" ? load.packing_no : issue(load.vend_num, "OK");
+      setListsNumber.run({ carNo, packingNo: number });
+      setLinesNumber.run({ carNo, packingNo: number });
+    }),
+  };
+}
