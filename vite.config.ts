@@ -1,7 +1,24 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
+
+/** Ships /version.json (this build's version, the minimum version still allowed to run, release
+ * notes) and tells the app its own version, so a running app can see that a newer build is served. */
+function versionManifest(): Plugin {
+  const readJson = (file: string) => JSON.parse(readFileSync(new URL(file, import.meta.url), "utf8"));
+  const { version } = readJson("./package.json") as { version: string };
+  const { minimumVersion, releaseNotes } = readJson("./src/app/release.json") as Record<string, string>;
+  return {
+    name: "version-manifest",
+    config: () => ({ define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) } }),
+    generateBundle() {
+      const source = JSON.stringify({ version, minimumVersion, releaseNotes });
+      this.emitFile({ type: "asset", fileName: "version.json", source });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The build refuses a service address that would send passwords over plain http.
@@ -10,7 +27,7 @@ export default defineConfig(({ mode }) => {
     root: "src/app",
     envDir: "../..",
     publicDir: "public",
-    plugins: [react()],
+    plugins: [react(), versionManifest()],
     build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/stat": "http://127.0.0.1:8080" } },
   };

@@ -1,8 +1,10 @@
 import type { BackAnswer } from "./navigation";
+import type { Observable } from "./observable";
 
-/** What the shell asks of a screen's state object: `open` when the screen is first shown,
- * `dispose` when it leaves the stack, `onBack` for the back key while it is on top. */
-export interface ScreenState {
+/** What the shell asks of a screen's state object: it is observable (its view redraws on every
+ * change), `open` runs when the screen is first shown, `dispose` when it leaves the stack, and
+ * `onBack` answers the back key while it is on top. */
+export interface ScreenState extends Pick<Observable, "subscribe" | "getRevision"> {
   open?(): void | Promise<void>;
   dispose?(): void;
   onBack?(): BackAnswer;

@@ -1,0 +1,6 @@
+import type { ScreenViews } from "../ui/screenViews";
+
+/** The accounts screens, each loaded when first opened, e.g.
+ * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
+ * A screen missing here shows a placeholder. */
+export const accountsScreens: ScreenViews = {};

@@ -1,0 +1,42 @@
+import type { AppContext, AppSettings } from "../../core/context";
+import type { NavigationStack } from "../../core/navigation";
+import { InstanceRegistry } from "../../core/registry";
+import { SignInStore } from "../../core/signInStore";
+import { createServiceClient } from "../../service/client";
+import { createWebAudio } from "./audio";
+import { webClock } from "./clock";
+import { createWebConfirm } from "./confirm";
+import { createWebDatePicker } from "./datePicker";
+import { createFetchHttp } from "./fetchHttp";
+import { createLocalStorageKeyValue } from "./keyValue";
+import { createWebNotify } from "./notify";
+import type { ScannerController } from "./scanner";
+
+/** The build-time settings; an empty service base URL means the origin the app is served from. */
+export function buildSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {
+  return {
+    serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? "",
+    employeeContactPhone: env.VITE_EMPLOYEE_CONTACT_PHONE ?? "",
+  };
+}
+
+/** The whole app context on the web. The scanner is passed in because the shell also renders it. */
+export function createWebContext(
+  navigator: NavigationStack,
+  scanner: ScannerController,
+  settings: AppSettings = buildSettings(),
+): AppContext {
+  return {
+    api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl),
+    store: new SignInStore(createLocalStorageKeyValue("signIn.")),
+    scanner,
+    audio: createWebAudio(),
+    notify: createWebNotify(),
+    confirm: createWebConfirm(),
+    datePicker: createWebDatePicker(),
+    navigator,
+    clock: webClock,
+    registry: new InstanceRegistry(),
+    settings,
+  };
+}

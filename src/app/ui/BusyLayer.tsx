@@ -1,0 +1,30 @@
+import type { ReactNode } from "react";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import "./ionic";
+
+defineSpinner();
+
+export interface BusyLayerProps {
+  busy: boolean;
+  /** how far a long operation is, e.g. "12 / 40" */
+  progress?: string;
+  children?: ReactNode;
+}
+
+/** While busy, a black half-transparent layer with a circular spinner lies over the children and
+ * takes their input: pointer events stop at the layer, and the children are inert for the keyboard. */
+export function BusyLayer({ busy, progress, children }: BusyLayerProps) {
+  return (
+    <div className="busy-host" aria-busy={busy}>
+      <div className="busy-covered" inert={busy}>
+        {children}
+      </div>
+      {busy && (
+        <div className="busy-layer" role="status" aria-label={progress ? `Working, ${progress}` : "Working"}>
+          <ion-spinner name="circular" aria-hidden="true" />
+          {progress && <p className="busy-progress">{progress}</p>}
+        </div>
+      )}
+    </div>
+  );
+}

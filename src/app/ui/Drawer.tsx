@@ -1,0 +1,82 @@
+import { useEffect, useRef } from "react";
+import { car, checkmarkDone, cube, helpCircleOutline, home, logOut, menu, people } from "ionicons/icons";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
+import { IconButton } from "./IconButton";
+import { useObservable } from "./useScreenState";
+import "./ionic";
+
+defineIcon();
+
+const entryIcons: Record<DrawerEntry, string> = {
+  Home: home,
+  Packing: cube,
+  "Confirm Delivery": car,
+  "Approve System": people,
+  "Control Pallet": checkmarkDone,
+};
+
+/** The app bar button that opens the side drawer. */
+export function DrawerButton({ drawer }: { drawer: DrawerState }) {
+  return <IconButton label="Open menu" icon={menu} onPress={() => drawer.open()} />;
+}
+
+/** The side drawer of a working screen; render it among the screen's overlays. */
+export function DrawerView({ drawer }: { drawer: DrawerState }) {
+  useObservable(drawer);
+  if (!drawer.isOpen) return null;
+  return <OpenDrawer drawer={drawer} />;
+}
+
+function OpenDrawer({ drawer }: { drawer: DrawerState }) {
+  const panel = useRef<HTMLElement>(null);
+  const { displayName, email, vendorCode } = drawer.identity;
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.querySelector<HTMLButtonElement>("button")?.focus();
+    return () => before?.focus?.();
+  }, []);
+
+  return (
+    <div className="drawer-backdrop" onClick={(e) => e.target === e.currentTarget && drawer.close()}>
+      <nav
+        ref={panel}
+        className="drawer-panel"
+        aria-label="Side menu"
+        onKeyDown={(e) => e.key === "Escape" && drawer.close()}
+      >
+        <header className="drawer-header">
+          <div className="drawer-initials" aria-hidden="true">
+            {drawer.initials}
+          </div>
+          <p className="drawer-name">{displayName}</p>
+          <p>{email}</p>
+          <p>{vendorCode}</p>
+        </header>
+        <ul className="drawer-entries">
+          {drawerEntries.map((entry) => (
+            <li key={entry}>
+              <button type="button" className="drawer-entry" onClick={() => drawer.choose(entry)}>
+                <ion-icon icon={entryIcons[entry]} aria-hidden="true" />
+                {entry}
+              </button>
+            </li>
+          ))}
+          <li role="separator" className="drawer-divider" />
+          <li>
+            <button type="button" className="drawer-entry">
+              <ion-icon icon={helpCircleOutline} aria-hidden="true" />
+              Help
+            </button>
+          </li>
+          <li role="separator" className="drawer-divider" />
+        </ul>
+        <button type="button" className="drawer-logout" onClick={() => void drawer.logOut()}>
+          <ion-icon icon={logOut} aria-hidden="true" />
+          LogOut
+        </button>
+      </nav>
+    </div>
+  );
+}

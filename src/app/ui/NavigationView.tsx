@@ -1,0 +1,59 @@
+import { Suspense, useEffect, useRef, type ComponentType } from "react";
+import type { StackEntry } from "../core/navigation";
+import { BusyLayer } from "./BusyLayer";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+import type { ScreenViews } from "./screenViews";
+import { EntryContext, useShell } from "./shellContext";
+import { useObservable } from "./useScreenState";
+
+/** Renders the whole navigation stack. Every entry stays mounted with its state; only the top one
+ * is shown, the others are hidden and inert so neither the keyboard nor a screen reader reaches them. */
+export function NavigationView({ views }: { views: ScreenViews }) {
+  const { stack } = useShell();
+  useObservable(stack);
+  const entries = stack.entries;
+  const topKey = stack.top.key;
+  const sections = useRef(new Map<number, HTMLElement>());
+  const firstTop = useRef(topKey);
+
+  // Moves focus into a newly shown screen, so a screen reader starts there.
+  useEffect(() => {
+    if (topKey === firstTop.current) return;
+    sections.current.get(topKey)?.focus({ preventScroll: true });
+  }, [topKey]);
+
+  return (
+    <>
+      {entries.map((entry) => {
+        const top = entry.key === topKey;
+        return (
+          <section
+            key={entry.key}
+            ref={(el) => {
+              if (el) sections.current.set(entry.key, el);
+              else sections.current.delete(entry.key);
+            }}
+            className="ion-page screen-entry"
+            data-screen={entry.descriptor.screen}
+            hidden={!top}
+            inert={!top}
+            tabIndex={-1}
+          >
+            <EntryContext.Provider value={entry}>
+              <Suspense fallback={<BusyLayer busy />}>
+                <EntryView entry={entry} views={views} />
+              </Suspense>
+            </EntryContext.Provider>
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function EntryView({ entry, views }: { entry: StackEntry; views: ScreenViews }) {
+  const descriptor = entry.descriptor;
+  const View = views[descriptor.screen] as ComponentType<object> | undefined;
+  if (!View) return <PlaceholderScreen screen={descriptor.screen} />;
+  return <View {...("values" in descriptor ? descriptor.values : {})} />;
+}

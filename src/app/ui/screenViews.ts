@@ -1,0 +1,12 @@
+import type { ComponentType } from "react";
+import type { ScreenDescriptor, ScreenName } from "../core/screens";
+
+type DescriptorOf<N extends ScreenName> = Extract<ScreenDescriptor, { screen: N }>;
+
+/** A screen's view takes the descriptor's values as its props. */
+export type ScreenViewProps<N extends ScreenName> = DescriptorOf<N> extends { values: infer V } ? V : object;
+
+/** Screen name → view. Each subsystem exports a partial map of lazily loaded views, e.g.
+ * `PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage })))`,
+ * so a screen's code loads when it is first opened. */
+export type ScreenViews = { [N in ScreenName]?: ComponentType<ScreenViewProps<N>> };

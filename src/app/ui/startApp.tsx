@@ -1,0 +1,41 @@
+import "./setupIonic";
+import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
+import { createRoot } from "react-dom/client";
+import { NavigationStack } from "../core/navigation";
+import { installBrowserBack } from "../platform/web/backButton";
+import { createWebScanner, ScannerHost } from "../platform/web/scanner";
+import { createWebUpdateChecker, runUpdatePrompt } from "../platform/web/updatePrompt";
+import { createWebContext } from "../platform/web/webContext";
+import { NavigationView } from "./NavigationView";
+import type { ScreenViews } from "./screenViews";
+import { ShellContext, type Shell } from "./shellContext";
+import "./ionic";
+
+export interface StartOptions {
+  views: ScreenViews;
+  /** the version of this build, compared with the manifest the server offers */
+  installedVersion: string;
+  root?: HTMLElement;
+}
+
+/** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
+ * button, the scanner, and then the update check over the first screen. */
+export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
+  defineApp();
+
+  const stack = new NavigationStack();
+  const scanner = createWebScanner();
+  const shell: Shell = { app: createWebContext(stack, scanner), stack };
+  installBrowserBack(stack);
+
+  createRoot(root).render(
+    <ion-app>
+      <ShellContext.Provider value={shell}>
+        <NavigationView views={views} />
+      </ShellContext.Provider>
+      <ScannerHost scanner={scanner} />
+    </ion-app>,
+  );
+  void runUpdatePrompt(createWebUpdateChecker(installedVersion));
+  return shell;
+}
