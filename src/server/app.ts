@@ -8,7 +8,7 @@ import { createMailer } from "./mail/mailer.js";
 import { packingNumberIssuer } from "./packingNumbers.js";
 import { trucks } from "./trucks.js";
 import { serveClient } from "./http/client.js";
-import { installErrorHandling } from "./http/errors.js";
+import { frameworkErrors, installErrorHandling } from "./http/errors.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders } from "./http/security.js";
 import { devPageRoutes } from "./dev/devPages.js";
@@ -50,6 +50,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 64 * 1024,
+    frameworkErrors,
     routerOptions: { maxParamLength: 500 },
     ...(tls ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } } : {}),
   }) as unknown as FastifyInstance;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /**
  * The app sends "Content-Type: application/json" on many calls without a body, so an empty JSON
@@ -19,4 +19,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status === 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).send({ message: status === 500 ? "Internal Server Error" : error.message });
   });
+}
+
+/** Errors the router raises before any route runs (a broken escape in the URL, a bad media type). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(error.statusCode ?? 400).send({ message: error.message });
 }

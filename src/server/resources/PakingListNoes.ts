@@ -116,7 +116,7 @@ export function pakingListNoesRoutes(app: FastifyInstance, { db, trucks }: Servi
         trucks.setState(pallet.car_no, change.stat);
       } else {
         if (change.stat === 1 && change.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
-        setOne.run(change);
+        setOne.run({ ...change });
       }
       return noContent(reply);
     },

@@ -1,0 +1,300 @@
+import { describe, expect, it } from "vitest";
+import { startTestService } from "../support/service";
+import { digest, singleRecord, useService } from "./helpers";
+
+const api = useService();
+
+const admin = { username: "zirezi.admin", password: digest("demo1234"), email: "zed.irezi@zirezi.example" };
+
+function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0, reg_datetime: "2024-01-31T13:45:12.345", username: "newcomer1", password: digest("secret-pass"),
+    title_en: "Mr.", fname_en: "New", lname_en: "Comer", phone: "0800000000", position: "Packer",
+    email: "new.comer@zirezi.example", company_code: "ZIREZI", company_name_en: "Zirezi Parts Co., Ltd.", stat: 0,
+    user_create: "", datetime_create: "2024-01-31T13:45:12.345", user_update: "", datetime_update: "2024-01-31T13:45:12.345",
+    ...overrides,
+  };
+}
+
+type Outbox = { to_address: string; subject: string; body: string }[];
+const outbox = () => api.snapshot().outbox as Outbox;
+const lastCodeMailedTo = (email: string) =>
+  outbox().filter((mail) => mail.to_address === email).at(-1)?.body.match(/\b(\d{6})\b/)?.[1];
+
+describe("User_regis", () => {
+  const login = (username: string, password: string) =>
+    api.get("/api/User_regis/3/username/password", { username, password });
+
+  it("finds the supplier whose name and password digest match, without any password in the reply", async () => {
+    const reply = await login(admin.username, admin.password);
+    expect(reply.status).toBe(200);
+    expect(reply.contentType).toBe("application/json; charset=utf-8");
+    const user = singleRecord(reply.text);
+    expect(user).toMatchObject({ company_code: "ZIREZI", fname_en: "Zed", lname_en: "Irezi", stat: 1, user_seq: 1, email: admin.email });
+    expect(typeof user?.id).toBe("number");
+    expect(reply.text).not.toContain(admin.password);
+    expect(reply.text).not.toMatch(/password|scrypt/);
+  });
+
+  it.each([
+    ["a wrong password", admin.username, digest("wrong")],
+    ["an unknown user", "nobody.here", admin.password],
+  ])("answers [] for %s", async (_case, username, password) => {
+    const reply = await login(username, password);
+    expect([reply.status, reply.text]).toEqual([200, "[]"]);
+  });
+
+  it("finds a waiting supplier with stat 0, and refuses a password that is not a digest", async () => {
+    expect(singleRecord((await login("zirezi.newbie", digest("demo1234"))).text)?.stat).toBe(0);
+    expect((await login(admin.username, "demo1234")).status).toBe(400);
+  });
+
+  it.each([
+    ["/api/User_regis/3/check_username", "username", admin.username, "taken-name-nobody"],
+    ["/api/User_regis/2/verify_Email", "e_mail", admin.email, "free@nowhere.example"],
+    ["/api/User_regis/4/forget/email", "email", admin.email, "free@nowhere.example"],
+  ])("%s answers the matching user, or [] when none", async (path, key, taken, free) => {
+    const found = await api.get(path, { [key]: taken });
+    expect(found.status).toBe(200);
+    expect(singleRecord(found.text)).toMatchObject({ username: admin.username, stat: 1 });
+    expect((await api.get(path, { [key]: free })).text).toBe("[]");
+    expect((await api.get(path)).status).toBe(400);
+  });
+
+  it("lists the users of one company, and all users", async () => {
+    const zirezi = (await api.get("/api/User_regis/5/vendor_code", { vendor_code: "ZIREZI" })).json() as { company_code: string }[];
+    expect(zirezi.map((user) => user.company_code)).toEqual(["ZIREZI", "ZIREZI"]);
+    expect((await api.get("/api/User_regis/5/vendor_code", { vendor_code: "NOPE" })).text).toBe("[]");
+    const all = await api.get("/api/User_regis");
+    expect((all.json() as unknown[]).length).toBeGreaterThanOrEqual(3);
+    expect(all.text).not.toMatch(/password|scrypt/);
+  });
+
+  it("reads one user by id, [] for an unknown id, 400 for an id that is no number", async () => {
+    const { id } = singleRecord((await login(admin.username, admin.password)).text) as { id: number };
+    expect(singleRecord((await api.get(`/api/User_regis/${id}`)).text)?.username).toBe(admin.username);
+    expect((await api.get("/api/User_regis/99999")).text).toBe("[]");
+    expect((await api.get("/api/User_regis/abc")).status).toBe(400);
+  });
+
+  it("creates a waiting account with the next sequence number of its company", async () => {
+    const created = await api.call("POST", "/api/User_regis", { body: registration() });
+    expect(created.status).toBe(201);
+    expect(created.text).not.toMatch(/password|scrypt/);
+    const user = singleRecord((await login("newcomer1", digest("secret-pass"))).text);
+    expect(user).toMatchObject({ stat: 0, company_code: "ZIREZI", user_seq: 3, fname_en: "New" });
+  });
+
+  it.each([
+    ["a taken user name", { username: admin.username, email: "other@x.example" }, 409],
+    ["a taken e-mail", { username: "someone-else", email: admin.email }, 409],
+    ["an account that allows itself", { username: "self.allowed", email: "self@x.example", stat: 1 }, 400],
+    ["a password that is not a digest", { username: "plain.pass", email: "plain@x.example", password: "plain" }, 400],
+    ["no company", { username: "no.company", email: "nc@x.example", company_code: undefined }, 400],
+  ])("refuses %s and stores nothing", async (_case, overrides, status) => {
+    const before = api.snapshot().users;
+    expect((await api.call("POST", "/api/User_regis", { body: registration(overrides) })).status).toBe(status);
+    expect(api.snapshot().users).toEqual(before);
+  });
+
+  it("sets the approval state of a user name", async () => {
+    await api.call("POST", "/api/User_regis", { body: registration({ username: "approve.me", email: "approve.me@x.example" }) });
+    expect((await api.call("PUT", "/api/User_regis/2/approve.me/1")).status).toBe(204);
+    expect(singleRecord((await api.get("/api/User_regis/3/check_username", { username: "approve.me" })).text)?.stat).toBe(1);
+    expect((await api.call("PUT", "/api/User_regis/2/approve.me/2")).status).toBe(400);
+    expect((await api.call("PUT", "/api/User_regis/2/nobody.here/1")).status).toBe(404);
+  });
+
+  it("replaces the password of the user with an e-mail", async () => {
+    await api.call("POST", "/api/User_regis", { body: registration({ username: "forgetful", email: "forgetful@x.example" }) });
+    const changed = await api.call("PUT", "/api/User_regis/email/password", {
+      query: { email: "forgetful@x.example", password: digest("brand-new-pass") },
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(changed.status).toBe(204);
+    expect((await login("forgetful", digest("brand-new-pass"))).text).not.toBe("[]");
+    expect((await login("forgetful", digest("secret-pass"))).text).toBe("[]");
+    const unknown = await api.call("PUT", "/api/User_regis/email/password", { query: { email: "none@x.example", password: digest("x") } });
+    expect(unknown.status).toBe(404);
+  });
+
+  it("deletes a user by id, and answers 204 when there was none", async () => {
+    await api.call("POST", "/api/User_regis", { body: registration({ username: "leaving", email: "leaving@x.example" }) });
+    const { id } = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "leaving" })).text) as { id: number };
+    expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
+    expect((await api.get(`/api/User_regis/${id}`)).text).toBe("[]");
+    expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
+  });
+});
+
+describe("OTPsystems", () => {
+  const ticketOf = (email: string) => api.call("GET", `/api/OTPsystems/2/3/${encodeURIComponent(email)}`);
+
+  it("answers 404 while an e-mail has no code, and mails six digits from a new ticket", async () => {
+    const email = "code.one@x.example";
+    expect((await ticketOf(email)).status).toBe(404);
+    const issued = await api.call("POST", `/api/OTPsystems/2/${email}`, { headers: { "Content-Type": "application/json" } });
+    expect(issued.status).toBe(201);
+    expect(issued.text).not.toMatch(/\d{6}/);
+    const ticket = singleRecord((await ticketOf(email)).text) as { id: number; otp: string; count_false: number };
+    expect(ticket).toMatchObject({ count_false: 0 });
+    expect(typeof ticket.id).toBe("number");
+    expect(ticket.otp).toMatch(/^\d{6}$/);
+    expect(lastCodeMailedTo(email)).toBe(ticket.otp);
+  });
+
+  it("renews the code of an existing ticket and mails it, 404 without a ticket", async () => {
+    const email = "code.two@x.example";
+    await api.call("POST", `/api/OTPsystems/2/${email}`);
+    const mailsBefore = outbox().length;
+    expect((await api.call("PUT", `/api/OTPsystems/2/3/4/${email}`)).status).toBe(204);
+    expect(outbox().length).toBe(mailsBefore + 1);
+    expect(lastCodeMailedTo(email)).toBe((singleRecord((await ticketOf(email)).text) as { otp: string }).otp);
+    expect((await api.call("PUT", "/api/OTPsystems/2/3/4/never.asked@x.example")).status).toBe(404);
+  });
+
+  it("stores the count of wrong entries, and deletes a ticket", async () => {
+    const email = "code.three@x.example";
+    await api.call("POST", `/api/OTPsystems/2/${email}`);
+    const { id } = singleRecord((await ticketOf(email)).text) as { id: number };
+    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 5 } })).status).toBe(204);
+    expect(singleRecord((await ticketOf(email)).text)?.count_false).toBe(5);
+    expect((await api.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
+    expect((await ticketOf(email)).status).toBe(404);
+    expect((await api.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
+    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 1 } })).status).toBe(404);
+  });
+
+  it.each([
+    ["a count that is no number", "/api/OTPsystems/1", { count_false: "many" }],
+    ["a negative count", "/api/OTPsystems/1", { count_false: -1 }],
+    ["no count", "/api/OTPsystems/1", {}],
+  ])("refuses %s", async (_case, path, query) => {
+    expect((await api.call("PUT", path, { query })).status).toBe(400);
+  });
+
+  it("refuses a code for a text that is no e-mail address", async () => {
+    expect((await api.call("POST", "/api/OTPsystems/2/not-an-address")).status).toBe(400);
+  });
+
+  it("mails the four fixed notices by function_id and refuses any other", async () => {
+    const email = "notices@x.example";
+    for (const functionId of [0, 1, 2, 3]) {
+      const sent = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { email, function_id: functionId } });
+      expect(sent.status).toBe(200);
+    }
+    const subjects = outbox().filter((mail) => mail.to_address === email).map((mail) => mail.subject);
+    expect(new Set(subjects).size).toBe(4);
+    const refused = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { email, function_id: 4 } });
+    expect(refused.status).toBe(400);
+    expect((await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { function_id: 0 } })).status).toBe(400);
+  });
+
+  it("forgets a code once its lifetime is over", async () => {
+    const shortLived = await startTestService({ otpLifetimeMinutes: 0 });
+    try {
+      const email = "expired@x.example";
+      expect((await fetch(`${shortLived.baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" })).status).toBe(201);
+      expect((await fetch(`${shortLived.baseUrl}/api/OTPsystems/2/3/${email}`)).status).toBe(404);
+    } finally {
+      await shortLived.close();
+    }
+  });
+});
+
+describe("UserLinkPermis", () => {
+  const linkOf = (username: string) => api.get("/api/UserLinkPermis/2/username", { username });
+
+  it("reads the permission of a user name, [] when it has none", async () => {
+    expect(singleRecord((await linkOf(admin.username)).text)).toEqual({ username: admin.username, permission_id: 1 });
+    expect((await linkOf("no.link.here")).text).toBe("[]");
+  });
+
+  it("creates a viewer's link, and a new link replaces an old one", async () => {
+    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status).toBe(201);
+    expect((await api.call("PUT", "/api/UserLinkPermis/1/2/relinked/1")).status).toBe(204);
+    expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(1);
+    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status).toBe(201);
+    expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(0);
+  });
+
+  it.each([
+    ["a link that starts above viewer", { username: "climber", permission_id: 1 }],
+    ["a link without a user name", { permission_id: 0 }],
+  ])("refuses %s", async (_case, body) => {
+    expect((await api.call("POST", "/api/UserLinkPermis", { body })).status).toBe(400);
+    expect((await linkOf("climber")).text).toBe("[]");
+  });
+
+  it("sets a permission code 0 to 4 only, and only on an existing link", async () => {
+    await api.call("POST", "/api/UserLinkPermis", { body: { username: "promoted", permission_id: 0 } });
+    expect((await api.call("PUT", "/api/UserLinkPermis/1/2/promoted/4")).status).toBe(204);
+    expect(singleRecord((await linkOf("promoted")).text)?.permission_id).toBe(4);
+    expect((await api.call("PUT", "/api/UserLinkPermis/1/2/promoted/5")).status).toBe(400);
+    expect((await api.call("PUT", "/api/UserLinkPermis/1/2/no.link.here/2")).status).toBe(404);
+  });
+
+  it("deletes a link, and answers 204 when there was none", async () => {
+    await api.call("POST", "/api/UserLinkPermis", { body: { username: "unlinked", permission_id: 0 } });
+    expect((await api.call("DELETE", "/api/UserLinkPermis/2/unlinked")).status).toBe(204);
+    expect((await linkOf("unlinked")).text).toBe("[]");
+    expect((await api.call("DELETE", "/api/UserLinkPermis/2/unlinked")).status).toBe(204);
+  });
+});
+
+describe("Login", () => {
+  const check = (query: Record<string, string>) =>
+    api.call("POST", "/api/Login", { query, headers: { "content-type": "application/json; charset=utf-8" } });
+
+  it.each([
+    ["the right password", "EMP001", "demo1234", "true"],
+    ["a wrong password", "EMP001", "demo12345", "false"],
+    ["an account that is no employee's", admin.username, "demo1234", "false"],
+  ])("answers an employee check with %s as text", async (_case, account, password, answer) => {
+    const reply = await check({ account, password });
+    expect([reply.status, reply.text, reply.contentType]).toEqual([200, answer, "text/plain; charset=utf-8"]);
+  });
+
+  it("refuses a check without a password", async () => {
+    expect((await check({ account: "EMP001" })).status).toBe(400);
+  });
+
+  it("reads the employee record of an account name, [] for none", async () => {
+    const reply = await api.get("/api/Login", { account_name: "EMP001" });
+    expect(singleRecord(reply.text)).toEqual({ em_code: "EMP001", em_name: "Somchai Dee", em_posi_name: "Dispatch Supervisor" });
+    expect((await api.get("/api/Login", { account_name: "EMP999" })).text).toBe("[]");
+  });
+});
+
+describe("UserEDIs", () => {
+  it("answers the partner's record for the right password and [] otherwise", async () => {
+    const found = await api.get("/api/UserEDIs/login", { userid: "edi.northwind", passid: "demo1234" });
+    expect(singleRecord(found.text)).toEqual({
+      fname: "Nora", lname: "West", vend_num: "V1001", email: "nora.west@northwind.example", mobile: "0812345678", position: "Logistics Coordinator",
+    });
+    expect((await api.get("/api/UserEDIs/login", { userid: "edi.northwind", passid: "wrong" })).text).toBe("[]");
+    expect((await api.get("/api/UserEDIs/login", { userid: "edi.northwind" })).status).toBe(400);
+  });
+});
+
+describe("the account road", () => {
+  it("goes from a mailed code through sign-up and approval to a log-in that finds the allowed user", async () => {
+    const email = "road@zirezi.example";
+    const user = registration({ username: "road.runner", email, password: digest("road-pass-1") });
+    expect((await api.get("/api/User_regis/3/check_username", { username: "road.runner" })).text).toBe("[]");
+    expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+    const ticket = singleRecord((await api.get(`/api/OTPsystems/2/3/${email}`)).text) as { id: number; otp: string };
+    expect(ticket.otp).toBe(lastCodeMailedTo(email));
+
+    expect((await api.call("POST", "/api/User_regis", { body: user })).status).toBe(201);
+    expect((await api.call("DELETE", `/api/OTPsystems/${ticket.id}`)).status).toBe(204);
+    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "road.runner", permission_id: 0 } })).status).toBe(201);
+    expect(singleRecord((await api.get("/api/User_regis/3/username/password", { username: "road.runner", password: digest("road-pass-1") })).text)?.stat).toBe(0);
+
+    expect((await api.call("PUT", "/api/UserLinkPermis/1/2/road.runner/2")).status).toBe(204);
+    expect((await api.call("PUT", "/api/User_regis/2/road.runner/1")).status).toBe(204);
+    const signedIn = singleRecord((await api.get("/api/User_regis/3/username/password", { username: "road.runner", password: digest("road-pass-1") })).text);
+    expect(signedIn?.stat).toBe(1);
+    expect(singleRecord((await api.get("/api/UserLinkPermis/2/username", { username: "road.runner" })).text)?.permission_id).toBe(2);
+  });
+});

@@ -1,0 +1,110 @@
+import { createHash } from "node:crypto";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, expect } from "vitest";
+import { startTestService, type TestService } from "../support/service";
+
+export interface Reply {
+  status: number;
+  text: string;
+  contentType: string | null;
+  headers: Headers;
+  json(): unknown;
+}
+
+type Query = Record<string, string | number>;
+
+export interface CallOptions {
+  query?: Query;
+  body?: unknown;
+  /** sent as is, without JSON encoding */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** Escapes a code the way the app does before it goes into the escaped look-ups. */
+export const escapeCode = (code: string) => code.replaceAll(",", "%2C").replaceAll("/", "%2F");
+
+export const digest = (password: string) => createHash("sha256").update(password, "utf8").digest("hex");
+
+export function withQuery(path: string, query: Query = {}): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return pairs.length === 0 ? path : `${path}?${pairs.join("&")}`;
+}
+
+export interface Api {
+  service: TestService;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  get(path: string, query?: Query): Promise<Reply>;
+  /** every row of every table, to show that a refused call stored nothing */
+  snapshot(): Record<string, unknown[]>;
+}
+
+/** One fresh service with the demo data for the test file. */
+export function useService(): Api {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+    const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const headers = options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
+    const response = await fetch(service.baseUrl + withQuery(path, options.query), { method, headers, body });
+    const text = await response.text();
+    return {
+      status: response.status,
+      text,
+      contentType: response.headers.get("content-type"),
+      headers: response.headers,
+      json: () => JSON.parse(text),
+    };
+  }
+
+  return {
+    get service() {
+      return service;
+    },
+    call,
+    get: (path, query) => call("GET", path, { query }),
+    snapshot() {
+      const db = new Database(service.config.databaseFile, { readonly: true });
+      try {
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+        return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]));
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+/** The single-record reading of the app: brackets removed, empty = not found, else one object. */
+export function singleRecord(text: string): Record<string, unknown> | undefined {
+  const stripped = text.replaceAll("[", "").replaceAll("]", "");
+  return stripped === "" ? undefined : (JSON.parse(stripped) as Record<string, unknown>);
+}
+
+export async function createPallet(api: Api, vendor: string, plNo: string) {
+  const number = await api.call("POST", "/api/packinglists", { query: { vend_num: vendor, type: "DM" } });
+  const { packing_no } = singleRecord(number.text) as { packing_no: string };
+  const created = await api.call("POST", "/api/PakingListNoes", {
+    body: {
+      id: 0, vend_num: vendor, dm_packing_no: packing_no, pl_no: plNo, stat: 0,
+      derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-30T08:00:00.000", user_create: `${vendor}001`,
+    },
+  });
+  expect(created.status).toBe(201);
+  return created.json() as { id: number; dm_packing_no: string; pl_no: string };
+}
+
+export function lineOf(label: string, pallet: { dm_packing_no: string; pl_no: string }, vendor = "ZIREZI") {
+  const [po_number, po_line, po_qty, , seq, invoice_no, ...item] = label.split(",");
+  return {
+    id: 0, vend_num: vendor, packing_no_dm: pallet.dm_packing_no, packing_no: "", pl_no: pallet.pl_no,
+    invoice_no, po_number, po_line, seq: Number(seq), item: item.join(","), po_qty: Number(po_qty), qr_string: label,
+    derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-31T09:00:00.000", user_create: "Zed Irezi",
+  };
+}
