@@ -3,7 +3,7 @@ import type { FiveIdentityValues } from "./identity";
 import { fiveValues } from "./identity";
 import type { BackAnswer, Navigator } from "./navigation";
 import { Observable } from "./observable";
-import { mayOpen, PERMISSION_REFUSED, type GuardedPage } from "./pageRule";
+import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "./pageRule";
 
 /** The working screens that carry the side drawer. */
 export type DrawerScreen =
@@ -40,7 +40,6 @@ const currentEntry: Record<DrawerScreen, DrawerPageEntry | undefined> = {
 export const LOGOUT_TITLE = "Logout";
 export const LOGOUT_QUESTION = "Do You Want To Logout!";
 export const LOGOUT_DONE = "Logout Successfully!";
-const REFUSAL_SECONDS = 5;
 
 /** The first letters of the first two non-empty words, words split at " ". */
 export function drawerInitials(displayName: string): string {
@@ -94,7 +93,7 @@ export class DrawerState extends Observable {
     }
     const page = drawerPages[entry];
     if (!mayOpen(page, this.identity.permission)) {
-      this.ports.notify.notify(PERMISSION_REFUSED, REFUSAL_SECONDS);
+      this.ports.notify.notify(PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS);
       return;
     }
     this.close();

@@ -1,0 +1,65 @@
+import type { AppContext } from "../core/context";
+import { fiveValues, type UserIdentity } from "../core/identity";
+import type { BackAnswer } from "../core/navigation";
+import { Observable } from "../core/observable";
+import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
+import type { ScreenState } from "../core/screenState";
+
+/** The invoice check is the one tile every user may open. */
+export type TilePage = GuardedPage | "InvoiceCheckPage";
+
+export interface MenuTile {
+  /** the caption's lines, top to bottom */
+  caption: readonly string[];
+  page: TilePage;
+}
+
+/** The six tiles, row by row, left before right. */
+export const menuTiles: readonly MenuTile[] = [
+  { caption: ["Packing"], page: "PickPackPage" },
+  { caption: ["Packing", "1 : 1"], page: "PickOneByOnePage" },
+  { caption: ["Confirm", "Delivery"], page: "ConfrimDeliveryPage" },
+  { caption: ["Control", "Pallet"], page: "ControlPalletPage" },
+  { caption: ["Approve", "System"], page: "ApproveUser" },
+  { caption: ["Invoice", "Check"], page: "InvoiceCheckPage" },
+];
+
+export const MENU_LOGOUT_QUESTION = "Do You Want To Logout?";
+
+/** The main menu: the hub that opens each working screen under the page rule. */
+export class MenuState extends Observable implements ScreenState {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly identity: UserIdentity,
+  ) {
+    super();
+  }
+
+  /** A guarded page opens with the five identity values only when the permission allows it. */
+  openTile(page: TilePage): void {
+    if (page !== "InvoiceCheckPage" && !mayOpen(page, this.identity.permission)) {
+      this.ctx.notify.notify(PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS);
+      return;
+    }
+    this.ctx.navigator.push({ screen: page, values: fiveValues(this.identity) });
+  }
+
+  /** The personal details page gets the name, e-mail, phone and position, which a menu opened from
+   * a working screen does not have. */
+  openProfile(): void {
+    const { displayName, email, phone, position } = this.identity;
+    this.ctx.navigator.push({ screen: "PersonDetailPage", values: { displayName, email, phone, position } });
+  }
+
+  /** "Yes" clears the stack down to a new log-in screen; the sign-in store stays as it is. */
+  async logOut(): Promise<void> {
+    if (!(await this.ctx.confirm.confirm(MENU_LOGOUT_QUESTION))) return;
+    this.ctx.navigator.clearAndPush({ screen: "LoginScreen" });
+  }
+
+  /** The back key never closes the menu: it asks to log out. */
+  onBack(): BackAnswer {
+    void this.logOut();
+    return "stay";
+  }
+}
