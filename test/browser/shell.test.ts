@@ -150,6 +150,33 @@ describe("the shell with test screens", () => {
     await expect.poll(() => testId("answer").innerText()).toBe("undefined");
   });
 
+  it("back cancels an open scanner instead of reaching the screen", async () => {
+    await button("Scan").click();
+    await page.goBack();
+    await expect.poll(() => testId("answer").innerText()).toBe("-1");
+    await expectScreen(page, "LoginScreen");
+  });
+
+  it("a long list draws only the rows in view and follows the search", async () => {
+    await button("Open long list").click();
+    const screen = await expectScreen(page, "InvoiceCheckPage");
+    const list = screen.getByRole("list", { name: "Invoices" });
+    const rows = list.getByRole("listitem");
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await rows.first().getAttribute("aria-setsize")).toBe("10000");
+
+    await screen.locator(".virtual-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByText("INV-09999").waitFor();
+
+    await screen.locator("ion-input input").fill("0999");
+    await expect.poll(() => rows.count()).toBe(11);
+    expect((await rows.allInnerTexts()).map((t) => t.match(/INV-\d+/)?.[0])).toEqual([
+      "INV-00999",
+      ...Array.from({ length: 10 }, (_, i) => `INV-0999${i}`),
+    ]);
+  });
+
   describe("the side drawer", () => {
     beforeEach(async () => {
       await button("Open drawer screen").click();

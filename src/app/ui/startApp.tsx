@@ -2,8 +2,8 @@ import "./setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
 import { NavigationStack } from "../core/navigation";
-import { installBrowserBack } from "../platform/web/backButton";
-import { createWebScanner, ScannerHost } from "../platform/web/scanner";
+import { installBrowserBack, interceptBack } from "../platform/web/backButton";
+import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
 import { createWebUpdateChecker, runUpdatePrompt } from "../platform/web/updatePrompt";
 import { createWebContext } from "../platform/web/webContext";
 import { NavigationView } from "./NavigationView";
@@ -27,6 +27,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   const scanner = createWebScanner();
   const shell: Shell = { app: createWebContext(stack, scanner), stack };
   installBrowserBack(stack);
+  cancelScanOnBack(scanner);
 
   createRoot(root).render(
     <ion-app>
@@ -38,4 +39,17 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   );
   void runUpdatePrompt(createWebUpdateChecker(installedVersion));
   return shell;
+}
+
+/** While the scanner is open, the back button cancels the scan. */
+function cancelScanOnBack(scanner: ScannerController): void {
+  let release: (() => void) | undefined;
+  scanner.subscribe(() => {
+    if (scanner.isOpen && !release) {
+      release = interceptBack(() => scanner.cancel());
+    } else if (!scanner.isOpen && release) {
+      release();
+      release = undefined;
+    }
+  });
 }
