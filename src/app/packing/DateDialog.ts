@@ -1,0 +1,89 @@
+import type { AlarmSound } from "../core/alarm";
+import type { AppContext } from "../core/context";
+import { isValidDateFormat, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
+import { Observable } from "../core/observable";
+import { CLOSED, DATE_FORMAT_WRONG, LOAD_FAILED, NOT_IN_DATABASE, PALLET_NAME_MISSING } from "./texts";
+
+/** The "Select delivery date" dialog of the one-by-one list: a date typed or picked. */
+export class DateDialog extends Observable {
+  readonly title = "Select delivery date";
+  /** the field's label: today's date */
+  readonly today: string;
+  dateText = "";
+  /** the date the picker opens at, YYYY-MM-DD; moves with each picked date */
+  private selected: string;
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+    this.today = ymd(ctx.clock.now());
+    this.selected = this.today;
+  }
+
+  setDateText(text: string): void {
+    this.dateText = text;
+    this.changed();
+  }
+
+  async startCreate_date(): Promise<void> {
+    const picked = await this.ctx.datePicker.pick(PICKER_FIRST, PICKER_LAST, this.selected);
+    if (picked === undefined || picked === this.selected) return;
+    this.selected = picked;
+    this.setDateText(picked);
+  }
+
+  /** OK: an empty date is today's. Gives the date text when the dialog may close, otherwise shows
+   * why not and gives undefined. */
+  accept(): string | undefined {
+    if (this.dateText === "") this.setDateText(this.today);
+    const refusal = this.refusal();
+    if (refusal === undefined) return this.dateText;
+    this.ctx.notify.notify(refusal);
+    return undefined;
+  }
+
+  protected refusal(): string | undefined {
+    return isValidDateFormat(this.dateText) ? undefined : DATE_FORMAT_WRONG;
+  }
+}
+
+/** The new-pallet dialog of the pallet packing list: a delivery date and a pallet number, typed or
+ * scanned from a known pallet label. */
+export class NewPalletDialog extends DateDialog {
+  palletText = "";
+
+  constructor(
+    ctx: AppContext,
+    private readonly alarm: AlarmSound,
+  ) {
+    super(ctx);
+  }
+
+  setPalletText(text: string): void {
+    this.palletText = text;
+    this.changed();
+  }
+
+  /** The pallet field's camera button: only a label the pallet history knows is taken. */
+  async startScan(): Promise<void> {
+    const code = await this.ctx.scanner.scan();
+    if (code === "-1") {
+      this.setPalletText("");
+      this.ctx.notify.notify(CLOSED);
+      return;
+    }
+    this.alarm.play();
+    const known = await this.ctx.api.palletHistory.isKnown(code);
+    if (known.ok && known.value) {
+      this.setPalletText(code);
+      return;
+    }
+    this.setPalletText("");
+    this.ctx.notify.notify(known.ok ? NOT_IN_DATABASE : LOAD_FAILED);
+    this.alarm.refuse();
+  }
+
+  /** An empty pallet field is named first, whatever the date. */
+  protected refusal(): string | undefined {
+    return this.palletText === "" ? PALLET_NAME_MISSING : super.refusal();
+  }
+}

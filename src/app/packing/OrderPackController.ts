@@ -1,0 +1,78 @@
+import { Observable } from "../core/observable";
+import type { ServiceClient } from "../service/client";
+import { wholeNumber, type LabelTexts } from "./labelFields";
+import type { OrderLine } from "./OrderPackModel";
+import { BAD_LABEL_FORMAT, DUPLICATE_PO, FILL_THE_FORM, LOAD_FAILED } from "./texts";
+
+/** Why a scanned line was not added, as the text to show; undefined when it was added. */
+export type Refusal = string | undefined;
+
+/** The order list of the open pallet, in load order then scan order, with its duplicate check. */
+export class OrderForm_Controller extends Observable {
+  orders: OrderLine[] = [];
+
+  constructor(private readonly api: ServiceClient) {
+    super();
+  }
+
+  /** Lines the service does not hold yet. */
+  get unsaved(): OrderLine[] {
+    return this.orders.filter((line) => !line.stored);
+  }
+
+  /** Adds the line unless its label is already in the list or already stored on the service. */
+  async whereOrder(line: OrderLine): Promise<Refusal> {
+    if (this.orders.some((order) => order.qr_string === line.qr_string)) return DUPLICATE_PO;
+    const duplicate = await this.api.poLines.isDuplicate(line.qr_string);
+    if (!duplicate.ok) return LOAD_FAILED;
+    if (duplicate.value) return DUPLICATE_PO;
+    this.addOrder(line);
+    return undefined;
+  }
+
+  addOrder(line: OrderLine): void {
+    this.orders = [...this.orders, line];
+    this.changed();
+  }
+
+  clearOrder(): void {
+    this.orders = [];
+    this.changed();
+  }
+
+  markStored(line: OrderLine): void {
+    line.stored = true;
+    this.changed();
+  }
+
+  removeOrders(lines: readonly OrderLine[]): void {
+    this.orders = this.orders.filter((order) => !lines.includes(order));
+    this.changed();
+  }
+}
+
+/** Checks one scanned line before the order list takes it. */
+export class OrderForm {
+  constructor(private readonly controller: OrderForm_Controller) {}
+
+  async save(fields: LabelTexts, label: string, vendorCode: string, deliveryDate: string): Promise<Refusal> {
+    const qty = wholeNumber(fields.qty);
+    const seq = wholeNumber(fields.seq);
+    const { po_num, line, invoice, item } = fields;
+    if (po_num === "" || line === "" || invoice === "" || item === "" || qty === 0) return FILL_THE_FORM;
+    // a quantity or sequence that is not a whole number cannot be stored
+    if (qty === undefined || seq === undefined) return BAD_LABEL_FORMAT;
+    return this.controller.whereOrder({
+      po_number: po_num,
+      po_line: line,
+      po_qty: qty,
+      seq,
+      invoice_no: invoice,
+      item,
+      qr_string: label,
+      vend_num: vendorCode,
+      derivery_date: deliveryDate,
+      stored: false,
+    });
+  }
+}

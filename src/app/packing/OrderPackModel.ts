@@ -1,0 +1,58 @@
+import { deliveryDateTimeText } from "../service/dateTimes";
+import type { OrderPOModel, StoredPoLine } from "../service/records";
+import { textForm } from "./labelFields";
+
+/** One PO line of a pallet's order list. `stored` is true for a line the service already holds (loaded
+ * on opening, or saved since), so a save sends only the others. */
+export interface OrderLine {
+  po_number: string;
+  po_line: string;
+  po_qty: number;
+  seq: number;
+  invoice_no: string;
+  item: string;
+  /** the whole label as scanned */
+  qr_string: string;
+  vend_num: string;
+  derivery_date: string;
+  stored: boolean;
+}
+
+/** A line read back from the service, or undefined when its "po_qty" or "seq" is not an integer. */
+export function storedLine(record: StoredPoLine, vendorCode: string, deliveryDate: string): OrderLine | undefined {
+  const { po_qty, seq } = record;
+  if (!Number.isInteger(po_qty) || !Number.isInteger(seq)) return undefined;
+  return {
+    po_number: textForm(record.po_number),
+    po_line: textForm(record.po_line),
+    po_qty: po_qty as number,
+    seq: seq as number,
+    invoice_no: textForm(record.invoice_no),
+    item: textForm(record.item),
+    qr_string: textForm(record.qr_string),
+    vend_num: vendorCode,
+    derivery_date: deliveryDate,
+    stored: true,
+  };
+}
+
+/** The line's wire form: "seq" and "po_qty" as JSON numbers, the delivery date as local midnight of
+ * a plain date. `createdAt` is the moment the bodies are made. */
+export function toJson(line: OrderLine, packingNo: string, palletNo: string, user: string, createdAt: string): OrderPOModel {
+  return {
+    vend_num: line.vend_num,
+    packing_no_dm: packingNo,
+    pl_no: palletNo,
+    invoice_no: line.invoice_no,
+    po_number: line.po_number,
+    po_line: line.po_line,
+    seq: line.seq,
+    item: line.item,
+    po_qty: line.po_qty,
+    qr_string: line.qr_string,
+    // a date that does not parse goes as it is and the service refuses the line
+    derivery_date: deliveryDateTimeText(line.derivery_date) ?? line.derivery_date,
+    date_create: createdAt,
+    user_create: user,
+  };
+}

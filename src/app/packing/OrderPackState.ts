@@ -1,0 +1,176 @@
+import { AlarmSound } from "../core/alarm";
+import type { AppContext } from "../core/context";
+import { fiveValues } from "../core/identity";
+import type { BackAnswer } from "../core/navigation";
+import type { PalletValues } from "../core/screens";
+import { localDateTimeText } from "../service/dateTimes";
+import { storeLabelFields } from "./labelFields";
+import { OrderForm, type Refusal } from "./OrderPackController";
+import { toJson } from "./OrderPackModel";
+import { _OrderPageState } from "./OrderPageState";
+import {
+  BAD_LABEL_FORMAT,
+  CLOSED,
+  DATA_WRONG,
+  DELETED,
+  DESTRUCTIVE_QUESTION,
+  LOAD_FAILED,
+  NO_INVOICE,
+  SAVE_QUESTION,
+  UPDATED,
+} from "./texts";
+
+/** The company's own vendor codes, whose invoice lines are checked as knocked-down kits. */
+const CKD_VENDORS = ["RERO", "ZIREZI"];
+
+/** Order packing: scanned box labels fill the pallet's order list; Save stores the new lines. */
+export class OrderPackPageState extends _OrderPageState {
+  readonly title = "Packing";
+  busy = false;
+  /** how far a running save is, e.g. "12 / 40" */
+  progress: string | undefined;
+  /** the invoices of the "PO is wrong" dialog while it is open */
+  wrongInvoices: string[] | undefined;
+  private readonly alarm: AlarmSound;
+  private form: OrderForm | undefined;
+
+  constructor(
+    ctx: AppContext,
+    readonly values: PalletValues,
+  ) {
+    super(ctx, values);
+    this.alarm = new AlarmSound(ctx.audio);
+  }
+
+  /** The camera button: one box label into the order list. */
+  async startScan2(): Promise<void> {
+    const label = await this.ctx.scanner.scan();
+    if (label === "-1") {
+      this.ctx.notify.notify(CLOSED);
+      return;
+    }
+    this.alarm.play();
+    this.refuse(await this.addLabel(label));
+  }
+
+  private async addLabel(label: string): Promise<Refusal> {
+    const parsed = await this.ctx.api.qrLabel.parse(label);
+    if (!parsed.ok) return parsed.reason === "network" ? LOAD_FAILED : BAD_LABEL_FORMAT;
+    if (parsed.value === undefined) return BAD_LABEL_FORMAT;
+    let fields;
+    try {
+      fields = await storeLabelFields(this.ctx.store, parsed.value);
+    } catch {
+      return LOAD_FAILED;
+    }
+    if (fields.invoice === "") return NO_INVOICE;
+    this.form = this.ctx.registry.register(new OrderForm(this.orders));
+    return this.form.save(fields, label, this.values.vendorCode, this.values.deliveryDate);
+  }
+
+  private refuse(refusal: Refusal): void {
+    if (refusal === undefined) return;
+    this.ctx.notify.notify(refusal);
+    this.alarm.refuse();
+  }
+
+  /** The Save button. */
+  async savePressed(): Promise<void> {
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this._insert_po();
+  }
+
+  /** Stores the lines the service does not hold yet, one after another, checking each against the
+   * invoice items first. */
+  async _insert_po(): Promise<void> {
+    const pending = this.orders.unsaved;
+    if (pending.length === 0) {
+      this.orders.clearOrder();
+      this.backToList();
+      return;
+    }
+    const createdAt = localDateTimeText(this.ctx.clock.now());
+    const { packingNo, palletNo, displayName } = this.values;
+    const exists = CKD_VENDORS.includes(this.values.vendorCode) ? this.ctx.api.invoiceItem.existsCkd : this.ctx.api.invoiceItem.exists;
+    const wrong: string[] = [];
+    let saved = 0;
+    this.setBusy(true, pending.length, 0);
+    for (const [index, line] of pending.entries()) {
+      const found = await exists({ inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq });
+      if (found.ok && found.value) {
+        const posted = await this.ctx.api.poLines.create(toJson(line, packingNo, palletNo, displayName, createdAt));
+        if (posted.ok) {
+          this.orders.markStored(line);
+          saved++;
+        }
+      } else if (found.ok) {
+        wrong.push(line.invoice_no);
+      }
+      this.setBusy(true, pending.length, index + 1);
+    }
+    this.setBusy(false);
+    if (saved !== pending.length) {
+      this.ctx.notify.notify(DATA_WRONG);
+      // lines of a wrong invoice leave the list, among the lines of this save only
+      this.orders.removeOrders(pending.filter((line) => wrong.includes(line.invoice_no)));
+      this._showDialog2(wrong);
+      return;
+    }
+    this.orders.clearOrder();
+    this.ctx.notify.notify(UPDATED);
+    this.backToList();
+  }
+
+  _showDialog2(invoices: string[]): void {
+    this.wrongInvoices = invoices;
+    this.changed();
+  }
+
+  closeWrongDialog(): void {
+    this.wrongInvoices = undefined;
+    this.changed();
+  }
+
+  /** The Delete button: the whole pallet with its lines. */
+  async deletePalletPressed(): Promise<void> {
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeletePallet(this.values.packingNo);
+  }
+
+  async DeletePallet(packingNo: string): Promise<void> {
+    this.setBusy(true);
+    const deleted =
+      (await this.ctx.api.packingList.removeByPackingNo(packingNo)).ok && (await this.ctx.api.poLines.removeByPackingNo(packingNo)).ok;
+    this.setBusy(false);
+    if (!deleted) {
+      this.ctx.notify.notify(LOAD_FAILED);
+      return;
+    }
+    this.ctx.notify.notify(DELETED);
+    this.backToList();
+  }
+
+  /** The back key and the back arrow: the screen stays unless the save that follows "Yes" leaves it. */
+  onBack(): BackAnswer {
+    void this._onBackPressed();
+    return "stay";
+  }
+
+  async _onBackPressed(): Promise<void> {
+    if (await this.ctx.confirm.confirm(SAVE_QUESTION)) await this._insert_po();
+  }
+
+  dispose(): void {
+    super.dispose();
+    if (this.form) this.ctx.registry.remove(this.form);
+    this.alarm.release();
+  }
+
+  private backToList(): void {
+    this.ctx.navigator.clearAndPush({ screen: "PickPackPage", values: fiveValues(this.values) });
+  }
+
+  private setBusy(busy: boolean, total?: number, done?: number): void {
+    this.busy = busy;
+    this.progress = total === undefined ? undefined : `${done} / ${total}`;
+    this.changed();
+  }
+}

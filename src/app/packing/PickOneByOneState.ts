@@ -1,0 +1,34 @@
+import type { AppContext } from "../core/context";
+import type { FiveIdentityValues } from "../core/identity";
+import { fiveValues } from "../core/identity";
+import type { PackingListRecord } from "../service/records";
+import { DateDialog } from "./DateDialog";
+import { palletRow, PalletListState } from "./PalletListState";
+
+/** The one-by-one packing list: the same pallets; a new delivery date opens one-by-one scanning, a
+ * row opens the pallet's contents. */
+export class PickOneByOnePageState extends PalletListState<DateDialog> {
+  readonly title = "Packing 1:1";
+
+  constructor(ctx: AppContext, identity: FiveIdentityValues) {
+    super(ctx, identity, "PickOneByOnePage");
+  }
+
+  openPallet(record: PackingListRecord): void {
+    const { deliveryDate, palletNo } = palletRow(record);
+    const { userCode, displayName, email, vendorCode, permission } = this.identity;
+    this.ctx.navigator.push({
+      screen: "OrderDetailPage",
+      values: { userCode, displayName, email, vendorCode, deliveryDate, palletNo, permission },
+    });
+  }
+
+  protected createDialog(): DateDialog {
+    return new DateDialog(this.ctx);
+  }
+
+  /** Nothing is sent here: one-by-one scanning issues packing numbers per pallet. */
+  protected accepted(_dialog: DateDialog, dateText: string): void {
+    this.ctx.navigator.push({ screen: "OrderOnebyOnePage", values: { deliveryDate: dateText, ...fiveValues(this.identity) } });
+  }
+}
