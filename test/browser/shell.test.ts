@@ -116,6 +116,11 @@ describe("the shell with test screens", () => {
     await expectScreen(page, "MenuPage");
   });
 
+  it("when the last screen lets back through, the app steps off its history entry", async () => {
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   it("screens under the top keep their state, hidden from keyboard and screen readers", async () => {
     await shownScreen(page).locator("ion-input input").fill("pallet 42");
     await button("Open placeholder").click();
@@ -148,6 +153,28 @@ describe("the shell with test screens", () => {
     await button("Pick date").click();
     await page.locator("ion-modal ion-datetime ion-button", { hasText: "Cancel" }).click();
     await expect.poll(() => testId("answer").innerText()).toBe("undefined");
+  });
+
+  it("a screen dialog takes focus, lets alerts open over it, and closes on back", async () => {
+    await button("Open dialog").click();
+    const dialog = page.getByRole("dialog", { name: "New pallet" });
+    await dialog.waitFor();
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
+    await dialog.getByRole("button", { name: "Ask from dialog" }).click();
+    const alertBox = (await openAlert(page).locator(".alert-wrapper").boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest("ion-alert") !== null,
+      [alertBox.x + alertBox.width / 2, alertBox.y + alertBox.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.goBack(); // closes the alert first
+    await expect.poll(() => openAlert(page).count()).toBe(0);
+    expect(await dialog.count()).toBe(1);
+
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await expectScreen(page, "LoginScreen");
   });
 
   it("back cancels an open scanner instead of reaching the screen", async () => {
