@@ -1,0 +1,29 @@
+/** One pallet of a truck load, as the truck loading screen holds it. A pallet read from the truck's
+ * packing lists carries its truck packing number; a scanned one carries "". */
+export interface CarAddModel {
+  id: number;
+  dm_packing_no: string;
+  packing_no: string;
+  derivery_date: string;
+  user_create: string;
+  pl_no: string;
+}
+
+/** A received field as text: absent and null become "". */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The entry of a received packing-list record; undefined when its "id" is no whole number. */
+export function carAddModelOf(received: unknown, packingNo?: string): CarAddModel | undefined {
+  const record = (received ?? {}) as Record<string, unknown>;
+  if (!Number.isInteger(record.id)) return undefined;
+  return {
+    id: record.id as number,
+    dm_packing_no: fieldText(record.dm_packing_no),
+    packing_no: packingNo ?? fieldText(record.packing_no),
+    derivery_date: fieldText(record.derivery_date),
+    user_create: fieldText(record.user_create),
+    pl_no: fieldText(record.pl_no),
+  };
+}

@@ -1,0 +1,234 @@
+import { AlarmSound } from "../core/alarm";
+import type { AppContext } from "../core/context";
+import { fiveValues, type FiveIdentityValues } from "../core/identity";
+import type { BackAnswer } from "../core/navigation";
+import { Observable } from "../core/observable";
+import type { TruckLoadingValues } from "../core/screens";
+import type { ScreenState } from "../core/screenState";
+import { localDateTimeText } from "../service/dateTimes";
+import { CarAddDataForm } from "./CarAddDataController";
+import { carAddModelOf, fieldText, type CarAddModel } from "./CarAddDataModel";
+import { LOAD_FAILED } from "./loadFailure";
+
+const DESTRUCTIVE = "Proceed with destructive action?";
+const SAVE_QUESTION = "Do you want to save?";
+
+/** The truck loading screen: the pallets on one truck, scanning more onto it, taking one off, and
+ * saving the load. */
+export class CarAddPackListState extends Observable implements ScreenState {
+  readonly form: CarAddDataForm;
+  busy = false;
+  /** how many new pallets of how many a running save has done, e.g. "2 / 5" */
+  progress: string | undefined;
+  private readonly alarm: AlarmSound;
+  private readonly identity: FiveIdentityValues;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly values: TruckLoadingValues,
+  ) {
+    super();
+    this.identity = fiveValues(values);
+    this.alarm = new AlarmSound(ctx.audio);
+    this.form = ctx.registry.register(new CarAddDataForm());
+  }
+
+  get carNo(): string {
+    return this.values.carNo;
+  }
+
+  get driverName(): string {
+    return this.values.driverName;
+  }
+
+  open(): void {
+    void this.fetchData();
+  }
+
+  dispose(): void {
+    this.alarm.release();
+    this.ctx.registry.remove(this.form);
+  }
+
+  onBack(): BackAnswer {
+    void this._onBackPressed();
+    return "stay";
+  }
+
+  /** The truck's pallets on the service replace those listed from before; scanned ones stay. */
+  async fetchData(): Promise<void> {
+    const outcome = await this.ctx.api.packingList.listByCarNo(this.carNo);
+    const entries = outcome.ok ? outcome.value.map((record) => carAddModelOf(record)) : undefined;
+    if (entries === undefined || entries.some((e) => e === undefined)) {
+      this.ctx.notify.notify(LOAD_FAILED);
+      return;
+    }
+    this.form.setLoaded(entries as CarAddModel[]);
+  }
+
+  _play(): void {
+    this.alarm.play();
+  }
+
+  /** Scans a pallet label and adds the pallet when the service knows it as packed and free. */
+  async startScan(): Promise<void> {
+    const code = await this.ctx.scanner.scan();
+    if (code === "-1") {
+      this.ctx.notify.notify("Closed!");
+      return;
+    }
+    this._play();
+    const refusal = await this.addScanned(code);
+    if (refusal !== undefined) {
+      this.ctx.notify.notify(refusal);
+      this.alarm.refuse();
+    }
+  }
+
+  /** The checks of a read code, in order; answers the refusal text, or undefined when added. */
+  private async addScanned(code: string): Promise<string | undefined> {
+    const { api, store } = this.ctx;
+    const free = await api.palletLog.isFree(code);
+    if (!free.ok) return "Database connection is wrong!";
+    if (!free.value) return "Duplicate Pallet!";
+
+    const found = await api.packingList.findScanned(code);
+    if (!found.ok) return "The format of the data is incorrect!";
+    if (found.value === undefined) return "Data not have in database!";
+    const record = found.value as unknown as Record<string, unknown>;
+    const entry = carAddModelOf(record, "");
+    if (entry === undefined) return "The format of the data is incorrect!";
+    await store.write("id", String(entry.id));
+    await store.write("dm_packing_no", entry.dm_packing_no);
+
+    const lines = await api.poLines.holdsLines(entry.dm_packing_no);
+    if (!lines.ok) return LOAD_FAILED;
+    if (!lines.value) return "In Pallet not have data!";
+
+    if (this.form.hasId(entry.id)) return "Duplicate Invoice!";
+    for (const key of ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"]) {
+      await store.write(key, fieldText(record[key]));
+    }
+    if (entry.pl_no === "") return "Failed to add Invoice!";
+    this.form.add(entry);
+    return undefined;
+  }
+
+  /** The row's delete icon: after the confirmation the pallet leaves the list at once and is taken
+   * off the truck on the service. */
+  async removeEntry(entry: CarAddModel): Promise<void> {
+    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE))) return;
+    const removal = this.DeleteData(entry.pl_no);
+    this.form.remove(entry);
+    await removal;
+  }
+
+  /** Takes one pallet off its truck: state 0 on its packing list, its PO lines released, the
+   * truck's stale movement records deleted. */
+  async DeleteData(palletNo: string): Promise<void> {
+    const { api, notify } = this.ctx;
+    this.setBusy(true);
+    const found = await api.packingList.findForRemoval(palletNo);
+    const record = found.ok ? (found.value as unknown as Record<string, unknown> | undefined) : undefined;
+    if (record === undefined || !Number.isInteger(record.id)) return this.fail(LOAD_FAILED);
+    const carNo = fieldText(record.car_no);
+    if (!(await api.packingList.setTruck(record.id as number, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
+    if (!(await api.poLines.releaseFromTruck(fieldText(record.dm_packing_no))).ok) return this.fail(LOAD_FAILED);
+    if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail("Delete Failed!");
+    this.setBusy(false);
+    const reload = this.fetchData();
+    notify.notify("Delete Successfully!");
+    await reload;
+  }
+
+  /** "Delete" in the bottom bar: the scanned pallets are dropped unsaved and the truck list opens in
+   * place of this screen. */
+  async discard(): Promise<void> {
+    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE))) return;
+    this.form.clear();
+    this.ctx.navigator.replace({ screen: "ConfrimDeliveryPage", values: this.identity });
+  }
+
+  /** The back key and "Save": the screen is left only by saving. */
+  async _onBackPressed(): Promise<void> {
+    if (await this.ctx.confirm.confirm(SAVE_QUESTION)) await this.ConfrimAddCar();
+  }
+
+  /** Saves the pallets scanned onto the truck: each gets the truck on its packing list and a movement
+   * record, and the load gets its truck packing number. */
+  async ConfrimAddCar(): Promise<void> {
+    const { api, clock, notify } = this.ctx;
+    this.setBusy(true);
+    if (this.form.unsaved.length === 0) {
+      this.setBusy(false);
+      this.backToTruckList();
+      return;
+    }
+    const existing = await api.packingList.listByCarNo(this.carNo);
+    if (!existing.ok) return this.fail(LOAD_FAILED);
+    const entries = this.form.entries;
+    const entryCount = entries.length;
+    const truckPackingNo = entries[0].packing_no;
+    const onTruck = new Set(existing.value.map((record) => fieldText(record?.pl_no)));
+    const newPallets = entries.filter((entry) => !onTruck.has(entry.pl_no));
+
+    let created = 0;
+    for (const [done, entry] of newPallets.entries()) {
+      this.setProgress(`${done} / ${newPallets.length}`);
+      if (!(await api.packingList.setTruck(entry.id, 1, this.carNo, this.driverName)).ok) return this.fail(LOAD_FAILED);
+      const log = await api.palletLog.create({
+        dm_packing_no: entry.dm_packing_no,
+        pallet_no: entry.pl_no,
+        vend_num: this.identity.vendorCode,
+        car_no: this.carNo,
+        date_create: localDateTimeText(clock.now()),
+        user_create: this.identity.userCode,
+      });
+      if (log.ok) created++;
+      else notify.notify("Failed to create post!");
+    }
+    this.setProgress(`${newPallets.length} / ${newPallets.length}`);
+
+    // a load whose first pallet has no truck packing number yet gets a new one, never ""
+    if (created === entryCount || truckPackingNo === "") {
+      await this.ConfrimGenPKNo(this.carNo);
+      return;
+    }
+    if (!(await api.packingList.setTruckPackingNo(this.carNo, truckPackingNo)).ok) return this.fail(LOAD_FAILED);
+    this.setBusy(false);
+    notify.notify("Update Successfully!");
+    this.backToTruckList();
+  }
+
+  /** Issues the load's truck packing number and puts it on the truck. */
+  async ConfrimGenPKNo(carNo: string): Promise<void> {
+    const { api, notify } = this.ctx;
+    const issued = await api.packingNumber.issue(this.identity.vendorCode, "OK");
+    const packingNo = issued.ok ? fieldText(issued.value?.packing_no) : "";
+    if (packingNo === "") return this.fail("Failed to add pallet!");
+    if (!(await api.packingList.setTruckPackingNo(carNo, packingNo)).ok) return this.fail(LOAD_FAILED);
+    this.setBusy(false);
+    notify.notify("Add Pallet Successfully!");
+    this.backToTruckList();
+  }
+
+  private backToTruckList(): void {
+    this.ctx.navigator.clearAndPush({ screen: "ConfrimDeliveryPage", values: this.identity });
+  }
+
+  private fail(text: string): void {
+    this.setBusy(false);
+    this.ctx.notify.notify(text);
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    if (!busy) this.progress = undefined;
+    this.changed();
+  }
+
+  private setProgress(progress: string): void {
+    this.progress = progress;
+    this.changed();
+  }
+}

@@ -1,0 +1,214 @@
+import type { AppContext } from "../core/context";
+import { DrawerState } from "../core/drawer";
+import { fiveValues, type FiveIdentityValues } from "../core/identity";
+import { ListState } from "../core/listState";
+import type { BackAnswer } from "../core/navigation";
+import { Observable } from "../core/observable";
+import type { ScreenState } from "../core/screenState";
+import type { Outcome } from "../service/client";
+import type { TruckLoadRow } from "../service/records";
+import { fieldText } from "./CarAddDataModel";
+import { LOAD_FAILED } from "./loadFailure";
+
+/** How a truck row looks and what its controls do, by the row's "stat". */
+export interface TruckRowLook {
+  /** the status button under the truck icon, labelled with the row's "stat_name" */
+  status?: { background: string; labelPoints: number; startsTransport: boolean };
+  endIcon?: "cancel" | "stop";
+}
+
+const looks: Record<number, TruckRowLook> = {
+  1: { status: { background: "#F48042", labelPoints: 8, startsTransport: true }, endIcon: "cancel" },
+  2: { status: { background: "#3CAAEF", labelPoints: 7, startsTransport: false }, endIcon: "stop" },
+  3: { status: { background: "#41DB3C", labelPoints: 8, startsTransport: false } },
+};
+
+export function truckRowLook(row: TruckLoadRow): TruckRowLook {
+  return looks[row.stat] ?? {};
+}
+
+/** A state-1 truck is still being loaded; every other one is shown read-only. */
+const isLoading = (row: TruckLoadRow) => row.stat === 1;
+
+/** The "Truck Information" dialog: a new truck's car number and driver name, checked before the
+ * loading screen opens. Its texts live only while it is open. */
+export class TruckInformationDialog extends Observable {
+  carNo = "";
+  driverName = "";
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly identity: FiveIdentityValues,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  setCarNo(text: string): void {
+    this.carNo = text;
+    this.changed();
+  }
+
+  setDriverName(text: string): void {
+    this.driverName = text;
+    this.changed();
+  }
+
+  cancel(): void {
+    this.close();
+  }
+
+  /** The car number and driver name go on as typed, spaces and letter case included. */
+  async ok(): Promise<void> {
+    const { api, notify, navigator } = this.ctx;
+    const missing = this.missingText();
+    if (missing !== undefined) {
+      notify.notify(missing);
+      return;
+    }
+    const { carNo, driverName } = this;
+    const inUse = await api.packingList.isCarNoInUse(carNo);
+    if (!inUse.ok || inUse.value) {
+      notify.notify(carNoRefusal(inUse));
+      return;
+    }
+    const listed = await api.packingList.listForNewTruck();
+    if (!listed.ok) {
+      notify.notify(carNoRefusal(listed));
+      return;
+    }
+    this.close();
+    navigator.push({ screen: "CarAddPackList", values: truckLoadingValues(this.identity, driverName, carNo) });
+  }
+
+  private missingText(): string | undefined {
+    if (this.carNo === "" && this.driverName === "") return "Please fill information!";
+    if (this.carNo === "") return "Please fill Car No.";
+    if (this.driverName === "") return "Please fill Driver Name.";
+    return undefined;
+  }
+}
+
+/** The truck list of the signed-in vendor, and the actions that move a truck load through its life. */
+export class ConfrimDeliveryPageState extends Observable implements ScreenState {
+  readonly list = ListState.byKey<TruckLoadRow>("car_no");
+  readonly drawer: DrawerState;
+  busy = false;
+  dialog: TruckInformationDialog | undefined;
+  readonly identity: FiveIdentityValues;
+
+  constructor(
+    private readonly ctx: AppContext,
+    identity: FiveIdentityValues,
+  ) {
+    super();
+    this.identity = fiveValues(identity);
+    this.drawer = new DrawerState(ctx, "ConfrimDeliveryPage", this.identity);
+  }
+
+  open(): void {
+    void this.fetchData();
+  }
+
+  onBack(): BackAnswer {
+    return this.drawer.onBack();
+  }
+
+  async fetchData(): Promise<void> {
+    const outcome = await this.ctx.api.truckLoads.listByVendor(this.identity.vendorCode);
+    if (outcome.ok) {
+      this.list.applyLoad(outcome.value);
+      return;
+    }
+    this.list.applyLoad(outcome.reason === "unreadable" ? "unreadable" : "refused");
+    this.ctx.notify.notify(LOAD_FAILED);
+  }
+
+  filterList(text: string): void {
+    this.list.filterList(text);
+  }
+
+  /** Opens the "Truck Information" dialog with empty fields. */
+  _showDialog(): void {
+    this.dialog = new TruckInformationDialog(this.ctx, this.identity, () => this.setDialog(undefined));
+    this.changed();
+  }
+
+  openRow(row: TruckLoadRow): void {
+    const driverName = fieldText(row.driver_name);
+    const carNo = fieldText(row.car_no);
+    this.ctx.navigator.push(
+      isLoading(row)
+        ? { screen: "CarAddPackList", values: truckLoadingValues(this.identity, driverName, carNo) }
+        : { screen: "ViewCarDetailPage", values: { driverName, carNo } },
+    );
+  }
+
+  /** The status button: only a truck being loaded can be sent into transport. */
+  async pressStatus(row: TruckLoadRow): Promise<void> {
+    if (!truckRowLook(row).status?.startsTransport) return;
+    if (await this.ctx.confirm.confirm("Do you need transport?")) await this.Update_to_transport(row.id, row.car_no, row.driver_name, 2);
+  }
+
+  /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */
+  async pressEndIcon(row: TruckLoadRow): Promise<void> {
+    const icon = truckRowLook(row).endIcon;
+    if (icon === "cancel" && (await this.ctx.confirm.confirm("Proceed with destructive action?"))) {
+      await this.CancelCarData(row.car_no);
+    } else if (icon === "stop" && (await this.ctx.confirm.confirm("Do you need stop transport?"))) {
+      await this.Update_to_transport(row.id, row.car_no, row.driver_name, 3);
+    }
+  }
+
+  /** Moves a truck load into a new state: its packing lists first, then its movement records. */
+  async Update_to_transport(id: number, carNo: string, driverName: string, stat: 2 | 3): Promise<void> {
+    const { api, notify } = this.ctx;
+    if (!(await api.packingList.setTruck(id, stat, carNo, driverName)).ok || !(await api.palletLog.setTruckState(stat, carNo, driverName)).ok) {
+      notify.notify(LOAD_FAILED);
+      return;
+    }
+    this.list.applyLoad([]);
+    await this.fetchData();
+  }
+
+  /** Takes every pallet of a truck being loaded off it and deletes the truck's movement records. */
+  async CancelCarData(carNo: string): Promise<void> {
+    const { api, notify } = this.ctx;
+    this.setBusy(true);
+    if (!(await api.packingList.cancelTruck(carNo)).ok) {
+      this.setBusy(false);
+      notify.notify(LOAD_FAILED);
+      return;
+    }
+    const removed = await api.palletLog.removeByCarNo(carNo);
+    this.setBusy(false);
+    if (!removed.ok) {
+      notify.notify(removed.reason === "network" ? LOAD_FAILED : "Delete Failed!");
+      return;
+    }
+    const reload = this.fetchData();
+    notify.notify("Delete Successfully!");
+    await reload;
+  }
+
+  private setDialog(dialog: TruckInformationDialog | undefined): void {
+    this.dialog = dialog;
+    this.changed();
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.changed();
+  }
+}
+
+/** A car number already on packing lists, or a check the service refused, keeps the dialog open;
+ * a service out of reach says so instead. */
+function carNoRefusal(outcome: Outcome<unknown>): string {
+  return !outcome.ok && outcome.reason === "network" ? LOAD_FAILED : "Car No. is Active";
+}
+
+function truckLoadingValues(identity: FiveIdentityValues, driverName: string, carNo: string) {
+  const { userCode, displayName, email, vendorCode, permission } = identity;
+  return { userCode, displayName, email, vendorCode, driverName, carNo, permission, loadedEntryCount: 0 };
+}
