@@ -1,0 +1,401 @@
+import { describe, expect, it } from "vitest";
+import type { PalletValues } from "../core/screens";
+import { makeTestContext } from "../../../test/support/fakes";
+import { labelReply, packer, settle, storedLineRecord } from "../../../test/support/packing";
+import { OrderForm, OrderForm_Controller } from "./OrderPackController";
+import { OrderPackPageState } from "./OrderPackState";
+import { poDetails } from "./OrderPageState";
+
+const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };
+const LINES = "/api/PalletListNoes/PL-0007";
+const label = (n: number) => `PO-BR-8001,10,6,OK,${n},BR 24 001,PIPE 1/2 IN`;
+const q = encodeURIComponent;
+
+async function openScreen(stored: unknown[] = [], values: PalletValues = pallet) {
+  const t = makeTestContext();
+  t.navigation.push({ screen: "PickPackPage", values: packer });
+  t.navigation.push({ screen: "OrderPackPage", values });
+  t.http.expect("GET", LINES).reply(200, stored);
+  const state = new OrderPackPageState(t.ctx, values);
+  await state.open();
+  return { ...t, state };
+}
+
+type Screen = Awaited<ReturnType<typeof openScreen>>;
+
+/** Scans a label whose parser reply and duplicate check are answered as given. */
+async function scan(t: Screen, code: string, fields: Record<string, unknown> = labelReply({ seq: code.split(",")[4] }), duplicate = "Not stored") {
+  t.scanner.queue(code);
+  t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [fields]);
+  t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, duplicate);
+  await t.state.startScan2();
+}
+
+const labels = (state: OrderPackPageState) => state.orders.orders.map((line) => line.qr_string);
+
+describe("opening", () => {
+  it("lists the stored lines with their texts and numbers, the screen's vendor and date", async () => {
+    const { state } = await openScreen([storedLineRecord({ po_number: 4500012345, item: null })]);
+    expect(state.orders.orders).toEqual([
+      {
+        po_number: "4500012345",
+        po_line: "10",
+        po_qty: 6,
+        seq: 1,
+        invoice_no: "BR 24 001",
+        item: "null",
+        qr_string: label(1),
+        vend_num: "V1002",
+        derivery_date: "2024-02-05",
+        stored: true,
+      },
+    ]);
+  });
+
+  it("a stored line whose seq is not an integer ends the load there", async () => {
+    const { state, notify } = await openScreen([storedLineRecord(), storedLineRecord({ seq: "2", qr_string: "B" }), storedLineRecord({ qr_string: "C" })]);
+    expect(labels(state)).toEqual([label(1)]);
+    expect(notify.texts).toEqual(["Failed to load data"]);
+  });
+
+  it("empties a list left from another pallet", async () => {
+    const t = makeTestContext();
+    t.registry.register(new OrderForm_Controller(t.ctx.api)).addOrder({} as never);
+    t.http.expect("GET", LINES).reply(500);
+    const state = new OrderPackPageState(t.ctx, pallet);
+    await state.open();
+    expect(state.orders.orders).toEqual([]);
+    expect(t.registry.find(OrderForm_Controller)).toBe(state.orders);
+  });
+});
+
+describe("scanning a box label", () => {
+  it("sends the label escaped to the parser and as scanned to the duplicate check, and adds the line", async () => {
+    const t = await openScreen();
+    const code = "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC";
+    t.scanner.queue(code);
+    t.http.expect("POST", "/api/substring_qr?qr_code=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC", {
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: undefined,
+    }).reply(200, "[" + JSON.stringify(labelReply({ po_num: "PO-ZR-5001", line: "20", qty: "100", seq: "1", invoice: "ZR/2024/001", item: "BOLT M8,ZINC" })) + "]");
+    t.http.expect("GET", "/api/PalletListNoes/chk_po/qr_string?qr_string=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC").reply(200, "Not stored");
+    await t.state.startScan2();
+    expect(t.state.orders.orders).toEqual([
+      expect.objectContaining({ po_number: "PO-ZR-5001", po_qty: 100, seq: 1, invoice_no: "ZR/2024/001", item: "BOLT M8,ZINC", qr_string: code, stored: false }),
+    ]);
+    expect(t.audio.plays).toBe(1);
+    expect(t.notify.texts).toEqual([]);
+    expect(t.registry.find(OrderForm)).toBeDefined();
+  });
+
+  it("stores the seven label fields as texts and uses those texts, not what the store reads back", async () => {
+    const t = await openScreen();
+    const fields = labelReply({ po_num: "4500012345", qty: 12, insp: "OK", item: "1E5", invoice: "00123" });
+    await scan(t, label(1), fields);
+    expect(t.state.orders.orders[0]).toMatchObject({ po_number: "4500012345", po_qty: 12, item: "1E5", invoice_no: "00123" });
+    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, JSON.parse(t.keyValue.values.get(k)!).v]))).toEqual({
+      po_num: "4500012345",
+      line: "10",
+      qty: "12",
+      insp: "OK",
+      seq: "1",
+      invoice: "00123",
+      item: "1E5",
+    });
+  });
+
+  it.each([
+    ["the parser refuses the label", 422, "The format of the data is incorrect!"],
+    ["the parser answers no record", 200, "The format of the data is incorrect!"],
+  ])("%s: refused without a duplicate check", async (_name, status, message) => {
+    const t = await openScreen();
+    t.scanner.queue("junk");
+    t.http.expect("POST", "/api/substring_qr?qr_code=junk").reply(status, status === 200 ? "[]" : "Not a PO label");
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual([message]);
+    expect(t.audio.players[0].refusals).toBe(1);
+  });
+
+  it.each([
+    [{ po_num: "" }, "Please fill the form!"],
+    [{ line: "" }, "Please fill the form!"],
+    [{ item: "" }, "Please fill the form!"],
+    [{ qty: "0" }, "Please fill the form!"],
+    [{ qty: "1.5" }, "The format of the data is incorrect!"],
+    [{ qty: "1E5" }, "The format of the data is incorrect!"],
+    [{ seq: "A1" }, "The format of the data is incorrect!"],
+    [{ invoice: "" }, "Failed to add PO!"],
+  ])("a label with %j is refused with %s before any duplicate check", async (overrides, message) => {
+    const t = await openScreen();
+    t.scanner.queue(label(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply(overrides));
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual([message]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect([t.audio.players[0].plays, t.audio.players[0].refusals]).toEqual([1, 1]);
+  });
+
+  it("a label already in the list is a duplicate without asking the service", async () => {
+    const t = await openScreen([storedLineRecord()]);
+    t.scanner.queue(label(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply());
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual(["Duplicate PO!"]);
+  });
+
+  it.each([
+    ["stored on the service", 200, "Duplicate Data", "Duplicate PO!"],
+    ["when the check is refused", 500, "", "Failed to load data"],
+  ])("a label %s is not added", async (_name, status, body, message) => {
+    const t = await openScreen();
+    t.scanner.queue(label(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply());
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(label(1))}`).reply(status, body);
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual([message]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect(t.audio.players[0].refusals).toBe(1);
+  });
+
+  it("a cancelled scan says Closed! and sounds nothing", async () => {
+    const t = await openScreen();
+    t.scanner.queue("-1");
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual(["Closed!"]);
+    expect(t.audio.players).toEqual([]);
+  });
+});
+
+/** The bulk line body of label n, saved at the test clock's time. */
+function lineBody(n: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    vend_num: "V1002",
+    packing_no_dm: "DM-V1002-0007",
+    packing_no: "",
+    pl_no: "PL-0007",
+    invoice_no: "BR 24 001",
+    po_number: "PO-BR-8001",
+    po_line: "10",
+    seq: n,
+    item: "PIPE 1/2 IN",
+    po_qty: 6,
+    qr_string: label(n),
+    derivery_date: "2024-02-05T00:00:00.000",
+    date_create: "2024-01-31T13:45:12.345",
+    user_create: "Lan Tran",
+    ...overrides,
+  };
+}
+
+const itemTarget = (resource: string, n: number, invoice = "BR 24 001") =>
+  `/api/${resource}/inv_num/po_num/line/seq?inv_num=${q(invoice)}&po_num=PO-BR-8001&line=10&seq=${n}`;
+
+describe("saving", () => {
+  it("stores each new line after its invoice check, shows how far it is, then opens a fresh pallet list", async () => {
+    const t = await openScreen();
+    await scan(t, label(1));
+    await scan(t, label(2));
+    t.confirm.answer(true);
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { headers: { "Content-Type": "application/json; charset=utf-8" }, body: lineBody(1) }).reply(200);
+    const check = t.http.expect("GET", itemTarget("invitem_", 2)).hold();
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    const saving = t.state.savePressed();
+    await check.requested;
+    expect([t.state.busy, t.state.progress]).toEqual([true, "1 / 2"]);
+    check.reply(200, {});
+    await saving;
+    expect(t.confirm.questions).toEqual(["Proceed with destructive action?"]);
+    expect([t.state.busy, t.state.progress]).toEqual([false, undefined]);
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+  });
+
+  it.each([
+    ["RERO", "invitem_ckd"],
+    ["ZIREZI", "invitem_ckd"],
+    ["V1001", "invitem_"],
+  ])("vendor %s checks its lines against %s", async (vendorCode, resource) => {
+    const t = await openScreen([], { ...pallet, vendorCode });
+    await scan(t, label(1));
+    t.http.expect("GET", itemTarget(resource, 1)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1, { vend_num: vendorCode }) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+  });
+
+  it("sends only the lines not stored yet", async () => {
+    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: label(2) })]);
+    await scan(t, label(3));
+    t.http.expect("GET", itemTarget("invitem_", 3)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(3) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+  });
+
+  it("with nothing new it sends nothing and opens the pallet list without a word", async () => {
+    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: label(2) })]);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual([]);
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+  });
+
+  it("a new scan after deleting a stored line is still saved", async () => {
+    const t = await openScreen([storedLineRecord()]);
+    t.confirm.answer(true);
+    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(label(1))}`).reply(200);
+    await t.state.deleteLinePressed(t.state.orders.orders[0]);
+    await scan(t, label(2));
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Delete Successfully!", "Update Successful!"]);
+  });
+
+  it("an invoice without the line is listed once and its new lines leave the list; the screen stays", async () => {
+    const t = await openScreen([storedLineRecord({ invoice_no: "BR 24 009", qr_string: "OLD" })]);
+    await scan(t, label(1), labelReply({ invoice: "BR 24 009", seq: "1" }));
+    await scan(t, label(2), labelReply({ invoice: "BR 24 009", seq: "2" }));
+    await scan(t, label(3));
+    t.http.expect("GET", itemTarget("invitem_", 1, "BR 24 009")).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1, { invoice_no: "BR 24 009" }) }).reply(200);
+    t.http.expect("GET", itemTarget("invitem_", 2, "BR 24 009")).reply(204);
+    t.http.expect("GET", itemTarget("invitem_", 3)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(3) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(t.state.wrongInvoices).toEqual(["BR 24 009"]);
+    expect(labels(t.state)).toEqual(["OLD", label(3)]);
+    expect(t.state.busy).toBe(false);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+
+  it("a refused line POST gives Data is wrong! with an empty list, keeps every line, and a second save sends only that line", async () => {
+    const t = await openScreen();
+    await scan(t, label(1));
+    await scan(t, label(2));
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes").reply(201);
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes").reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(t.state.wrongInvoices).toEqual([]);
+    expect(labels(t.state)).toEqual([label(1), label(2)]);
+    t.state.closeWrongDialog();
+
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!", "Update Successful!"]);
+  });
+
+  it("a lost connection stores nothing and keeps the lines", async () => {
+    const t = await openScreen();
+    await scan(t, label(1));
+    t.http.expect("GET", itemTarget("invitem_", 1)).failConnection();
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(labels(t.state)).toEqual([label(1)]);
+    expect(t.state.busy).toBe(false);
+  });
+});
+
+describe("leaving", () => {
+  it("the back key asks to save; No keeps the screen and its lines", async () => {
+    const t = await openScreen();
+    await scan(t, label(1));
+    t.confirm.answer(false);
+    expect(t.state.onBack()).toBe("stay");
+    await settle();
+    expect(t.confirm.questions).toEqual(["Do you want to save?"]);
+    expect(labels(t.state)).toEqual([label(1)]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+
+  it("Yes saves and leaves", async () => {
+    const t = await openScreen();
+    await scan(t, label(1));
+    t.confirm.answer(true);
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes").reply(200);
+    await t.state._onBackPressed();
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+  });
+});
+
+describe("deleting", () => {
+  it("a line by its label as scanned, whether stored or not", async () => {
+    const t = await openScreen();
+    const code = "A,B/C,1,OK,1,INV,ITEM";
+    await scan(t, code, labelReply({ seq: "1" }));
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string?qr_string=A%2CB%2FC%2C1%2COK%2C1%2CINV%2CITEM").reply(200);
+    await t.state.deleteLinePressed(t.state.orders.orders[0]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect(t.notify.texts).toEqual(["Delete Successfully!"]);
+  });
+
+  it("a refused line delete keeps the line", async () => {
+    const t = await openScreen([storedLineRecord()]);
+    t.confirm.answer(true);
+    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(label(1))}`).reply(404);
+    await t.state.deleteLinePressed(t.state.orders.orders[0]);
+    expect(labels(t.state)).toEqual([label(1)]);
+    expect(t.notify.texts).toEqual(["Failed to load data"]);
+  });
+
+  it("the pallet: its record, then its lines, then a fresh pallet list", async () => {
+    const t = await openScreen();
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
+    const lines = t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").hold();
+    const deleting = t.state.deletePalletPressed();
+    await lines.requested;
+    expect(t.state.busy).toBe(true);
+    lines.reply(204);
+    await deleting;
+    expect(t.notify.texts).toEqual(["Delete Successfully!"]);
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+  });
+
+  it.each([
+    ["its record", [500]],
+    ["its lines", [200, 500]],
+  ])("a refused delete of %s clears the busy layer and keeps the screen", async (_name, statuses) => {
+    const t = await openScreen();
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(statuses[0]);
+    if (statuses[1]) t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(statuses[1]);
+    await t.state.deletePalletPressed();
+    expect(t.state.busy).toBe(false);
+    expect(t.notify.texts).toEqual(["Failed to load data"]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+});
+
+it("PO Details shows the six fields of a line in order", async () => {
+  const { state } = await openScreen([storedLineRecord({ po_qty: 24, seq: 3 })]);
+  state._showDialog(state.orders.orders[0]);
+  expect(poDetails(state.details!)).toEqual([
+    ["PO No.", "PO-BR-8001"],
+    ["Invoice", "BR 24 001"],
+    ["Item.", "PIPE 1/2 IN"],
+    ["PO Line", "10"],
+    ["Box Qty", "24"],
+    ["Seq", "3"],
+  ]);
+  state.closeDetails();
+  expect(state.details).toBeUndefined();
+});
+
+it("closing the screen releases its alarm player and its controller", async () => {
+  const t = await openScreen();
+  await scan(t, label(1));
+  t.state.dispose();
+  expect(t.audio.players[0].released).toBe(true);
+  expect(t.registry.find(OrderForm_Controller)).toBeUndefined();
+  expect(t.registry.find(OrderForm)).toBeUndefined();
+});
