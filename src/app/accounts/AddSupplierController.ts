@@ -1,0 +1,119 @@
+import type { AppContext } from "../core/context";
+import { ObservableValue } from "../core/observable";
+import { LOAD_FAILED } from "./accountMessages";
+
+export const NO_TITLE = "Select Title Name";
+
+/** The form check in its order: the first empty value sets its message. */
+const requiredValues: readonly [keyof FormValues, string][] = [
+  ["firstName", "***Please fill the First Name!***"],
+  ["lastName", "***Please fill the Last Name!***"],
+  ["phone", "***Please fill the Phone Number!***"],
+  ["position", "***Please fill the Position!***"],
+  ["email", "***Please fill the E-Mail!***"],
+  ["companyName", "***Please fill the Company Name!***"],
+];
+export const TITLE_MISSING = "***Please fill the Title Name!***";
+export const EMAIL_MALFORMED = "***You e-mail is wrong!***";
+export const USERNAME_TAKEN = "***Username is aready!***";
+export const EMAIL_TAKEN = "***E-mail is already!***";
+export const EMAIL_STUCK = "***You e-mail is stuck in the system!***";
+
+interface FormValues {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  position: string;
+  email: string;
+  companyName: string;
+}
+
+/** One "@" and, after it, at least one ".". */
+export function isEmailForm(email: string): boolean {
+  const parts = email.split("@");
+  return parts.length === 2 && parts[1].split(".").length >= 2;
+}
+
+/** The application being filled in on the sign-up screen and its credentials dialog. It holds the
+ * password's digest only, never the password. */
+export class AddSuplierFormController implements FormValues {
+  title = "";
+  username = "";
+  passwordDigest = "";
+  firstName = "";
+  lastName = "";
+  phone = "";
+  position = "";
+  email = "";
+  companyName = "";
+  vendorNumber = "";
+  readonly message = new ObservableValue("");
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The form check; when it passes, the user name, the e-mail and its ticket are asked about. */
+  async save(): Promise<void> {
+    const missing = requiredValues.find(([key]) => this[key].length === 0);
+    if (missing) {
+      this.message.value = missing[1];
+      return;
+    }
+    if (this.title === "" || this.title === NO_TITLE) {
+      this.message.value = TITLE_MISSING;
+      return;
+    }
+    await this._verifyUsername(this.username);
+  }
+
+  /** A taken user name is reported before the e-mail's form is looked at. */
+  async _verifyUsername(username: string): Promise<void> {
+    const taken = await this.ctx.api.userRegis.isUsernameTaken(username);
+    if (!taken.ok) this.message.value = LOAD_FAILED;
+    else if (taken.value) this.message.value = USERNAME_TAKEN;
+    else if (!isEmailForm(this.email)) this.message.value = EMAIL_MALFORMED;
+    else await this._verifyEmail(this.email);
+  }
+
+  async _verifyEmail(email: string): Promise<void> {
+    const taken = await this.ctx.api.userRegis.isEmailTaken(email);
+    if (!taken.ok) this.message.value = LOAD_FAILED;
+    else if (taken.value) this.message.value = EMAIL_TAKEN;
+    else await this._verifyOTP(email);
+  }
+
+  /** An e-mail with an open ticket is left alone; otherwise a code is issued and the code screen
+   * opens with the application. */
+  async _verifyOTP(email: string): Promise<void> {
+    const { otp } = this.ctx.api;
+    const open = await otp.exists(email);
+    if (!open.ok) {
+      this.message.value = LOAD_FAILED;
+      return;
+    }
+    if (open.value) {
+      this.message.value = EMAIL_STUCK;
+      return;
+    }
+    const issued = await otp.issue(email);
+    const confirmed = issued.ok ? await otp.exists(email) : issued;
+    if (!confirmed.ok || !confirmed.value) {
+      this.message.value = LOAD_FAILED;
+      return;
+    }
+    this.ctx.navigator.push({
+      screen: "OtpForm",
+      values: {
+        vendorNumber: this.vendorNumber,
+        companyName: this.companyName,
+        email,
+        firstName: this.firstName,
+        lastName: this.lastName,
+        passwordDigest: this.passwordDigest,
+        phone: this.phone,
+        position: this.position,
+        title: this.title,
+        username: this.username,
+      },
+    });
+  }
+}

@@ -1,0 +1,130 @@
+import type { AppContext } from "../core/context";
+import { DrawerState } from "../core/drawer";
+import type { FiveIdentityValues } from "../core/identity";
+import { ListState } from "../core/listState";
+import type { BackAnswer } from "../core/navigation";
+import { Observable } from "../core/observable";
+import type { ScreenState } from "../core/screenState";
+import { asText } from "../core/signInStore";
+import type { Outcome } from "../service/client";
+import type { UserRegistration } from "../service/records";
+import { DESTRUCTIVE_QUESTION } from "./accountMessages";
+import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
+
+export const DELETED = "Delete Successfully!";
+const ALL_USERS_VENDOR = "RERO";
+
+/** The record fields the approval screen reads. */
+export type ApprovalRow = Pick<
+  UserRegistration,
+  "id" | "username" | "fname_en" | "lname_en" | "company_code" | "company_name_en" | "email" | "datetime_create"
+>;
+
+const lower = (value: unknown) => (value === undefined || value === null ? "" : String(value)).toLowerCase();
+
+/** First name, last name, or both joined by a blank; usernames are not searched. */
+function matchesName(row: ApprovalRow, text: string): boolean {
+  const first = lower(row.fname_en);
+  const last = lower(row.lname_en);
+  return first.includes(text) || last.includes(text) || `${first} ${last}`.includes(text);
+}
+
+/** The administrator's list of registered users: the employees' vendor code sees everyone, any other
+ * only its own company's users. A row opens the permission dialog; its button deletes the account. */
+export class ApproveUserState extends Observable implements ScreenState {
+  readonly list = new ListState<ApprovalRow>(matchesName);
+  readonly drawer: DrawerState;
+  /** Each row tap opens its own dialog when its look-ups end; the last one lies on top. */
+  dialogs: MyDialog[] = [];
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly identity: FiveIdentityValues,
+  ) {
+    super();
+    this.drawer = new DrawerState(ctx, "ApproveUser", identity);
+  }
+
+  open(): Promise<void> {
+    return this.fetchData();
+  }
+
+  onBack(): BackAnswer {
+    return this.drawer.onBack();
+  }
+
+  get dialog(): MyDialog | undefined {
+    return this.dialogs.at(-1);
+  }
+
+  /** A failed load is not shown: both lists keep what they held. A reload keeps the search text
+   * applied, so the list always matches the field. */
+  async fetchData(): Promise<void> {
+    const { userRegis } = this.ctx.api;
+    const vendorCode = this.identity.vendorCode;
+    const outcome = vendorCode === ALL_USERS_VENDOR ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
+    this.list.applyLoad(outcome.ok ? outcome.value : "refused");
+  }
+
+  filterList(text: string): void {
+    this.list.filterList(text);
+  }
+
+  /** The user's permission code as text, or undefined when it could not be found. */
+  get_user_permis(username: string): Promise<string | undefined> {
+    return this.storedText("permission_id", this.ctx.api.permissionLink.byUsername(username), (link) => link.permission_id);
+  }
+
+  /** The user's approval state as text, or undefined when it could not be found. */
+  get_user_stat(username: string): Promise<string | undefined> {
+    return this.storedText("stat", this.ctx.api.userRegis.byUsername(username), (user) => user.stat);
+  }
+
+  /** A row tap: both look-ups, then the dialog with the user's current settings. A failed look-up
+   * opens nothing and shows nothing. */
+  async openPermissionDialog(row: ApprovalRow): Promise<void> {
+    const permission = await this.get_user_permis(row.username);
+    if (permission === undefined) return;
+    const stat = await this.get_user_stat(row.username);
+    if (stat === undefined) return;
+    const dialog: MyDialog = new MyDialog(this.ctx, row.username, row.email, loginChoiceOf(stat), pageChoiceOf(permission), () =>
+      this.closeDialog(dialog),
+    );
+    this.dialogs = [...this.dialogs, dialog];
+    this.changed();
+  }
+
+  /** The row's delete button asks first. */
+  async askDelete(row: ApprovalRow): Promise<void> {
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(row.id);
+  }
+
+  /** The account, then its permission link; failures end the chain silently without a reload. */
+  async DeleteData(id: number): Promise<void> {
+    const { api, notify } = this.ctx;
+    const username = await this.storedText("username", api.userRegis.byId(id), (user) => user.username);
+    if (username === undefined) return;
+    if (!(await api.userRegis.remove(id)).ok) return;
+    if (!(await api.permissionLink.remove(username)).ok) return;
+    notify.notify(DELETED);
+    await this.fetchData();
+  }
+
+  private closeDialog(dialog: MyDialog): void {
+    this.dialogs = this.dialogs.filter((d) => d !== dialog);
+    this.changed();
+  }
+
+  /** A field of a single record, written to the store as text and read back as text. */
+  private async storedText<R>(key: string, lookUp: Promise<Outcome<R | undefined>>, field: (record: R) => unknown): Promise<string | undefined> {
+    const outcome = await lookUp;
+    if (!outcome.ok || outcome.value === undefined) return undefined;
+    const value = field(outcome.value);
+    if (value === undefined || value === null || value === "") return undefined;
+    try {
+      return asText(await this.ctx.store.writeAndRead(key, String(value)));
+    } catch {
+      return undefined;
+    }
+  }
+}

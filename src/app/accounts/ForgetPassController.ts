@@ -1,0 +1,52 @@
+import type { AppContext } from "../core/context";
+import { ObservableValue } from "../core/observable";
+import { CREATE_FAILED, LOAD_FAILED } from "./accountMessages";
+import { lookUpTicket } from "./otpTicket";
+
+/** The ticket steps of the password recovery: an open ticket of the e-mail is replaced by a new one
+ * and the code screen opens in password-reset mode. */
+export class ForgetPassForm {
+  readonly message = new ObservableValue("");
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Answers whether the code screen opened; otherwise the message tells why. */
+  async _verifyE_Mail(email: string): Promise<boolean> {
+    const lookUp = await lookUpTicket(this.ctx, email);
+    if (lookUp.found) {
+      const removed = await this.ctx.api.otp.remove(lookUp.ticket.id);
+      if (!removed.ok) return this.fail(CREATE_FAILED);
+    } else if (lookUp.status === undefined) {
+      return this.fail(LOAD_FAILED);
+    }
+    return this._verifyOTP(email);
+  }
+
+  async _verifyOTP(email: string): Promise<boolean> {
+    const { otp } = this.ctx.api;
+    const issued = await otp.issue(email);
+    const confirmed = issued.ok ? await otp.exists(email) : issued;
+    if (!confirmed.ok || !confirmed.value) return this.fail(LOAD_FAILED);
+    this.ctx.navigator.push({
+      screen: "OtpForm",
+      values: {
+        vendorNumber: "",
+        companyName: "",
+        email,
+        firstName: "",
+        lastName: "",
+        passwordDigest: "",
+        phone: "",
+        position: "",
+        title: "",
+        username: "",
+      },
+    });
+    return true;
+  }
+
+  private fail(text: string): false {
+    this.message.value = text;
+    return false;
+  }
+}

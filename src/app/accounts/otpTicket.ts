@@ -1,0 +1,35 @@
+import type { AppContext } from "../core/context";
+
+/** A ticket as the code screens use it: its number and wrong-entry count come back from the store,
+ * its code stays in memory only. */
+export interface ReadTicket {
+  id: number;
+  otp: string;
+  countFalse: number;
+}
+
+/** found: a readable ticket; otherwise `status` is the status the service refused with, absent when
+ * the request failed or the 200 reply held no readable ticket. */
+export type TicketLookUp = { found: true; ticket: ReadTicket } | { found: false; status?: number };
+
+/** Looks up the e-mail's ticket. Its "id" and "count_false" are written to the store and read back
+ * before use, so a count sent as text still counts as its number. */
+export async function lookUpTicket(ctx: Pick<AppContext, "api" | "store">, email: string): Promise<TicketLookUp> {
+  const outcome = await ctx.api.otp.ticket(email);
+  if (!outcome.ok) return outcome.reason === "status" ? { found: false, status: outcome.status } : { found: false };
+  const ticket = outcome.value;
+  if (ticket === undefined) return { found: false };
+  try {
+    const id = await ctx.store.writeAndRead("id", ticket.id);
+    const countFalse = await ctx.store.writeAndRead("count_false", ticket.count_false);
+    if (typeof id !== "number" || !Number.isInteger(id) || typeof countFalse !== "number") return { found: false };
+    return { found: true, ticket: { id, otp: codeText(ticket.otp), countFalse } };
+  } catch {
+    return { found: false };
+  }
+}
+
+/** The code's text form: a number in decimal digits, a text as it stands. */
+function codeText(otp: unknown): string {
+  return typeof otp === "string" || typeof otp === "number" ? String(otp) : "";
+}

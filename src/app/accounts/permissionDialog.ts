@@ -1,0 +1,79 @@
+import type { AppContext } from "../core/context";
+import { Observable } from "../core/observable";
+
+export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
+export const PAGE_CHOICES = ["Viewer", "Admin", "Pick Pack Page", "Status Tracking Page", "Approve User Page"] as const;
+
+export type LoginChoice = (typeof LOGIN_CHOICES)[number];
+export type PageChoice = (typeof PAGE_CHOICES)[number];
+
+export const UPDATED = "Update Successfully!";
+
+/** The permission code of a page choice is its place in the list. */
+export function permissionCodeOf(page: PageChoice): number {
+  return PAGE_CHOICES.indexOf(page);
+}
+
+/** The page choice of a stored "permission_id" text; anything but 0 to 3 counts as the last. */
+export function pageChoiceOf(permissionId: string): PageChoice {
+  const known = ["0", "1", "2", "3"].indexOf(permissionId);
+  return known >= 0 ? PAGE_CHOICES[known] : "Approve User Page";
+}
+
+/** The login choice of a stored "stat" text: only "0" is not allowed. */
+export function loginChoiceOf(stat: string): LoginChoice {
+  return stat === "0" ? "Not allowed" : "Allow";
+}
+
+/** The permission dialog of the approval screen, opened with one user's current settings. */
+export class MyDialog extends Observable {
+  loginChoice: LoginChoice;
+  pageChoice: PageChoice;
+
+  constructor(
+    private readonly ctx: Pick<AppContext, "api" | "notify">,
+    readonly username: string,
+    readonly email: string,
+    loginChoice: LoginChoice,
+    pageChoice: PageChoice,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.loginChoice = loginChoice;
+    this.pageChoice = pageChoice;
+  }
+
+  chooseLogin(choice: LoginChoice): void {
+    this.loginChoice = choice;
+    this.changed();
+  }
+
+  choosePage(choice: PageChoice): void {
+    this.pageChoice = choice;
+    this.changed();
+  }
+
+  cancel(): void {
+    this.close();
+  }
+
+  /** "OK" stores both settings and closes at once; the returned promise ends with the update. */
+  ok(): Promise<void> {
+    const update = this._Update_page_permission(this.username, permissionCodeOf(this.pageChoice), this.loginChoice === "Allow" ? 1 : 0);
+    this.close();
+    return update;
+  }
+
+  /** Permission, then approval, then the notice of the decision; a failed step ends the chain
+   * silently and what was stored stays stored. */
+  async _Update_page_permission(username: string, permissionCode: number, approval: 0 | 1): Promise<void> {
+    const { api } = this.ctx;
+    const steps = [
+      () => api.permissionLink.set(username, permissionCode),
+      () => api.userRegis.setApproval(username, approval),
+      () => api.otp.sendNotice(this.email, approval === 1 ? 1 : 3),
+    ];
+    for (const step of steps) if (!(await step()).ok) return;
+    this.ctx.notify.notify(UPDATED);
+  }
+}
