@@ -1,0 +1,230 @@
+import { AlarmSound } from "../core/alarm";
+import type { AppContext } from "../core/context";
+import { fiveValues } from "../core/identity";
+import type { BackAnswer } from "../core/navigation";
+import { Observable } from "../core/observable";
+import type { ScreenState } from "../core/screenState";
+import type { OneByOneValues } from "../core/screens";
+import type { PackingListRecord } from "../service/records";
+import { localDateTimeText } from "../service/dateTimes";
+import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
+import { storeLabelFields, textForm, type LabelTexts } from "./labelFields";
+import {
+  ADD_FAILED,
+  EMPTY_ITEM_FIELDS,
+  PALLET_LOOKUP_FAILED,
+  PALLET_RECORD_WRONG,
+  storeOneByOneLine,
+  type ItemFields,
+  type OneByOnePair,
+  type PairFeedback,
+} from "./OrderOnebyOnePair";
+import { BAD_LABEL_FORMAT, CLOSED, DUPLICATE_PO, LOAD_FAILED, NO_INVOICE, NOT_IN_DATABASE } from "./texts";
+
+export type HalfColour = "green" | "grey";
+
+const CANCELLED = "-1";
+const PALLET_RECORD_KEYS = ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"] as const;
+
+/**
+ * One-by-one packing: the packer scans a box label (the item half), then the label of the pallet it
+ * goes on (the pallet half), and the pair is stored at once as one PO line. A pallet without a
+ * packing record gets one on the way.
+ */
+export class OrderOnebyOnePageState extends Observable implements ScreenState {
+  /** true while the item half is active */
+  isItemPhase = true;
+  firstHalfColour: HalfColour = "green";
+  secondHalfColour: HalfColour = "grey";
+  itemFields: ItemFields = EMPTY_ITEM_FIELDS;
+  pallet = "";
+
+  private readonly alarm: AlarmSound;
+  private readonly feedback: PairFeedback;
+  private controller: AddPackingOneByOneFormController | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly values: OneByOneValues,
+  ) {
+    super();
+    this.alarm = new AlarmSound(ctx.audio);
+    this.feedback = {
+      done: (text) => ctx.notify.notify(text),
+      failed: (text) => this.refuse(text),
+    };
+  }
+
+  /** The camera button: scans for the active half. Resolves once the scan, and the storing of the
+   * pair it completed, are over. */
+  async search_Scan(): Promise<void> {
+    const code = await this.ctx.scanner.scan();
+    if (code === CANCELLED) {
+      this.ctx.notify.notify(CLOSED);
+      return;
+    }
+    this._play();
+    if (this.isItemPhase) await this.scanItem(code);
+    else await this.scanPallet(code);
+  }
+
+  /** Switches the active half. When the item phase begins the pair is stored; the answer is that
+   * storing. */
+  toggleHalfVisibility(): Promise<void> {
+    this.isItemPhase = !this.isItemPhase;
+    let storing = Promise.resolve();
+    if (this.isItemPhase) {
+      storing = this._checkAndInsert(this.pallet);
+      this.firstHalfColour = "green";
+      this.secondHalfColour = "grey";
+    } else {
+      this.pallet = "";
+      this.firstHalfColour = "grey";
+      this.secondHalfColour = "green";
+    }
+    this.changed();
+    return storing;
+  }
+
+  /** Stores the box in the item fields on the pallet. Works on its own copy of the values, and
+   * empties the item fields at the end only if they still hold this box, never a newer scan. */
+  async _checkAndInsert(palletText: string): Promise<void> {
+    const fields = this.itemFields;
+    const { userCode, displayName, vendorCode } = this.values;
+    const pair: OneByOnePair = { ...fields, userCode, displayName, vendorCode, pallet: palletText };
+    try {
+      await this.storePair(pair, () => this.emptyItemFields(fields));
+    } catch {
+      this.refuse(ADD_FAILED);
+    } finally {
+      this.emptyItemFields(fields);
+    }
+  }
+
+  _play(): void {
+    this.alarm.play();
+  }
+
+  /** The item half's cancel button. */
+  cancelItemFields(): void {
+    this.itemFields = EMPTY_ITEM_FIELDS;
+    this.changed();
+  }
+
+  /** The pallet half's cancel button: empties the pallet field, the pallet phase goes on. */
+  cancelPallet(): void {
+    this.pallet = "";
+    this.changed();
+  }
+
+  setLabel(text: string): void {
+    this.itemFields = { ...this.itemFields, label: text };
+    this.changed();
+  }
+
+  setPallet(text: string): void {
+    this.pallet = text;
+    this.changed();
+  }
+
+  /** The back arrow and the back key open a fresh one-by-one list on top; this screen stays. */
+  onBack(): BackAnswer {
+    this.ctx.navigator.push({ screen: "PickOneByOnePage", values: fiveValues(this.values) });
+    return "stay";
+  }
+
+  dispose(): void {
+    this.alarm.release();
+    if (this.controller) this.ctx.registry.remove(this.controller);
+  }
+
+  private async scanItem(label: string): Promise<void> {
+    const { api, store } = this.ctx;
+    const duplicate = await api.poLines.isDuplicate(label);
+    if (!duplicate.ok) return this.refuse(LOAD_FAILED);
+    if (duplicate.value) return this.refuse(DUPLICATE_PO);
+
+    const parsed = await api.qrLabel.parse(label);
+    if (!parsed.ok && parsed.reason === "network") return this.refuse(LOAD_FAILED);
+    if (!parsed.ok || parsed.value === undefined) return this.refuse(BAD_LABEL_FORMAT);
+
+    let texts: LabelTexts;
+    try {
+      texts = await storeLabelFields(store, parsed.value);
+    } catch {
+      return this.refuse(LOAD_FAILED);
+    }
+    if (texts.invoice === "") return this.refuse(NO_INVOICE);
+
+    const { po_num, invoice, item, line, seq, qty } = texts;
+    this.itemFields = { po_num, invoice, item, label, line, seq, qty };
+    // another item scan answered first has opened the pallet phase already: this box takes the
+    // place of the waiting one, and the halves must not switch back
+    if (this.isItemPhase) await this.toggleHalfVisibility();
+    else this.changed();
+  }
+
+  private async scanPallet(code: string): Promise<void> {
+    const known = await this.ctx.api.palletHistory.isKnown(code);
+    if (!known.ok) return this.refuse(LOAD_FAILED);
+    if (!known.value) {
+      this.pallet = "";
+      this.changed();
+      return this.refuse(NOT_IN_DATABASE);
+    }
+    // a second pallet scan answered after the first one has stored the box finds no box waiting
+    if (this.isItemPhase) return;
+    this.pallet = code;
+    await this.toggleHalfVisibility();
+  }
+
+  private async storePair(pair: OneByOnePair, started: () => void): Promise<void> {
+    const { api, registry, clock } = this.ctx;
+    const found = await api.packingList.findScanned(pair.pallet);
+    if (!found.ok) {
+      if (found.reason === "status") return this.refuse(PALLET_LOOKUP_FAILED);
+      // several records for one pallet
+      if (found.reason === "unreadable") return this.refuse(PALLET_RECORD_WRONG);
+      return this.refuse(ADD_FAILED);
+    }
+
+    if (found.value === undefined) {
+      this.controller = registry.register(new AddPackingOneByOneFormController(this.ctx, this.values.deliveryDate, this.feedback));
+      const creating = this.controller.insertPakNum(pair);
+      started();
+      return creating;
+    }
+
+    const record = await this.storePalletRecord(found.value);
+    if (record.pl_no === "") return this.refuse(PALLET_RECORD_WRONG);
+    await storeOneByOneLine(
+      this.ctx,
+      pair,
+      { packingNo: record.dm_packing_no, deliveryDate: this.values.deliveryDate, dateCreate: localDateTimeText(clock.now()) },
+      this.feedback,
+    );
+  }
+
+  /** Writes the pallet record's fields as texts and answers the texts written (a packing number
+   * such as "1E5" would read back as 100000). */
+  private async storePalletRecord(record: PackingListRecord): Promise<Record<(typeof PALLET_RECORD_KEYS)[number], string>> {
+    const texts = Object.fromEntries(PALLET_RECORD_KEYS.map((key) => [key, textForm(record[key])])) as Record<
+      (typeof PALLET_RECORD_KEYS)[number],
+      string
+    >;
+    for (const key of PALLET_RECORD_KEYS) await this.ctx.store.write(key, texts[key]);
+    return texts;
+  }
+
+  private emptyItemFields(fields: ItemFields): void {
+    if (this.itemFields !== fields) return;
+    this.itemFields = EMPTY_ITEM_FIELDS;
+    this.changed();
+  }
+
+  /** A message, then the refusal feedback for the packer who is not looking at the screen. */
+  private refuse(text: string): void {
+    this.ctx.notify.notify(text);
+    this.alarm.refuse();
+  }
+}
