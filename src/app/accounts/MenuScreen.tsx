@@ -1,0 +1,58 @@
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { car, checkmarkDone, cube, documentText, layers, logOut, people, personCircle } from "ionicons/icons";
+import type { UserIdentity } from "../core/identity";
+import { AppBar } from "../ui/AppBar";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useScreenState } from "../ui/useScreenState";
+import { menuTiles, MenuState, type TilePage } from "./MenuState";
+import "../ui/ionic";
+import "./accounts.css";
+
+defineIcon();
+
+const tileLooks: Record<TilePage, { icon: string; colour: string }> = {
+  PickPackPage: { icon: cube, colour: "#1565c0" },
+  PickOneByOnePage: { icon: layers, colour: "#00695c" },
+  ConfrimDeliveryPage: { icon: car, colour: "#2e7d32" },
+  ControlPalletPage: { icon: checkmarkDone, colour: "#6a1b9a" },
+  ApproveUser: { icon: people, colour: "#ad1457" },
+  InvoiceCheckPage: { icon: documentText, colour: "#bf360c" },
+};
+
+export function MenuPage(identity: UserIdentity) {
+  const state = useScreenState((app) => new MenuState(app, identity));
+  return (
+    <Screen
+      bar={
+        <AppBar
+          title="Main Menu"
+          centered
+          start={<IconButton label="Profile" icon={personCircle} onPress={() => state.openProfile()} />}
+          end={<IconButton label="Log out" icon={logOut} onPress={() => void state.logOut()} />}
+        />
+      }
+    >
+      <nav className="menu-tiles" aria-label="Working screens">
+        {menuTiles.map((tile) => (
+          <button
+            key={tile.page}
+            type="button"
+            className="menu-tile"
+            style={{ backgroundColor: tileLooks[tile.page].colour }}
+            onClick={() => state.openTile(tile.page)}
+          >
+            <ion-icon icon={tileLooks[tile.page].icon} aria-hidden="true" />
+            {tile.caption.map((line, i) => (
+              <span key={line} className="menu-tile-line">
+                {/* the space keeps the lines apart in the spoken name */}
+                {i > 0 && " "}
+                {line}
+              </span>
+            ))}
+          </button>
+        ))}
+      </nav>
+    </Screen>
+  );
+}

@@ -1,0 +1,204 @@
+import { createHash } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { demoAccounts } from "../../src/server/db/seed";
+import { startTestService, type TestService } from "../support/service";
+import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+
+let browser: Browser;
+let service: TestService;
+let app: OpenedApp | undefined;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function openLogin(): Promise<Page> {
+  app = await openApp(browser, service.baseUrl);
+  await expectScreen(app.page, "LoginScreen");
+  return app.page;
+}
+
+async function signIn(page: Page, login: string, password: string): Promise<void> {
+  const screen = shownScreen(page);
+  await screen.getByRole("textbox", { name: "Username" }).fill(login);
+  await screen.getByRole("textbox", { name: "Password" }).fill(password);
+  await screen.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** The messages of every notification shown so far and still in the page. */
+const toasts = (page: Page) =>
+  page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message as string));
+
+/** Notifications come one after another, so a message may wait for the one before it to go. */
+const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
+
+const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
+
+const permissionLink = async (username: string) =>
+  (await fetch(`${service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)).json();
+
+describe("signing in with each kind of demo account", () => {
+  it.each([
+    ["a registered supplier", demoAccounts.supplierAdmin],
+    ["an employee", demoAccounts.employee],
+    ["an EDI partner", demoAccounts.edi],
+  ])("%s reaches the main menu", async (_kind, account) => {
+    const page = await openLogin();
+    await signIn(page, account.login, account.password);
+    await expectScreen(page, "MenuPage");
+    await expectToast(page, "Login Successfully!");
+    expect(await page.locator("section.screen-entry").count()).toBe(2);
+  });
+
+  it("a supplier still waiting for approval stays, and nothing is created", async () => {
+    const page = await openLogin();
+    const linkBefore = await permissionLink(demoAccounts.supplierWaiting.login);
+    await signIn(page, demoAccounts.supplierWaiting.login, demoAccounts.supplierWaiting.password);
+    await expectToast(page, "Waiting for approve");
+    await expectScreen(page, "LoginScreen");
+    expect(await permissionLink(demoAccounts.supplierWaiting.login)).toEqual(linkBefore);
+  });
+
+  it("a wrong password is refused and the typed texts stay", async () => {
+    const page = await openLogin();
+    await signIn(page, demoAccounts.employee.login, "not-the-password");
+    await expectToast(page, "Login Failed");
+    await expectScreen(page, "LoginScreen");
+    expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe(demoAccounts.employee.login);
+  });
+
+  it("the eye shows and hides the password", async () => {
+    const page = await openLogin();
+    const password = shownScreen(page).getByRole("textbox", { name: "Password" });
+    expect(await password.getAttribute("type")).toBe("password");
+    await button(page, "Show password").click();
+    await expect.poll(() => password.getAttribute("type")).toBe("text");
+    await button(page, "Hide password").click();
+    await expect.poll(() => password.getAttribute("type")).toBe("password");
+  });
+
+  it("a first log-in of an allowed supplier creates its permission link with code 0; the menu then refuses the guarded tiles", async () => {
+    const username = "first.login";
+    const password = "pass,word";
+    const digest = createHash("sha256").update(password).digest("hex");
+    const now = "2024-01-31T13:45:12.345";
+    const created = await fetch(`${service.baseUrl}/api/User_regis`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({
+        id: 0, reg_datetime: now, username, password: digest, title_en: "Miss", fname_en: "Fay", lname_en: "First",
+        phone: "0800000001", position: "Clerk", email: "fay.first@zirezi.example", company_code: "ZIREZI",
+        company_name_en: "Zirezi Parts Co., Ltd.", stat: 0, user_create: "", datetime_create: now, user_update: "", datetime_update: now,
+      }),
+    });
+    expect(created.status).toBe(201);
+    expect((await fetch(`${service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(204);
+    expect(await permissionLink(username)).toEqual([]);
+
+    const page = await openLogin();
+    // the comma belongs to the password: the whole text must match the digest made at sign-up
+    await signIn(page, username, password);
+    await expectScreen(page, "MenuPage");
+    expect(await permissionLink(username)).toEqual([{ username, permission_id: 0 }]);
+
+    await button(page, "Approve System").click();
+    await expectToast(page, "You not have permission ");
+    await expectScreen(page, "MenuPage");
+  });
+});
+
+describe("the main menu", () => {
+  it("opens a tile the permission allows and refuses one it does not, for 5 seconds", async () => {
+    const page = await openLogin();
+    await signIn(page, demoAccounts.supplierPacker.login, demoAccounts.supplierPacker.password);
+    await expectScreen(page, "MenuPage");
+
+    await button(page, "Packing 1 : 1").click();
+    await expectToast(page, "You not have permission ");
+    const durations = await page
+      .locator("ion-toast")
+      .evaluateAll((els) => (els as HTMLIonToastElement[]).filter((el) => el.message === "You not have permission ").map((el) => el.duration));
+    expect(durations).toEqual([5000]);
+    await expectScreen(page, "MenuPage");
+
+    await button(page, "Packing").click();
+    await expectScreen(page, "PickPackPage");
+  });
+
+  it("the logout icon asks, No stays, Yes returns to a new log-in screen alone", async () => {
+    const page = await openLogin();
+    await signIn(page, demoAccounts.employee.login, demoAccounts.employee.password);
+    await expectScreen(page, "MenuPage");
+
+    await button(page, "Log out").click();
+    const alert = openAlert(page);
+    await expect.poll(() => alert.locator(".alert-title").innerText()).toBe("Alert");
+    expect(await alert.locator(".alert-message").innerText()).toBe("Do You Want To Logout?");
+    await alert.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => openAlert(page).count()).toBe(0);
+    await expectScreen(page, "MenuPage");
+
+    // the back key asks the same
+    await page.goBack();
+    await openAlert(page).getByRole("button", { name: "Yes" }).click();
+    await expectScreen(page, "LoginScreen");
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
+    expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe("");
+  });
+
+  it("the profile shows the signed-in user's values and the two tabs", async () => {
+    const page = await openLogin();
+    await signIn(page, demoAccounts.edi.login, demoAccounts.edi.password);
+    await expectScreen(page, "MenuPage");
+    await button(page, "Profile").click();
+    const profile = await expectScreen(page, "PersonDetailPage");
+
+    expect(await profile.getByRole("heading", { level: 1 }).innerText()).toBe("Nora West");
+    const rows = await profile.locator(".profile-row").allInnerTexts();
+    expect(rows.map((row) => row.replace(/\s+/g, " ").trim())).toEqual([
+      "Mobile 0812345678",
+      "Email nora.west@northwind.example",
+      "Position Logistics Coordinator",
+      "Status Available",
+    ]);
+
+    const contact = profile.getByRole("tab", { name: "Contact" });
+    await contact.click();
+    await expect.poll(() => contact.getAttribute("aria-selected")).toBe("true");
+    expect(await profile.getByRole("tabpanel").innerText()).toBe("COMING SOON!");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => profile.getByRole("tab", { name: "About" }).getAttribute("aria-selected")).toBe("true");
+
+    await page.goBack();
+    await expectScreen(page, "MenuPage");
+  });
+});
+
+describe("the log-in screen's back key", () => {
+  it("first shows Press back again to exit and stays", async () => {
+    const page = await openLogin();
+    await page.goBack();
+    await expectToast(page, "Press back again to exit");
+    await expectScreen(page, "LoginScreen");
+  });
+});
+
+describe("the log-in screen's links", () => {
+  it.each([
+    ["Forgot Password", "ForgetPassPage"],
+    ["Don`t have an account ! SignUp", "RegisterID"],
+  ])("%s opens %s", async (link, screen) => {
+    const page = await openLogin();
+    await shownScreen(page).getByRole("button", { name: link }).click();
+    await expectScreen(page, screen);
+  });
+});
