@@ -6,7 +6,8 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { flashlight, flashlightOutline } from "ionicons/icons";
-import { useCallback, useEffect, useSyncExternalStore, type FormEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type FormEvent } from "react";
+import { interceptBack } from "../backButton";
 import type { ScannerController } from "./scannerController";
 import "./scanner.css";
 
@@ -26,7 +27,10 @@ export function ScannerHost({ scanner }: { scanner: ScannerController }) {
 }
 
 function ScannerScreen({ scanner }: { scanner: ScannerController }) {
+  const dialog = useModalDialog();
   useScannerKeys(scanner);
+  // the back button cancels the scan; the screen under the scanner stays
+  useEffect(() => interceptBack(() => scanner.cancel()), [scanner]);
   const showCamera = useCallback(
     (video: HTMLVideoElement | null) => {
       if (video) scanner.showCamera(video);
@@ -40,7 +44,16 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
   const problem = !["off", "starting", "scanning"].includes(scanner.cameraStatus);
 
   return (
-    <div className="scanner" role="dialog" aria-modal="true" aria-labelledby="scanner-title">
+    <dialog
+      ref={dialog}
+      className="scanner"
+      aria-labelledby="scanner-title"
+      tabIndex={-1}
+      onCancel={(event) => {
+        event.preventDefault();
+        scanner.cancel();
+      }}
+    >
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
@@ -60,7 +73,9 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
         <video ref={showCamera} aria-label="Camera picture" hidden={problem} />
         {!problem && (
           <div className="scanner-frame" aria-hidden="true">
-            <div className="scanner-line" />
+            <div className="scanner-sweep">
+              <div className="scanner-line" />
+            </div>
           </div>
         )}
       </div>
@@ -80,8 +95,27 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
           OK
         </ion-button>
       </form>
-    </div>
+    </dialog>
   );
+}
+
+/** A modal dialog in the browser's top layer: the page under it takes no taps or keys. The focus
+ * goes to the dialog itself, not to the entry field, so a phone does not cover the camera with its
+ * keyboard. */
+function useModalDialog() {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    const focusBefore = document.activeElement;
+    element.showModal();
+    element.focus();
+    return () => {
+      element.close();
+      if (focusBefore instanceof HTMLElement) focusBefore.focus();
+    };
+  }, []);
+  return dialog;
 }
 
 /** Keys anywhere on the page go to the scanner while it is open: a hardware scanner types its code

@@ -1,4 +1,5 @@
 import type { DecodeReply, DecodeRequest } from "./decoderProtocol";
+import type { CameraFrame } from "./framePixels";
 
 /** Why the camera cannot read: access refused, no camera, the camera or the browser cannot be
  * used now, or the decoder did not start. */
@@ -36,11 +37,53 @@ function offersTorch(track: MediaStreamTrack | undefined): boolean {
   return capabilities?.torch === true;
 }
 
-function nextFrame(video: HTMLVideoElement): Promise<void> {
-  if ("requestVideoFrameCallback" in video) {
-    return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
-  }
-  return new Promise((resolve) => setTimeout(resolve, 40));
+/** Hands out camera frames one at a time, each to be closed by whoever takes it. */
+interface FrameSource {
+  /** undefined once the camera has stopped */
+  next(): Promise<CameraFrame | undefined>;
+  stop(): void;
+}
+
+interface TrackProcessor {
+  readable: ReadableStream<VideoFrame>;
+}
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
+
+/** Where the browser hands out the camera's own frames (Chrome, Android), the main thread only
+ * passes them on; older frames are dropped while one is being decoded. */
+function trackFrames(track: MediaStreamTrack): FrameSource | undefined {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  if (!Processor) return undefined;
+  const reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
+  return {
+    next: async () => (await reader.read()).value,
+    stop: () => void reader.cancel().catch(() => {}),
+  };
+}
+
+/** Elsewhere: the picture on show at each new video frame. */
+function videoFrames(video: HTMLVideoElement): FrameSource {
+  const shown = (): Promise<void> =>
+    "requestVideoFrameCallback" in video
+      ? new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()))
+      : new Promise((resolve) => setTimeout(resolve, 40));
+  let stopped = false;
+  return {
+    async next() {
+      while (!stopped) {
+        await shown();
+        try {
+          return typeof VideoFrame === "function" ? new VideoFrame(video) : await createImageBitmap(video);
+        } catch {
+          // no picture yet
+        }
+      }
+      return undefined;
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
 }
 
 /** The decoding worker, started at the first frame and kept for later openings (loading the wasm
@@ -50,7 +93,7 @@ class FrameDecoder {
   private nextId = 1;
   private waiting = new Map<number, (reply: DecodeReply) => void>();
 
-  decode(frame: ImageBitmap): Promise<DecodeReply> {
+  decode(frame: CameraFrame): Promise<DecodeReply> {
     return new Promise((resolve) => {
       try {
         this.worker ??= this.startWorker();
@@ -88,6 +131,7 @@ interface Session {
   video: HTMLVideoElement;
   events: CameraEvents;
   stream?: MediaStream;
+  frames?: FrameSource;
 }
 
 export class WebCamera implements Camera {
@@ -110,6 +154,7 @@ export class WebCamera implements Camera {
     const session = this.session;
     this.session = undefined;
     if (!session) return;
+    session.frames?.stop();
     session.stream?.getTracks().forEach((track) => track.stop());
     session.video.srcObject = null;
   }
@@ -147,20 +192,20 @@ export class WebCamera implements Camera {
       return;
     }
     if (!this.current(session)) return;
-    events.ready(offersTorch(stream.getVideoTracks()[0]));
-    await this.read(session);
+    const track = stream.getVideoTracks()[0];
+    session.frames = trackFrames(track) ?? videoFrames(video);
+    events.ready(offersTorch(track));
+    await this.read(session, session.frames);
   }
 
   /** Sends one frame at a time to the worker until a code is read or the session ends. */
-  private async read(session: Session): Promise<void> {
+  private async read(session: Session, frames: FrameSource): Promise<void> {
     while (this.current(session)) {
-      await nextFrame(session.video);
-      if (!this.current(session)) return;
-      let frame: ImageBitmap;
-      try {
-        frame = await createImageBitmap(session.video);
-      } catch {
-        continue; // no picture yet
+      const frame = await frames.next();
+      if (!frame) return;
+      if (!this.current(session)) {
+        frame.close();
+        return;
       }
       const reply = await this.decoder.decode(frame);
       if (!this.current(session)) return;

@@ -2,6 +2,7 @@ import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { DecodeReply, DecodeRequest } from "./decoderProtocol";
 import { DETECTOR_FORMATS, READER_OPTIONS } from "./formats";
+import { FramePixels, type CameraFrame } from "./framePixels";
 
 // The project compiles against the DOM library; this is the little of the worker scope used here.
 const scope = self as unknown as {
@@ -10,10 +11,10 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
 };
 
-type Decode = (frame: ImageBitmap) => Promise<string | null>;
+type Decode = (frame: CameraFrame) => Promise<string | null>;
 
 interface NativeDetector {
-  detect(frame: ImageBitmap): Promise<{ rawValue: string }[]>;
+  detect(frame: CameraFrame): Promise<{ rawValue: string }[]>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -32,18 +33,8 @@ async function nativeDecoder(): Promise<Decode | undefined> {
 async function zxingDecoder(): Promise<Decode> {
   // The wasm comes from the app's own assets, never from a CDN.
   await prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: true });
-  let canvas: OffscreenCanvas | undefined;
-  let context: OffscreenCanvasRenderingContext2D | null = null;
-  return async (frame) => {
-    if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-      canvas = new OffscreenCanvas(frame.width, frame.height);
-      context = canvas.getContext("2d", { willReadFrequently: true });
-    }
-    if (!context) throw new Error("no 2d canvas in this worker");
-    context.drawImage(frame, 0, 0);
-    const pixels = context.getImageData(0, 0, frame.width, frame.height);
-    return (await readBarcodes(pixels, READER_OPTIONS))[0]?.text ?? null;
-  };
+  const pixels = new FramePixels();
+  return async (frame) => (await readBarcodes(await pixels.of(frame), READER_OPTIONS))[0]?.text ?? null;
 }
 
 let decoder: Promise<Decode> | undefined;

@@ -1,7 +1,9 @@
 /** Messages between the camera reader and its decoding worker. One frame is in flight at a time. */
+import type { CameraFrame } from "./framePixels";
+
 export interface DecodeRequest {
   id: number;
-  frame: ImageBitmap;
+  frame: CameraFrame;
 }
 
 export type DecodeReply =

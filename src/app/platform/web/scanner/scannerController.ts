@@ -144,7 +144,8 @@ export class ScannerController extends Observable implements ScannerPort {
     this.camera.stop();
     this.status = "off";
     this.torch = { available: false, on: false };
-    this.changed();
+    // the caller's alarm goes first; taking the scanner screen down can follow
     resolve(text);
+    this.changed();
   }
 }

@@ -1,0 +1,187 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { writeEmptyVideo } from "../support/codeVideo";
+import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
+import { launchBrowser, PHONE } from "./support/browser";
+import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+
+// The camera shows a box side without a code, so every answer here comes from the keys or the
+// typed entry while the camera keeps scanning.
+const LABEL = "PO123,10,5,Y,1,INV-9,ITEM/7";
+
+let server: FixtureServer;
+let browser: Browser;
+let videoDir: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "scanner-video-"));
+  const video = await writeEmptyVideo(videoDir);
+  [server, browser] = await Promise.all([serveFixture(SCANNER_PAGE), launchBrowser(fakeCameraArgs(video))]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  fs.rmSync(videoDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext(PHONE);
+  page = await context.newPage();
+  await recordMedia(page);
+  await page.goto(server.url);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const scanning = () => page.getByText("Hold the code inside the frame.").waitFor();
+const typedEntry = () => page.getByLabel("Code on the label");
+
+describe("the scanner screen", () => {
+  it.each([
+    {
+      way: "a hardware scanner typing into the page",
+      read: async () => {
+        await page.keyboard.type(LABEL, { delay: 5 });
+        await page.keyboard.press("Enter");
+      },
+    },
+    {
+      way: "a hardware scanner typing into the entry field that holds a half-typed code",
+      read: async () => {
+        await typedEntry().fill("PO12");
+        await page.keyboard.type(LABEL, { delay: 5 });
+        await page.keyboard.press("Enter");
+      },
+    },
+    {
+      way: "the typed entry and OK",
+      read: async () => {
+        await typedEntry().fill(LABEL);
+        await page.getByRole("button", { name: "OK" }).click();
+      },
+    },
+    {
+      way: "the typed entry, typed slowly and ended with Enter",
+      read: async () => {
+        await typedEntry().click();
+        await page.keyboard.type(LABEL, { delay: 60 });
+        await page.keyboard.press("Enter");
+      },
+    },
+  ])("answers the label read by $way, sounds the alarm and releases the camera", async ({ read }) => {
+    await openScanner(page);
+    await scanning();
+    await read();
+    expect(await answerNumber(page, 1)).toBe(LABEL);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await liveCameraTracks(page)).toBe(0);
+    expect(await page.evaluate(() => window.sounds.filter((s) => s.event === "start").map((s) => s.sound))).toEqual(["alarm"]);
+  });
+
+  it("does not take a person typing on the page as a scan, and Cancle answers -1 without a sound", async () => {
+    await openScanner(page);
+    await scanning();
+    await page.keyboard.type("PO123", { delay: 120 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Cancle" }).click();
+    expect(await answerNumber(page, 1)).toBe("-1");
+    expect(await liveCameraTracks(page)).toBe(0);
+    expect(await page.evaluate(() => window.sounds)).toEqual([]);
+  });
+
+  it("takes the back button as cancel and leaves the screen under it open", async () => {
+    const screens = page.locator('output[aria-label="Screens"]');
+    await openScanner(page);
+    await scanning();
+    await page.evaluate(() => history.back());
+    expect(await answerNumber(page, 1)).toBe("-1");
+    expect(await liveCameraTracks(page)).toBe(0);
+    expect(await screens.textContent()).toBe("2");
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => screens.textContent()).toBe("1");
+  });
+
+  it("releases the camera when cancelled before the camera has started", async () => {
+    await openScanner(page);
+    await page.getByRole("button", { name: "Cancle" }).click();
+    expect(await answerNumber(page, 1)).toBe("-1");
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  });
+
+  it("keeps OK disabled until something is typed", async () => {
+    await openScanner(page);
+    const ok = page.locator("ion-button", { hasText: "OK" });
+    await expect.poll(() => ok.getAttribute("aria-disabled")).toBe("true");
+    await typedEntry().fill("A");
+    await expect.poll(() => ok.getAttribute("aria-disabled")).toBe(null);
+  });
+
+  it("names every control and gives each a touch target of at least 44 by 44 pixels", async () => {
+    await openScanner(page);
+    await scanning();
+    const dialog = page.getByRole("dialog", { name: "Scan a code" });
+    for (const control of [
+      dialog.locator("ion-button", { hasText: "Cancle" }),
+      dialog.locator("ion-button", { hasText: "OK" }),
+      dialog.locator("ion-input"),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    await expect.poll(() => dialog.getByRole("button", { name: "Cancle" }).count()).toBe(1);
+    await expect.poll(() => dialog.getByRole("textbox", { name: "Code on the label" }).count()).toBe(1);
+    // the fake camera has no torch, so no torch button is offered
+    expect(await dialog.getByRole("button", { name: "Torch" }).count()).toBe(0);
+    const line = await dialog.locator(".scanner-line").evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(line).toBe("rgb(255, 0, 0)");
+  });
+});
+
+describe("the alarm", () => {
+  const starts = () => page.evaluate(() => window.sounds);
+
+  it("cuts off the sound still playing and starts the next one from its beginning", async () => {
+    for (const count of [1, 2]) {
+      await openScanner(page);
+      await typedEntry().fill(`CODE-${count}`);
+      await page.getByRole("button", { name: "OK" }).click();
+      await answerNumber(page, count);
+    }
+    await expect.poll(starts).toEqual([
+      { sound: "alarm", id: 1, event: "start", offset: 0 },
+      { sound: "alarm", id: 1, event: "stop" },
+      { sound: "alarm", id: 2, event: "start", offset: 0 },
+    ]);
+  });
+
+  it("plays a low refusal tone in place of the alarm, and is silent after release", async () => {
+    await openScanner(page);
+    await typedEntry().fill("CODE");
+    await page.getByRole("button", { name: "OK" }).click();
+    await answerNumber(page, 1);
+    await page.getByRole("button", { name: "Refuse" }).click();
+    await page.getByRole("button", { name: "Release" }).click();
+    await openScanner(page);
+    await typedEntry().fill("AFTER");
+    await page.getByRole("button", { name: "OK" }).click();
+    await answerNumber(page, 2);
+    await expect.poll(starts).toEqual([
+      { sound: "alarm", id: 1, event: "start", offset: 0 },
+      { sound: "alarm", id: 1, event: "stop" },
+      { sound: "tone", id: 2, event: "start", offset: 0, hz: 300 },
+      { sound: "tone", id: 2, event: "stop" },
+    ]);
+  });
+});

@@ -1,0 +1,87 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { writeCodeVideo } from "../support/codeVideo";
+import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
+import { launchBrowser, PHONE } from "./support/browser";
+import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+
+// Each case needs its own browser: the camera is chosen when Chromium starts. Without the fake
+// camera's permission flag the page is refused; without the fake device there is no camera.
+const LABEL = "PO123,10,5,Y,1,INV-9,ITEM/7";
+
+let server: FixtureServer;
+let videoDir: string;
+let video: string;
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "scanner-video-"));
+  [server, video] = await Promise.all([serveFixture(SCANNER_PAGE), writeCodeVideo(videoDir, LABEL)]);
+});
+
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+afterAll(async () => {
+  await server?.close();
+  fs.rmSync(videoDir, { recursive: true, force: true });
+});
+
+async function openPage(args: string[]) {
+  browser = await launchBrowser(args);
+  const context = await browser.newContext(PHONE);
+  const requests: string[] = [];
+  context.on("request", (request) => requests.push(request.url()));
+  const page = await context.newPage();
+  await recordMedia(page);
+  await page.goto(server.url);
+  return { page, requests };
+}
+
+describe("the scanner's camera", () => {
+  it("reads a PO label from the camera, sounds the alarm and releases the camera", async () => {
+    const { page, requests } = await openPage(fakeCameraArgs(video));
+    await openScanner(page);
+    expect(await answerNumber(page, 1)).toBe(LABEL);
+    // the decoder's wasm comes from the app itself
+    expect(requests.some((url) => url.endsWith(".wasm"))).toBe(true);
+    expect(requests.filter((url) => !url.startsWith(server.url))).toEqual([]);
+    expect(await liveCameraTracks(page)).toBe(0);
+    expect(await page.evaluate(() => window.sounds.map((s) => `${s.sound} ${s.event}`))).toEqual(["alarm start"]);
+
+    // one code per opening: the next opening reads the label afresh
+    await openScanner(page);
+    expect(await answerNumber(page, 2)).toBe(LABEL);
+  });
+
+  it.each([
+    {
+      camera: "refused",
+      args: () => ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+      text: "Camera access was refused. Scan with the hardware scanner or type the code below.",
+    },
+    {
+      camera: "missing",
+      args: () => ["--use-fake-ui-for-media-stream"],
+      text: "No camera was found. Scan with the hardware scanner or type the code below.",
+    },
+  ])("says so when the camera is $camera, and still takes a hardware scan and a typed code", async ({ args, text }) => {
+    const { page } = await openPage(args());
+    await openScanner(page);
+    await page.getByText(text).waitFor();
+    await page.keyboard.type(LABEL, { delay: 5 });
+    await page.keyboard.press("Enter");
+    expect(await answerNumber(page, 1)).toBe(LABEL);
+
+    await openScanner(page);
+    await page.getByText(text).waitFor();
+    await page.getByLabel("Code on the label").fill("INV-9");
+    await page.getByRole("button", { name: "OK" }).click();
+    expect(await answerNumber(page, 2)).toBe("INV-9");
+  });
+});
