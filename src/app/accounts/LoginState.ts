@@ -23,7 +23,7 @@ const EMPLOYEE_EMAIL = "-";
 /** How one attempt ended: the identity to open the menu with, or the notification to show. */
 type Attempt = { identity: UserIdentity } | { refusal: string; seconds?: number };
 
-const refused = (refusal: string, seconds?: number): Attempt => (seconds === undefined ? { refusal } : { refusal, seconds });
+const refused = (refusal: string, seconds?: number): Attempt => ({ refusal, seconds });
 
 type ReadBack = Record<string, StoreValue | undefined>;
 
