@@ -5,5 +5,9 @@ import type { ScreenViews } from "../ui/screenViews";
  * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
  * A screen missing here shows a placeholder. */
 export const packingScreens: ScreenViews = {
+  PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage }))),
+  OrderPackPage: lazy(() => import("./OrderPackScreen").then((m) => ({ default: m.OrderPackPage }))),
+  PickOneByOnePage: lazy(() => import("./PickOneByOneScreen").then((m) => ({ default: m.PickOneByOnePage }))),
+  OrderDetailPage: lazy(() => import("./OrderDetailScreen").then((m) => ({ default: m.OrderDetailPage }))),
   OrderOnebyOnePage: lazy(() => import("./OrderOnebyOneScreen").then((m) => ({ default: m.OrderOnebyOnePage }))),
 };

@@ -1,0 +1,79 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { arrowBack, camera, documentText } from "ionicons/icons";
+import type { PalletValues } from "../core/screens";
+import { AppBar } from "../ui/AppBar";
+import { Dialog } from "../ui/Dialog";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useShell } from "../ui/shellContext";
+import { useScreenState } from "../ui/useScreenState";
+import { VirtualList } from "../ui/VirtualList";
+import { OrderListView, PoDetailsDialog } from "./OrderListView";
+import { OrderPackPageState } from "./OrderPackState";
+import "../ui/ionic";
+import "./packing.css";
+
+defineButton();
+defineFab();
+defineFabButton();
+defineIcon();
+
+export function OrderPackPage(values: PalletValues) {
+  const { stack } = useShell();
+  const state = useScreenState((app) => new OrderPackPageState(app, values));
+  return (
+    <Screen
+      bar={<AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      busy={state.busy}
+      progress={state.progress}
+      overlays={
+        <>
+          <ion-fab className="packing-fab-start above-bottom-bar">
+            <ion-fab-button aria-label="Scan a box label" title="Scan a box label" onClick={() => void state.startScan2()}>
+              <ion-icon icon={camera} aria-hidden="true" />
+            </ion-fab-button>
+          </ion-fab>
+          <footer className="order-bottom-bar">
+            <ion-button color="success" onClick={() => void state.savePressed()}>
+              Save
+            </ion-button>
+            <ion-button color="warning" onClick={() => void state.deletePalletPressed()}>
+              Delete
+            </ion-button>
+          </footer>
+          <PoDetailsDialog state={state} />
+          <WrongInvoicesDialog state={state} />
+        </>
+      }
+    >
+      <OrderListView state={state} />
+    </Screen>
+  );
+}
+
+/** "PO is wrong": one row per line whose invoice has no such item. */
+function WrongInvoicesDialog({ state }: { state: OrderPackPageState }) {
+  const invoices = state.wrongInvoices;
+  if (invoices === undefined) return null;
+  return (
+    <Dialog title="PO is wrong" onDismiss={() => state.closeWrongDialog()} actions={<ion-button onClick={() => state.closeWrongDialog()}>OK</ion-button>}>
+      <div className="wrong-list-box">
+        <VirtualList
+          label="Wrong invoices"
+          items={invoices}
+          rowHeight={52}
+          rowKey={(_invoice, index) => index}
+          renderRow={(invoice) => (
+            <div className="packing-row">
+              <ion-icon icon={documentText} aria-hidden="true" />
+              <span className="row-title">Inv. : {invoice}</span>
+            </div>
+          )}
+        />
+      </div>
+    </Dialog>
+  );
+}

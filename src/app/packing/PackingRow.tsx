@@ -1,0 +1,36 @@
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { trash } from "ionicons/icons";
+import { IconButton } from "../ui/IconButton";
+import "../ui/ionic";
+
+defineIcon();
+
+export interface PackingRowProps {
+  icon: string;
+  title: string;
+  lines: readonly string[];
+  onOpen(): void;
+  onDelete(): void;
+  deleteLabel: string;
+}
+
+/** A row of a packing list: an icon, a bold title and its lines, and a red delete button. */
+/** The row's own text is the name of its open button, so what a screen reader says is what shows. */
+export function PackingRow({ icon, title, lines, onOpen, onDelete, deleteLabel }: PackingRowProps) {
+  return (
+    <div className="packing-row">
+      <button type="button" className="row-open" onClick={onOpen}>
+        <ion-icon icon={icon} aria-hidden="true" />
+        <span className="row-text">
+          <span className="row-title">{title}</span>
+          {lines.map((line) => (
+            <span key={line}>{line}</span>
+          ))}
+        </span>
+      </button>
+      <span className="row-delete">
+        <IconButton label={deleteLabel} icon={trash} onPress={onDelete} />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineFabButton } from "@ionic/core/components/ion-fab-button.js";
+import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab.js";
+import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { add, cube } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { datePart } from "../core/dates";
+import { AppBar } from "../ui/AppBar";
+import { DateField } from "../ui/DateField";
+import { Dialog } from "../ui/Dialog";
+import { DrawerButton, DrawerView } from "../ui/Drawer";
+import { Screen } from "../ui/Screen";
+import { SearchField } from "../ui/SearchField";
+import { useObservable } from "../ui/useScreenState";
+import { VirtualList } from "../ui/VirtualList";
+import type { DateDialog } from "./DateDialog";
+import { textForm } from "./labelFields";
+import { PackingRow } from "./PackingRow";
+import type { PalletListState } from "./PalletListState";
+import "../ui/ionic";
+import "./packing.css";
+
+defineButton();
+defineFab();
+defineFabButton();
+defineIcon();
+defineProgressBar();
+
+const ROW_HEIGHT = 92;
+
+interface PalletListViewProps<D extends DateDialog> {
+  state: PalletListState<D>;
+  /** the dialog's fields below its date field */
+  dialogFields?(dialog: D): ReactNode;
+}
+
+/** The pallet list of both packing modes: search, rows, "+" and the side drawer. */
+export function PalletListView<D extends DateDialog>({ state, dialogFields }: PalletListViewProps<D>) {
+  const { list, dialog } = state;
+  return (
+    <Screen
+      bar={<AppBar title={state.title} start={<DrawerButton drawer={state.drawer} />} />}
+      scroll={false}
+      overlays={
+        <>
+          <ion-fab className="packing-fab-start">
+            <ion-fab-button aria-label="New pallet" title="New pallet" onClick={() => state._showDialog()}>
+              <ion-icon icon={add} aria-hidden="true" />
+            </ion-fab-button>
+          </ion-fab>
+          {dialog && <NewPalletDialogView state={state} dialog={dialog} fields={dialogFields} />}
+          <DrawerView drawer={state.drawer} />
+        </>
+      }
+    >
+      <SearchField
+        label="Search Pallet No."
+        value={list.searchText}
+        onChange={(text) => state.filterList(text)}
+        button="camera"
+        buttonLabel="Scan a pallet label"
+        onButton={() => void state.search_Scan()}
+      />
+      {state.loading && <ion-progress-bar type="indeterminate" aria-label="Loading pallets" />}
+      <div className="pallet-list-box">
+        <VirtualList
+          label="Pallets"
+          items={list.shown}
+          rowHeight={ROW_HEIGHT}
+          rowKey={(record) => record.id}
+          empty={!state.loading && <p className="list-empty">No pallets</p>}
+          renderRow={(record, index) => {
+            const palletNo = textForm(record.pl_no);
+            return (
+              <PackingRow
+                icon={cube}
+                title={state.rowTitle(record, index)}
+                lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textForm(record.user_create)}`]}
+                onOpen={() => state.openPallet(record)}
+                onDelete={() => void state.deletePressed(record)}
+                deleteLabel={`Delete pallet ${palletNo}`}
+              />
+            );
+          }}
+        />
+      </div>
+    </Screen>
+  );
+}
+
+interface NewPalletDialogViewProps<D extends DateDialog> {
+  state: PalletListState<D>;
+  dialog: D;
+  fields: PalletListViewProps<D>["dialogFields"];
+}
+
+function NewPalletDialogView<D extends DateDialog>({ state, dialog, fields }: NewPalletDialogViewProps<D>) {
+  useObservable(dialog);
+  const accept = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    void state.acceptDialog();
+  };
+  return (
+    <Dialog
+      title={dialog.title}
+      onDismiss={() => state.closeDialog()}
+      actions={
+        <>
+          <ion-button fill="clear" onClick={() => state.closeDialog()}>
+            Cancel
+          </ion-button>
+          <ion-button onClick={accept}>OK</ion-button>
+        </>
+      }
+    >
+      <DateField
+        label={dialog.today}
+        value={dialog.dateText}
+        onChange={(text) => dialog.setDateText(text)}
+        onCalendar={() => void dialog.startCreate_date()}
+      />
+      {fields?.(dialog)}
+    </Dialog>
+  );
+}
