@@ -1,0 +1,74 @@
+import type { AppContext } from "../core/context";
+import { datePart } from "../core/dates";
+import type { FiveIdentityValues } from "../core/identity";
+import { fieldText, LOAD_FAILED, SearchListScreenState } from "../core/searchListScreen";
+import type { PalletLogRecord } from "../service/records";
+
+/** The status button of a movement state: a fixed label, whatever else the record holds. */
+export interface PalletStatusLook {
+  label: string;
+  background: string;
+  labelPoints: number;
+}
+
+const ARRIVED = 3;
+
+const statusLooks: Record<number, PalletStatusLook> = {
+  1: { label: "Packing", background: "#F48042", labelPoints: 8 },
+  2: { label: "In transit", background: "#3CAAEF", labelPoints: 7 },
+  [ARRIVED]: { label: "Arrival", background: "#41DB3C", labelPoints: 8 },
+};
+
+/** Undefined for every other state, a returned pallet (4) included: no status button. */
+export function palletStatusLook(record: PalletLogRecord): PalletStatusLook | undefined {
+  return typeof record.stat === "number" ? statusLooks[record.stat] : undefined;
+}
+
+/** Only an arrived pallet offers the return icon. */
+export function isReturnable(record: PalletLogRecord): boolean {
+  return record.stat === ARRIVED;
+}
+
+/** The three lines under a row's pallet number. The movement record has no delivery date: the
+ * line so labelled shows when the record was created. */
+export function palletRowLines(record: PalletLogRecord): string[] {
+  return [
+    `Car No. : ${fieldText(record.car_no)} `,
+    `Vendor: ${fieldText(record.vend_num)} , By: ${fieldText(record.user_create)}`,
+    `Derivery Date : ${datePart(record.date_create)}`,
+  ];
+}
+
+/** The vendor's pallets after loading: their movement states, and the return of an arrived pallet. */
+export class ControlPalletPageState extends SearchListScreenState<PalletLogRecord> {
+  constructor(ctx: AppContext, identity: FiveIdentityValues) {
+    super(ctx, identity, "ControlPalletPage", "pallet_no");
+  }
+
+  open(): Promise<void> {
+    return this.fetchData();
+  }
+
+  /** Loads the vendor's movement records; a search text in the field applies again. */
+  async fetchData(): Promise<void> {
+    await this.load(() => this.ctx.api.palletLog.listByVendor(this.identity.vendorCode));
+  }
+
+  /** The return icon of an arrived pallet: asks first. */
+  async returnPressed(record: PalletLogRecord): Promise<void> {
+    if (!isReturnable(record)) return;
+    if (await this.ctx.confirm.confirm("Proceed with destructive action?")) await this.return_pallet(record.id);
+  }
+
+  /** Marks the pallet returned (state 4), then loads the list again. */
+  async return_pallet(id: number): Promise<void> {
+    const returned = await this.track(() => this.ctx.api.palletLog.markReturned(id));
+    if (!returned.ok) {
+      this.ctx.notify.notify(LOAD_FAILED);
+      return;
+    }
+    const reload = this.fetchData();
+    this.ctx.notify.notify("Return Successfully!");
+    await reload;
+  }
+}
