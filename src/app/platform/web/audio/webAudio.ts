@@ -21,7 +21,7 @@ class WebAudio implements AudioPort {
   constructor(private readonly soundUrl: string) {
     const unlock = () => {
       const context = this.context();
-      if (context.state !== "running") void context.resume();
+      if (context.state !== "running") context.resume().catch(() => {}); // tried again at the next tap
       void this.alarmBuffer();
     };
     for (const type of ["pointerdown", "touchend", "keydown"]) window.addEventListener(type, unlock, true);
@@ -67,13 +67,17 @@ class WebAlarmPlayer implements AlarmPlayer {
   constructor(private readonly audio: WebAudio) {}
 
   play(): void {
+    if (this.released) return;
     vibrate(READ_VIBRATION_MS);
     const loaded = this.audio.loadedAlarm();
     if (loaded) {
       this.sound(() => this.alarmSource(loaded));
       return;
     }
-    const turn = this.sound(() => undefined);
+    // the first sound may come before the file is decoded: it starts once it is, unless this
+    // player has sounded or been released since
+    this.stop();
+    const turn = this.turn;
     void this.audio.alarmBuffer().then((buffer) => {
       if (buffer && turn === this.turn && !this.released) this.sound(() => this.alarmSource(buffer));
     });
@@ -81,6 +85,7 @@ class WebAlarmPlayer implements AlarmPlayer {
 
   /** A low tone and a longer vibration: the code was read but refused. */
   refuse(): void {
+    if (this.released) return;
     vibrate(REFUSAL_VIBRATION_MS);
     this.sound(() => this.refusalTone());
   }
@@ -91,10 +96,9 @@ class WebAlarmPlayer implements AlarmPlayer {
   }
 
   /** Stops what this player sounds and lets `start` begin the new sound from its beginning. */
-  private sound(start: () => AudioScheduledSourceNode | undefined): number {
+  private sound(start: () => AudioScheduledSourceNode): void {
     this.stop();
-    if (!this.released) this.source = start();
-    return this.turn;
+    this.source = start();
   }
 
   private stop(): void {

@@ -41,7 +41,7 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
     event.preventDefault();
     scanner.confirmTyped();
   };
-  const problem = !["off", "starting", "scanning"].includes(scanner.cameraStatus);
+  const problem = scanner.cameraFailed;
 
   return (
     <dialog

@@ -63,11 +63,15 @@ function trackFrames(track: MediaStreamTrack): FrameSource | undefined {
 
 /** Elsewhere: the picture on show at each new video frame. */
 function videoFrames(video: HTMLVideoElement): FrameSource {
-  const shown = (): Promise<void> =>
-    "requestVideoFrameCallback" in video
-      ? new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()))
-      : new Promise((resolve) => setTimeout(resolve, 40));
   let stopped = false;
+  // a stopped video shows no new frame: stopping wakes the wait instead
+  let wake: (() => void) | undefined;
+  const shown = () =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      if ("requestVideoFrameCallback" in video) video.requestVideoFrameCallback(() => resolve());
+      else setTimeout(resolve, 40);
+    });
   return {
     async next() {
       while (!stopped) {
@@ -82,6 +86,7 @@ function videoFrames(video: HTMLVideoElement): FrameSource {
     },
     stop: () => {
       stopped = true;
+      wake?.();
     },
   };
 }

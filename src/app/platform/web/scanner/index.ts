@@ -2,7 +2,7 @@ import { WebCamera } from "./camera";
 import { ScannerController } from "./scannerController";
 
 export { ScannerHost } from "./ScannerHost";
-export { CANCELLED, ScannerController } from "./scannerController";
+export { ScannerController } from "./scannerController";
 
 /** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
 export function createWebScanner(): ScannerController {

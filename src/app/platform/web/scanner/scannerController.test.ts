@@ -109,7 +109,9 @@ describe("ScannerController", () => {
 
   it("says in plain words when the camera is refused, frees it, and still takes a typed code", async () => {
     const { camera, scanner, answer } = openScanner();
+    expect(scanner.cameraFailed).toBe(false);
     camera.events?.problem("refused");
+    expect(scanner.cameraFailed).toBe(true);
     expect(scanner.cameraText).toMatch(/^Camera access was refused\. .*type the code/);
     expect(camera.running).toBe(false);
     scanner.setTypedText("INV-9");

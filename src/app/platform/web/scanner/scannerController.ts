@@ -3,7 +3,7 @@ import type { ScannerPort } from "../../ports";
 import type { Camera, CameraProblem } from "./camera";
 import { WedgeDetector } from "./wedge";
 
-export const CANCELLED = "-1";
+const CANCELLED = "-1";
 
 export type CameraStatus = "off" | "starting" | "scanning" | CameraProblem;
 
@@ -38,6 +38,11 @@ export class ScannerController extends Observable implements ScannerPort {
 
   get cameraStatus(): CameraStatus {
     return this.status;
+  }
+
+  /** The camera cannot read in this opening: the picture gives way to the reason. */
+  get cameraFailed(): boolean {
+    return !["off", "starting", "scanning"].includes(this.status);
   }
 
   /** The plain-words line under the picture: progress, a hint, or why the camera cannot read. */
