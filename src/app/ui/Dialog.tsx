@@ -8,11 +8,13 @@ export interface DialogProps {
   /** the buttons under the content */
   actions?: ReactNode;
   children?: ReactNode;
+  /** an extra class on the panel, for a screen's own styling */
+  className?: string;
 }
 
 /** A modal dialog frame of a screen (the new-pallet and new-truck dialogs). Render it while open.
  * It lies below the app's alerts and notifications, which may open over it. */
-export function Dialog({ title, onDismiss, actions, children }: DialogProps) {
+export function Dialog({ title, onDismiss, actions, children, className }: DialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
@@ -34,7 +36,7 @@ export function Dialog({ title, onDismiss, actions, children }: DialogProps) {
     <div className="dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
       <div
         ref={panel}
-        className="dialog-panel"
+        className={className ? `dialog-panel ${className}` : "dialog-panel"}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

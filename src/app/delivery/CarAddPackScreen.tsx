@@ -1,0 +1,60 @@
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
+import type { TruckLoadingValues } from "../core/screens";
+import { AppBar } from "../ui/AppBar";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useShell } from "../ui/shellContext";
+import { useObservable, useScreenState } from "../ui/useScreenState";
+import { CarAddPackListState } from "./CarAddPackState";
+import { PalletBox, TruckFields } from "./TruckParts";
+import "../ui/ionic";
+import "./trucks.css";
+
+defineIcon();
+
+export function CarAddPackList(values: TruckLoadingValues) {
+  const state = useScreenState((app) => new CarAddPackListState(app, values));
+  useObservable(state.form);
+  const { stack } = useShell();
+
+  return (
+    <Screen
+      bar={
+        <AppBar title="Confirm Delivery" centered start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+      }
+      busy={state.busy}
+      busyCovers="body"
+      progress={state.progress}
+      overlays={
+        <>
+          <button type="button" className="truck-fab above-bar" aria-label="Scan a pallet label" onClick={() => void state.startScan()}>
+            <ion-icon icon={camera} aria-hidden="true" />
+          </button>
+          <div className="truck-bottom-bar">
+            <button type="button" className="truck-bar-button save" onClick={() => void state._onBackPressed()}>
+              <ion-icon icon={save} aria-hidden="true" />
+              Save
+            </button>
+            <button type="button" className="truck-bar-button delete" onClick={() => void state.discard()}>
+              <ion-icon icon={trashBin} aria-hidden="true" />
+              Delete
+            </button>
+          </div>
+        </>
+      }
+    >
+      <div className="truck-loading-body">
+        <TruckFields carNo={state.carNo} driverName={state.driverName} />
+        <PalletBox
+          pallets={state.form.entries}
+          height={230}
+          icon={book}
+          action={(entry) => (
+            <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+          )}
+        />
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from "react";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { datePart } from "../core/dates";
+import { TextField } from "../ui/TextField";
+import { VirtualList } from "../ui/VirtualList";
+import { fieldText } from "./CarAddDataModel";
+import "../ui/ionic";
+import "./trucks.css";
+
+defineIcon();
+
+/** The truck's car number and driver name, each in a disabled field labelled with it. */
+export function TruckFields({ carNo, driverName }: { carNo: string; driverName: string }) {
+  return (
+    <div className="truck-fields">
+      <div className="truck-field">
+        <span className="truck-field-caption">{"  Car Number : "}</span>
+        <TextField label={carNo} value="" onChange={() => {}} disabled />
+      </div>
+      <div className="truck-field">
+        <span className="truck-field-caption">{"   Driver Name : "}</span>
+        <TextField label={driverName} value="" onChange={() => {}} disabled />
+      </div>
+    </div>
+  );
+}
+
+/** What a pallet row shows, from a packing-list record or a truck loading entry. */
+export interface PalletLines {
+  pl_no: unknown;
+  derivery_date: unknown;
+  user_create: unknown;
+}
+
+export interface PalletBoxProps<T extends PalletLines> {
+  pallets: readonly T[];
+  /** the box's height in CSS pixels */
+  height: number;
+  icon: string;
+  /** a button at the row's end, such as delete */
+  action?(pallet: T): ReactNode;
+  /** shown in place of the rows while loading or after a failure */
+  placeholder?: ReactNode;
+}
+
+const PALLET_ROW_HEIGHT = 76;
+
+/** The bordered box of a truck's pallets under its grey "Pallet No." header. */
+export function PalletBox<T extends PalletLines>({ pallets, height, icon, action, placeholder }: PalletBoxProps<T>) {
+  return (
+    <section className="pallet-box" aria-labelledby="pallet-box-header">
+      <h2 id="pallet-box-header" className="pallet-box-header">
+        Pallet No.
+      </h2>
+      <div className="pallet-box-body" style={{ height }}>
+        {placeholder ?? (
+          <VirtualList
+            items={pallets}
+            rowHeight={PALLET_ROW_HEIGHT}
+            label="Pallets on the truck"
+            rowKey={(pallet, index) => `${fieldText(pallet.pl_no)}#${index}`}
+            renderRow={(pallet) => (
+              <div className="pallet-row">
+                <ion-icon className="pallet-row-icon" icon={icon} aria-hidden="true" />
+                <div className="pallet-row-text">
+                  <strong>{fieldText(pallet.pl_no)}</strong>
+                  <span>{`Derivery Date : ${datePart(pallet.derivery_date)}`}</span>
+                  <span>{`User Create: ${fieldText(pallet.user_create)}`}</span>
+                </div>
+                {action?.(pallet)}
+              </div>
+            )}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
