@@ -209,6 +209,20 @@ describe("saving the load", () => {
     expect(t.state.busy).toBe(false);
   });
 
+  it("saves a pallet scanned after a removal that broke off before its reload", async () => {
+    const t = await opened([onTruck, record(2, "PL-0002", "OK-1")]);
+    t.confirm.answer(true);
+    t.http.expect("GET", `/api/PakingListNoes/4/pl_no?pl_no=${onTruck.pl_no}`).reply(200, [onTruck]);
+    t.http.expect("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=1&stat=0&car_no=80-1234&driver_name=Dan%20K").reply(500);
+    await t.state.removeEntry(t.state.form.entries[0]);
+    await scanned(t, packedA);
+    t.http.expect("GET", LOAD).reply(200, [record(2, "PL-0002", "OK-1")]);
+    newPalletSaved(t, packedA);
+    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual(["Update Successfully!"]);
+  });
+
   it("onto a truck that had pallets saves only the new ones and reuses the truck's packing number", async () => {
     const t = await opened([onTruck]);
     await scanned(t, packedA, packedB);
@@ -357,6 +371,20 @@ describe("taking a pallet off the truck", () => {
     expect(t.state.form.entries).toEqual([entryOf(second), entryOf(packedA, "")]);
     expect(t.notify.texts).toEqual(["Delete Successfully!"]);
     expect(t.state.busy).toBe(false);
+  });
+
+  it("a scanned pallet that an earlier, broken-off save already put on the truck is listed once after the reload", async () => {
+    const t = await opened([onTruck]);
+    await scanned(t, packedA);
+    t.confirm.answer(true);
+    t.http.expect("GET", FIND(onTruck.pl_no)).reply(200, [onTruck]);
+    t.http.expect("PUT", UNLOAD(onTruck)).reply(204);
+    t.http.expect("PUT", RELEASE(onTruck)).reply(204);
+    t.http.expect("DELETE", LOGS).reply(204);
+    const savedA = { ...packedA, packing_no: "OK-1", car_no: "80-1234", driver_name: "Dan K" };
+    t.http.expect("GET", LOAD).reply(200, [savedA]);
+    await t.state.removeEntry(t.state.form.entries[0]);
+    expect(t.state.form.entries).toEqual([entryOf(savedA)]);
   });
 
   it.each([
