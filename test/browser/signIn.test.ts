@@ -183,6 +183,48 @@ describe("the main menu", () => {
   });
 });
 
+describe("a working screen's side drawer", () => {
+  const drawer = (page: Page) => page.getByRole("navigation", { name: "Side menu" });
+
+  async function openTruckList(page: Page): Promise<void> {
+    await signIn(page, demoAccounts.supplierAdmin.login, demoAccounts.supplierAdmin.password);
+    await expectScreen(page, "MenuPage");
+    await button(page, "Confirm Delivery").click();
+    await expectScreen(page, "ConfrimDeliveryPage");
+    await button(page, "Open menu").click();
+    await drawer(page).waitFor();
+  }
+
+  it("LogOut asks, and Yes returns to the log-in screen alone with Logout Successfully!", async () => {
+    const page = await openLogin();
+    await openTruckList(page);
+    await drawer(page).getByRole("button", { name: "LogOut" }).click();
+    const alert = openAlert(page);
+    await expect.poll(() => alert.locator(".alert-message").innerText()).toBe("Do You Want To Logout!");
+    await alert.getByRole("button", { name: "Yes" }).click();
+    await expectScreen(page, "LoginScreen");
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
+    await expectToast(page, "Logout Successfully!");
+  });
+
+  it("Home opens a menu whose profile has no phone or position", async () => {
+    const page = await openLogin();
+    await openTruckList(page);
+    await drawer(page).getByRole("button", { name: "Home" }).click();
+    await expectScreen(page, "MenuPage");
+    await button(page, "Profile").click();
+    const profile = await expectScreen(page, "PersonDetailPage");
+    expect(await profile.getByRole("heading", { level: 1 }).innerText()).toBe("Zed Irezi");
+    const rows = await profile.locator(".profile-row").allInnerTexts();
+    expect(rows.map((row) => row.replace(/\s+/g, " ").trim())).toEqual([
+      "Mobile -",
+      "Email zed.irezi@zirezi.example",
+      "Position -",
+      "Status Available",
+    ]);
+  });
+});
+
 describe("the log-in screen's back key", () => {
   it("first shows Press back again to exit and stays", async () => {
     const page = await openLogin();
