@@ -1,0 +1,41 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { arrowBack } from "ionicons/icons";
+import { AppBar } from "../ui/AppBar";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useShell } from "../ui/shellContext";
+import { TextField } from "../ui/TextField";
+import { useScreenState } from "../ui/useScreenState";
+import { MessageLine } from "./accountParts";
+import { ForgetPassPageState } from "./ForgetPassPageState";
+import "../ui/ionic";
+
+defineButton();
+
+export function ForgetPassPage() {
+  const { stack } = useShell();
+  const state = useScreenState((app) => new ForgetPassPageState(app));
+  return (
+    <Screen
+      bar={<AppBar title="Forget Password" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      busy={state.busy}
+      busyCovers="screen"
+    >
+      <form
+        className="account-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.resetPassword();
+        }}
+      >
+        <h2 className="forget-title">Reset your Password</h2>
+        <p className="forget-hint">Please provide the e-mail address you signed up for your account.</p>
+        <TextField label="E-mail" type="email" value={state.email} onChange={(text) => state.setEmail(text)} />
+        <MessageLine message={state.form.message} />
+        <ion-button type="submit" expand="block" className="account-button">
+          Reset Password
+        </ion-button>
+      </form>
+    </Screen>
+  );
+}

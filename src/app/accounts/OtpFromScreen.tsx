@@ -1,0 +1,103 @@
+import { useEffect, useRef } from "react";
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineInputOtp } from "@ionic/core/components/ion-input-otp.js";
+import { arrowBack } from "ionicons/icons";
+import type { OtpFormValues } from "../core/screens";
+import { AppBar } from "../ui/AppBar";
+import { Dialog } from "../ui/Dialog";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useShell } from "../ui/shellContext";
+import { useScreenState } from "../ui/useScreenState";
+import { MessageLine, PasswordField } from "./accountParts";
+import { CODE_LENGTH, OtpFormState } from "./OtpFormState";
+import "../ui/ionic";
+
+defineButton();
+defineInputOtp();
+
+export function OtpForm(values: OtpFormValues) {
+  const { stack } = useShell();
+  const state = useScreenState((app) => new OtpFormState(app, values));
+  return (
+    <Screen
+      bar={<AppBar title="Add Supplier Tracking" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      busyCovers="screen"
+      overlays={state.resetDialog && <ResetPasswordDialog state={state} />}
+    >
+      <div className="account-form otp-form">
+        <h2 className="otp-heading">Verification</h2>
+        <p className="otp-hint">Enter the code sent to you E-Mail</p>
+        <p className="otp-email">{state.email}</p>
+        <CodeEntry value={state.code} onChange={(text) => state.setCode(text)} />
+        <p className="otp-remaining">{`Time Remaining: ${state.remainingSeconds} sec.`}</p>
+        <button type="button" className="account-link" onClick={() => void state.restartTimer()}>
+          Resend to you E-mail
+        </button>
+        <MessageLine message={state.controller.message} />
+        <ion-button expand="block" className="account-button otp-continue" onClick={() => void state.continue()}>
+          Continue
+        </ion-button>
+      </div>
+    </Screen>
+  );
+}
+
+/** Six boxes of one digit each. A full entry submits nothing by itself, and the boxes do not offer
+ * codes read from messages. */
+function CodeEntry({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const entry = useRef<HTMLIonInputOtpElement>(null);
+  useEffect(() => {
+    const element = entry.current;
+    if (!element) return;
+    // the boxes are drawn by the component itself, so each drawing is caught here
+    const noAutofill = () => {
+      for (const box of element.querySelectorAll("input")) if (box.autocomplete !== "off") box.autocomplete = "off";
+    };
+    noAutofill();
+    const observer = new MutationObserver(noAutofill);
+    observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ["autocomplete"] });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <ion-input-otp
+      ref={entry}
+      className="otp-entry"
+      length={CODE_LENGTH}
+      type="number"
+      inputmode="numeric"
+      fill="outline"
+      value={value}
+      aria-label="Code sent to you E-Mail"
+      onionInput={(e) => onChange(String(e.detail.value ?? ""))}
+    />
+  );
+}
+
+function ResetPasswordDialog({ state }: { state: OtpFormState }) {
+  const dialog = state.resetDialog!;
+  return (
+    <Dialog title="Reset you Password" onDismiss={() => state.cancelResetDialog()}>
+      <PasswordField
+        label="Password"
+        value={dialog.password}
+        hidden={state.hidePassword}
+        onChange={(text) => state.setResetPassword(text)}
+        onToggle={() => state.toggleHidePassword()}
+      />
+      <PasswordField
+        label="Confrim Password"
+        value={dialog.confirmation}
+        hidden={state.hideConfirmation}
+        onChange={(text) => state.setResetConfirmation(text)}
+        onToggle={() => state.toggleHideConfirmation()}
+      />
+      <div className="dialog-actions">
+        <ion-button fill="clear" className="account-dialog-button" onClick={() => state.cancelResetDialog()}>
+          Cancel
+        </ion-button>
+        <ion-button className="account-dialog-button" onClick={() => void state.confirmResetDialog()}>OK</ion-button>
+      </div>
+    </Dialog>
+  );
+}

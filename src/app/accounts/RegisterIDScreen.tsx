@@ -1,0 +1,141 @@
+import { useState } from "react";
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { arrowBack } from "ionicons/icons";
+import { AppBar } from "../ui/AppBar";
+import { BusyLayer } from "../ui/BusyLayer";
+import { Dialog } from "../ui/Dialog";
+import { IconButton } from "../ui/IconButton";
+import { Screen } from "../ui/Screen";
+import { useShell } from "../ui/shellContext";
+import { TextField } from "../ui/TextField";
+import { useObservable, useScreenState } from "../ui/useScreenState";
+import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
+import { DIALOG_TITLE, PASSWORD_HINT, USERNAME_HINT, type MyDialog } from "./registerDialog";
+import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
+import "../ui/ionic";
+
+defineButton();
+
+const TEXT_FIELDS: readonly { field: ApplicationField; label: string; type?: "tel" | "email" }[] = [
+  { field: "firstName", label: "First Name" },
+  { field: "lastName", label: "Last Name" },
+  { field: "phone", label: "Phone", type: "tel" },
+  { field: "position", label: "Position" },
+  { field: "email", label: "E-mail", type: "email" },
+];
+
+export function RegisterID() {
+  const { stack } = useShell();
+  const state = useScreenState((app) => new RegisterIDState(app));
+  return (
+    <Screen
+      bar={<AppBar title="Sign Up" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      busyCovers="screen"
+      overlays={state.dialog && <CredentialsDialog dialog={state.dialog} />}
+    >
+      <div className="account-form">
+        <CompanyField state={state} />
+        <ChoiceField label="Title" choices={TITLE_CHOICES} value={state.titleChoice} onChoose={(title) => state.chooseTitle(title)} />
+        {TEXT_FIELDS.map(({ field, label, type }) => (
+          <TextField
+            key={field}
+            label={label}
+            type={type}
+            inputMode={type === "tel" ? "numeric" : undefined}
+            value={state.controller[field]}
+            onChange={(text) => state.setField(field, text)}
+          />
+        ))}
+        <MessageLine message={state.controller.message} />
+        <ion-button expand="block" className="account-button" onClick={() => state.submit()}>
+          Submit
+        </ion-button>
+      </div>
+    </Screen>
+  );
+}
+
+/** The company typed with the vendors' names offered under it while the field has focus. */
+function CompanyField({ state }: { state: RegisterIDState }) {
+  const [open, setOpen] = useState(false);
+  const suggestions = open ? state.suggestions : [];
+  return (
+    <div
+      className="company-field"
+      onFocus={() => setOpen(true)}
+      onBlur={(e) => !e.currentTarget.contains(e.relatedTarget as Node | null) && setOpen(false)}
+      onKeyDown={(e) => e.key === "Escape" && setOpen(false)}
+    >
+      <TextField
+        label="Company"
+        value={state.companyText}
+        onChange={(text) => {
+          state.setCompanyText(text);
+          setOpen(true);
+        }}
+      />
+      {suggestions.length > 0 && (
+        <ul className="company-suggestions" aria-label="Company suggestions">
+          {suggestions.map((vendor) => (
+            <li key={vendor.vend_num}>
+              <button
+                type="button"
+                className="company-suggestion"
+                // keeps the focus in the field, so the list stays until the choice is made
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  state.chooseCompany(vendor);
+                  setOpen(false);
+                }}
+              >
+                {vendor.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
+  useObservable(dialog);
+  return (
+    <Dialog title={DIALOG_TITLE} onDismiss={() => dialog.cancel()}>
+      <BusyLayer busy={dialog.busy}>
+        <TextField label="Username" value={dialog.username} onChange={(text) => dialog.setUsername(text)} />
+        <FieldHint text={USERNAME_HINT} />
+        <PasswordField
+          label="Password"
+          value={dialog.password}
+          hidden={dialog.hidePassword}
+          onChange={(text) => dialog.setPassword(text)}
+          onToggle={() => dialog.toggleHidePassword()}
+        />
+        <PasswordField
+          label="Confrim Password"
+          value={dialog.confirmation}
+          hidden={dialog.hideConfirmation}
+          onChange={(text) => dialog.setConfirmation(text)}
+          onToggle={() => dialog.toggleHideConfirmation()}
+        />
+        <FieldHint text={PASSWORD_HINT} />
+        <MessageLine message={dialog.message} />
+        <div className="dialog-actions">
+          <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
+            Cancel
+          </ion-button>
+          <ion-button
+            className="account-dialog-button"
+            onClick={() => {
+              dismissKeyboard();
+              void dialog.ok();
+            }}
+          >
+            OK
+          </ion-button>
+        </div>
+      </BusyLayer>
+    </Dialog>
+  );
+}
