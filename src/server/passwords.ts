@@ -1,31 +1,37 @@
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
-const COST = 16384;
+// 32 MB per hash: above glibc's largest mmap threshold, so each hash's memory goes back to the
+// system at once instead of staying behind in the heap of a pool thread.
+const COST = 32768;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
 
 function derive(secret: string, salt: Buffer, cost: number, blockSize: number, parallel: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: blockSize, p: parallel }, (error, key) =>
+    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: blockSize, p: parallel, maxmem: MAX_MEMORY }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-/** Salted scrypt hash, stored as "scrypt:N:r:p:salt:key" (base64 parts). */
-export async function hashSecret(secret: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(secret, salt, COST, BLOCK_SIZE, PARALLEL);
+function format(salt: Buffer, key: Buffer): string {
   return ["scrypt", COST, BLOCK_SIZE, PARALLEL, salt.toString("base64"), key.toString("base64")].join(":");
 }
 
-// Compared against when the account does not exist, so a missing account costs the same time.
-const unknownAccountHash = hashSecret("no such account");
+/** Salted scrypt hash, stored as "scrypt:N:r:p:salt:key" (base64 parts). */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await derive(secret, salt, COST, BLOCK_SIZE, PARALLEL));
+}
+
+// Checked against when the account does not exist, so a missing account costs the same time.
+const unknownAccountHash = format(randomBytes(16), randomBytes(KEY_LENGTH));
 
 /** Constant-time check of a secret against a stored hash; an absent hash never matches. */
 export async function verifySecret(secret: string, stored: string | undefined): Promise<boolean> {
-  const [scheme, cost, blockSize, parallel, salt, key] = (stored ?? (await unknownAccountHash)).split(":");
+  const [scheme, cost, blockSize, parallel, salt, key] = (stored ?? unknownAccountHash).split(":");
   const expected = Buffer.from(key ?? "", "base64");
   if (scheme !== "scrypt" || expected.length !== KEY_LENGTH) return false;
   const actual = await derive(secret, Buffer.from(salt, "base64"), Number(cost), Number(blockSize), Number(parallel));

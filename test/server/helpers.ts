@@ -87,7 +87,7 @@ export function singleRecord(text: string): Record<string, unknown> | undefined 
   return stripped === "" ? undefined : (JSON.parse(stripped) as Record<string, unknown>);
 }
 
-export async function createPallet(api: Api, vendor: string, plNo: string) {
+export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo: string) {
   const number = await api.call("POST", "/api/packinglists", { query: { vend_num: vendor, type: "DM" } });
   const { packing_no } = singleRecord(number.text) as { packing_no: string };
   const created = await api.call("POST", "/api/PakingListNoes", {

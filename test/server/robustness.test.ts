@@ -45,15 +45,22 @@ describe("bad requests", () => {
 });
 
 describe("protective headers", () => {
-  it("every reply carries the content policy and the usual protective headers", async () => {
-    const reply = await api.get("/api/Vendor_List");
+  it("pages carry the content policy of the client and the usual protective headers", async () => {
+    const reply = await api.get("/");
     const policy = reply.headers.get("content-security-policy") ?? "";
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(reply.headers.get("x-frame-options")).toBe("DENY");
     expect(reply.headers.get("permissions-policy")).toContain("camera=(self)");
+  });
+
+  it.each(["/api/Vendor_List", "/api/User_regis/abc", "/stat/car_no/user_update"])("the protocol reply of %s allows nothing to run or frame", async (target) => {
+    const reply = await api.get(target);
+    expect(reply.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
   });
 });
 

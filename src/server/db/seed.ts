@@ -73,14 +73,12 @@ export function isEmpty(db: Db): boolean {
 
 export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> {
   const { employee, edi, supplierAdmin, supplierPacker, supplierWaiting } = demoAccounts;
-  const hashes = {
-    employee: await hashSecret(employee.password),
-    edi: await hashSecret(edi.password),
+  const [employeeHash, ediHash, adminHash, packerHash, waitingHash] = await Promise.all([
+    hashSecret(employee.password),
+    hashSecret(edi.password),
     // registered suppliers send the SHA-256 digest of their password
-    supplierAdmin: await hashSecret(sha256(supplierAdmin.password)),
-    supplierPacker: await hashSecret(sha256(supplierPacker.password)),
-    supplierWaiting: await hashSecret(sha256(supplierWaiting.password)),
-  };
+    ...[supplierAdmin, supplierPacker, supplierWaiting].map((account) => hashSecret(sha256(account.password))),
+  ]);
   const now = localDateTime(today);
 
   db.transaction(() => {
@@ -88,11 +86,11 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
     for (const row of vendors) vendor.run(row);
 
     db.prepare("INSERT INTO employees (em_code, em_name, em_posi_name, password_hash) VALUES (?, ?, ?, ?)").run(
-      employee.login, "Somchai Dee", "Dispatch Supervisor", hashes.employee,
+      employee.login, "Somchai Dee", "Dispatch Supervisor", employeeHash,
     );
     db.prepare(
       "INSERT INTO edi_users (userid, password_hash, fname, lname, vend_num, email, mobile, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(edi.login, hashes.edi, "Nora", "West", "V1001", "nora.west@northwind.example", "0812345678", "Logistics Coordinator");
+    ).run(edi.login, ediHash, "Nora", "West", "V1001", "nora.west@northwind.example", "0812345678", "Logistics Coordinator");
 
     const user = db.prepare(
       `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position, email,
@@ -100,11 +98,11 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
        VALUES (@now, @username, @hash, @title, @fname, @lname, @phone, @position, @email, @company, @companyName, @stat, @now, @now, @seq)`,
     );
     const zirezi = vendors[1].name;
-    user.run({ now, username: supplierAdmin.login, hash: hashes.supplierAdmin, title: "Mr.", fname: "Zed", lname: "Irezi",
+    user.run({ now, username: supplierAdmin.login, hash: adminHash, title: "Mr.", fname: "Zed", lname: "Irezi",
       phone: "0899990001", position: "Warehouse Manager", email: "zed.irezi@zirezi.example", company: "ZIREZI", companyName: zirezi, stat: 1, seq: 1 });
-    user.run({ now, username: supplierPacker.login, hash: hashes.supplierPacker, title: "Mrs.", fname: "Lan", lname: "Tran",
+    user.run({ now, username: supplierPacker.login, hash: packerHash, title: "Mrs.", fname: "Lan", lname: "Tran",
       phone: "0899990002", position: "Packer", email: "lan.tran@blueriver.example", company: "V1002", companyName: vendors[3].name, stat: 1, seq: 1 });
-    user.run({ now, username: supplierWaiting.login, hash: hashes.supplierWaiting, title: "Miss", fname: "Mali", lname: "Suk",
+    user.run({ now, username: supplierWaiting.login, hash: waitingHash, title: "Miss", fname: "Mali", lname: "Suk",
       phone: "0899990003", position: "Clerk", email: "mali.suk@zirezi.example", company: "ZIREZI", companyName: zirezi, stat: 0, seq: 2 });
 
     const link = db.prepare("INSERT INTO permission_links (username, permission_id) VALUES (?, ?)");

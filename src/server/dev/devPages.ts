@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import QRCode from "qrcode";
 import type { ServiceContext } from "../context.js";
 import { outboxNewestFirst } from "../mail/mailer.js";
 import { boxLabels, DEMO_PALLET_LABELS } from "../db/seed.js";
@@ -24,6 +23,7 @@ ${body}
 }
 
 async function qrFigure(text: string): Promise<string> {
+  const { default: QRCode } = await import("qrcode");
   const image = await QRCode.toDataURL(text, { margin: 1, width: 180, errorCorrectionLevel: "M" });
   return `<figure><img src="${image}" alt="${escapeHtml(text)}"><figcaption>${escapeHtml(text)}</figcaption></figure>`;
 }

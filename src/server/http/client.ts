@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { isProtocolPath } from "./paths.js";
 
-const PROTOCOL_PREFIXES = ["/api/", "/stat/", "/dev/"];
 
 /**
  * The built client at "/"; any other GET of a page path (no file extension) gets index.html so
@@ -25,7 +25,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     const pathname = request.url.split("?", 1)[0];
     const isPage =
       request.method === "GET" &&
-      !PROTOCOL_PREFIXES.some((prefix) => pathname.startsWith(prefix)) &&
+      !isProtocolPath(pathname) &&
+      !pathname.startsWith("/dev/") &&
       path.extname(pathname) === "";
     if (isPage && hasClient) return reply.header("cache-control", "no-cache").sendFile("index.html");
     return reply.code(404).send({ message: "Not found" });

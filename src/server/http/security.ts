@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { isProtocolPath } from "./paths.js";
 
 function policy(directives: Record<string, string>): string {
   return Object.entries(directives)
@@ -32,15 +33,26 @@ export const devPagePolicy = policy({
   "style-src": "'self'",
 });
 
+/** Replies of the protocol are data, never documents: they need no more than this. */
+const dataPolicy = policy({ "default-src": "'none'", "frame-ancestors": "'none'" });
+
 export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", appPolicy);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("x-frame-options", "DENY");
-    reply.header("cross-origin-opener-policy", "same-origin");
-    reply.header("permissions-policy", "camera=(self), microphone=(), geolocation=(), payment=()");
-    if (tls) reply.header("strict-transport-security", "max-age=31536000");
-    return payload;
+  const common: Record<string, string> = {
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    ...(tls ? { "strict-transport-security": "max-age=31536000" } : {}),
+  };
+  const dataHeaders = { ...common, "content-security-policy": dataPolicy };
+  const pageHeaders = {
+    ...common,
+    "content-security-policy": appPolicy,
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "camera=(self), microphone=(), geolocation=(), payment=()",
+  };
+  // set first, so a page with a policy of its own replaces the content policy
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(isProtocolPath(request.url) ? dataHeaders : pageHeaders);
+    done();
   });
 }

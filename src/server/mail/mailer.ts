@@ -1,4 +1,3 @@
-import nodemailer from "nodemailer";
 import type { Db } from "../db/database.js";
 
 export interface Mail {
@@ -16,11 +15,12 @@ export function createMailer(db: Db, smtpUrl: string, from: string): Mailer {
   return smtpUrl === "" ? outboxMailer(db) : smtpMailer(smtpUrl, from);
 }
 
+// nodemailer is loaded only when mail goes out by SMTP
 function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transport = import("nodemailer").then(({ default: nodemailer }) => nodemailer.createTransport(smtpUrl));
   return {
     async send(mail) {
-      await transport.sendMail({ from, ...mail });
+      await (await transport).sendMail({ from, ...mail });
     },
   };
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { verifySecret } from "../passwords.js";
-import { sendText, textQuery } from "../http/replies.js";
+import { jsonRows } from "../db/jsonRows.js";
+import { sendJson, sendText, textQuery } from "../http/replies.js";
 
 /** Employee accounts: the password check answers "true" or "false" as text. */
 export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void {
   const hashOf = db.prepare("SELECT password_hash FROM employees WHERE em_code = ?").pluck();
-  const byAccount = db.prepare("SELECT em_code, em_name, em_posi_name FROM employees WHERE em_code = ?");
+  const columns = ["em_code", "em_name", "em_posi_name"];
+  const byAccount = jsonRows(db, columns, "SELECT em_code, em_name, em_posi_name FROM employees WHERE em_code = ?");
 
   app.post<{ Querystring: { account: string; password: string } }>(
     "/api/Login",
@@ -21,6 +23,6 @@ export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void 
   app.get<{ Querystring: { account_name: string } }>(
     "/api/Login",
     { schema: { querystring: textQuery("account_name") } },
-    async (request) => byAccount.all(request.query.account_name),
+    async (request, reply) => sendJson(reply, byAccount(request.query.account_name)),
   );
 }

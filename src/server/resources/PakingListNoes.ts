@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { isUniqueViolation } from "../db/database.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { unescapeCode } from "../labels.js";
 import { LOADED } from "../trucks.js";
-import { dateTimeText, idParams, integer, noContent, nonEmptyText, refuse, text, textQuery } from "../http/replies.js";
+import { dateTimeText, idParams, integer, noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
 
-export const PACKING_COLUMNS =
-  "id, vend_num, dm_packing_no, packing_no, pl_no, stat, car_no, driver_name, derivery_date, date_create, user_create";
+const PACKING_COLUMNS = [
+  "id", "vend_num", "dm_packing_no", "packing_no", "pl_no", "stat", "car_no", "driver_name", "derivery_date", "date_create", "user_create",
+];
 
 interface NewPackingList {
   vend_num: string;
@@ -41,11 +43,14 @@ interface StateQuery {
 
 /** Pallets (packing lists). Returned pallets are archived and no longer answer here. */
 export function pakingListNoesRoutes(app: FastifyInstance, { db, trucks }: ServiceContext): void {
-  const byVendor = db.prepare(`SELECT ${PACKING_COLUMNS} FROM packing_lists WHERE archived = 0 AND vend_num = ? ORDER BY id DESC`);
-  const byPallet = db.prepare(`SELECT ${PACKING_COLUMNS} FROM packing_lists WHERE archived = 0 AND pl_no = ?`);
-  const byId = db.prepare(`SELECT ${PACKING_COLUMNS} FROM packing_lists WHERE archived = 0 AND id = ?`);
-  const onCar = db.prepare(`SELECT ${PACKING_COLUMNS} FROM packing_lists WHERE archived = 0 AND car_no = ? AND ${LOADED} ORDER BY id`);
-  const unloaded = db.prepare(`SELECT ${PACKING_COLUMNS} FROM packing_lists WHERE archived = 0 AND stat = 0 ORDER BY id DESC`);
+  const openPallets = (condition: string, orderBy: string) =>
+    jsonRows(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE archived = 0 AND ${condition}`, orderBy);
+  const byVendor = openPallets("vend_num = ?", "id DESC");
+  const byPallet = openPallets("pl_no = ?", "id");
+  const onCar = openPallets(`car_no = ? AND ${LOADED}`, "id");
+  const unloaded = openPallets("stat = 0", "id DESC");
+  const created = jsonRow(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE id = ?`);
+  const stateOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND id = ?");
   const insert = db.prepare(
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
      VALUES (@vend_num, @dm_packing_no, @pl_no, 0, @derivery_date, @date_create, @user_create)`,
@@ -57,19 +62,19 @@ export function pakingListNoesRoutes(app: FastifyInstance, { db, trucks }: Servi
   app.get<{ Querystring: { vend_num: string } }>(
     "/api/PakingListNoes/5/fetchData",
     { schema: { querystring: textQuery("vend_num") } },
-    async (request) => byVendor.all(request.query.vend_num),
+    async (request, reply) => sendJson(reply, byVendor(request.query.vend_num)),
   );
 
   app.get<{ Querystring: { pl_no: string } }>(
     "/api/PakingListNoes/4/pl_no",
     { schema: { querystring: textQuery("pl_no") } },
-    async (request) => byPallet.all(unescapeCode(request.query.pl_no)),
+    async (request, reply) => sendJson(reply, byPallet(unescapeCode(request.query.pl_no))),
   );
 
   app.post<{ Body: NewPackingList }>("/api/PakingListNoes", { schema: { body: newPackingListBody } }, async (request, reply) => {
     try {
       const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", ...request.body });
-      return reply.code(201).send(byId.get(lastInsertRowid));
+      return sendJson(reply.code(201), created(lastInsertRowid));
     } catch (error) {
       if (isUniqueViolation(error)) return refuse(reply, 409, "This pallet or packing number is already in use");
       throw error;
@@ -90,10 +95,10 @@ export function pakingListNoesRoutes(app: FastifyInstance, { db, trucks }: Servi
   app.get<{ Querystring: { car_no: string } }>(
     "/api/PakingListNoes/2/car_no",
     { schema: { querystring: textQuery("car_no") } },
-    async (request) => onCar.all(request.query.car_no),
+    async (request, reply) => sendJson(reply, onCar(request.query.car_no)),
   );
 
-  app.get("/api/PakingListNoes/3/0", async () => unloaded.all());
+  app.get("/api/PakingListNoes/3/0", async (_request, reply) => sendJson(reply, unloaded()));
 
   app.put<{ Querystring: StateQuery }>(
     "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no",
@@ -108,7 +113,7 @@ export function pakingListNoesRoutes(app: FastifyInstance, { db, trucks }: Servi
     },
     async (request, reply) => {
       const change = request.query;
-      const pallet = byId.get(change.pak_id) as { stat: number; car_no: string } | undefined;
+      const pallet = stateOf.get(change.pak_id) as { stat: number; car_no: string } | undefined;
       if (pallet === undefined) return refuse(reply, 404, "No such pallet");
       if (change.stat >= 2) {
         // transport moves the whole truck, so the truck list and the pallet control agree

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { dateTimeText, integer, noContent, nonEmptyText, refuse, sendText, text, textQuery } from "../http/replies.js";
+import { columnList, jsonRows } from "../db/jsonRows.js";
+import { dateTimeText, integer, noContent, nonEmptyText, refuse, sendJson, sendText, text, textQuery } from "../http/replies.js";
 
-const LINE_COLUMNS = `id, vend_num, packing_no_dm, packing_no, pl_no, invoice_no, po_number, po_line, seq, item,
-  po_qty, qr_string, derivery_date, date_create, user_create`;
+const LINE_COLUMNS = [
+  "id", "vend_num", "packing_no_dm", "packing_no", "pl_no", "invoice_no", "po_number", "po_line", "seq", "item",
+  "po_qty", "qr_string", "derivery_date", "date_create", "user_create",
+];
 
 // Lines of returned pallets are history: the reports count them and no delete reaches them.
 const NOT_ARCHIVED = "packing_no_dm NOT IN (SELECT dm_packing_no FROM packing_lists WHERE archived = 1)";
@@ -51,11 +54,10 @@ export const DUPLICATE_LABEL = "Duplicate Data";
 
 /** PO lines packed on pallets, keyed by the pallet's packing number. */
 export function palletListNoesRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const onPallet = db.prepare(
-    `SELECT ${LINE_COLUMNS} FROM po_lines WHERE packing_no_dm =
-       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND pl_no = ?) ORDER BY id`,
-  );
-  const ofPackingNo = db.prepare(`SELECT ${LINE_COLUMNS} FROM po_lines WHERE packing_no_dm = ? ORDER BY id`);
+  const linesWhere = (condition: string) =>
+    jsonRows(db, LINE_COLUMNS, `SELECT ${columnList(LINE_COLUMNS)} FROM po_lines WHERE ${condition}`, "id");
+  const onPallet = linesWhere("packing_no_dm = (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND pl_no = ?)");
+  const ofPackingNo = linesWhere("packing_no_dm = ?");
   const labelPackingNo = db.prepare("SELECT packing_no_dm FROM po_lines WHERE qr_string = ? LIMIT 1").pluck();
   const openPallet = db.prepare("SELECT 1 FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?").pluck();
   const insert = db.prepare(
@@ -78,7 +80,7 @@ export function palletListNoesRoutes(app: FastifyInstance, { db }: ServiceContex
     return 200;
   });
 
-  app.get<{ Params: { pl_no: string } }>("/api/PalletListNoes/:pl_no", async (request) => onPallet.all(request.params.pl_no));
+  app.get<{ Params: { pl_no: string } }>("/api/PalletListNoes/:pl_no", async (request, reply) => sendJson(reply, onPallet(request.params.pl_no)));
 
   app.get<{ Querystring: { qr_string: string } }>(
     "/api/PalletListNoes/chk_po/qr_string",
@@ -107,7 +109,7 @@ export function palletListNoesRoutes(app: FastifyInstance, { db }: ServiceContex
   app.get<{ Querystring: { pk_dm: string } }>(
     "/api/PalletListNoes",
     { schema: { querystring: textQuery("pk_dm") } },
-    async (request) => ofPackingNo.all(request.query.pk_dm),
+    async (request, reply) => sendJson(reply, ofPackingNo(request.query.pk_dm)),
   );
 
   app.put<{ Querystring: { dm_pak: string } }>(

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { isUniqueViolation } from "../db/database.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { LOADED } from "../trucks.js";
-import { integer, noContent, nonEmptyText, refuse, sendText, text, textQuery } from "../http/replies.js";
+import { integer, noContent, nonEmptyText, refuse, sendJson, sendText, text, textQuery } from "../http/replies.js";
 
-const LOG_COLUMNS = "id, dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update";
+const LOG_COLUMNS = ["id", "dm_packing_no", "pallet_no", "stat", "vend_num", "car_no", "date_create", "user_create", "user_update"];
 
 export const RETURNED = 4;
 const ARRIVED = 3;
@@ -38,9 +39,12 @@ const newLogBody = {
 
 /** Movement records of pallets on trucks; a pallet has at most one that is not yet returned. */
 export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const byVendor = db.prepare(`SELECT ${LOG_COLUMNS} FROM pallet_logs WHERE vend_num = ? ORDER BY id DESC`);
-  const activeOf = db.prepare(`SELECT ${LOG_COLUMNS} FROM pallet_logs WHERE archived = 0 AND pallet_no = ?`);
-  const byId = db.prepare(`SELECT ${LOG_COLUMNS} FROM pallet_logs WHERE id = ?`);
+  const logsWhere = (condition: string, orderBy: string) =>
+    jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
+  const byVendor = logsWhere("vend_num = ?", "id DESC");
+  const activeOf = logsWhere("archived = 0 AND pallet_no = ?", "id");
+  const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
+  const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
   const openPallet = db.prepare("SELECT 1 FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
@@ -62,15 +66,15 @@ export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): v
   app.get<{ Querystring: { vend_num: string } }>(
     "/api/Pallet_Log/2/vend_num",
     { schema: { querystring: textQuery("vend_num") } },
-    async (request) => byVendor.all(request.query.vend_num),
+    async (request, reply) => sendJson(reply, byVendor(request.query.vend_num)),
   );
 
   app.get<{ Querystring: { pallet_num: string } }>(
     "/api/Pallet_Log/pallet_num",
     { schema: { querystring: textQuery("pallet_num") } },
     async (request, reply) => {
-      const log = activeOf.all(request.query.pallet_num);
-      return log.length === 0 ? sendText(reply, "NULL") : log;
+      const log = activeOf(request.query.pallet_num);
+      return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
     },
   );
 
@@ -79,7 +83,7 @@ export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): v
     if (openPallet.get(log.dm_packing_no) === undefined) return refuse(reply, 404, "No open pallet has this packing number");
     try {
       const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", user_update: null, ...log });
-      return reply.code(201).send(byId.get(lastInsertRowid));
+      return sendJson(reply.code(201), created(lastInsertRowid));
     } catch (error) {
       if (isUniqueViolation(error)) return refuse(reply, 409, "The pallet is already on a truck");
       throw error;

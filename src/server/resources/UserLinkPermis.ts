@@ -1,11 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { noContent, nonEmptyText, refuse, text, textQuery } from "../http/replies.js";
+import { jsonRow, jsonRows } from "../db/jsonRows.js";
+import { noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
 
 export const PERMISSION_CODES = [0, 1, 2, 3, 4];
 
 export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const byUsername = db.prepare("SELECT username, permission_id FROM permission_links WHERE username = ?");
+  const columns = ["username", "permission_id"];
+  const query = "SELECT username, permission_id FROM permission_links WHERE username = ?";
+  const byUsername = jsonRows(db, columns, query);
+  const link = jsonRow(db, columns, query);
   // a new link replaces an old one, so a re-registered user never inherits its permission
   const create = db.prepare(
     `INSERT INTO permission_links (username, permission_id) VALUES (?, ?)
@@ -17,7 +21,7 @@ export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContex
   app.get<{ Querystring: { username: string } }>(
     "/api/UserLinkPermis/2/username",
     { schema: { querystring: textQuery("username") } },
-    async (request) => byUsername.all(request.query.username),
+    async (request, reply) => sendJson(reply, byUsername(request.query.username)),
   );
 
   app.post<{ Body: { username: string; permission_id: number } }>(
@@ -35,7 +39,7 @@ export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContex
     async (request, reply) => {
       const { username, permission_id } = request.body;
       create.run(username, permission_id);
-      return reply.code(201).send(byUsername.get(username));
+      return sendJson(reply.code(201), link(username));
     },
   );
 

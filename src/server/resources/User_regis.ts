@@ -2,11 +2,14 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { hashSecret, verifySecret } from "../passwords.js";
 import { localDateTime } from "../time.js";
-import { idParams, integer, noContent, nonEmptyText, refuse, text, textQuery } from "../http/replies.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { idParams, integer, noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
 
 // Every column but the password hash: no reply carries it.
-const USER_COLUMNS = `id, reg_datetime, username, title_en, fname_en, lname_en, phone, position, email,
-  company_code, company_name_en, stat, user_create, user_update, datetime_create, datetime_update, user_seq`;
+const USER_COLUMNS = [
+  "id", "reg_datetime", "username", "title_en", "fname_en", "lname_en", "phone", "position", "email",
+  "company_code", "company_name_en", "stat", "user_create", "user_update", "datetime_create", "datetime_update", "user_seq",
+];
 
 export const passwordDigest = { type: "string", pattern: "^[0-9a-f]{64}$" } as const;
 export const emailText = { type: "string", pattern: "^[^@\\s]+@[^@\\s]+$" } as const;
@@ -55,12 +58,14 @@ interface Registration {
 }
 
 export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const byUsername = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`);
+  const usersWhere = (condition: string) => jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
+  const byUsername = usersWhere("username = ?");
+  const byEmail = usersWhere("email = ?");
+  const byVendor = usersWhere("company_code = ?");
+  const all = usersWhere("1");
+  const byId = usersWhere("id = ?");
+  const created = jsonRow(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE username = ?`);
   const hashOf = db.prepare("SELECT password_hash FROM users WHERE username = ?").pluck();
-  const byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
-  const byVendor = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE company_code = ? ORDER BY id`);
-  const all = db.prepare(`SELECT ${USER_COLUMNS} FROM users ORDER BY id`);
-  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const remove = db.prepare("DELETE FROM users WHERE id = ?");
   const setStat = db.prepare("UPDATE users SET stat = ?, datetime_update = ? WHERE username = ?");
   const setPassword = db.prepare("UPDATE users SET password_hash = ?, datetime_update = ? WHERE email = ?");
@@ -87,41 +92,41 @@ export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): v
   app.get<{ Querystring: { username: string; password: string } }>(
     "/api/User_regis/3/username/password",
     { schema: { querystring: { ...textQuery("username", "password"), properties: { username: text, password: passwordDigest } } } },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.query;
       const matches = await verifySecret(password, hashOf.get(username) as string | undefined);
-      return matches ? [byUsername.get(username)] : [];
+      return sendJson(reply, matches ? byUsername(username) : "[]");
     },
   );
 
   app.get<{ Querystring: { username: string } }>(
     "/api/User_regis/3/check_username",
     { schema: { querystring: textQuery("username") } },
-    async (request) => byUsername.all(request.query.username),
+    async (request, reply) => sendJson(reply, byUsername(request.query.username)),
   );
 
   app.get<{ Querystring: { e_mail: string } }>(
     "/api/User_regis/2/verify_Email",
     { schema: { querystring: textQuery("e_mail") } },
-    async (request) => byEmail.all(request.query.e_mail),
+    async (request, reply) => sendJson(reply, byEmail(request.query.e_mail)),
   );
 
   app.get<{ Querystring: { email: string } }>(
     "/api/User_regis/4/forget/email",
     { schema: { querystring: textQuery("email") } },
-    async (request) => byEmail.all(request.query.email),
+    async (request, reply) => sendJson(reply, byEmail(request.query.email)),
   );
 
   app.get<{ Querystring: { vendor_code: string } }>(
     "/api/User_regis/5/vendor_code",
     { schema: { querystring: textQuery("vendor_code") } },
-    async (request) => byVendor.all(request.query.vendor_code),
+    async (request, reply) => sendJson(reply, byVendor(request.query.vendor_code)),
   );
 
-  app.get("/api/User_regis", async () => all.all());
+  app.get("/api/User_regis", async (_request, reply) => sendJson(reply, all()));
 
-  app.get<{ Params: { id: number } }>("/api/User_regis/:id", { schema: { params: idParams } }, async (request) =>
-    byId.all(request.params.id),
+  app.get<{ Params: { id: number } }>("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) =>
+    sendJson(reply, byId(request.params.id)),
   );
 
   app.delete<{ Params: { id: number } }>("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
@@ -155,7 +160,7 @@ export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.post<{ Body: Registration }>("/api/User_regis", { schema: { body: registrationBody } }, async (request, reply) => {
     const user = request.body;
-    const created = register(user, await hashSecret(user.password));
-    return created ? reply.code(201).send(byUsername.get(user.username)) : refuse(reply, 409, "Username or e-mail is taken");
+    const registered = register(user, await hashSecret(user.password));
+    return registered ? sendJson(reply.code(201), created(user.username)) : refuse(reply, 409, "Username or e-mail is taken");
   });
 }

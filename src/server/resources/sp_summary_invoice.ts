@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { refuse, textQuery } from "../http/replies.js";
+import { jsonRows } from "../db/jsonRows.js";
+import { refuse, sendJson, textQuery } from "../http/replies.js";
 
 /**
  * A range bound as typed on the device: a whole date, a month or a year. The start of a month or
@@ -15,7 +16,10 @@ export function rangeBound(textValue: string, end: boolean): string | undefined 
 
 /** Per invoice of a vendor delivered in the range: invoiced, packed (returned pallets too), remaining. */
 export function spSummaryInvoiceRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const summary = db.prepare(
+  const columns = ["invoice_no", "inv_qty", "packing_qty", "pending_qty", "status_name", "derivery_date"];
+  const summary = jsonRows(
+    db,
+    columns,
     `WITH invoiced AS (
        SELECT v.invoice_no, v.derivery_date, SUM(i.qty) AS inv_qty
        FROM invoices v JOIN invoice_items i ON i.invoice_no = v.invoice_no
@@ -28,8 +32,8 @@ export function spSummaryInvoiceRoutes(app: FastifyInstance, { db }: ServiceCont
        MAX(d.inv_qty - COALESCE(p.packing_qty, 0), 0) AS pending_qty,
        CASE WHEN COALESCE(p.packing_qty, 0) >= d.inv_qty THEN 'Completed' ELSE 'Pending' END AS status_name,
        d.derivery_date
-     FROM invoiced d LEFT JOIN packed p ON p.invoice_no = d.invoice_no
-     ORDER BY d.derivery_date, d.invoice_no`,
+     FROM invoiced d LEFT JOIN packed p ON p.invoice_no = d.invoice_no`,
+    "derivery_date, invoice_no",
   );
   app.get<{ Querystring: { start_date: string; end_date: string; vend_num: string } }>(
     "/api/sp_summary_invoice",
@@ -38,7 +42,7 @@ export function spSummaryInvoiceRoutes(app: FastifyInstance, { db }: ServiceCont
       const start = rangeBound(request.query.start_date, false);
       const end = rangeBound(request.query.end_date, true);
       if (start === undefined || end === undefined) return refuse(reply, 400, "Dates are YYYY-MM-DD");
-      return summary.all({ vendor: request.query.vend_num, start, end });
+      return sendJson(reply, summary({ vendor: request.query.vend_num, start, end }));
     },
   );
 }

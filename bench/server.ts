@@ -1,0 +1,173 @@
+/* The service under 100 concurrent connections on loopback: the label parser and a vendor's pallet
+ * list, each beside a bare Node HTTP server that sends the same bodies, measured in the same run;
+ * and the service's resident memory while loaded. Prints figures beside their targets; asserts
+ * nothing. Service and bare server run in child processes so the load generator does not share
+ * their event loop; they take turns in rounds and the medians are printed. */
+import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const CONNECTIONS = 100;
+const SECONDS = 3;
+// service and bare server take turns, so a drift in the machine's load hits both alike
+const ROUNDS = 3;
+const PALLETS = 40;
+const LABEL = "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC";
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (options: { url: string; method: string; headers?: Record<string, string>; connections: number; duration: number }) => Promise<LoadResult>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+interface Target {
+  name: string;
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+}
+
+const escapeCode = (code: string) => code.replaceAll(",", "%2C").replaceAll("/", "%2F");
+const targets: Target[] = [
+  {
+    name: "label parser",
+    method: "POST",
+    path: `/api/substring_qr?qr_code=${encodeURIComponent(escapeCode(LABEL))}`,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  },
+  { name: `pallet list (${PALLETS} pallets)`, method: "GET", path: "/api/PakingListNoes/5/fetchData?vend_num=ZIREZI" },
+];
+
+/** Child process: the service on a fresh database with the demo data. */
+async function serveService(): Promise<void> {
+  const { buildServer } = await import("../src/server/app.js");
+  const { configFromEnv } = await import("../src/server/config.js");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "service-bench-"));
+  const app = await buildServer({
+    ...configFromEnv({}),
+    port: 0,
+    databaseFile: path.join(dir, "bench.sqlite"),
+    logLevel: "silent",
+    clientDir: path.join(dir, "no-client"),
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  process.send?.({ port: (app.server.address() as AddressInfo).port });
+  process.on("disconnect", () => void app.close().then(() => fs.rmSync(dir, { recursive: true, force: true })));
+}
+
+/** Child process: plain node:http answering each path with the body the service gave for it. */
+function serveBare(): void {
+  process.once("message", (bodies: Record<string, string>) => {
+    const server = http.createServer((request, response) => {
+      const body = bodies[request.url ?? ""] ?? "[]";
+      response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body) });
+      response.end(body);
+    });
+    server.listen(0, "127.0.0.1", () => process.send?.({ port: (server.address() as AddressInfo).port }));
+    process.on("disconnect", () => server.close());
+  });
+}
+
+function start(role: "service" | "bare", bodies?: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = fork(fileURLToPath(import.meta.url), ["--serve", role], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("message", (message: { port: number }) => resolve({ child, baseUrl: `http://127.0.0.1:${message.port}` }));
+    if (bodies !== undefined) child.send(bodies);
+  });
+}
+
+function residentMegabytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function packPallets(baseUrl: string): Promise<void> {
+  for (let index = 1; index <= PALLETS; index++) {
+    const issued = await fetch(`${baseUrl}/api/packinglists?vend_num=ZIREZI&type=DM`, { method: "POST" });
+    const { packing_no } = (await issued.json()) as { packing_no: string };
+    await fetch(`${baseUrl}/api/PakingListNoes`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        id: 0, vend_num: "ZIREZI", dm_packing_no: packing_no, pl_no: `PL-${String(index).padStart(4, "0")}`, stat: 0,
+        derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-30T08:00:00.000", user_create: "ZIREZI001",
+      }),
+    });
+  }
+}
+
+const load = (baseUrl: string, target: Target) =>
+  autocannon({ url: baseUrl + target.path, method: target.method, headers: target.headers, connections: CONNECTIONS, duration: SECONDS });
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Figures {
+  requestsPerSecond: number;
+  p99: number;
+  failures: number;
+}
+
+function summarize(results: LoadResult[]): Figures {
+  return {
+    requestsPerSecond: median(results.map((result) => result.requests.average)),
+    p99: median(results.map((result) => result.latency.p99)),
+    failures: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
+  };
+}
+
+async function compare(serviceUrl: string, bareUrl: string, target: Target): Promise<{ service: Figures; bare: Figures }> {
+  const service: LoadResult[] = [];
+  const bare: LoadResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    service.push(await load(serviceUrl, target));
+    bare.push(await load(bareUrl, target));
+  }
+  return { service: summarize(service), bare: summarize(bare) };
+}
+
+export async function benchServer(): Promise<void> {
+  const service = await start("service");
+  let bare: Awaited<ReturnType<typeof start>> | undefined;
+  try {
+    await packPallets(service.baseUrl);
+    const bodies: Record<string, string> = {};
+    for (const target of targets) {
+      bodies[target.path] = await (await fetch(service.baseUrl + target.path, { method: target.method, headers: target.headers })).text();
+    }
+    bare = await start("bare", bodies);
+
+    const restingRss = residentMegabytes(service.child.pid ?? 0);
+    let peakRss = restingRss;
+    const sampler = setInterval(() => (peakRss = Math.max(peakRss, residentMegabytes(service.child.pid ?? 0))), 100);
+    const lines: string[] = [];
+    for (const target of targets) {
+      const { service: measured, bare: baseline } = await compare(service.baseUrl, bare.baseUrl, target);
+      const ratio = measured.requestsPerSecond / baseline.requestsPerSecond;
+      lines.push(
+        `  ${target.name}, ${target.method} ${target.path.split("?")[0]}: ${Math.round(measured.requestsPerSecond)} req/s ` +
+          `(bare Node ${Math.round(baseline.requestsPerSecond)} req/s, ratio ${ratio.toFixed(2)}), p99 ${measured.p99} ms` +
+          `${measured.failures > 0 ? `, ${measured.failures} failed` : ""}   targets: ratio >= 0.50, p99 < 20 ms`,
+      );
+    }
+    clearInterval(sampler);
+    lines.push(`  service resident memory: ${restingRss.toFixed(0)} MB at rest, peak ${peakRss.toFixed(0)} MB while loaded   target: < 150 MB`);
+    console.log([`Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`, ...lines].join("\n"));
+  } finally {
+    bare?.child.disconnect();
+    service.child.disconnect();
+  }
+}
+
+const role = process.argv[2] === "--serve" ? process.argv[3] : undefined;
+if (role === "service") await serveService();
+else if (role === "bare") serveBare();
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await benchServer();
