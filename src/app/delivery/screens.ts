@@ -8,4 +8,5 @@ export const deliveryScreens: ScreenViews = {
   ConfrimDeliveryPage: lazy(() => import("./ConfrimDeliveryScreen").then((m) => ({ default: m.ConfrimDeliveryPage }))),
   CarAddPackList: lazy(() => import("./CarAddPackScreen").then((m) => ({ default: m.CarAddPackList }))),
   ViewCarDetailPage: lazy(() => import("./ViewCarDetailScreen").then((m) => ({ default: m.ViewCarDetailPage }))),
+  ControlPalletPage: lazy(() => import("./ControlPalletScreen").then((m) => ({ default: m.ControlPalletPage }))),
 };

@@ -1,0 +1,94 @@
+import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { calendar, fileTrayStacked, search } from "ionicons/icons";
+import type { FiveIdentityValues } from "../core/identity";
+import { fieldText } from "../core/searchListScreen";
+import type { InvoiceSummaryRow } from "../service/records";
+import { AppBar } from "../ui/AppBar";
+import { DrawerButton, DrawerView } from "../ui/Drawer";
+import { Screen } from "../ui/Screen";
+import { SearchField } from "../ui/SearchField";
+import { StatusRow } from "../ui/StatusRow";
+import { TextField } from "../ui/TextField";
+import { useScreenState } from "../ui/useScreenState";
+import { VirtualList } from "../ui/VirtualList";
+import { invoiceRowLines, invoiceStatusLook, InvoiceCheckPageState, packedShare } from "./InvoiceCheckState";
+import "../ui/ionic";
+import "./invoiceCheck.css";
+
+defineIcon();
+defineProgressBar();
+
+const ROW_HEIGHT = 112;
+const BAR_EMPTY_COLOUR = "#9e9e9e";
+
+export function InvoiceCheckPage(identity: FiveIdentityValues) {
+  const state = useScreenState((app) => new InvoiceCheckPageState(app, identity));
+  const { list } = state;
+  return (
+    <Screen
+      bar={<AppBar title="Invoice Check Summary" centered start={<DrawerButton drawer={state.drawer} />} />}
+      scroll={false}
+      overlays={<DrawerView drawer={state.drawer} />}
+    >
+      <div className="invoice-range">
+        <TextField
+          label="Start date"
+          placeholder={state.openingDate}
+          value={state.startField}
+          onChange={(text) => state.setStartField(text)}
+          button={{ label: "Pick the start date", icon: calendar, onPress: () => void state.startCreate_date() }}
+        />
+        <button type="button" className="invoice-search" aria-label="Search" title="Search" onClick={() => void state.fetchData(identity.vendorCode)}>
+          <ion-icon icon={search} aria-hidden="true" />
+        </button>
+        <TextField
+          label="End date"
+          placeholder={state.openingDate}
+          value={state.endField}
+          onChange={(text) => state.setEndField(text)}
+          button={{ label: "Pick the end date", icon: calendar, onPress: () => void state.startCreate_date2() }}
+        />
+      </div>
+      <SearchField
+        label="Search Invoice No."
+        value={list.searchText}
+        onChange={(text) => state.filterList(text)}
+        button="camera"
+        buttonLabel="Scan an invoice number"
+        onButton={() => void state.search_Scan()}
+      />
+      {state.working && <ion-progress-bar type="indeterminate" aria-label="Loading invoices" />}
+      <div className="invoice-list-box">
+        <VirtualList
+          label="Invoices"
+          items={list.shown}
+          rowHeight={ROW_HEIGHT}
+          rowKey={(row, index) => `${fieldText(row.invoice_no)}#${index}`}
+          empty={!state.working && <p className="invoice-empty">No invoices</p>}
+          renderRow={(row, index) => <InvoiceRow row={row} title={state.rowTitle(row, index)} />}
+        />
+      </div>
+    </Screen>
+  );
+}
+
+function InvoiceRow({ row, title }: { row: InvoiceSummaryRow; title: string }) {
+  const look = invoiceStatusLook(row);
+  return (
+    <StatusRow
+      icon={fileTrayStacked}
+      iconColour="#F48042"
+      status={look && { label: fieldText(row.status_name), ...look }}
+      title={title}
+      lines={invoiceRowLines(row)}
+      linePoints={12}
+      below={
+        // the numbers are in the lines above; the bar only shows them at a glance
+        <span className="invoice-bar" aria-hidden="true">
+          <span style={{ width: `${packedShare(row) * 100}%`, background: look?.background ?? BAR_EMPTY_COLOUR }} />
+        </span>
+      }
+    />
+  );
+}
