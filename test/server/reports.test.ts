@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createPallet, lineOf, useService } from "./helpers";
 
@@ -58,5 +59,14 @@ describe("Vendor_List", () => {
     for (const vendor of vendors) {
       for (const key of ["vend_num", "name", "addr", "country"]) expect(typeof vendor[key]).toBe("string");
     }
+  });
+
+  it("follows a change made through another connection to the database", async () => {
+    await api.get("/api/Vendor_List");
+    const db = new Database(api.service.config.databaseFile);
+    db.prepare("INSERT INTO vendors (vend_num, name) VALUES ('V2000', 'Added Elsewhere Ltd.')").run();
+    db.close();
+    const vendors = (await api.get("/api/Vendor_List")).json() as { vend_num: string }[];
+    expect(vendors.map((vendor) => vendor.vend_num)).toContain("V2000");
   });
 });

@@ -127,7 +127,7 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
   })();
 }
 
-export interface DemoBoxLabel {
+interface DemoBoxLabel {
   vend_num: string;
   label: string;
 }

@@ -36,7 +36,7 @@ function outboxMailer(db: Db): Mailer {
   };
 }
 
-export interface OutboxEntry {
+interface OutboxEntry {
   id: number;
   to_address: string;
   subject: string;

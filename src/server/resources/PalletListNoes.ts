@@ -50,7 +50,7 @@ const lineBody = {
   },
 } as const;
 
-export const DUPLICATE_LABEL = "Duplicate Data";
+const DUPLICATE_LABEL = "Duplicate Data";
 
 /** PO lines packed on pallets, keyed by the pallet's packing number. */
 export function palletListNoesRoutes(app: FastifyInstance, { db }: ServiceContext): void {

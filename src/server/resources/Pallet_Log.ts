@@ -7,7 +7,7 @@ import { integer, noContent, nonEmptyText, refuse, sendJson, sendText, text, tex
 
 const LOG_COLUMNS = ["id", "dm_packing_no", "pallet_no", "stat", "vend_num", "car_no", "date_create", "user_create", "user_update"];
 
-export const RETURNED = 4;
+const RETURNED = 4;
 const ARRIVED = 3;
 
 interface NewLog {

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context.js";
 import { jsonRow, jsonRows } from "../db/jsonRows.js";
 import { noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
 
-export const PERMISSION_CODES = [0, 1, 2, 3, 4];
+const PERMISSION_CODES = [0, 1, 2, 3, 4];
 
 export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContext): void {
   const columns = ["username", "permission_id"];

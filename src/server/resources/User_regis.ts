@@ -11,7 +11,7 @@ const USER_COLUMNS = [
   "company_code", "company_name_en", "stat", "user_create", "user_update", "datetime_create", "datetime_update", "user_seq",
 ];
 
-export const passwordDigest = { type: "string", pattern: "^[0-9a-f]{64}$" } as const;
+const passwordDigest = { type: "string", pattern: "^[0-9a-f]{64}$" } as const;
 export const emailText = { type: "string", pattern: "^[^@\\s]+@[^@\\s]+$" } as const;
 
 const registrationBody = {

@@ -7,7 +7,7 @@ import { refuse, sendJson, textQuery } from "../http/replies.js";
  * A range bound as typed on the device: a whole date, a month or a year. The start of a month or
  * year is its first day, the end its last (day 31 compares as the end of any month).
  */
-export function rangeBound(textValue: string, end: boolean): string | undefined {
+function rangeBound(textValue: string, end: boolean): string | undefined {
   if (/^\d{4}-\d{2}-\d{2}$/.test(textValue)) return textValue;
   if (/^\d{4}-\d{2}$/.test(textValue)) return `${textValue}-${end ? "31" : "01"}`;
   if (/^\d{4}$/.test(textValue)) return `${textValue}-${end ? "12-31" : "01-01"}`;

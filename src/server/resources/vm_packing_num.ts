@@ -4,7 +4,7 @@ import { LOADED } from "../trucks.js";
 import { jsonRows } from "../db/jsonRows.js";
 import { sendJson, textQuery } from "../http/replies.js";
 
-export const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: "Arrival" };
+const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: "Arrival" };
 
 /**
  * The truck list of a vendor: one row per car carrying its pallets; "id" is the lowest packing
