@@ -6,8 +6,9 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { flashlight, flashlightOutline } from "ionicons/icons";
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type FormEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type FormEvent } from "react";
 import { interceptBack } from "../backButton";
+import { ReadCodeFlash } from "./ReadCodeFlash";
 import type { ScannerController } from "./scannerController";
 import "./scanner.css";
 
@@ -19,11 +20,16 @@ defineTitle();
 defineToolbar();
 defineIcon();
 
-/** Mounted once at the root of the app: shows the scanner screen over everything while a scan is
- * open. */
-export function ScannerHost({ scanner }: { scanner: ScannerController }) {
-  useSyncExternalStore(scanner.subscribe, scanner.getRevision);
-  return scanner.isOpen ? <ScannerScreen scanner={scanner} /> : null;
+/** The scanner screen over everything while a scan is open, and the code just read over the screen
+ * once it closes. The scanner screen is modal and hides the page, so a scanner opened again at once
+ * shows that code itself. */
+export function ScannerLayer({ scanner }: { scanner: ScannerController }) {
+  return (
+    <>
+      {scanner.isOpen && <ScannerScreen scanner={scanner} />}
+      <ReadCodeFlash flash={scanner.flash} />
+    </>
+  );
 }
 
 function ScannerScreen({ scanner }: { scanner: ScannerController }) {
@@ -95,6 +101,7 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
           OK
         </ion-button>
       </form>
+      <ReadCodeFlash flash={scanner.flash} />
     </dialog>
   );
 }

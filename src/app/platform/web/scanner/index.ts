@@ -1,4 +1,4 @@
-import { WebCamera } from "./camera";
+import { LazyCamera } from "./lazyCamera";
 import { ScannerController } from "./scannerController";
 
 export { ScannerHost } from "./ScannerHost";
@@ -6,5 +6,5 @@ export { ScannerController } from "./scannerController";
 
 /** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
 export function createWebScanner(): ScannerController {
-  return new ScannerController(new WebCamera());
+  return new ScannerController(new LazyCamera(() => import("./camera").then((m) => new m.WebCamera())));
 }

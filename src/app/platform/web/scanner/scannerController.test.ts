@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Camera, CameraEvents } from "./camera";
+import { FLASH_MS } from "./readFlash";
 import { ScannerController } from "./scannerController";
 
 class FakeCamera implements Camera {
@@ -132,5 +133,32 @@ describe("ScannerController", () => {
     await scanner.toggleTorch();
     expect(camera.torchCalls).toEqual([true, false]);
     expect(scanner.torchOn).toBe(true);
+  });
+
+  describe("the flash of the code read", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("shows each code read for a moment, a later one in place of the earlier, and never a cancel", async () => {
+      vi.useFakeTimers();
+      const { camera, scanner, answer } = openScanner();
+      camera.events?.code("PLT-1");
+      await answer;
+      expect(scanner.flash.code).toBe("PLT-1");
+
+      vi.advanceTimersByTime(FLASH_MS / 2);
+      void scanner.scan();
+      typeKeys(scanner, "PLT-2", 5);
+      expect(scanner.flash.code).toBe("PLT-2");
+      vi.advanceTimersByTime(FLASH_MS / 2);
+      expect(scanner.flash.code).toBe("PLT-2");
+      vi.advanceTimersByTime(FLASH_MS / 2);
+      expect(scanner.flash.code).toBeUndefined();
+
+      void scanner.scan();
+      scanner.cancel();
+      expect(scanner.flash.code).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Observable } from "../../../core/observable";
 import type { ScannerPort } from "../../ports";
 import type { Camera, CameraProblem } from "./camera";
+import { ReadFlash } from "./readFlash";
 import { WedgeDetector } from "./wedge";
 
 const CANCELLED = "-1";
@@ -22,6 +23,8 @@ const CAMERA_TEXTS: Record<CameraStatus, string> = {
 /** The one scanner screen of the app. Each opening answers one text: the code read by the camera,
  * by a hardware scanner typing it, or typed by hand; "-1" when cancelled. */
 export class ScannerController extends Observable implements ScannerPort {
+  /** the code of the last answer that was no cancel, for a moment */
+  readonly flash = new ReadFlash();
   private resolveAnswer: ((text: string) => void) | undefined;
   private readonly wedge = new WedgeDetector();
   private status: CameraStatus = "off";
@@ -151,6 +154,7 @@ export class ScannerController extends Observable implements ScannerPort {
     this.torch = { available: false, on: false };
     // the caller's alarm goes first; taking the scanner screen down can follow
     resolve(text);
+    if (text !== CANCELLED) this.flash.show(text);
     this.changed();
   }
 }

@@ -1,0 +1,19 @@
+import { useSyncExternalStore } from "react";
+import type { ReadFlash } from "./readFlash";
+
+/** A banner with the code just read. The region stays in place, so a screen reader announces each
+ * new code; it takes no taps. */
+export function ReadCodeFlash({ flash }: { flash: ReadFlash }) {
+  useSyncExternalStore(flash.subscribe, flash.getRevision);
+  const code = flash.code;
+  return (
+    <div className="read-flash-region" role="status" aria-live="polite">
+      {code !== undefined && (
+        <p className="read-flash">
+          <span className="read-flash-label">Read </span>
+          <span className="read-flash-code">{code}</span>
+        </p>
+      )}
+    </div>
+  );
+}
