@@ -25,11 +25,13 @@ export class RegisterIDState extends Observable implements ScreenState {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.controller = ctx.registry.register(new AddSuplierFormController(ctx));
+    this.controller = new AddSuplierFormController(ctx);
     this.vendorLoader = ctx.registry.findOrRegister(Vendor_List, () => new Vendor_List(ctx.api));
   }
 
+  /** The credentials dialog finds this screen's controller in the registry while the screen is open. */
   async open(): Promise<void> {
+    this.ctx.registry.register(this.controller);
     this.refresh();
     const vendors = await this.vendorLoader.load();
     if (vendors === undefined) return;

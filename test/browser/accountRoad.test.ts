@@ -1,0 +1,214 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../support/service";
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+
+let browser: Browser;
+let service: TestService;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const NEW_USER = {
+  username: "kanda.packer",
+  password: "first-pass1",
+  email: "kanda@northwind.example",
+  firstName: "Kanda",
+  lastName: "Wong",
+};
+
+/** The newest code mailed to an address, read from the development outbox. */
+async function mailedCode(email: string): Promise<string> {
+  const html = await (await fetch(`${service.baseUrl}/dev/outbox`)).text();
+  for (const row of html.split("<tr>")) {
+    if (!row.includes(`<td>${email}</td>`)) continue;
+    const code = /one-time code is (\d{6})/.exec(row)?.[1];
+    if (code) return code;
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The accessibility rules axe finds broken on the screen shown, its dialogs included. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof import("axe-core") }).axe.run("section.screen-entry:not([hidden])");
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
+
+const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
+const dialog = (page: Page) => shownScreen(page).getByRole("dialog");
+
+/** Waits for a notification holding the text; notifications show one after another. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.locator("ion-toast").evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? "")), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining([expect.stringContaining(text)]));
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await expectScreen(page, "LoginScreen");
+  await field(page, "Username").fill(username);
+  await field(page, "Password").fill(password);
+  await button(page, "Sign in").click();
+}
+
+/** Types the code into the six boxes and presses Continue. */
+async function enterCode(page: Page, code: string): Promise<void> {
+  const screen = await expectScreen(page, "OtpForm");
+  await screen.getByLabel("Input 1 of 6").click();
+  await page.keyboard.type(code);
+  await button(page, "Continue").click();
+}
+
+describe("the account road", () => {
+  let app: OpenedApp;
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  it("signs up a supplier, confirms the mailed code, waits for approval, is allowed with Pick Pack Page and signs in", async () => {
+    app = await openApp(browser, service.baseUrl);
+    const { page } = app;
+
+    // sign up
+    await expectScreen(page, "LoginScreen");
+    await shownScreen(page).getByRole("button", { name: /SignUp/ }).click();
+    await expectScreen(page, "RegisterID");
+    await field(page, "Company").fill("north");
+    expect(await axeViolations(page)).toEqual([]);
+    await button(page, "Northwind Plastics Ltd.").click();
+    await field(page, "Title").selectOption("Mrs.");
+    await field(page, "First Name").fill(NEW_USER.firstName);
+    await field(page, "Last Name").fill(NEW_USER.lastName);
+    await field(page, "Phone").fill("0811112222");
+    await field(page, "Position").fill("Packer");
+    await field(page, "E-mail").fill(NEW_USER.email);
+    await button(page, "Submit").click();
+    await dialog(page).getByLabel("Username", { exact: true }).fill(NEW_USER.username);
+    await dialog(page).getByLabel("Password", { exact: true }).fill(NEW_USER.password);
+    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill("different-1");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => dialog(page).getByRole("status").innerText()).toBe("*Passwords don't match!");
+    expect(await axeViolations(page)).toEqual([]);
+    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill(NEW_USER.password);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+
+    // confirm the code: a wrong one first, then the mailed one
+    const screen = await expectScreen(page, "OtpForm");
+    await screen.getByText(NEW_USER.email).waitFor();
+    expect(await screen.getByText(/^Time Remaining: \d+ sec\.$/).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    // the back key asks before leaving
+    await page.goBack();
+    await expect.poll(() => openAlert(page).locator(".alert-message").innerText()).toBe("Proceed with destructive action?");
+    await openAlert(page).getByRole("button", { name: "No" }).click();
+    await expect.poll(() => openAlert(page).count()).toBe(0);
+    await expectScreen(page, "OtpForm");
+    const code = await mailedCode(NEW_USER.email);
+    await enterCode(page, code === "000000" ? "111111" : "000000");
+    await expect.poll(() => screen.getByRole("status").innerText()).toBe("OTP is wrong! : 1");
+    await screen.getByLabel("Input 6 of 6").click();
+    for (let box = 6; box >= 1; box--) await page.keyboard.press("Backspace");
+    await enterCode(page, code);
+    await expectScreen(page, "LoginScreen");
+    await expectToast(page, "Created Successfully!");
+    // a repeated account creation with the same name or e-mail is refused
+    const again = await fetch(`${service.baseUrl}/api/User_regis`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({ id: 0, username: NEW_USER.username, password: "0".repeat(64), email: "other@northwind.example", company_code: "V1001", stat: 0 }),
+    });
+    expect(again.status).not.toBe(201);
+
+    // a new account waits for approval
+    await signIn(page, NEW_USER.username, NEW_USER.password);
+    await expectToast(page, "Waiting for approve");
+
+    // the demo admin allows it with the Pick Pack Page permission
+    await signIn(page, "EMP001", "demo1234");
+    await expectScreen(page, "MenuPage");
+    await button(page, "Approve System").click();
+    const approval = await expectScreen(page, "ApproveUser");
+    await field(page, "Search Username").fill("kanda w");
+    const row = approval.getByRole("button", { name: /^Kanda Wong/ });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await approval.getByRole("listitem").count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    await row.click();
+    const permission = dialog(page);
+    await expect.poll(() => permission.getByLabel("Set User Login :").inputValue()).toBe("Not allowed");
+    expect(await permission.getByLabel("Permission Page:").inputValue()).toBe("Viewer");
+    expect(await axeViolations(page)).toEqual([]);
+    await permission.getByLabel("Set User Login :").selectOption("Allow");
+    await permission.getByLabel("Permission Page:").selectOption("Pick Pack Page");
+    await permission.getByRole("button", { name: "OK" }).click();
+    await expectToast(page, "Update Successfully!");
+
+    const stored = (await (await fetch(`${service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`)).json()) as {
+      stat: number;
+      company_code: string;
+      company_name_en: string;
+      title_en: string;
+    }[];
+    expect(stored.map((u) => [u.stat, u.company_code, u.company_name_en, u.title_en])).toEqual([[1, "V1001", "Northwind Plastics Ltd.", "Mrs."]]);
+
+    // log out through the drawer, sign in as the new user: Packing opens, 1 : 1 does not
+    await button(page, "Open menu").click();
+    await shownScreen(page).getByRole("button", { name: "LogOut" }).click();
+    await openAlert(page).getByRole("button", { name: "Yes" }).click();
+    await signIn(page, NEW_USER.username, NEW_USER.password);
+    await expectScreen(page, "MenuPage");
+    await shownScreen(page).getByRole("button", { name: /1 : 1/ }).click();
+    await expectToast(page, "You not have permission ");
+    await expectScreen(page, "MenuPage");
+    await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
+    await expectScreen(page, "PickPackPage");
+  }, 120_000);
+
+  it("resets a forgotten password with the mailed code and signs in with the new one", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    try {
+      await shownScreen(page).getByRole("button", { name: /Forgot Password/ }).click();
+      await expectScreen(page, "ForgetPassPage");
+      await field(page, "E-mail").fill("nobody@nowhere.example");
+      expect(await axeViolations(page)).toEqual([]);
+      await button(page, "Reset Password").click();
+      await expect.poll(() => shownScreen(page).getByRole("status").innerText()).toBe("Username and E-mail not have data");
+      await field(page, "E-mail").fill("lan.tran@blueriver.example");
+      await button(page, "Reset Password").click();
+
+      await expectScreen(page, "OtpForm");
+      await enterCode(page, await mailedCode("lan.tran@blueriver.example"));
+      const reset = dialog(page);
+      await reset.getByLabel("Password", { exact: true }).fill("brand-new-9");
+      await reset.getByLabel("Confrim Password", { exact: true }).fill("brand-new-9");
+      expect(await axeViolations(page)).toEqual([]);
+      await reset.getByRole("button", { name: "Show Password" }).click();
+      expect(await reset.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
+      expect(await reset.getByLabel("Confrim Password", { exact: true }).getAttribute("type")).toBe("password");
+      await reset.getByRole("button", { name: "OK" }).click();
+      await expectScreen(page, "LoginScreen");
+      await expectToast(page, "Reset Password Successfully!");
+
+      await signIn(page, "blueriver.packer", "demo1234");
+      await expectToast(page, "Login Failed");
+      await signIn(page, "blueriver.packer", "brand-new-9");
+      await expectScreen(page, "MenuPage");
+    } finally {
+      await context.close();
+    }
+  });
+});
