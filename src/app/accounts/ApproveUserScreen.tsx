@@ -72,7 +72,7 @@ function UserRow({ row, state }: { row: ApprovalRow; state: ApproveUserState }) 
           <span>{`Request Date: ${datePart(row.datetime_create)}`}</span>
         </span>
       </button>
-      <ion-button fill="clear" color="danger" aria-label={`Delete ${name}`} title={`Delete ${name}`} onClick={() => void state.askDelete(row)}>
+      <ion-button fill="clear" color="danger" className="approval-delete" aria-label={`Delete ${name}`} title={`Delete ${name}`} onClick={() => void state.askDelete(row)}>
         <ion-icon slot="icon-only" icon={trash} aria-hidden="true" />
       </ion-button>
     </div>
