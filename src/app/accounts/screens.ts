@@ -1,10 +1,15 @@
 import { lazy } from "react";
 import type { ScreenViews } from "../ui/screenViews";
+import { LoginScreen } from "./LoginScreen";
 
 /** The accounts screens, each loaded when first opened, e.g.
  * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
- * A screen missing here shows a placeholder. */
+ * A screen missing here shows a placeholder. The log-in screen is the first one shown, so it loads
+ * with the app. */
 export const accountsScreens: ScreenViews = {
+  LoginScreen,
+  MenuPage: lazy(() => import("./MenuScreen").then((m) => ({ default: m.MenuPage }))),
+  PersonDetailPage: lazy(() => import("./PersonalDetailScreen").then((m) => ({ default: m.PersonDetailPage }))),
   RegisterID: lazy(() => import("./RegisterIDScreen").then((m) => ({ default: m.RegisterID }))),
   OtpForm: lazy(() => import("./OtpFromScreen").then((m) => ({ default: m.OtpForm }))),
   ForgetPassPage: lazy(() => import("./ForgetPassScreen").then((m) => ({ default: m.ForgetPassPage }))),
