@@ -1,12 +1,7 @@
-import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
-import { DrawerState } from "../core/drawer";
 import type { FiveIdentityValues } from "../core/identity";
-import { ListState } from "../core/listState";
-import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
-import type { ScreenState } from "../core/screenState";
+import { SearchListScreenState } from "../core/searchListScreen";
 import type { PackingListRecord } from "../service/records";
 import type { DateDialog } from "./DateDialog";
 import { textForm } from "./labelFields";
@@ -28,24 +23,12 @@ export function palletRow(record: PackingListRecord): PalletRow {
  * one-by-one list are two configurations of it: each brings its own new-pallet dialog and the screen
  * a row opens.
  */
-export abstract class PalletListState<D extends DateDialog> extends Observable implements ScreenState {
-  readonly list = ListState.byKey<PackingListRecord>("pl_no");
-  readonly drawer: DrawerState;
-  loading = false;
+export abstract class PalletListState<D extends DateDialog> extends SearchListScreenState<PackingListRecord> {
   /** the open new-pallet dialog */
   dialog: D | undefined;
-  protected readonly alarm: AlarmSound;
-  private readonly unsubscribe: () => void;
 
-  constructor(
-    protected readonly ctx: AppContext,
-    readonly identity: FiveIdentityValues,
-    screen: "PickPackPage" | "PickOneByOnePage",
-  ) {
-    super();
-    this.drawer = new DrawerState(ctx, screen, identity);
-    this.alarm = new AlarmSound(ctx.audio);
-    this.unsubscribe = this.list.subscribe(() => this.changed());
+  constructor(ctx: AppContext, identity: FiveIdentityValues, screen: "PickPackPage" | "PickOneByOnePage") {
+    super(ctx, identity, screen, "pl_no");
   }
 
   abstract readonly title: string;
@@ -60,30 +43,7 @@ export abstract class PalletListState<D extends DateDialog> extends Observable i
   }
 
   async fetchData(vendorCode: string): Promise<void> {
-    this.setLoading(true);
-    const loaded = await this.ctx.api.packingList.listByVendor(vendorCode);
-    this.setLoading(false);
-    if (loaded.ok) {
-      this.list.applyLoad(loaded.value);
-      return;
-    }
-    if (loaded.reason === "unreadable") this.list.applyLoad("unreadable");
-    this.ctx.notify.notify(LOAD_FAILED);
-  }
-
-  filterList(text: string): void {
-    this.list.filterList(text);
-  }
-
-  /** The search field's camera button. A cancel empties the field and leaves the list as it is. */
-  async search_Scan(): Promise<void> {
-    const code = await this.ctx.scanner.scan();
-    if (code === "-1") {
-      this.list.clearSearchText();
-      return;
-    }
-    this.alarm.play();
-    this.list.filterList(code);
+    await this.load(() => this.ctx.api.packingList.listByVendor(vendorCode));
   }
 
   /** A row's title: its position in the shown list and its pallet number. */
@@ -116,26 +76,13 @@ export abstract class PalletListState<D extends DateDialog> extends Observable i
   }
 
   async DeleteData(id: number, packingNo: string): Promise<void> {
-    const deleted = (await this.ctx.api.packingList.remove(id)).ok && (await this.ctx.api.poLines.removeByPackingNo(packingNo)).ok;
+    const { api } = this.ctx;
+    const deleted = await this.track(async () => (await api.packingList.remove(id)).ok && (await api.poLines.removeByPackingNo(packingNo)).ok);
     if (!deleted) {
       this.ctx.notify.notify(LOAD_FAILED);
       return;
     }
     this.ctx.notify.notify(DELETED);
     await this.fetchData(this.identity.vendorCode);
-  }
-
-  onBack(): BackAnswer {
-    return this.drawer.onBack();
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-    this.alarm.release();
-  }
-
-  private setLoading(loading: boolean): void {
-    this.loading = loading;
-    this.changed();
   }
 }

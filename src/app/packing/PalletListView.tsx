@@ -62,14 +62,16 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
         buttonLabel="Scan a pallet label"
         onButton={() => void state.search_Scan()}
       />
-      {state.loading && <ion-progress-bar type="indeterminate" aria-label="Loading pallets" />}
+      {state.working && <ion-progress-bar type="indeterminate" aria-label="Working" />}
       <div className="pallet-list-box">
         <VirtualList
           label="Pallets"
           items={list.shown}
           rowHeight={ROW_HEIGHT}
-          rowKey={(record) => record.id}
-          empty={!state.loading && <p className="list-empty">No pallets</p>}
+          overscan={2}
+          // rows keep their place: a new filter only changes their texts, it builds no new buttons
+          rowKey={(_record, index) => index}
+          empty={!state.working && <p className="list-empty">No pallets</p>}
           renderRow={(record, index) => {
             const palletNo = textForm(record.pl_no);
             return (

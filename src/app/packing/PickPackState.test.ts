@@ -35,7 +35,7 @@ describe("the pallet list", () => {
     await state.fetchData("V1002");
     expect(shownPallets(state)).toEqual(["xab1", "Ab-2", "A-B"]);
     expect(notify.texts).toEqual(["Failed to load data"]);
-    expect(state.loading).toBe(false);
+    expect(state.working).toBe(false);
   });
 
   it("a search scan filters by the code and sounds; a cancelled one empties the field and keeps the filter", async () => {

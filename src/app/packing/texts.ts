@@ -1,6 +1,6 @@
 /** The fixed texts the packing screens show, spelled as the users know them. */
 export const CLOSED = "Closed!";
-export const LOAD_FAILED = "Failed to load data";
+export { LOAD_FAILED } from "../core/searchListScreen";
 export const DESTRUCTIVE_QUESTION = "Proceed with destructive action?";
 export const SAVE_QUESTION = "Do you want to save?";
 export const DELETED = "Delete Successfully!";
