@@ -12,9 +12,18 @@ export class ListState<T> extends Observable {
     super();
   }
 
-  /** A list filtered by one key field, lower-cased, containing the text. */
+  /** A list filtered by one key field, lower-cased, containing the text. Each record's lower-cased
+   * key is worked out once, so a keystroke over thousands of records only compares texts. */
   static byKey<R>(key: keyof R & string): ListState<R> {
-    return new ListState<R>((record, text) => lowerText((record as Record<string, unknown>)[key]).includes(text));
+    const lowerKeys = new WeakMap<object, string>();
+    const lowerKeyOf = (record: R): string => {
+      const known = lowerKeys.get(record as object);
+      if (known !== undefined) return known;
+      const computed = lowerText((record as Record<string, unknown>)[key]);
+      lowerKeys.set(record as object, computed);
+      return computed;
+    };
+    return new ListState<R>((record, text) => lowerKeyOf(record).includes(text));
   }
 
   /** The outcome of a load: records on success, undefined when the reply was refused
