@@ -1,0 +1,297 @@
+/* Packing in figures: filtering a list of 10,000 pallets on one keystroke in Chromium, the redraw
+ * of what is visible included; and saving 200 lines against the reference service, beside the time
+ * of the same 400 calls sent alone. Prints figures beside their targets; asserts nothing. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Locator, Page } from "playwright-core";
+import { build } from "vite";
+import type { AppContext } from "../src/app/core/context";
+import { NavigationStack } from "../src/app/core/navigation";
+import { InstanceRegistry } from "../src/app/core/registry";
+import { SignInStore } from "../src/app/core/signInStore";
+import { OrderPackPageState } from "../src/app/packing/OrderPackState";
+import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
+import { createServiceClient } from "../src/app/service/client";
+import { localDateTimeText } from "../src/app/service/dateTimes";
+import { openDatabase, type Db } from "../src/server/db/database";
+import { demoAccounts } from "../src/server/db/seed";
+import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
+import { startTestService, type TestService } from "../test/support/service";
+
+const PALLETS = 10_000;
+const LINES = 200;
+const ROUNDS = 6;
+const KEY_ROUNDS = 5;
+// each round types these keys into the search field: narrower and narrower, then wider again
+const KEYS = ["5", "5", "5", "Backspace", "Backspace", "Backspace"];
+
+const VENDOR_OF_LIST = "ZIREZI";
+const VENDOR_OF_LINES = "V1001";
+const INVOICE = "BENCH-INV";
+const PO = "PO-BENCH";
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The client built into a folder of its own, so other builds of the working tree cannot change it
+ * under the benchmark. */
+async function buildClient(dir: string): Promise<void> {
+  await build({ configFile: path.resolve("vite.config.ts"), logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+}
+
+function seedPallets(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date, date_create, user_create)
+     VALUES (?, ?, ?, '2024-02-05T00:00:00.000', '2024-01-31T08:00:00.000', 'ZIREZI001')`,
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= PALLETS; i++) {
+      const n = String(i).padStart(5, "0");
+      insert.run(VENDOR_OF_LIST, `DM-BENCH-${n}`, `BENCH-${n}`);
+    }
+  })();
+}
+
+// ---- filtering in Chromium -------------------------------------------------------------------
+
+declare global {
+  interface Window {
+    keyTimes: number[];
+    frameTimes: number[];
+    timingKeys?: boolean;
+  }
+}
+
+/** Runs in the page: for every key pressed, the time from the key until the list is filtered,
+ * rendered and laid out (a task queued by the key runs after the event and React's commit; reading
+ * a box then forces the layout), and the time until just after the next frame has been drawn (a
+ * message posted from that frame's animation callback arrives after its paint). */
+function timeKeysInPage() {
+  window.keyTimes = [];
+  window.frameTimes = [];
+  if (window.timingKeys) return;
+  window.timingKeys = true;
+  document.addEventListener(
+    "keydown",
+    () => {
+      const start = performance.now();
+      setTimeout(() => {
+        document.querySelector(".virtual-list")?.getBoundingClientRect();
+        window.keyTimes.push(performance.now() - start);
+      });
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.frameTimes.push(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    },
+    true,
+  );
+}
+
+/** Types the rounds of keys into a text field; gives both timings of every key. */
+async function timeKeys(page: Page, field: Locator): Promise<{ keyTimes: number[]; frameTimes: number[]; drawn: number }> {
+  await page.evaluate(timeKeysInPage);
+  await field.click();
+  let drawn = 0;
+  for (let round = 0; round < KEY_ROUNDS; round++) {
+    for (const key of KEYS) {
+      const before = await page.evaluate(() => window.keyTimes.length);
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => window.frameTimes.length > n && window.keyTimes.length > n, before);
+      drawn = Math.max(drawn, await shownScreen(page).locator(".virtual-row").count());
+    }
+  }
+  return { ...(await page.evaluate(() => ({ keyTimes: window.keyTimes, frameTimes: window.frameTimes }))), drawn };
+}
+
+const spread = (times: number[]) => `median ${ms(median(times))}, worst ${ms(Math.max(...times))}`;
+
+async function benchFilter(service: TestService): Promise<string[]> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openApp(browser, service.baseUrl);
+    const login = await expectScreen(page, "LoginScreen");
+    // the same keys in a text field that filters nothing: what a keystroke costs the app at all
+    const plain = await timeKeys(page, login.getByRole("textbox", { name: "Username" }));
+    const account = demoAccounts.supplierAdmin;
+    await login.getByRole("textbox", { name: "Username" }).fill(account.login);
+    await login.getByRole("textbox", { name: "Password" }).fill(account.password);
+    await login.getByRole("button", { name: "Sign in" }).click();
+    await expectScreen(page, "MenuPage");
+    await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
+    const screen = await expectScreen(page, "PickPackPage");
+    await screen.getByRole("list", { name: "Pallets" }).locator("[aria-setsize]").first().waitFor();
+    const listed = Number(await screen.locator(".virtual-row").first().getAttribute("aria-setsize"));
+    const search = await timeKeys(page, screen.getByRole("textbox", { name: "Search Pallet No." }));
+    return [
+      `  keystroke in the search field to the filtered, rendered and laid-out list of ${listed} pallets: ${spread(search.keyTimes)} ` +
+        `(${search.keyTimes.length} keys, at most ${search.drawn} rows drawn)   target: < 16 ms`,
+      `  the same to just after the next painted frame (includes the wait for that frame): ${spread(search.frameTimes)}`,
+      `  for comparison, the same keys in the log-in screen's user name field, which filters nothing: ${spread(plain.keyTimes)}`,
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---- saving 200 lines -------------------------------------------------------------------------
+
+const label = (seq: number) => `${PO},10,6,OK,${seq},${INVOICE},ITEM ${seq}`;
+
+function seedInvoiceItems(db: Db, count: number): void {
+  db.transaction(() => {
+    db.prepare("INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)").run(
+      INVOICE,
+      VENDOR_OF_LINES,
+    );
+    const item = db.prepare("INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')");
+    for (let seq = 1; seq <= count; seq++) item.run(INVOICE, PO, seq, `ITEM ${seq}`);
+  })();
+}
+
+function openPallet(db: Db, name: string): { palletNo: string; packingNo: string } {
+  const pallet = { palletNo: `PL-${name}`, packingNo: `DM-${name}` };
+  db.prepare("INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date) VALUES (?, ?, ?, '2024-02-05T00:00:00.000')").run(
+    VENDOR_OF_LINES,
+    pallet.packingNo,
+    pallet.palletNo,
+  );
+  return pallet;
+}
+
+/** The 400 calls of a save, sent one after another with nothing else around them. */
+async function callsAlone(baseUrl: string, pallet: { palletNo: string; packingNo: string }, firstSeq: number): Promise<number> {
+  const start = performance.now();
+  for (let seq = firstSeq; seq < firstSeq + LINES; seq++) {
+    const query = new URLSearchParams({ inv_num: INVOICE, po_num: PO, line: "10", seq: String(seq) });
+    const item = await fetch(`${baseUrl}/api/invitem_/inv_num/po_num/line/seq?${query}`);
+    await item.arrayBuffer();
+    const line = await fetch(`${baseUrl}/api/PalletListNoes`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({
+        id: 0,
+        vend_num: VENDOR_OF_LINES,
+        packing_no_dm: pallet.packingNo,
+        packing_no: "",
+        pl_no: pallet.palletNo,
+        invoice_no: INVOICE,
+        po_number: PO,
+        po_line: "10",
+        seq,
+        item: `ITEM ${seq}`,
+        po_qty: 6,
+        qr_string: label(seq),
+        derivery_date: "2024-02-05T00:00:00.000",
+        date_create: localDateTimeText(new Date()),
+        user_create: "Bench",
+      }),
+    });
+    await line.arrayBuffer();
+    if (item.status !== 200 || line.status !== 200) throw new Error(`a call alone was refused: ${item.status} ${line.status}`);
+  }
+  return performance.now() - start;
+}
+
+function benchContext(baseUrl: string, codes: string[]): AppContext {
+  const values = new Map<string, string>();
+  return {
+    api: createServiceClient(createFetchHttp(), baseUrl),
+    store: new SignInStore({ get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v) }),
+    scanner: { scan: async () => codes.shift() ?? "-1" },
+    audio: { createPlayer: () => ({ play() {}, release() {} }) },
+    notify: { notify() {}, messageBar() {} },
+    confirm: { confirm: async () => true },
+    datePicker: { pick: async () => undefined },
+    navigator: new NavigationStack(),
+    clock: { now: () => new Date(), every: () => () => {} },
+    registry: new InstanceRegistry(),
+    settings: { serviceBaseUrl: baseUrl, employeeContactPhone: "" },
+  };
+}
+
+/** An order packing screen with 200 box labels scanned onto the pallet, ready to save. */
+async function scannedScreen(baseUrl: string, pallet: { palletNo: string; packingNo: string }, firstSeq: number): Promise<OrderPackPageState> {
+  const codes = Array.from({ length: LINES }, (_, i) => label(firstSeq + i));
+  const state = new OrderPackPageState(benchContext(baseUrl, codes), {
+    userCode: "V1001-1",
+    displayName: "Bench",
+    email: "bench@example.test",
+    vendorCode: VENDOR_OF_LINES,
+    deliveryDate: "2024-02-05",
+    ...pallet,
+    permission: "1",
+  });
+  await state.open();
+  for (let i = 0; i < LINES; i++) await state.startScan2();
+  if (state.orders.unsaved.length !== LINES) throw new Error(`only ${state.orders.unsaved.length} lines were scanned`);
+  return state;
+}
+
+/** The screen's save; only the save is timed. */
+async function screenSave(state: OrderPackPageState): Promise<number> {
+  const start = performance.now();
+  await state._insert_po();
+  const elapsed = performance.now() - start;
+  if (state.orders.orders.length !== 0) throw new Error("the save did not store every line");
+  return elapsed;
+}
+
+async function benchSave(service: TestService, db: Db): Promise<string[]> {
+  // a warm-up round of each first, then timed rounds in turns, each pair in the other order than the
+  // last, so neither a cold start nor a drift in the machine's load falls on one side only
+  seedInvoiceItems(db, 2 * (ROUNDS + 1) * LINES);
+  let nextSeq = 1;
+  // both sides first scan their labels on a screen, so both start from the same state of the process
+  const run = async (kind: "alone" | "save", round: number) => {
+    const pallet = openPallet(db, `${kind}-${round}`);
+    const firstSeq = nextSeq;
+    nextSeq += LINES;
+    const state = await scannedScreen(service.baseUrl, pallet, firstSeq);
+    const elapsed = kind === "alone" ? await callsAlone(service.baseUrl, pallet, firstSeq) : await screenSave(state);
+    state.dispose();
+    return elapsed;
+  };
+  const alone: number[] = [];
+  const saves: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const order = round % 2 === 0 ? (["alone", "save"] as const) : (["save", "alone"] as const);
+    for (const kind of order) {
+      const elapsed = await run(kind, round);
+      if (round > 0) (kind === "alone" ? alone : saves).push(elapsed);
+    }
+  }
+  // each round's pair ran side by side, so its ratio is the least touched by the machine's load
+  const ratio = median(saves.map((save, i) => save / alone[i]));
+  return [
+    `  ${2 * LINES} calls alone: median ${ms(median(alone))}; the screen's save of ${LINES} lines: median ${ms(median(saves))} ` +
+      `(${ROUNDS} rounds each after a warm-up)`,
+    `  save / calls alone, median of the rounds: ${ratio.toFixed(3)} (client overhead ${((ratio - 1) * 100).toFixed(1)}%)   target: overhead < 10%`,
+  ];
+}
+
+export async function benchPacking(): Promise<void> {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "packing-bench-client-"));
+  await buildClient(clientDir);
+  const service = await startTestService({ clientDir });
+  const db = openDatabase(service.config.databaseFile);
+  try {
+    seedPallets(db);
+    const lines = [...(await benchFilter(service)), ...(await benchSave(service, db))];
+    console.log(["Packing (Chromium and the reference service on loopback)", ...lines].join("\n"));
+  } finally {
+    db.close();
+    await service.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await benchPacking();
