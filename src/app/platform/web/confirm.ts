@@ -1,9 +1,6 @@
-import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import type { AlertButton } from "@ionic/core/components";
 import type { ConfirmPort } from "../ports";
-
-defineAlert();
+import { createOverlay } from "./overlays";
 
 const YES = "yes";
 
@@ -21,7 +18,7 @@ export function createWebConfirm(): ConfirmPort {
             { text: "No", role: "cancel", cssClass: "confirm-no confirm-default" },
             { text: "Yes", role: YES, cssClass: "confirm-yes confirm-destructive" },
           ];
-      const alert = await alertController.create({
+      const alert = await createOverlay("ion-alert", {
         header: options.title ?? "Alert",
         message: question,
         buttons,

@@ -1,8 +1,5 @@
-import { toastController } from "@ionic/core/components";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { NotifyPort } from "../ports";
-
-defineToast();
+import { createOverlay } from "./overlays";
 
 const MESSAGE_BAR_MS = 2000;
 
@@ -13,7 +10,7 @@ export function createWebNotify(): NotifyPort {
   const show = (message: string, duration: number, cssClass: string) => {
     queue = queue
       .then(async () => {
-        const toast = await toastController.create({ message, duration, position: "bottom", cssClass });
+        const toast = await createOverlay("ion-toast", { message, duration, position: "bottom", cssClass });
         await toast.present();
         await toast.onDidDismiss();
       })
