@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
+import { iconPerModule } from "./build/iconPerModule";
+import { serviceWorker } from "./build/serviceWorker";
 
 /** Ships /version.json (this build's version, the minimum version still allowed to run, release
  * notes) and tells the app its own version, so a running app can see that a newer build is served. */
@@ -27,7 +29,12 @@ export default defineConfig(({ mode }) => {
     root: "src/app",
     envDir: "../..",
     publicDir: "public",
-    plugins: [react(), versionManifest()],
+    plugins: [
+      react(),
+      versionManifest(),
+      iconPerModule(),
+      serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
+    ],
     build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/stat": "http://127.0.0.1:8080" } },
   };

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../support/service";
-import { launchBrowser, openApp } from "./support/browser";
+import { launchBrowser, openApp, PHONE } from "./support/browser";
 
 let service: TestService;
 let browser: Browser;
@@ -45,7 +45,9 @@ describe("content policy of the client", () => {
   });
 
   it("needs its inline-style allowance: the UI components write styles of their own", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    // without the service worker, which would answer the pages from its own copy past the rewrite
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+    const page = await context.newPage();
     await page.route("**/*", async (route) => {
       const response = await route.fetch();
       const headers = response.headers();

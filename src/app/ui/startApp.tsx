@@ -3,8 +3,9 @@ import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app
 import { createRoot } from "react-dom/client";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
+import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
+import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
-import { createWebUpdateChecker, runUpdatePrompt } from "../platform/web/updatePrompt";
 import { createWebContext } from "../platform/web/webContext";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
@@ -19,7 +20,9 @@ export interface StartOptions {
 }
 
 /** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
- * button, the scanner, and then the update check over the first screen. */
+ * button, the scanner, the notice while there is no network, and then the app shell kept on the
+ * device and the update check over the first screen (loaded after it, as it is not needed to show
+ * it). */
 export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
   defineApp();
 
@@ -30,14 +33,21 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   cancelScanOnBack(scanner);
 
   createRoot(root).render(
-    <ion-app>
-      <ShellContext.Provider value={shell}>
-        <NavigationView views={views} />
-      </ShellContext.Provider>
-      <ScannerHost scanner={scanner} />
-    </ion-app>,
+    <>
+      <ion-app>
+        <ShellContext.Provider value={shell}>
+          <NavigationView views={views} />
+        </ShellContext.Provider>
+        <ScannerHost scanner={scanner} />
+      </ion-app>
+      {/* outside the app, which moves down below it */}
+      <OfflineNotice />
+    </>,
   );
-  void runUpdatePrompt(createWebUpdateChecker(installedVersion));
+  registerServiceWorker();
+  import("../platform/web/updatePrompt")
+    .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
+    .catch(() => {}); // a check that cannot run shows no prompt
   return shell;
 }
 

@@ -1,5 +1,4 @@
-import { alertController, type AlertButton } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import type { AlertButton } from "@ionic/core/components";
 import {
   IGNORE_BUTTON,
   RELEASE_NOTES_HEADING,
@@ -13,8 +12,8 @@ import {
 import { KEEP_ON_BACK } from "./backButton";
 import { webClock } from "./clock";
 import { createLocalStorageKeyValue } from "./keyValue";
-
-defineAlert();
+import { reloadIntoNewVersion } from "./offline/serviceWorker";
+import { createOverlay } from "./overlays";
 
 /** The manifest the server offers now, past any cache. */
 async function fetchManifest(): Promise<unknown> {
@@ -40,7 +39,7 @@ export function updatePromptText(offer: UpdateOffer): string {
 
 /** Checks for a newer build and, when one is to be offered, shows the prompt over the app. Neither a
  * tap beside it nor the back button closes it. */
-export async function runUpdatePrompt(checker: UpdateChecker, reload: () => void = () => location.reload()) {
+export async function runUpdatePrompt(checker: UpdateChecker, reload: () => void = () => void reloadIntoNewVersion()) {
   const offer = await checker.check();
   if (!offer) return;
   const buttons: AlertButton[] = [
@@ -53,7 +52,7 @@ export async function runUpdatePrompt(checker: UpdateChecker, reload: () => void
     },
   ];
   if (!offer.required) buttons.unshift({ text: IGNORE_BUTTON, handler: () => void checker.ignore(offer) });
-  const alert = await alertController.create({
+  const alert = await createOverlay("ion-alert", {
     header: UPDATE_TITLE,
     message: updatePromptText(offer),
     buttons,
