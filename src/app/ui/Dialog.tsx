@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { interceptBack } from "../platform/web/backButton";
+import { focusedElement } from "./focus";
 
 export interface DialogProps {
   title: string;
@@ -23,7 +24,7 @@ export function Dialog({ title, onDismiss, actions, children, className }: Dialo
   });
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = focusedElement();
     panel.current?.focus();
     const release = interceptBack(() => dismiss.current());
     return () => {

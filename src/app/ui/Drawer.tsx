@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { car, checkmarkDone, cube, helpCircleOutline, home, logOut, menu, people } from "ionicons/icons";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
+import { focusedElement } from "./focus";
 import { IconButton } from "./IconButton";
 import { useObservable } from "./useScreenState";
 import "./ionic";
@@ -33,7 +34,7 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
   const { displayName, email, vendorCode } = drawer.identity;
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = focusedElement();
     panel.current?.querySelector<HTMLButtonElement>("button")?.focus();
     return () => before?.focus?.();
   }, []);
@@ -63,14 +64,14 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
               </button>
             </li>
           ))}
-          <li role="separator" className="drawer-divider" />
+          <li className="drawer-divider" aria-hidden="true" />
           <li>
             <button type="button" className="drawer-entry">
               <ion-icon icon={helpCircleOutline} aria-hidden="true" />
               Help
             </button>
           </li>
-          <li role="separator" className="drawer-divider" />
+          <li className="drawer-divider" aria-hidden="true" />
         </ul>
         <button type="button" className="drawer-logout" onClick={() => void drawer.logOut()}>
           <ion-icon icon={logOut} aria-hidden="true" />

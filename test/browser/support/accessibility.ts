@@ -1,0 +1,168 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { PHONE } from "./browser";
+
+const AXE_PATH = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The smallest touch target a finger hits reliably, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+/** A phone context that lets axe's script into the page despite the service's content policy. */
+export function accessibilityContext(browser: Browser) {
+  return browser.newContext({ ...PHONE, bypassCSP: true });
+}
+
+/** axe's serious and critical findings on everything shown: the screen on top and whatever lies over
+ * it (dialogs, alerts, the drawer, the scanner, notifications), one line per rule. */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
+
+interface Reachable {
+  probe: string;
+  tag: string;
+  html: string;
+  width: number;
+  height: number;
+}
+
+/** Every control in reach that a finger or a screen reader cannot use: without a spoken name, or
+ * smaller than 44 by 44 CSS px. Controls inside Ionic's components are measured by their host, the
+ * element a finger actually hits; controls under a dialog, or out of view, are not in reach. The
+ * names are the ones Chromium hands to a screen reader. */
+export async function controlProblems(page: Page): Promise<string[]> {
+  const controls = await markReachableControls(page);
+  const names = await spokenNames(page);
+  const problems = controls.flatMap((control) => {
+    const name = names.get(control.probe) ?? "";
+    const what = name === "" ? control.html : `${control.tag} "${name}"`;
+    return [
+      ...(name === "" ? [`no name: ${what}`] : []),
+      ...(control.width < MIN_TARGET || control.height < MIN_TARGET ? [`${what}: ${control.width}x${control.height}`] : []),
+    ];
+  });
+  return [...new Set(problems)];
+}
+
+/** The spoken name of the control that has the keyboard focus. */
+export async function focusedName(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    element?.setAttribute("data-probe", "focus");
+  });
+  return (await spokenNames(page)).get("focus") ?? "";
+}
+
+/** Marks each control in reach with a `data-probe` number and gives its touch target's size. */
+function markReachableControls(page: Page): Promise<Reachable[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], [role=menuitem], [role=combobox], [role=slider], [role=spinbutton]";
+    // Ionic components that hold one control: a finger hits the whole component.
+    const SINGLE_CONTROL_HOSTS = new Set(["ION-BUTTON", "ION-FAB-BUTTON", "ION-BACK-BUTTON", "ION-INPUT", "ION-SELECT", "ION-CHECKBOX", "ION-TOGGLE", "ION-RADIO", "ION-SEGMENT-BUTTON", "ION-TAB-BUTTON"]);
+
+    const found: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll("*")) {
+        if (element.matches(CONTROLS)) found.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document);
+
+    const touchTarget = (control: Element): Element => {
+      const root = control.getRootNode();
+      return root instanceof ShadowRoot && SINGLE_CONTROL_HOSTS.has(root.host.tagName) ? root.host : control;
+    };
+    const outermost = (element: Element): Element => {
+      let root = element.getRootNode();
+      while (root instanceof ShadowRoot) {
+        element = root.host;
+        root = element.getRootNode();
+      }
+      return element;
+    };
+    const shown = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (element.closest("[hidden], [inert], [aria-hidden=true]")) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== "hidden" && Number(style.opacity) !== 0;
+    };
+    // a dialog, the drawer or the busy layer over a control keeps fingers off it
+    const uncovered = (target: Element): boolean => {
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const host = outermost(target);
+      return hit !== null && (host.contains(hit) || hit.contains(host));
+    };
+
+    const reachable: Reachable[] = [];
+    for (const control of found) {
+      if (!shown(control) || (control as HTMLButtonElement).disabled) continue;
+      const target = touchTarget(control);
+      if (!shown(target) || !uncovered(target)) continue;
+      const probe = String(reachable.length);
+      control.setAttribute("data-probe", probe);
+      const box = target.getBoundingClientRect();
+      reachable.push({
+        probe,
+        tag: target.tagName.toLowerCase(),
+        html: target.outerHTML.replace(/ data-probe="\d+"/, "").slice(0, 160),
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return reachable;
+  });
+}
+
+interface DomNode {
+  backendNodeId: number;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The accessible name Chromium computes for each marked control, by its `data-probe` mark; the
+ * marks are taken off again. */
+async function spokenNames(page: Page): Promise<Map<string, string>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as { root: DomNode };
+    const probeOfNode = new Map<number, string>();
+    const walk = (node: DomNode) => {
+      const attributes = node.attributes ?? [];
+      const at = attributes.indexOf("data-probe");
+      if (at >= 0 && at % 2 === 0) probeOfNode.set(node.backendNodeId, attributes[at + 1]);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+    };
+    walk(root);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { backendDOMNodeId?: number; ignored: boolean; name?: { value?: unknown } }[];
+    };
+    const names = new Map<string, string>();
+    for (const node of nodes) {
+      const probe = node.backendDOMNodeId === undefined ? undefined : probeOfNode.get(node.backendDOMNodeId);
+      if (probe !== undefined && !node.ignored) names.set(probe, String(node.name?.value ?? "").trim());
+    }
+    return names;
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() => {
+      const unmark = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll("[data-probe]")) element.removeAttribute("data-probe");
+        for (const host of root.querySelectorAll("*")) if (host.shadowRoot) unmark(host.shadowRoot);
+      };
+      unmark(document);
+    });
+  }
+}
