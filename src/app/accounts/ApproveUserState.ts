@@ -1,11 +1,11 @@
 import type { AppContext } from "../core/context";
 import { DrawerState } from "../core/drawer";
+import { fieldText, textWithNull } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
-import { asText } from "../core/signInStore";
 import type { Outcome } from "../service/client";
 import type { UserRegistration } from "../service/records";
 import { DESTRUCTIVE_QUESTION } from "./accountMessages";
@@ -20,7 +20,7 @@ export type ApprovalRow = Pick<
   "id" | "username" | "fname_en" | "lname_en" | "company_code" | "company_name_en" | "email" | "datetime_create"
 >;
 
-const lower = (value: unknown) => (value === undefined || value === null ? "" : String(value)).toLowerCase();
+const lower = (value: unknown) => fieldText(value).toLowerCase();
 
 /** First name, last name, or both joined by a blank; usernames are not searched. */
 function matchesName(row: ApprovalRow, text: string): boolean {
@@ -122,7 +122,7 @@ export class ApproveUserState extends Observable implements ScreenState {
     const value = field(outcome.value);
     if (value === undefined || value === null || value === "") return undefined;
     try {
-      return asText(await this.ctx.store.writeAndRead(key, String(value)));
+      return textWithNull(await this.ctx.store.writeAndRead(key, String(value)));
     } catch {
       return undefined;
     }

@@ -1,9 +1,10 @@
 import type { AppContext } from "../core/context";
+import { fieldText, textWithNull } from "../core/fieldText";
 import type { UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
-import { asText, type StoreValue } from "../core/signInStore";
+import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";
 import type { UserRegistration } from "../service/records";
 
@@ -107,14 +108,14 @@ export class LoginState extends Observable implements ScreenState {
 
   private async registeredSupplier(username: string, user: UserRegistration): Promise<Attempt> {
     const back = await this.writeAllThenReadBack([
-      ["user_seq", textOf(user.user_seq)],
-      ["company_code", textOf(user.company_code)],
-      ["fname_en", textOf(user.fname_en)],
-      ["lname_en", textOf(user.lname_en)],
-      ["email", textOf(user.email)],
-      ["stat", textOf(user.stat)],
-      ["phone", textOf(user.phone)],
-      ["position", textOf(user.position)],
+      ["user_seq", fieldText(user.user_seq)],
+      ["company_code", fieldText(user.company_code)],
+      ["fname_en", fieldText(user.fname_en)],
+      ["lname_en", fieldText(user.lname_en)],
+      ["email", fieldText(user.email)],
+      ["stat", fieldText(user.stat)],
+      ["phone", fieldText(user.phone)],
+      ["position", fieldText(user.position)],
     ]);
     if (back.stat !== 1) return refused(WAITING_FOR_APPROVE, WAITING_SECONDS);
     const t = (key: string) => readText(back[key]);
@@ -133,8 +134,8 @@ export class LoginState extends Observable implements ScreenState {
     if (!found.ok || !found.value) return refused(LOGIN_FAILED);
     const record = found.value;
     const back = await this.writeAllThenReadBack([
-      ["emcode", textOf(record.em_code)],
-      ["emname", textOf(record.em_name)],
+      ["emcode", fieldText(record.em_code)],
+      ["emname", fieldText(record.em_name)],
       ["em_posi_name", record.em_posi_name],
     ]);
     return this.withPermissionLink(username, {
@@ -153,7 +154,7 @@ export class LoginState extends Observable implements ScreenState {
     if (!found.ok || !found.value) return refused(LOGIN_FAILED);
     const record = found.value;
     const back = await this.writeAllThenReadBack(
-      (["fname", "lname", "vend_num", "email", "mobile", "position"] as const).map((key) => [key, textOf(record[key])]),
+      (["fname", "lname", "vend_num", "email", "mobile", "position"] as const).map((key) => [key, fieldText(record[key])]),
     );
     const t = (key: string) => readText(back[key]);
     if (t("vend_num") === "") return refused(EMPTY_VEND_NUM);
@@ -186,7 +187,7 @@ export class LoginState extends Observable implements ScreenState {
       const created = await api.permissionLink.create(username);
       return created.ok ? "0" : undefined;
     }
-    return asText(await store.writeAndRead("permission_id", link.value.permission_id));
+    return textWithNull(await store.writeAndRead("permission_id", link.value.permission_id));
   }
 
   /** Writes every key in order, then reads every one back. */
@@ -204,12 +205,7 @@ export class LoginState extends Observable implements ScreenState {
   }
 }
 
-/** A received field as text; a missing one is the empty text. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 /** A read-back value converted to text again; nothing read is the empty text. */
 function readText(value: StoreValue | undefined): string {
-  return value === undefined || value === null ? "" : asText(value);
+  return value === undefined || value === null ? "" : textWithNull(value);
 }

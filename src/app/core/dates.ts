@@ -1,4 +1,5 @@
 import { parseDateText } from "../service/dateTimes";
+import { fieldText } from "./fieldText";
 
 /** YYYY-MM-DD of a local date, month and day with two digits. */
 export function ymd(date: Date): string {
@@ -13,7 +14,7 @@ export const PICKER_LAST = "2101-01-01";
 
 /** A received date-time text is shown by its part before the first "T". */
 export function datePart(text: unknown): string {
-  const s = text === undefined || text === null ? "" : String(text);
+  const s = fieldText(text);
   const t = s.indexOf("T");
   return t < 0 ? s : s.slice(0, t);
 }

@@ -1,3 +1,4 @@
+import { fieldText } from "./fieldText";
 import { Observable } from "./observable";
 
 /** The list of a screen: the full list of the last successful load, the shown list filtered by the
@@ -19,7 +20,7 @@ export class ListState<T> extends Observable {
     const lowerKeyOf = (record: R): string => {
       const known = lowerKeys.get(record as object);
       if (known !== undefined) return known;
-      const computed = lowerText((record as Record<string, unknown>)[key]);
+      const computed = fieldText((record as Record<string, unknown>)[key]).toLowerCase();
       lowerKeys.set(record as object, computed);
       return computed;
     };
@@ -65,8 +66,4 @@ export class ListState<T> extends Observable {
     const lower = text.toLowerCase();
     return this.full.filter((r) => this.matches(r, lower));
   }
-}
-
-function lowerText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).toLowerCase();
 }

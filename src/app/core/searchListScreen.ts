@@ -10,11 +10,6 @@ import type { ScreenState } from "./screenState";
 
 export const LOAD_FAILED = "Failed to load data";
 
-/** The text a received field shows: null and absent fields show nothing. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 /**
  * A drawer screen that lists service records under a search field: typed or scanned search, a
  * progress indicator while a call runs, and the back key that opens the main menu on top.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValue } from "../../../test/support/fakes";
-import { asText, SignInStore, STORE_TYPE_ERROR } from "./signInStore";
+import { textWithNull } from "./fieldText";
+import { SignInStore, STORE_TYPE_ERROR } from "./signInStore";
 
 describe("the sign-in store's read-back rule", () => {
   it.each([
@@ -26,7 +27,7 @@ describe("the sign-in store's read-back rule", () => {
     const store = new SignInStore(new MemoryKeyValue());
     const read = await store.writeAndRead("k", written);
     expect(read).toEqual(value);
-    expect(asText(read)).toBe(text);
+    expect(textWithNull(read)).toBe(text);
   });
 
   it("survives a new store over the same device storage", async () => {

@@ -47,11 +47,3 @@ function storable(value: unknown): string | number | boolean | string[] {
   if (json === undefined) throw new Error(STORE_TYPE_ERROR);
   return json;
 }
-
-/** The text form of a read-back value, as the callers that want text convert it. */
-export function asText(value: StoreValue | undefined): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}

@@ -1,3 +1,5 @@
+import { fieldText } from "../core/fieldText";
+
 /** One pallet of a truck load, as the truck loading screen holds it. A pallet read from the truck's
  * packing lists carries its truck packing number; a scanned one carries "". */
 export interface CarAddModel {
@@ -7,11 +9,6 @@ export interface CarAddModel {
   derivery_date: string;
   user_create: string;
   pl_no: string;
-}
-
-/** A received field as text: absent and null become "". */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
 }
 
 /** The entry of a received packing-list record; undefined when its "id" is no whole number. */

@@ -1,5 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
+import { fieldText } from "../core/fieldText";
 import { fiveValues, type FiveIdentityValues } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
@@ -7,7 +8,7 @@ import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { localDateTimeText } from "../service/dateTimes";
 import { CarAddDataForm } from "./CarAddDataController";
-import { carAddModelOf, fieldText, type CarAddModel } from "./CarAddDataModel";
+import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
 import { LOAD_FAILED } from "./loadFailure";
 
 const DESTRUCTIVE = "Proceed with destructive action?";

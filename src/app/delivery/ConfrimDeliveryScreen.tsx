@@ -14,7 +14,7 @@ import { SearchField } from "../ui/SearchField";
 import { TextField } from "../ui/TextField";
 import { useObservable, useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
-import { fieldText } from "./CarAddDataModel";
+import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
 import "../ui/ionic";
 import "./trucks.css";

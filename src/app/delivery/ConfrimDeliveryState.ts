@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context";
 import { DrawerState } from "../core/drawer";
+import { fieldText } from "../core/fieldText";
 import { fiveValues, type FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
 import type { BackAnswer } from "../core/navigation";
@@ -7,7 +8,6 @@ import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
-import { fieldText } from "./CarAddDataModel";
 import { LOAD_FAILED } from "./loadFailure";
 
 /** How a truck row looks and what its controls do, by the row's "stat". */

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { arrowUndoCircle, cube } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
-import { fieldText } from "../core/searchListScreen";
+import { fieldText } from "../core/fieldText";
 import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { IconButton } from "../ui/IconButton";

@@ -1,7 +1,8 @@
 import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
+import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
-import { fieldText, LOAD_FAILED, SearchListScreenState } from "../core/searchListScreen";
+import { LOAD_FAILED, SearchListScreenState } from "../core/searchListScreen";
 import type { PalletLogRecord } from "../service/records";
 
 /** The status button of a movement state: a fixed label, whatever else the record holds. */

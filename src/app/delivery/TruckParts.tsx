@@ -3,7 +3,7 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { datePart } from "../core/dates";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
-import { fieldText } from "./CarAddDataModel";
+import { fieldText } from "../core/fieldText";
 import "../ui/ionic";
 import "./trucks.css";
 

@@ -1,5 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
+import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
@@ -8,7 +9,7 @@ import type { OneByOneValues } from "../core/screens";
 import type { PackingListRecord } from "../service/records";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
-import { storeLabelFields, textForm, type LabelTexts } from "./labelFields";
+import { storeLabelFields, type LabelTexts } from "./labelFields";
 import {
   ADD_FAILED,
   EMPTY_ITEM_FIELDS,
@@ -208,7 +209,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   /** Writes the pallet record's fields as texts and answers the texts written (a packing number
    * such as "1E5" would read back as 100000). */
   private async storePalletRecord(record: PackingListRecord): Promise<Record<(typeof PALLET_RECORD_KEYS)[number], string>> {
-    const texts = Object.fromEntries(PALLET_RECORD_KEYS.map((key) => [key, textForm(record[key])])) as Record<
+    const texts = Object.fromEntries(PALLET_RECORD_KEYS.map((key) => [key, textWithNull(record[key])])) as Record<
       (typeof PALLET_RECORD_KEYS)[number],
       string
     >;

@@ -1,6 +1,6 @@
+import { textWithNull } from "../core/fieldText";
 import { deliveryDateTimeText } from "../service/dateTimes";
 import type { OrderPOModel, StoredPoLine } from "../service/records";
-import { textForm } from "./labelFields";
 
 /** One PO line of a pallet's order list. `stored` is true for a line the service already holds (loaded
  * on opening, or saved since), so a save sends only the others. */
@@ -23,13 +23,13 @@ export function storedLine(record: StoredPoLine, vendorCode: string, deliveryDat
   const { po_qty, seq } = record;
   if (!Number.isInteger(po_qty) || !Number.isInteger(seq)) return undefined;
   return {
-    po_number: textForm(record.po_number),
-    po_line: textForm(record.po_line),
+    po_number: textWithNull(record.po_number),
+    po_line: textWithNull(record.po_line),
     po_qty: po_qty as number,
     seq: seq as number,
-    invoice_no: textForm(record.invoice_no),
-    item: textForm(record.item),
-    qr_string: textForm(record.qr_string),
+    invoice_no: textWithNull(record.invoice_no),
+    item: textWithNull(record.item),
+    qr_string: textWithNull(record.qr_string),
     vend_num: vendorCode,
     derivery_date: deliveryDate,
     stored: true,

@@ -1,10 +1,10 @@
 import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
+import { textWithNull } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { SearchListScreenState } from "../core/searchListScreen";
 import type { PackingListRecord } from "../service/records";
 import type { DateDialog } from "./DateDialog";
-import { textForm } from "./labelFields";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "./texts";
 
 /** The pallet a row stands for, as the screens it opens take it. */
@@ -15,7 +15,7 @@ export interface PalletRow {
 }
 
 export function palletRow(record: PackingListRecord): PalletRow {
-  return { deliveryDate: datePart(record.derivery_date), packingNo: textForm(record.dm_packing_no), palletNo: textForm(record.pl_no) };
+  return { deliveryDate: datePart(record.derivery_date), packingNo: textWithNull(record.dm_packing_no), palletNo: textWithNull(record.pl_no) };
 }
 
 /**
@@ -48,7 +48,7 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
 
   /** A row's title: its position in the shown list and its pallet number. */
   rowTitle(record: PackingListRecord, index: number): string {
-    return `${index + 1}. ${textForm(record.pl_no)}`;
+    return `${index + 1}. ${textWithNull(record.pl_no)}`;
   }
 
   /** The "+" button. */
@@ -72,7 +72,7 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
 
   /** The row's delete button: asks, then deletes the pallet and its lines. */
   async deletePressed(record: PackingListRecord): Promise<void> {
-    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(record.id, textForm(record.dm_packing_no));
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(record.id, textWithNull(record.dm_packing_no));
   }
 
   async DeleteData(id: number, packingNo: string): Promise<void> {

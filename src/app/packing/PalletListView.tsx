@@ -15,7 +15,7 @@ import { SearchField } from "../ui/SearchField";
 import { useObservable } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import type { DateDialog } from "./DateDialog";
-import { textForm } from "./labelFields";
+import { textWithNull } from "../core/fieldText";
 import { PackingRow } from "./PackingRow";
 import type { PalletListState } from "./PalletListState";
 import "../ui/ionic";
@@ -73,12 +73,12 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
           rowKey={(_record, index) => index}
           empty={!state.working && <p className="list-empty">No pallets</p>}
           renderRow={(record, index) => {
-            const palletNo = textForm(record.pl_no);
+            const palletNo = textWithNull(record.pl_no);
             return (
               <PackingRow
                 icon={cube}
                 title={state.rowTitle(record, index)}
-                lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textForm(record.user_create)}`]}
+                lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textWithNull(record.user_create)}`]}
                 onOpen={() => state.openPallet(record)}
                 onDelete={() => void state.deletePressed(record)}
                 deleteLabel={`Delete pallet ${palletNo}`}

@@ -1,3 +1,4 @@
+import { textWithNull } from "../core/fieldText";
 import type { SignInStore } from "../core/signInStore";
 import type { QrLabelFields } from "../service/records";
 
@@ -13,19 +14,11 @@ export interface LabelTexts {
 
 const STORED_KEYS = ["po_num", "line", "qty", "insp", "seq", "invoice", "item"] as const;
 
-/** The text form of a received value; a missing value reads "null". */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
 /** Writes the text form of the seven label fields under their own keys and gives back the texts
  * written. The store's read-back would turn "1E5" into 100000, "1.50" into 1.5 and an all-digit PO
  * number into a number, so the written texts are the ones used. */
 export async function storeLabelFields(store: SignInStore, fields: QrLabelFields): Promise<LabelTexts> {
-  const texts = Object.fromEntries(STORED_KEYS.map((key) => [key, textForm(fields[key])])) as Record<
+  const texts = Object.fromEntries(STORED_KEYS.map((key) => [key, textWithNull(fields[key])])) as Record<
     (typeof STORED_KEYS)[number],
     string
   >;

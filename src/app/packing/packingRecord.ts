@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
+import { textWithNull } from "../core/fieldText";
 import { deliveryDateTimeText } from "../service/dateTimes";
-import { textForm } from "./labelFields";
 
 export interface NewPallet {
   vendorCode: string;
@@ -31,7 +31,7 @@ export async function createPallet(ctx: Pick<AppContext, "api" | "store">, palle
   }
   const deliveryDate = deliveryDateTimeText(pallet.dateText);
   if (deliveryDate === undefined) return undefined;
-  const packingNo = textForm(received);
+  const packingNo = textWithNull(received);
   const stored = await ctx.api.packingList.create({
     vend_num: pallet.vendorCode,
     dm_packing_no: packingNo,

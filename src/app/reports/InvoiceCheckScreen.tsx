@@ -2,7 +2,7 @@ import { defineCustomElement as defineProgressBar } from "@ionic/core/components
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { calendar, fileTrayStacked, search } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
-import { fieldText } from "../core/searchListScreen";
+import { fieldText } from "../core/fieldText";
 import type { InvoiceSummaryRow } from "../service/records";
 import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";

@@ -1,7 +1,8 @@
 import type { AppContext } from "../core/context";
 import { datePart, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
+import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
-import { fieldText, SearchListScreenState } from "../core/searchListScreen";
+import { SearchListScreenState } from "../core/searchListScreen";
 import type { InvoiceSummaryRow } from "../service/records";
 
 /** The status button of an invoice, labelled with its "status_name". */
