@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { ObservableValue } from "../core/observable";
-import { LOAD_FAILED } from "./accountMessages";
+import { LOAD_POST_FAILED } from "./accountMessages";
 
 export const NO_TITLE = "Select Title Name";
 
@@ -68,7 +68,7 @@ export class AddSuplierFormController implements FormValues {
   /** A taken user name is reported before the e-mail's form is looked at. */
   async _verifyUsername(username: string): Promise<void> {
     const taken = await this.ctx.api.userRegis.isUsernameTaken(username);
-    if (!taken.ok) this.message.value = LOAD_FAILED;
+    if (!taken.ok) this.message.value = LOAD_POST_FAILED;
     else if (taken.value) this.message.value = USERNAME_TAKEN;
     else if (!isEmailForm(this.email)) this.message.value = EMAIL_MALFORMED;
     else await this._verifyEmail(this.email);
@@ -76,7 +76,7 @@ export class AddSuplierFormController implements FormValues {
 
   async _verifyEmail(email: string): Promise<void> {
     const taken = await this.ctx.api.userRegis.isEmailTaken(email);
-    if (!taken.ok) this.message.value = LOAD_FAILED;
+    if (!taken.ok) this.message.value = LOAD_POST_FAILED;
     else if (taken.value) this.message.value = EMAIL_TAKEN;
     else await this._verifyOTP(email);
   }
@@ -87,7 +87,7 @@ export class AddSuplierFormController implements FormValues {
     const { otp } = this.ctx.api;
     const open = await otp.exists(email);
     if (!open.ok) {
-      this.message.value = LOAD_FAILED;
+      this.message.value = LOAD_POST_FAILED;
       return;
     }
     if (open.value) {
@@ -97,7 +97,7 @@ export class AddSuplierFormController implements FormValues {
     const issued = await otp.issue(email);
     const confirmed = issued.ok ? await otp.exists(email) : issued;
     if (!confirmed.ok || !confirmed.value) {
-      this.message.value = LOAD_FAILED;
+      this.message.value = LOAD_POST_FAILED;
       return;
     }
     this.ctx.navigator.push({

@@ -1,18 +1,16 @@
 import type { AppContext } from "../core/context";
 import { DrawerState } from "../core/drawer";
 import { fieldText, textWithNull } from "../core/fieldText";
-import type { FiveIdentityValues } from "../core/identity";
+import { COMPANY_VENDOR_CODE, type FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
+import { DELETED, DESTRUCTIVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
 import type { UserRegistration } from "../service/records";
-import { DESTRUCTIVE_QUESTION } from "./accountMessages";
 import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
 
-export const DELETED = "Delete Successfully!";
-const ALL_USERS_VENDOR = "RERO";
 
 /** The record fields the approval screen reads. */
 export type ApprovalRow = Pick<
@@ -62,7 +60,7 @@ export class ApproveUserState extends Observable implements ScreenState {
   async fetchData(): Promise<void> {
     const { userRegis } = this.ctx.api;
     const vendorCode = this.identity.vendorCode;
-    const outcome = vendorCode === ALL_USERS_VENDOR ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
+    const outcome = vendorCode === COMPANY_VENDOR_CODE ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
     this.list.applyLoad(outcome.ok ? outcome.value : "refused");
   }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED } from "../core/messages";
 import { ObservableValue } from "../core/observable";
-import { CREATE_FAILED, LOAD_FAILED } from "./accountMessages";
+import { LOAD_POST_FAILED } from "./accountMessages";
 import { lookUpTicket } from "./otpTicket";
 
 /** The ticket steps of the password recovery: an open ticket of the e-mail is replaced by a new one
@@ -17,7 +18,7 @@ export class ForgetPassForm {
       const removed = await this.ctx.api.otp.remove(lookUp.ticket.id);
       if (!removed.ok) return this.fail(CREATE_FAILED);
     } else if (lookUp.status === undefined) {
-      return this.fail(LOAD_FAILED);
+      return this.fail(LOAD_POST_FAILED);
     }
     return this._verifyOTP(email);
   }
@@ -26,7 +27,7 @@ export class ForgetPassForm {
     const { otp } = this.ctx.api;
     const issued = await otp.issue(email);
     const confirmed = issued.ok ? await otp.exists(email) : issued;
-    if (!confirmed.ok || !confirmed.value) return this.fail(LOAD_FAILED);
+    if (!confirmed.ok || !confirmed.value) return this.fail(LOAD_POST_FAILED);
     this.ctx.navigator.push({
       screen: "OtpForm",
       values: {

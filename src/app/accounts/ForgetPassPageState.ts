@@ -1,7 +1,7 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED } from "../core/messages";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
-import { CREATE_FAILED } from "./accountMessages";
 import { ForgetPassForm } from "./ForgetPassController";
 
 export const EMAIL_MISSING = "Please Enter You E-mail";

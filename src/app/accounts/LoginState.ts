@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { fieldText, textWithNull } from "../core/fieldText";
-import type { UserIdentity } from "../core/identity";
+import { COMPANY_VENDOR_CODE, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
@@ -17,8 +17,6 @@ export const PRESS_BACK_AGAIN = "Press back again to exit";
 
 const WAITING_SECONDS = 5;
 const BACK_AGAIN_MS = 2000;
-/** Employees see no company of their own: their data is scoped to the manufacturer. */
-const EMPLOYEE_VENDOR_CODE = "RERO";
 const EMPLOYEE_EMAIL = "-";
 
 /** How one attempt ended: the identity to open the menu with, or the notification to show. */
@@ -142,7 +140,7 @@ export class LoginState extends Observable implements ScreenState {
       userCode: readText(back.emcode),
       displayName: readText(back.emname),
       email: EMPLOYEE_EMAIL,
-      vendorCode: EMPLOYEE_VENDOR_CODE,
+      vendorCode: COMPANY_VENDOR_CODE,
       phone: this.ctx.settings.employeeContactPhone,
       position: readText(back.em_posi_name),
     });

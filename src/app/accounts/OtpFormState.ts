@@ -1,10 +1,10 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED, DESTRUCTIVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { OtpFormValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { passwordDigest } from "../service/digest";
-import { CREATE_FAILED, DESTRUCTIVE_QUESTION } from "./accountMessages";
 import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
 

@@ -1,8 +1,9 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED, CREATED } from "../core/messages";
 import { ObservableValue } from "../core/observable";
 import type { OtpFormValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
-import { CREATE_FAILED, LOAD_FAILED } from "./accountMessages";
+import { LOAD_POST_FAILED } from "./accountMessages";
 import { lookUpTicket } from "./otpTicket";
 
 export const EMPTY_CODE = "OTP is wrong!";
@@ -10,7 +11,6 @@ export const WRONG_CODE = "OTP is wrong! : ";
 export const CODE_LIMITED = "OTP is wrong! : Limited";
 export const TIMED_OUT = "Time Out please Resend Code!";
 export const RESENT = "Resend Successfully!";
-export const ACCOUNT_CREATED = "Created Successfully!";
 
 /** The sixth wrong code closes the ticket. */
 const WRONG_ENTRY_LIMIT = 6;
@@ -58,7 +58,7 @@ export class OtpCheckController {
     }
     const lookUp = await lookUpTicket(this.ctx, email);
     if (!lookUp.found) {
-      this.message.value = LOAD_FAILED;
+      this.message.value = LOAD_POST_FAILED;
       return;
     }
     const { id, otp, countFalse } = lookUp.ticket;
@@ -110,14 +110,14 @@ export class OtpCheckController {
       }
     }
     navigator.clearAndPush({ screen: "LoginScreen" });
-    notify.notify(ACCOUNT_CREATED, 3);
+    notify.notify(CREATED, 3);
   }
 
   /** The countdown reached 0: the ticket is closed. */
   async del(email: string): Promise<void> {
     const lookUp = await lookUpTicket(this.ctx, email);
     if (!lookUp.found) {
-      this.message.value = LOAD_FAILED;
+      this.message.value = LOAD_POST_FAILED;
       return;
     }
     const removed = await this.ctx.api.otp.remove(lookUp.ticket.id);
@@ -130,7 +130,7 @@ export class OtpCheckController {
     const exists = await otp.exists(email);
     const sent = exists.ok ? await (exists.value ? otp.resend(email) : otp.issue(email)) : exists;
     if (!sent.ok) {
-      this.message.value = LOAD_FAILED;
+      this.message.value = LOAD_POST_FAILED;
       return;
     }
     this.ctx.notify.notify(RESENT, 5);

@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/context";
+import { UPDATED } from "../core/messages";
 import { Observable } from "../core/observable";
 
 export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
@@ -6,8 +7,6 @@ export const PAGE_CHOICES = ["Viewer", "Admin", "Pick Pack Page", "Status Tracki
 
 export type LoginChoice = (typeof LOGIN_CHOICES)[number];
 export type PageChoice = (typeof PAGE_CHOICES)[number];
-
-export const UPDATED = "Update Successfully!";
 
 /** The permission code of a page choice is its place in the list. */
 export function permissionCodeOf(page: PageChoice): number {

@@ -19,6 +19,9 @@ export interface FiveIdentityValues {
   permission: string;
 }
 
+/** The company's own vendor code: its employees sign in with it and see the data of every supplier. */
+export const COMPANY_VENDOR_CODE = "RERO";
+
 export const emptyIdentity: FiveIdentityValues = {
   userCode: "",
   displayName: "",

@@ -4,11 +4,10 @@ import type { AppContext } from "./context";
 import { DrawerState, type DrawerScreen } from "./drawer";
 import { fiveValues, type FiveIdentityValues } from "./identity";
 import { ListState } from "./listState";
+import { LOAD_FAILED } from "./messages";
 import type { BackAnswer } from "./navigation";
 import { Observable } from "./observable";
 import type { ScreenState } from "./screenState";
-
-export const LOAD_FAILED = "Failed to load data";
 
 /**
  * A drawer screen that lists service records under a search field: typed or scanned search, a

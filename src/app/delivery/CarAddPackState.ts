@@ -2,6 +2,17 @@ import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { fieldText } from "../core/fieldText";
 import { fiveValues, type FiveIdentityValues } from "../core/identity";
+import {
+  BAD_DATA_FORMAT,
+  CLOSED,
+  CREATE_FAILED,
+  DELETED,
+  DESTRUCTIVE_QUESTION,
+  LOAD_FAILED,
+  PALLET_LOOKUP_FAILED,
+  SAVE_QUESTION,
+  UPDATED,
+} from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { TruckLoadingValues } from "../core/screens";
@@ -9,10 +20,7 @@ import type { ScreenState } from "../core/screenState";
 import { localDateTimeText } from "../service/dateTimes";
 import { CarAddDataForm } from "./CarAddDataController";
 import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
-import { LOAD_FAILED } from "./loadFailure";
-
-const DESTRUCTIVE = "Proceed with destructive action?";
-const SAVE_QUESTION = "Do you want to save?";
+import { DELETE_FAILED } from "./texts";
 
 /** The truck loading screen: the pallets on one truck, scanning more onto it, taking one off, and
  * saving the load. */
@@ -75,7 +83,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   async startScan(): Promise<void> {
     const code = await this.ctx.scanner.scan();
     if (code === "-1") {
-      this.ctx.notify.notify("Closed!");
+      this.ctx.notify.notify(CLOSED);
       return;
     }
     this._play();
@@ -94,11 +102,11 @@ export class CarAddPackListState extends Observable implements ScreenState {
     if (!free.value) return "Duplicate Pallet!";
 
     const found = await api.packingList.findScanned(code);
-    if (!found.ok) return "The format of the data is incorrect!";
-    if (found.value === undefined) return "Data not have in database!";
+    if (!found.ok) return BAD_DATA_FORMAT;
+    if (found.value === undefined) return PALLET_LOOKUP_FAILED;
     const record = found.value as unknown as Record<string, unknown>;
     const entry = carAddModelOf(record, "");
-    if (entry === undefined) return "The format of the data is incorrect!";
+    if (entry === undefined) return BAD_DATA_FORMAT;
     await store.write("id", String(entry.id));
     await store.write("dm_packing_no", entry.dm_packing_no);
 
@@ -118,7 +126,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   /** The row's delete icon: after the confirmation the pallet leaves the list at once and is taken
    * off the truck on the service. */
   async removeEntry(entry: CarAddModel): Promise<void> {
-    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE))) return;
+    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) return;
     const removal = this.DeleteData(entry.pl_no);
     this.form.remove(entry);
     await removal;
@@ -135,17 +143,17 @@ export class CarAddPackListState extends Observable implements ScreenState {
     const carNo = fieldText(record.car_no);
     if (!(await api.packingList.setTruck(record.id as number, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
     if (!(await api.poLines.releaseFromTruck(fieldText(record.dm_packing_no))).ok) return this.fail(LOAD_FAILED);
-    if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail("Delete Failed!");
+    if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail(DELETE_FAILED);
     this.setBusy(false);
     const reload = this.fetchData();
-    notify.notify("Delete Successfully!");
+    notify.notify(DELETED);
     await reload;
   }
 
   /** "Delete" in the bottom bar: the scanned pallets are dropped unsaved and the truck list opens in
    * place of this screen. */
   async discard(): Promise<void> {
-    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE))) return;
+    if (!(await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) return;
     this.form.clear();
     this.ctx.navigator.replace({ screen: "ConfrimDeliveryPage", values: this.identity });
   }
@@ -186,7 +194,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
         user_create: this.identity.userCode,
       });
       if (log.ok) created++;
-      else notify.notify("Failed to create post!");
+      else notify.notify(CREATE_FAILED);
     }
     this.setProgress(`${newPallets.length} / ${newPallets.length}`);
 
@@ -197,7 +205,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     }
     if (!(await api.packingList.setTruckPackingNo(this.carNo, truckPackingNo)).ok) return this.fail(LOAD_FAILED);
     this.setBusy(false);
-    notify.notify("Update Successfully!");
+    notify.notify(UPDATED);
     this.backToTruckList();
   }
 

@@ -3,12 +3,13 @@ import { DrawerState } from "../core/drawer";
 import { fieldText } from "../core/fieldText";
 import { fiveValues, type FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
+import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
-import { LOAD_FAILED } from "./loadFailure";
+import { DELETE_FAILED } from "./texts";
 
 /** How a truck row looks and what its controls do, by the row's "stat". */
 export interface TruckRowLook {
@@ -153,7 +154,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */
   async pressEndIcon(row: TruckLoadRow): Promise<void> {
     const icon = truckRowLook(row).endIcon;
-    if (icon === "cancel" && (await this.ctx.confirm.confirm("Proceed with destructive action?"))) {
+    if (icon === "cancel" && (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) {
       await this.CancelCarData(row.car_no);
     } else if (icon === "stop" && (await this.ctx.confirm.confirm("Do you need stop transport?"))) {
       await this.Update_to_transport(row.id, row.car_no, row.driver_name, 3);
@@ -183,11 +184,11 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
     const removed = await api.palletLog.removeByCarNo(carNo);
     this.setBusy(false);
     if (!removed.ok) {
-      notify.notify(removed.reason === "network" ? LOAD_FAILED : "Delete Failed!");
+      notify.notify(removed.reason === "network" ? LOAD_FAILED : DELETE_FAILED);
       return;
     }
     const reload = this.fetchData();
-    notify.notify("Delete Successfully!");
+    notify.notify(DELETED);
     await reload;
   }
 

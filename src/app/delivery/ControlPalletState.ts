@@ -2,7 +2,8 @@ import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
 import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
-import { LOAD_FAILED, SearchListScreenState } from "../core/searchListScreen";
+import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
+import { SearchListScreenState } from "../core/searchListScreen";
 import type { PalletLogRecord } from "../service/records";
 
 /** The status button of a movement state: a fixed label, whatever else the record holds. */
@@ -58,7 +59,7 @@ export class ControlPalletPageState extends SearchListScreenState<PalletLogRecor
   /** The return icon of an arrived pallet: asks first. */
   async returnPressed(record: PalletLogRecord): Promise<void> {
     if (!isReturnable(record)) return;
-    if (await this.ctx.confirm.confirm("Proceed with destructive action?")) await this.return_pallet(record.id);
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.return_pallet(record.id);
   }
 
   /** Marks the pallet returned (state 4), then loads the list again. */

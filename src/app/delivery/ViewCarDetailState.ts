@@ -1,9 +1,9 @@
 import type { AppContext } from "../core/context";
+import { LOAD_FAILED } from "../core/messages";
 import { Observable } from "../core/observable";
 import type { TruckDetailValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import type { PackingListRecord } from "../service/records";
-import { LOAD_FAILED } from "./loadFailure";
 
 /** What the pallet box shows: a progress indicator, the truck's pallets, or the failure. */
 export type TruckDetailLoad =

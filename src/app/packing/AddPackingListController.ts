@@ -1,8 +1,8 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED } from "../core/messages";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPalletListFormController } from "./AddPalletListController";
 import { createPallet } from "./packingRecord";
-import { CREATE_FAILED } from "./texts";
 
 /** Obtains a packing number for a new pallet and stores its packing record. */
 export class AddPackingListFormController {

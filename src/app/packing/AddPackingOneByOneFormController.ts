@@ -1,8 +1,8 @@
 import type { AppContext } from "../core/context";
+import { CREATE_FAILED } from "../core/messages";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeOneByOneLine, type OneByOnePair, type PairFeedback } from "./OrderOnebyOnePair";
 import { createPallet } from "./packingRecord";
-import { CREATE_FAILED } from "./texts";
 
 /** Creates a pallet that has no packing record yet together with its first line: a packing number,
  * the packing record, then the line. Made for each new pallet with the screen's delivery date. */

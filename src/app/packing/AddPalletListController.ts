@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import { CREATE_FAILED, CREATED } from "./texts";
+import { CREATE_FAILED, CREATED } from "../core/messages";
 
 /** Opens a pallet just created, for packing. */
 export class AddPalletListFormController {

@@ -1,5 +1,7 @@
 import type { AppContext } from "../core/context";
+import { COMPANY_VENDOR_CODE } from "../core/identity";
 import { deliveryDateTimeText } from "../service/dateTimes";
+import { ADD_FAILED, ADD_SUCCESS } from "./texts";
 
 /** The seven item fields of the one-by-one screen, as texts. */
 export interface ItemFields {
@@ -39,11 +41,6 @@ export interface PairFeedback {
   failed(text: string): void;
 }
 
-export const ADD_SUCCESS = "Add data success!";
-export const ADD_FAILED = "Faile to add Data!";
-export const PALLET_LOOKUP_FAILED = "Data not have in database!";
-export const PALLET_RECORD_WRONG = "Data in database is wrong!";
-
 export interface LineStamp {
   packingNo: string;
   /** the delivery date as typed or picked */
@@ -53,7 +50,7 @@ export interface LineStamp {
 }
 
 /** Checks the box against its invoice item and stores it as one PO line of the pallet. The invoice
- * items of the company's own kits ("RERO") have their own resource here. */
+ * items of the company's own kits (its employees' vendor code only) have their own resource here. */
 export async function storeOneByOneLine(
   ctx: AppContext,
   pair: OneByOnePair,
@@ -63,7 +60,7 @@ export async function storeOneByOneLine(
   const deliveryDateTime = deliveryDateTimeText(stamp.deliveryDate);
   if (deliveryDateTime === undefined) return feedback.failed(ADD_FAILED);
   const key = { inv_num: pair.invoice, po_num: pair.po_num, line: pair.line, seq: pair.seq };
-  const item = pair.vendorCode === "RERO" ? await ctx.api.invoiceItem.existsCkd(key) : await ctx.api.invoiceItem.exists(key);
+  const item = pair.vendorCode === COMPANY_VENDOR_CODE ? await ctx.api.invoiceItem.existsCkd(key) : await ctx.api.invoiceItem.exists(key);
   if (!item.ok || !item.value) return feedback.failed(ADD_FAILED);
   const posted = await ctx.api.poLines.create({
     vend_num: pair.vendorCode,

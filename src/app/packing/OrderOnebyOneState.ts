@@ -2,6 +2,7 @@ import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
+import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, PALLET_LOOKUP_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
@@ -10,17 +11,8 @@ import type { PackingListRecord } from "../service/records";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { storeLabelFields, type LabelTexts } from "./labelFields";
-import {
-  ADD_FAILED,
-  EMPTY_ITEM_FIELDS,
-  PALLET_LOOKUP_FAILED,
-  PALLET_RECORD_WRONG,
-  storeOneByOneLine,
-  type ItemFields,
-  type OneByOnePair,
-  type PairFeedback,
-} from "./OrderOnebyOnePair";
-import { BAD_LABEL_FORMAT, CLOSED, DUPLICATE_PO, LOAD_FAILED, NO_INVOICE, NOT_IN_DATABASE } from "./texts";
+import { EMPTY_ITEM_FIELDS, storeOneByOneLine, type ItemFields, type OneByOnePair, type PairFeedback } from "./OrderOnebyOnePair";
+import { ADD_FAILED, DUPLICATE_PO, NO_INVOICE, NOT_IN_DATABASE, PALLET_RECORD_WRONG } from "./texts";
 
 export type HalfColour = "green" | "grey";
 
@@ -147,7 +139,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
 
     const parsed = await api.qrLabel.parse(label);
     if (!parsed.ok && parsed.reason === "network") return this.refuse(LOAD_FAILED);
-    if (!parsed.ok || parsed.value === undefined) return this.refuse(BAD_LABEL_FORMAT);
+    if (!parsed.ok || parsed.value === undefined) return this.refuse(BAD_DATA_FORMAT);
 
     let texts: LabelTexts;
     try {

@@ -1,8 +1,9 @@
+import { BAD_DATA_FORMAT, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../core/observable";
 import type { ServiceClient } from "../service/client";
 import { wholeNumber, type LabelTexts } from "./labelFields";
 import type { OrderLine } from "./OrderPackModel";
-import { BAD_LABEL_FORMAT, DUPLICATE_PO, FILL_THE_FORM, LOAD_FAILED } from "./texts";
+import { DUPLICATE_PO, FILL_THE_FORM } from "./texts";
 
 /** Why a scanned line was not added, as the text to show; undefined when it was added. */
 export type Refusal = string | undefined;
@@ -61,7 +62,7 @@ export class OrderForm {
     const { po_num, line, invoice, item } = fields;
     if (po_num === "" || line === "" || invoice === "" || item === "" || qty === 0) return FILL_THE_FORM;
     // a quantity or sequence that is not a whole number cannot be stored
-    if (qty === undefined || seq === undefined) return BAD_LABEL_FORMAT;
+    if (qty === undefined || seq === undefined) return BAD_DATA_FORMAT;
     return this.controller.whereOrder({
       po_number: po_num,
       po_line: line,

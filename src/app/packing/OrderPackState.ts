@@ -1,6 +1,7 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
-import { fiveValues } from "../core/identity";
+import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
+import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, SAVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import type { PalletValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
@@ -8,20 +9,10 @@ import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
 import { toJson } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
-import {
-  BAD_LABEL_FORMAT,
-  CLOSED,
-  DATA_WRONG,
-  DELETED,
-  DESTRUCTIVE_QUESTION,
-  LOAD_FAILED,
-  NO_INVOICE,
-  SAVE_QUESTION,
-  UPDATED,
-} from "./texts";
+import { DATA_WRONG, LINES_SAVED, NO_INVOICE } from "./texts";
 
 /** The company's own vendor codes, whose invoice lines are checked as knocked-down kits. */
-const CKD_VENDORS = ["RERO", "ZIREZI"];
+const CKD_VENDORS = [COMPANY_VENDOR_CODE, "ZIREZI"];
 
 /** Order packing: scanned box labels fill the pallet's order list; Save stores the new lines. */
 export class OrderPackPageState extends _OrderPageState {
@@ -55,8 +46,8 @@ export class OrderPackPageState extends _OrderPageState {
 
   private async addLabel(label: string): Promise<Refusal> {
     const parsed = await this.ctx.api.qrLabel.parse(label);
-    if (!parsed.ok) return parsed.reason === "network" ? LOAD_FAILED : BAD_LABEL_FORMAT;
-    if (parsed.value === undefined) return BAD_LABEL_FORMAT;
+    if (!parsed.ok) return parsed.reason === "network" ? LOAD_FAILED : BAD_DATA_FORMAT;
+    if (parsed.value === undefined) return BAD_DATA_FORMAT;
     let fields;
     try {
       fields = await storeLabelFields(this.ctx.store, parsed.value);
@@ -116,7 +107,7 @@ export class OrderPackPageState extends _OrderPageState {
       return;
     }
     this.orders.clearOrder();
-    this.ctx.notify.notify(UPDATED);
+    this.ctx.notify.notify(LINES_SAVED);
     this.backToList();
   }
 

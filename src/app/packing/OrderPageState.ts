@@ -1,10 +1,10 @@
 import type { AppContext } from "../core/context";
+import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../core/observable";
 import type { PalletContentsValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { OrderForm_Controller } from "./OrderPackController";
 import { storedLine, type OrderLine } from "./OrderPackModel";
-import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "./texts";
 
 /** The fields of the "PO Details" dialog, in order. */
 export function poDetails(line: OrderLine): [label: string, value: string][] {

@@ -2,10 +2,10 @@ import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
 import { textWithNull } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
+import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
 import type { PackingListRecord } from "../service/records";
 import type { DateDialog } from "./DateDialog";
-import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "./texts";
 
 /** The pallet a row stands for, as the screens it opens take it. */
 export interface PalletRow {

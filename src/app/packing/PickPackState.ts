@@ -1,10 +1,11 @@
 import type { AppContext } from "../core/context";
 import type { FiveIdentityValues } from "../core/identity";
+import { LOAD_FAILED } from "../core/messages";
 import type { PackingListRecord } from "../service/records";
 import { AddPackingListFormController } from "./AddPackingListController";
 import { NewPalletDialog } from "./DateDialog";
 import { palletRow, PalletListState, type PalletRow } from "./PalletListState";
-import { DATE_FORMAT_WRONG, LOAD_FAILED, PALLET_DUPLICATE } from "./texts";
+import { DATE_FORMAT_WRONG, PALLET_DUPLICATE } from "./texts";
 
 /** The pallet packing list: pallets are created here and packed in bulk on the order packing screen. */
 export class PickPackPageState extends PalletListState<NewPalletDialog> {

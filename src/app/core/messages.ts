@@ -1,0 +1,11 @@
+/** Texts that screens of more than one part of the app show, spelled as the users know them. */
+export const LOAD_FAILED = "Failed to load data";
+export const CREATE_FAILED = "Failed to create post!";
+export const CLOSED = "Closed!";
+export const DESTRUCTIVE_QUESTION = "Proceed with destructive action?";
+export const SAVE_QUESTION = "Do you want to save?";
+export const CREATED = "Created Successfully!";
+export const UPDATED = "Update Successfully!";
+export const DELETED = "Delete Successfully!";
+export const BAD_DATA_FORMAT = "The format of the data is incorrect!";
+export const PALLET_LOOKUP_FAILED = "Data not have in database!";
