@@ -61,7 +61,7 @@ export class ApproveUserState extends Observable implements ScreenState {
     const { userRegis } = this.ctx.api;
     const vendorCode = this.identity.vendorCode;
     const outcome = vendorCode === COMPANY_VENDOR_CODE ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
-    this.list.applyLoad(outcome.ok ? outcome.value : "refused");
+    if (outcome.ok) this.list.applyLoad(outcome.value);
   }
 
   filterList(text: string): void {

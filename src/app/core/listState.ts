@@ -1,3 +1,4 @@
+import type { Outcome } from "../service/client";
 import { fieldText } from "./fieldText";
 import { Observable } from "./observable";
 
@@ -27,19 +28,25 @@ export class ListState<T> extends Observable {
     return new ListState<R>((record, text) => lowerKeyOf(record).includes(text));
   }
 
-  /** The outcome of a load: records on success, undefined when the reply was refused
-   * (lists unchanged), "unreadable" when a 200 reply was no JSON array (shown list emptied). */
-  applyLoad(outcome: T[] | "refused" | "unreadable"): void {
-    if (outcome === "refused") return;
-    if (outcome === "unreadable") {
+  /** The records of a successful load; the search text applies to them again. */
+  applyLoad(records: T[]): void {
+    this.full = records;
+    this.shown = this.searchText === "" ? [...records] : this.filtered(this.searchText);
+    this.changed();
+  }
+
+  /** The outcome of a list call. A refused or unreachable call leaves both lists as they were; a 200
+   * reply that was no JSON array empties the shown list. Answers whether the records arrived. */
+  applyOutcome(outcome: Outcome<T[]>): boolean {
+    if (outcome.ok) {
+      this.applyLoad(outcome.value);
+      return true;
+    }
+    if (outcome.reason === "unreadable") {
       this.shown = [];
       this.changed();
-      return;
     }
-    this.full = outcome;
-    this.shown = [...outcome];
-    if (this.searchText !== "") this.shown = this.filtered(this.searchText);
-    this.changed();
+    return false;
   }
 
   /** On every change of the search field. */
@@ -52,13 +59,6 @@ export class ListState<T> extends Observable {
   /** A cancelled scan into the search field empties it but keeps the shown list as it was. */
   clearSearchText(): void {
     this.searchText = "";
-    this.changed();
-  }
-
-  /** Removes records from both lists in place (a line deleted on the service). */
-  remove(record: T): void {
-    this.full = this.full.filter((r) => r !== record);
-    this.shown = this.shown.filter((r) => r !== record);
     this.changed();
   }
 

@@ -71,12 +71,7 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
   /** Puts a load's records into the list. A refused or unreachable load keeps both lists, an
    * unreadable one empties the shown list; either way the user is told. Answers whether it loaded. */
   protected async load(call: () => Promise<Outcome<T[]>>): Promise<boolean> {
-    const outcome = await this.track(call);
-    if (outcome.ok) {
-      this.list.applyLoad(outcome.value);
-      return true;
-    }
-    if (outcome.reason === "unreadable") this.list.applyLoad("unreadable");
+    if (this.list.applyOutcome(await this.track(call))) return true;
     this.ctx.notify.notify(LOAD_FAILED);
     return false;
   }

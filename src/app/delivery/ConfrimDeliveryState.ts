@@ -117,12 +117,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
 
   async fetchData(): Promise<void> {
     const outcome = await this.ctx.api.truckLoads.listByVendor(this.identity.vendorCode);
-    if (outcome.ok) {
-      this.list.applyLoad(outcome.value);
-      return;
-    }
-    this.list.applyLoad(outcome.reason === "unreadable" ? "unreadable" : "refused");
-    this.ctx.notify.notify(LOAD_FAILED);
+    if (!this.list.applyOutcome(outcome)) this.ctx.notify.notify(LOAD_FAILED);
   }
 
   filterList(text: string): void {
