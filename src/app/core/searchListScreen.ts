@@ -31,7 +31,7 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
     this.identity = fiveValues(identity);
     this.list = ListState.byKey<T>(searchKey);
     this.drawer = new DrawerState(ctx, screen, this.identity);
-    this.alarm = new AlarmSound(ctx.audio);
+    this.alarm = new AlarmSound(ctx);
     this.unsubscribe = this.list.subscribe(() => this.changed());
   }
 

@@ -38,7 +38,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   ) {
     super();
     this.identity = fiveValues(values);
-    this.alarm = new AlarmSound(ctx.audio);
+    this.alarm = new AlarmSound(ctx);
     this.form = ctx.registry.register(new CarAddDataForm());
   }
 
@@ -88,10 +88,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     }
     this._play();
     const refusal = await this.addScanned(code);
-    if (refusal !== undefined) {
-      this.ctx.notify.notify(refusal);
-      this.alarm.refuse();
-    }
+    if (refusal !== undefined) this.alarm.refuse(refusal);
   }
 
   /** The checks of a read code, in order; answers the refusal text, or undefined when added. */

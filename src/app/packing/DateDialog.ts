@@ -79,8 +79,7 @@ export class NewPalletDialog extends DateDialog {
       return;
     }
     this.setPalletText("");
-    this.ctx.notify.notify(known.ok ? NOT_IN_DATABASE : LOAD_FAILED);
-    this.alarm.refuse();
+    this.alarm.refuse(known.ok ? NOT_IN_DATABASE : LOAD_FAILED);
   }
 
   /** An empty pallet field is named first, whatever the date. */

@@ -41,10 +41,10 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     readonly values: OneByOneValues,
   ) {
     super();
-    this.alarm = new AlarmSound(ctx.audio);
+    this.alarm = new AlarmSound(ctx);
     this.feedback = {
       done: (text) => ctx.notify.notify(text),
-      failed: (text) => this.refuse(text),
+      failed: (text) => this.alarm.refuse(text),
     };
   }
 
@@ -88,7 +88,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     try {
       await this.storePair(pair, () => this.emptyItemFields(fields));
     } catch {
-      this.refuse(ADD_FAILED);
+      this.alarm.refuse(ADD_FAILED);
     } finally {
       this.emptyItemFields(fields);
     }
@@ -134,20 +134,20 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   private async scanItem(label: string): Promise<void> {
     const { api, store } = this.ctx;
     const duplicate = await api.poLines.isDuplicate(label);
-    if (!duplicate.ok) return this.refuse(LOAD_FAILED);
-    if (duplicate.value) return this.refuse(DUPLICATE_PO);
+    if (!duplicate.ok) return this.alarm.refuse(LOAD_FAILED);
+    if (duplicate.value) return this.alarm.refuse(DUPLICATE_PO);
 
     const parsed = await api.qrLabel.parse(label);
-    if (!parsed.ok && parsed.reason === "network") return this.refuse(LOAD_FAILED);
-    if (!parsed.ok || parsed.value === undefined) return this.refuse(BAD_DATA_FORMAT);
+    if (!parsed.ok && parsed.reason === "network") return this.alarm.refuse(LOAD_FAILED);
+    if (!parsed.ok || parsed.value === undefined) return this.alarm.refuse(BAD_DATA_FORMAT);
 
     let texts: LabelTexts;
     try {
       texts = await storeLabelFields(store, parsed.value);
     } catch {
-      return this.refuse(LOAD_FAILED);
+      return this.alarm.refuse(LOAD_FAILED);
     }
-    if (texts.invoice === "") return this.refuse(NO_INVOICE);
+    if (texts.invoice === "") return this.alarm.refuse(NO_INVOICE);
 
     const { po_num, invoice, item, line, seq, qty } = texts;
     this.itemFields = { po_num, invoice, item, label, line, seq, qty };
@@ -159,11 +159,11 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
 
   private async scanPallet(code: string): Promise<void> {
     const known = await this.ctx.api.palletHistory.isKnown(code);
-    if (!known.ok) return this.refuse(LOAD_FAILED);
+    if (!known.ok) return this.alarm.refuse(LOAD_FAILED);
     if (!known.value) {
       this.pallet = "";
       this.changed();
-      return this.refuse(NOT_IN_DATABASE);
+      return this.alarm.refuse(NOT_IN_DATABASE);
     }
     // a second pallet scan answered after the first one has stored the box finds no box waiting
     if (this.isItemPhase) return;
@@ -175,10 +175,10 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     const { api, registry, clock } = this.ctx;
     const found = await api.packingList.findScanned(pair.pallet);
     if (!found.ok) {
-      if (found.reason === "status") return this.refuse(PALLET_LOOKUP_FAILED);
+      if (found.reason === "status") return this.alarm.refuse(PALLET_LOOKUP_FAILED);
       // several records for one pallet
-      if (found.reason === "unreadable") return this.refuse(PALLET_RECORD_WRONG);
-      return this.refuse(ADD_FAILED);
+      if (found.reason === "unreadable") return this.alarm.refuse(PALLET_RECORD_WRONG);
+      return this.alarm.refuse(ADD_FAILED);
     }
 
     if (found.value === undefined) {
@@ -189,7 +189,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     }
 
     const record = await this.storePalletRecord(found.value);
-    if (record.pl_no === "") return this.refuse(PALLET_RECORD_WRONG);
+    if (record.pl_no === "") return this.alarm.refuse(PALLET_RECORD_WRONG);
     await storeOneByOneLine(
       this.ctx,
       pair,
@@ -213,11 +213,5 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     if (this.itemFields !== fields) return;
     this.itemFields = EMPTY_ITEM_FIELDS;
     this.changed();
-  }
-
-  /** A message, then the refusal feedback for the packer who is not looking at the screen. */
-  private refuse(text: string): void {
-    this.ctx.notify.notify(text);
-    this.alarm.refuse();
   }
 }

@@ -30,7 +30,7 @@ export class OrderPackPageState extends _OrderPageState {
     readonly values: PalletValues,
   ) {
     super(ctx, values);
-    this.alarm = new AlarmSound(ctx.audio);
+    this.alarm = new AlarmSound(ctx);
   }
 
   /** The camera button: one box label into the order list. */
@@ -41,7 +41,8 @@ export class OrderPackPageState extends _OrderPageState {
       return;
     }
     this.alarm.play();
-    this.refuse(await this.addLabel(label));
+    const refusal = await this.addLabel(label);
+    if (refusal !== undefined) this.alarm.refuse(refusal);
   }
 
   private async addLabel(label: string): Promise<Refusal> {
@@ -57,12 +58,6 @@ export class OrderPackPageState extends _OrderPageState {
     if (fields.invoice === "") return NO_INVOICE;
     this.form = this.ctx.registry.register(new OrderForm(this.orders));
     return this.form.save(fields, label, this.values.vendorCode, this.values.deliveryDate);
-  }
-
-  private refuse(refusal: Refusal): void {
-    if (refusal === undefined) return;
-    this.ctx.notify.notify(refusal);
-    this.alarm.refuse();
   }
 
   /** The Save button. */
