@@ -30,6 +30,22 @@ export class SignInStore {
     await this.write(key, value);
     return this.read(key);
   }
+
+  /** Writes the text of each named field under its own name, in order, and gives back the texts
+   * written. Callers go on with these, not with what reads back: the read-back would turn "1E5"
+   * into 100000, "1.50" into 1.5 and an all-digit number text into a number. */
+  async writeTexts<K extends string>(
+    record: Record<K, unknown>,
+    keys: readonly K[],
+    text: (value: unknown) => string,
+  ): Promise<Record<K, string>> {
+    const texts = {} as Record<K, string>;
+    for (const key of keys) {
+      texts[key] = text(record[key]);
+      await this.write(key, texts[key]);
+    }
+    return texts;
+  }
 }
 
 /** Texts, integers, floats, booleans and lists of texts are kept as they are; anything else as its

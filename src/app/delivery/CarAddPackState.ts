@@ -112,9 +112,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     if (!lines.value) return "In Pallet not have data!";
 
     if (this.form.hasId(entry.id)) return "Duplicate Invoice!";
-    for (const key of ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"]) {
-      await store.write(key, fieldText(record[key]));
-    }
+    await store.writeTexts(record, ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"], fieldText);
     if (entry.pl_no === "") return "Failed to add Invoice!";
     this.form.add(entry);
     return undefined;

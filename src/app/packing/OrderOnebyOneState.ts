@@ -7,7 +7,6 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
-import type { PackingListRecord } from "../service/records";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { storeLabelFields, type LabelTexts } from "./labelFields";
@@ -188,7 +187,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
       return creating;
     }
 
-    const record = await this.storePalletRecord(found.value);
+    const record = await this.ctx.store.writeTexts(found.value, PALLET_RECORD_KEYS, textWithNull);
     if (record.pl_no === "") return this.alarm.refuse(PALLET_RECORD_WRONG);
     await storeOneByOneLine(
       this.ctx,
@@ -196,17 +195,6 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
       { packingNo: record.dm_packing_no, deliveryDate: this.values.deliveryDate, dateCreate: localDateTimeText(clock.now()) },
       this.feedback,
     );
-  }
-
-  /** Writes the pallet record's fields as texts and answers the texts written (a packing number
-   * such as "1E5" would read back as 100000). */
-  private async storePalletRecord(record: PackingListRecord): Promise<Record<(typeof PALLET_RECORD_KEYS)[number], string>> {
-    const texts = Object.fromEntries(PALLET_RECORD_KEYS.map((key) => [key, textWithNull(record[key])])) as Record<
-      (typeof PALLET_RECORD_KEYS)[number],
-      string
-    >;
-    for (const key of PALLET_RECORD_KEYS) await this.ctx.store.write(key, texts[key]);
-    return texts;
   }
 
   private emptyItemFields(fields: ItemFields): void {

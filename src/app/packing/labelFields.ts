@@ -14,15 +14,10 @@ export interface LabelTexts {
 
 const STORED_KEYS = ["po_num", "line", "qty", "insp", "seq", "invoice", "item"] as const;
 
-/** Writes the text form of the seven label fields under their own keys and gives back the texts
- * written. The store's read-back would turn "1E5" into 100000, "1.50" into 1.5 and an all-digit PO
- * number into a number, so the written texts are the ones used. */
+/** Writes the text form of the seven label fields under their own keys and gives back the six
+ * texts packing uses, as written. */
 export async function storeLabelFields(store: SignInStore, fields: QrLabelFields): Promise<LabelTexts> {
-  const texts = Object.fromEntries(STORED_KEYS.map((key) => [key, textWithNull(fields[key])])) as Record<
-    (typeof STORED_KEYS)[number],
-    string
-  >;
-  for (const key of STORED_KEYS) await store.write(key, texts[key]);
+  const texts = await store.writeTexts(fields, STORED_KEYS, textWithNull);
   return { po_num: texts.po_num, line: texts.line, qty: texts.qty, seq: texts.seq, invoice: texts.invoice, item: texts.item };
 }
 
