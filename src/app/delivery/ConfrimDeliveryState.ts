@@ -6,6 +6,7 @@ import { ListState } from "../core/listState";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../core/observable";
+import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
@@ -204,7 +205,6 @@ function carNoRefusal(outcome: Outcome<unknown>): string {
   return !outcome.ok && outcome.reason === "network" ? LOAD_FAILED : "Car No. is Active";
 }
 
-function truckLoadingValues(identity: FiveIdentityValues, driverName: string, carNo: string) {
-  const { userCode, displayName, email, vendorCode, permission } = identity;
-  return { userCode, displayName, email, vendorCode, driverName, carNo, permission, loadedEntryCount: 0 };
+function truckLoadingValues(identity: FiveIdentityValues, driverName: string, carNo: string): TruckLoadingValues {
+  return { ...fiveValues(identity), driverName, carNo, loadedEntryCount: 0 };
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from "../core/context";
 import type { FiveIdentityValues } from "../core/identity";
-import { fiveValues } from "../core/identity";
 import type { PackingListRecord } from "../service/records";
 import { DateDialog } from "./DateDialog";
 import { palletRow, PalletListState } from "./PalletListState";
@@ -16,11 +15,7 @@ export class PickOneByOnePageState extends PalletListState<DateDialog> {
 
   openPallet(record: PackingListRecord): void {
     const { deliveryDate, palletNo } = palletRow(record);
-    const { userCode, displayName, email, vendorCode, permission } = this.identity;
-    this.ctx.navigator.push({
-      screen: "OrderDetailPage",
-      values: { userCode, displayName, email, vendorCode, deliveryDate, palletNo, permission },
-    });
+    this.ctx.navigator.push({ screen: "OrderDetailPage", values: { ...this.identity, deliveryDate, palletNo } });
   }
 
   protected createDialog(): DateDialog {
@@ -29,6 +24,6 @@ export class PickOneByOnePageState extends PalletListState<DateDialog> {
 
   /** Nothing is sent here: one-by-one scanning issues packing numbers per pallet. */
   protected accepted(_dialog: DateDialog, dateText: string): void {
-    this.ctx.navigator.push({ screen: "OrderOnebyOnePage", values: { deliveryDate: dateText, ...fiveValues(this.identity) } });
+    this.ctx.navigator.push({ screen: "OrderOnebyOnePage", values: { ...this.identity, deliveryDate: dateText } });
   }
 }

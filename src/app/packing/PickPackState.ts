@@ -49,11 +49,7 @@ export class PickPackPageState extends PalletListState<NewPalletDialog> {
   }
 
   private openOrderPack(pallet: PalletRow): void {
-    const { userCode, displayName, email, vendorCode, permission } = this.identity;
-    this.ctx.navigator.push({
-      screen: "OrderPackPage",
-      values: { userCode, displayName, email, vendorCode, ...pallet, permission },
-    });
+    this.ctx.navigator.push({ screen: "OrderPackPage", values: { ...this.identity, ...pallet } });
   }
 
   private dropForm(): void {
