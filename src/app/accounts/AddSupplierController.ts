@@ -1,6 +1,7 @@
 import type { AppContext } from "../core/context";
 import { ObservableValue } from "../core/observable";
 import { LOAD_POST_FAILED } from "./accountMessages";
+import { issueTicket } from "./otpTicket";
 
 export const NO_TITLE = "Select Title Name";
 
@@ -84,22 +85,14 @@ export class AddSuplierFormController implements FormValues {
   /** An e-mail with an open ticket is left alone; otherwise a code is issued and the code screen
    * opens with the application. */
   async _verifyOTP(email: string): Promise<void> {
-    const { otp } = this.ctx.api;
-    const open = await otp.exists(email);
-    if (!open.ok) {
-      this.message.value = LOAD_POST_FAILED;
-      return;
-    }
-    if (open.value) {
-      this.message.value = EMAIL_STUCK;
-      return;
-    }
-    const issued = await otp.issue(email);
-    const confirmed = issued.ok ? await otp.exists(email) : issued;
-    if (!confirmed.ok || !confirmed.value) {
-      this.message.value = LOAD_POST_FAILED;
-      return;
-    }
+    const open = await this.ctx.api.otp.exists(email);
+    if (!open.ok) this.message.value = LOAD_POST_FAILED;
+    else if (open.value) this.message.value = EMAIL_STUCK;
+    else if (!(await issueTicket(this.ctx, email))) this.message.value = LOAD_POST_FAILED;
+    else this.openCodeScreen(email);
+  }
+
+  private openCodeScreen(email: string): void {
     this.ctx.navigator.push({
       screen: "OtpForm",
       values: {

@@ -1,8 +1,9 @@
 import type { AppContext } from "../core/context";
 import { CREATE_FAILED } from "../core/messages";
 import { ObservableValue } from "../core/observable";
+import { passwordResetValues } from "../core/screens";
 import { LOAD_POST_FAILED } from "./accountMessages";
-import { lookUpTicket } from "./otpTicket";
+import { issueTicket, lookUpTicket } from "./otpTicket";
 
 /** The ticket steps of the password recovery: an open ticket of the e-mail is replaced by a new one
  * and the code screen opens in password-reset mode. */
@@ -24,25 +25,8 @@ export class ForgetPassForm {
   }
 
   async _verifyOTP(email: string): Promise<boolean> {
-    const { otp } = this.ctx.api;
-    const issued = await otp.issue(email);
-    const confirmed = issued.ok ? await otp.exists(email) : issued;
-    if (!confirmed.ok || !confirmed.value) return this.fail(LOAD_POST_FAILED);
-    this.ctx.navigator.push({
-      screen: "OtpForm",
-      values: {
-        vendorNumber: "",
-        companyName: "",
-        email,
-        firstName: "",
-        lastName: "",
-        passwordDigest: "",
-        phone: "",
-        position: "",
-        title: "",
-        username: "",
-      },
-    });
+    if (!(await issueTicket(this.ctx, email))) return this.fail(LOAD_POST_FAILED);
+    this.ctx.navigator.push({ screen: "OtpForm", values: passwordResetValues(email) });
     return true;
   }
 

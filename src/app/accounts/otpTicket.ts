@@ -29,6 +29,14 @@ export async function lookUpTicket(ctx: Pick<AppContext, "api" | "store">, email
   }
 }
 
+/** Issues a new code to the e-mail; answers whether the e-mail has its ticket afterwards. */
+export async function issueTicket(ctx: Pick<AppContext, "api">, email: string): Promise<boolean> {
+  const { otp } = ctx.api;
+  const issued = await otp.issue(email);
+  const confirmed = issued.ok ? await otp.exists(email) : issued;
+  return confirmed.ok && confirmed.value;
+}
+
 /** The code's text form: a number in decimal digits, a text as it stands. */
 function codeText(otp: unknown): string {
   return typeof otp === "string" || typeof otp === "number" ? String(otp) : "";

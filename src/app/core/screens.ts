@@ -16,6 +16,22 @@ export interface OtpFormValues {
   username: string;
 }
 
+/** The code screen's values in password-reset mode: the e-mail, every other value empty. */
+export function passwordResetValues(email: string): OtpFormValues {
+  return {
+    vendorNumber: "",
+    companyName: "",
+    email,
+    firstName: "",
+    lastName: "",
+    passwordDigest: "",
+    phone: "",
+    position: "",
+    title: "",
+    username: "",
+  };
+}
+
 export interface PersonDetailValues {
   displayName: string;
   email: string;
