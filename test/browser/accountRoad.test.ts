@@ -4,6 +4,7 @@ import { startTestService, type TestService } from "../support/service";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+import { screenshot } from "./support/screenshots";
 
 let browser: Browser;
 let service: TestService;
@@ -34,6 +35,22 @@ async function mailedCode(email: string): Promise<string> {
     if (code) return code;
   }
   throw new Error(`no code mailed to ${email}`);
+}
+
+/** The subjects of the mails sent to an address, oldest first. */
+async function mailSubjects(email: string): Promise<string[]> {
+  const html = await (await fetch(`${service.baseUrl}/dev/outbox`)).text();
+  return html
+    .split("<tr>")
+    .filter((row) => row.includes(`<td>${email}</td>`))
+    .map((row) => /<td>[^<]*<\/td><td>[^<]*<\/td><td>([^<]*)<\/td>/.exec(row)?.[1] ?? "")
+    .reverse();
+}
+
+/** The new user's registration as the service holds it. */
+async function storedAccount() {
+  const reply = await fetch(`${service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`);
+  return (await reply.json()) as { stat: number; company_code: string; company_name_en: string; title_en: string }[];
 }
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -79,12 +96,13 @@ describe("the account road", () => {
     await app?.context.close();
   });
 
-  it("signs up a supplier, confirms the mailed code, waits for approval, is allowed with Pick Pack Page and signs in", async () => {
+  it("signs up a supplier, confirms the mailed code, waits for approval, is allowed with Pick Pack Page, signs in, and replaces a forgotten password with a mailed code", async () => {
     app = await openApp(browser, service.baseUrl);
     const { page } = app;
 
     // sign up
     await expectScreen(page, "LoginScreen");
+    await screenshot(page, "login");
     await shownScreen(page).getByRole("button", { name: /SignUp/ }).click();
     await expectScreen(page, "RegisterID");
     await field(page, "Company").fill("north");
@@ -154,15 +172,11 @@ describe("the account road", () => {
     expect(await axeViolations(page)).toEqual([]);
     await permission.getByLabel("Set User Login :").selectOption("Allow");
     await permission.getByLabel("Permission Page:").selectOption("Pick Pack Page");
+    await screenshot(page, "approval");
     await permission.getByRole("button", { name: "OK" }).click();
     await expectToast(page, "Update Successfully!");
 
-    const stored = (await (await fetch(`${service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`)).json()) as {
-      stat: number;
-      company_code: string;
-      company_name_en: string;
-      title_en: string;
-    }[];
+    const stored = await storedAccount();
     expect(stored.map((u) => [u.stat, u.company_code, u.company_name_en, u.title_en])).toEqual([[1, "V1001", "Northwind Plastics Ltd.", "Mrs."]]);
 
     // log out through the drawer, sign in as the new user: Packing opens, 1 : 1 does not
@@ -176,39 +190,49 @@ describe("the account road", () => {
     await expectScreen(page, "MenuPage");
     await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
     await expectScreen(page, "PickPackPage");
-  }, 120_000);
 
-  it("resets a forgotten password with the mailed code and signs in with the new one", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
-    try {
-      await shownScreen(page).getByRole("button", { name: /Forgot Password/ }).click();
-      await expectScreen(page, "ForgetPassPage");
-      await field(page, "E-mail").fill("nobody@nowhere.example");
-      expect(await axeViolations(page)).toEqual([]);
-      await button(page, "Reset Password").click();
-      await expect.poll(() => shownScreen(page).getByRole("status").innerText()).toBe("Username and E-mail not have data");
-      await field(page, "E-mail").fill("lan.tran@blueriver.example");
-      await button(page, "Reset Password").click();
+    // the new user forgets the password and sets a new one with a mailed code
+    await button(page, "Open menu").click();
+    await shownScreen(page).getByRole("button", { name: "LogOut" }).click();
+    await openAlert(page).getByRole("button", { name: "Yes" }).click();
+    await expectScreen(page, "LoginScreen");
+    await shownScreen(page).getByRole("button", { name: /Forgot Password/ }).click();
+    await expectScreen(page, "ForgetPassPage");
+    await field(page, "E-mail").fill("nobody@nowhere.example");
+    expect(await axeViolations(page)).toEqual([]);
+    await button(page, "Reset Password").click();
+    await expect.poll(() => shownScreen(page).getByRole("status").innerText()).toBe("Username and E-mail not have data");
+    await field(page, "E-mail").fill(NEW_USER.email);
+    await button(page, "Reset Password").click();
 
-      await expectScreen(page, "OtpForm");
-      await enterCode(page, await mailedCode("lan.tran@blueriver.example"));
-      const reset = dialog(page);
-      await reset.getByLabel("Password", { exact: true }).fill("brand-new-9");
-      await reset.getByLabel("Confrim Password", { exact: true }).fill("brand-new-9");
-      expect(await axeViolations(page)).toEqual([]);
-      await reset.getByRole("button", { name: "Show Password" }).click();
-      expect(await reset.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
-      expect(await reset.getByLabel("Confrim Password", { exact: true }).getAttribute("type")).toBe("password");
-      await reset.getByRole("button", { name: "OK" }).click();
-      await expectScreen(page, "LoginScreen");
-      await expectToast(page, "Reset Password Successfully!");
+    await expectScreen(page, "OtpForm");
+    await enterCode(page, await mailedCode(NEW_USER.email));
+    const reset = dialog(page);
+    await reset.getByLabel("Password", { exact: true }).fill("brand-new-9");
+    await reset.getByLabel("Confrim Password", { exact: true }).fill("brand-new-9");
+    expect(await axeViolations(page)).toEqual([]);
+    await reset.getByRole("button", { name: "Show Password" }).click();
+    expect(await reset.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
+    expect(await reset.getByLabel("Confrim Password", { exact: true }).getAttribute("type")).toBe("password");
+    await reset.getByRole("button", { name: "OK" }).click();
+    await expectScreen(page, "LoginScreen");
+    await expectToast(page, "Reset Password Successfully!");
 
-      await signIn(page, "blueriver.packer", "demo1234");
-      await expectToast(page, "Login Failed");
-      await signIn(page, "blueriver.packer", "brand-new-9");
-      await expectScreen(page, "MenuPage");
-    } finally {
-      await context.close();
-    }
-  });
+    await signIn(page, NEW_USER.username, NEW_USER.password);
+    await expectToast(page, "Login Failed");
+    await signIn(page, NEW_USER.username, "brand-new-9");
+    await expectScreen(page, "MenuPage");
+
+    // what the service holds at the end: the account allowed with Pick Pack Page, and its mails
+    expect((await storedAccount()).map((u) => u.stat)).toEqual([1]);
+    const link = (await (await fetch(`${service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)).json()) as { permission_id: number }[];
+    expect(link.map((l) => l.permission_id)).toEqual([2]);
+    expect(await mailSubjects(NEW_USER.email)).toEqual([
+      "Your Supplier Tracking code",
+      "Your Supplier Tracking account was created",
+      "Your Supplier Tracking account was allowed",
+      "Your Supplier Tracking code",
+      "Your Supplier Tracking password was changed",
+    ]);
+  }, 180_000);
 });
