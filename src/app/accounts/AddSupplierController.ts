@@ -14,11 +14,11 @@ const requiredValues: readonly [keyof FormValues, string][] = [
   ["email", "***Please fill the E-Mail!***"],
   ["companyName", "***Please fill the Company Name!***"],
 ];
-export const TITLE_MISSING = "***Please fill the Title Name!***";
-export const EMAIL_MALFORMED = "***You e-mail is wrong!***";
-export const USERNAME_TAKEN = "***Username is aready!***";
-export const EMAIL_TAKEN = "***E-mail is already!***";
-export const EMAIL_STUCK = "***You e-mail is stuck in the system!***";
+const TITLE_MISSING = "***Please fill the Title Name!***";
+const EMAIL_MALFORMED = "***You e-mail is wrong!***";
+const USERNAME_TAKEN = "***Username is aready!***";
+const EMAIL_TAKEN = "***E-mail is already!***";
+const EMAIL_STUCK = "***You e-mail is stuck in the system!***";
 
 interface FormValues {
   firstName: string;
@@ -30,7 +30,7 @@ interface FormValues {
 }
 
 /** One "@" and, after it, at least one ".". */
-export function isEmailForm(email: string): boolean {
+function isEmailForm(email: string): boolean {
   const parts = email.split("@");
   return parts.length === 2 && parts[1].split(".").length >= 2;
 }

@@ -4,8 +4,8 @@ import { Observable } from "../core/observable";
 import type { ScreenState } from "../core/screenState";
 import { ForgetPassForm } from "./ForgetPassController";
 
-export const EMAIL_MISSING = "Please Enter You E-mail";
-export const NO_ACCOUNT = "Username and E-mail not have data";
+const EMAIL_MISSING = "Please Enter You E-mail";
+const NO_ACCOUNT = "Username and E-mail not have data";
 
 /** The password recovery page: the e-mail of the account, checked with the service, then the
  * ticket steps of `ForgetPassForm`. The busy layer stays on until an outcome leaves the user here. */

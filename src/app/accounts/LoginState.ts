@@ -8,12 +8,12 @@ import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";
 import type { UserRegistration } from "../service/records";
 
-export const LOGIN_FAILED = "Login Failed";
-export const WAITING_FOR_APPROVE = "Waiting for approve";
-export const EMPTY_VEND_NUM = "vend_num in EDI is Empty";
-export const PERMISSION_FAILED = "Permission Failed";
-export const LOGIN_DONE = "Login Successfully!";
-export const PRESS_BACK_AGAIN = "Press back again to exit";
+const LOGIN_FAILED = "Login Failed";
+const WAITING_FOR_APPROVE = "Waiting for approve";
+const EMPTY_VEND_NUM = "vend_num in EDI is Empty";
+const PERMISSION_FAILED = "Permission Failed";
+const LOGIN_DONE = "Login Successfully!";
+const PRESS_BACK_AGAIN = "Press back again to exit";
 
 const WAITING_SECONDS = 5;
 const BACK_AGAIN_MS = 2000;

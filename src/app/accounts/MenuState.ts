@@ -24,7 +24,7 @@ export const menuTiles: readonly MenuTile[] = [
   { caption: ["Invoice", "Check"], page: "InvoiceCheckPage" },
 ];
 
-export const MENU_LOGOUT_QUESTION = "Do You Want To Logout?";
+const MENU_LOGOUT_QUESTION = "Do You Want To Logout?";
 
 /** The main menu: the hub that opens each working screen under the page rule. */
 export class MenuState extends Observable implements ScreenState {

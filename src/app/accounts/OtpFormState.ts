@@ -8,10 +8,10 @@ import { passwordDigest } from "../service/digest";
 import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
 
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
-export const PASSWORDS_DIFFER = "Password is wrong!";
-export const PASSWORD_RESET = "Reset Password Successfully!";
+const PASSWORDS_DIFFER = "Password is wrong!";
+const PASSWORD_RESET = "Reset Password Successfully!";
 
 export type OtpMode = "sign-up" | "password-reset";
 

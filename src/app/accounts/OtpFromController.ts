@@ -6,11 +6,11 @@ import { localDateTimeText } from "../service/dateTimes";
 import { LOAD_POST_FAILED } from "./accountMessages";
 import { lookUpTicket } from "./otpTicket";
 
-export const EMPTY_CODE = "OTP is wrong!";
-export const WRONG_CODE = "OTP is wrong! : ";
-export const CODE_LIMITED = "OTP is wrong! : Limited";
-export const TIMED_OUT = "Time Out please Resend Code!";
-export const RESENT = "Resend Successfully!";
+const EMPTY_CODE = "OTP is wrong!";
+const WRONG_CODE = "OTP is wrong! : ";
+const CODE_LIMITED = "OTP is wrong! : Limited";
+const TIMED_OUT = "Time Out please Resend Code!";
+const RESENT = "Resend Successfully!";
 
 /** The sixth wrong code closes the ticket. */
 const WRONG_ENTRY_LIMIT = 6;

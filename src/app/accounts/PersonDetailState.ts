@@ -8,7 +8,7 @@ export type ProfileTab = (typeof profileTabs)[number];
 export const STATUS_TEXT = "Available";
 export const COMING_SOON = "COMING SOON!";
 /** Shown for a phone or position the menu did not have (a menu opened from a working screen). */
-export const ABSENT_VALUE = "-";
+const ABSENT_VALUE = "-";
 
 export interface ContactRow {
   caption: "Mobile" | "Email" | "Position";

@@ -9,7 +9,7 @@ export type LoginChoice = (typeof LOGIN_CHOICES)[number];
 export type PageChoice = (typeof PAGE_CHOICES)[number];
 
 /** The permission code of a page choice is its place in the list. */
-export function permissionCodeOf(page: PageChoice): number {
+function permissionCodeOf(page: PageChoice): number {
   return PAGE_CHOICES.indexOf(page);
 }
 

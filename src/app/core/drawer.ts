@@ -18,7 +18,7 @@ export type DrawerPageEntry = "Packing" | "Confirm Delivery" | "Approve System" 
 export type DrawerEntry = "Home" | DrawerPageEntry;
 
 /** The guarded page behind each drawer entry, in drawer order. */
-export const drawerPages: Record<DrawerPageEntry, GuardedPage> = {
+const drawerPages: Record<DrawerPageEntry, GuardedPage> = {
   Packing: "PickPackPage",
   "Confirm Delivery": "ConfrimDeliveryPage",
   "Approve System": "ApproveUser",
@@ -37,9 +37,9 @@ const currentEntry: Record<DrawerScreen, DrawerPageEntry | undefined> = {
   InvoiceCheckPage: undefined,
 };
 
-export const LOGOUT_TITLE = "Logout";
-export const LOGOUT_QUESTION = "Do You Want To Logout!";
-export const LOGOUT_DONE = "Logout Successfully!";
+const LOGOUT_TITLE = "Logout";
+const LOGOUT_QUESTION = "Do You Want To Logout!";
+const LOGOUT_DONE = "Logout Successfully!";
 
 /** The first letters of the first two non-empty words, words split at " ". */
 export function drawerInitials(displayName: string): string {

@@ -1,5 +1,5 @@
 /** The working pages guarded by the page rule, and the permission texts that open each. */
-export const pagePermissions = {
+const pagePermissions = {
   PickPackPage: ["1", "2"],
   PickOneByOnePage: ["1"],
   ConfrimDeliveryPage: ["1", "3"],

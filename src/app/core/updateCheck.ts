@@ -16,7 +16,7 @@ export interface UpdateOffer {
   releaseNotes: string;
 }
 
-export const APP_NAME = "Supplier Tracking";
+const APP_NAME = "Supplier Tracking";
 export const UPDATE_TITLE = "Update App?";
 export const UPDATE_QUESTION = "Would you like to update it now?";
 export const RELEASE_NOTES_HEADING = "Release Notes";

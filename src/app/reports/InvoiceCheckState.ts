@@ -38,8 +38,8 @@ export function packedShare(row: InvoiceSummaryRow): number {
   return Math.min(1, Math.max(0, packed / invoiced));
 }
 
-export const DATE_WRONG = "Date is wrong!";
-export const MONTH_WRONG = "Month is wrong!";
+const DATE_WRONG = "Date is wrong!";
+const MONTH_WRONG = "Month is wrong!";
 export type RangeRefusal = typeof DATE_WRONG | typeof MONTH_WRONG;
 
 type DateParts = [year: number, month: number, day: number];
@@ -61,7 +61,7 @@ function compareDates(a: DateParts, b: DateParts): number {
  * dates: a start after the end, or an end before the start. "Month is wrong!" when only the month
  * is on the wrong side within the same year. "unreadable" when the other field holds no date.
  */
-export function rangeRefusal(picked: string, other: string, side: "start" | "end"): RangeRefusal | "unreadable" | undefined {
+function rangeRefusal(picked: string, other: string, side: "start" | "end"): RangeRefusal | "unreadable" | undefined {
   const pickedParts = dateParts(picked);
   const otherParts = dateParts(other);
   if (pickedParts === undefined || otherParts === undefined) return "unreadable";
