@@ -1,10 +1,8 @@
-import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { JSON_HEADER, sha256 } from "../../../test/support/accounts";
 import { makeTestContext, type TestContext } from "../../../test/support/fakes";
 import { LoginState } from "./LoginState";
 
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
-const JSON_HEADER = { "Content-Type": "application/json" };
 
 const supplierTarget = (username: string, password: string) =>
   `/api/User_regis/3/username/password?username=${encodeURIComponent(username)}&password=${sha256(password)}`;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { JSON_HEADER } from "../../../test/support/accounts";
 import { makeTestContext } from "../../../test/support/fakes";
 import type { FiveIdentityValues } from "../core/identity";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
 
 const NO_HEADERS = {};
-const JSON_HEADER = { "Content-Type": "application/json" };
 
 const user = (id: number, username: string, fname_en: string, lname_en: string, company_code: string): ApprovalRow => ({
   id,

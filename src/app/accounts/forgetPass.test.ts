@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { expectTicketIssue, expectTicketLookUp, expectTicketRemoval, JSON_HEADER, resetValues } from "../../../test/support/accounts";
 import { makeTestContext } from "../../../test/support/fakes";
 import { ForgetPassForm } from "./ForgetPassController";
 import { ForgetPassPageState } from "./ForgetPassPageState";
 
-const JSON_HEADER = { "Content-Type": "application/json" };
 const EMAIL = "lan.tran@blueriver.example";
 const ENCODED = "lan.tran%40blueriver.example";
 const ACCOUNT = [{ id: 5, username: "blueriver.packer", email: EMAIL }];
@@ -17,30 +17,16 @@ function openPage() {
 type Page = ReturnType<typeof openPage>;
 
 const account = (t: Page) => t.http.expect("GET", `/api/User_regis/4/forget/email?email=${ENCODED}`, { headers: JSON_HEADER });
-const ticket = (t: Page) => t.http.expect("GET", `/api/OTPsystems/2/3/${ENCODED}`, { headers: JSON_HEADER });
-const removeTicket = (t: Page) => t.http.expect("DELETE", "/api/OTPsystems/9", { headers: JSON_HEADER });
-const issue = (t: Page) => t.http.expect("POST", `/api/OTPsystems/2/${ENCODED}`, { headers: JSON_HEADER, body: undefined });
+const ticket = (t: Page) => expectTicketLookUp(t.http, EMAIL);
+const removeTicket = (t: Page) => expectTicketRemoval(t.http, 9);
+const issue = (t: Page) => expectTicketIssue(t.http, EMAIL);
 
 async function reset(t: Page, email = EMAIL) {
   t.state.setEmail(email);
   await t.state.resetPassword();
 }
 
-const CODE_SCREEN = {
-  screen: "OtpForm",
-  values: {
-    vendorNumber: "",
-    companyName: "",
-    email: EMAIL,
-    firstName: "",
-    lastName: "",
-    passwordDigest: "",
-    phone: "",
-    position: "",
-    title: "",
-    username: "",
-  },
-};
+const CODE_SCREEN = { screen: "OtpForm", values: resetValues(EMAIL) };
 
 describe("the password recovery page", () => {
   it("asks for the e-mail without calling the service", async () => {

@@ -1,39 +1,21 @@
-import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import {
+  expectTicketIssue,
+  expectTicketLookUp,
+  expectTicketRemoval,
+  JSON_HEADER,
+  resetValues,
+  sha256,
+  SIGN_UP_VALUES,
+} from "../../../test/support/accounts";
 import { makeTestContext } from "../../../test/support/fakes";
 import type { OtpFormValues } from "../core/screens";
 import { OtpFormState, otpMode } from "./OtpFormState";
 
-const JSON_HEADER = { "Content-Type": "application/json" };
 const JSON_BODY_HEADER = { "Content-Type": "application/json; charset=utf-8" };
 const EMAIL = "nok@northwind.example";
-const TICKET_PATH = "/api/OTPsystems/2/3/nok%40northwind.example";
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
-
-const SIGN_UP: OtpFormValues = {
-  vendorNumber: "V1001",
-  companyName: "Northwind Parts",
-  email: EMAIL,
-  firstName: "Nok",
-  lastName: "Sawat",
-  passwordDigest: sha256("secret123"),
-  phone: "0812345678",
-  position: "Packer",
-  title: "Mr.",
-  username: "newsupplier",
-};
-const RESET: OtpFormValues = {
-  vendorNumber: "",
-  companyName: "",
-  email: EMAIL,
-  firstName: "",
-  lastName: "",
-  passwordDigest: "",
-  phone: "",
-  position: "",
-  title: "",
-  username: "",
-};
+const SIGN_UP = SIGN_UP_VALUES;
+const RESET = resetValues(EMAIL);
 
 function openOtp(values: OtpFormValues = SIGN_UP) {
   const t = makeTestContext({ home: { screen: values === RESET ? "ForgetPassPage" : "RegisterID" } });
@@ -45,8 +27,8 @@ function openOtp(values: OtpFormValues = SIGN_UP) {
 
 type Otp = ReturnType<typeof openOtp>;
 
-const ticket = (t: Otp) => t.http.expect("GET", TICKET_PATH, { headers: JSON_HEADER });
-const removeTicket = (t: Otp, id = 42) => t.http.expect("DELETE", `/api/OTPsystems/${id}`, { headers: JSON_HEADER });
+const ticket = (t: Otp) => expectTicketLookUp(t.http, EMAIL);
+const removeTicket = (t: Otp, id = 42) => expectTicketRemoval(t.http, id);
 const storeCount = (t: Otp, count: number) =>
   t.http.expect("PUT", `/api/OTPsystems/42?count_false=${count}`, { headers: JSON_HEADER, body: undefined });
 const aTicket = (countFalse: unknown = 0, otp: unknown = "123456") => ({ id: 42, email: EMAIL, otp, count_false: countFalse });
@@ -223,7 +205,7 @@ describe("the countdown", () => {
 
 describe("the resend", () => {
   const resend = (t: Otp) => t.http.expect("PUT", "/api/OTPsystems/2/3/4/nok%40northwind.example", { headers: JSON_HEADER, body: undefined });
-  const issue = (t: Otp) => t.http.expect("POST", "/api/OTPsystems/2/nok%40northwind.example", { headers: JSON_HEADER, body: undefined });
+  const issue = (t: Otp) => expectTicketIssue(t.http, EMAIL);
 
   it("sets the countdown back to 60 before the service answers, with one timer running", async () => {
     const t = openOtp();

@@ -1,10 +1,9 @@
-import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { expectTicketIssue, expectTicketLookUp, JSON_HEADER, sha256, SIGN_UP_VALUES } from "../../../test/support/accounts";
 import { makeTestContext, type TestContext } from "../../../test/support/fakes";
 import { AddSuplierFormController } from "./AddSupplierController";
 import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
 
-const JSON_HEADER = { "Content-Type": "application/json" };
 const VENDORS = [
   { vend_num: "V1001", name: "Northwind Parts", addr: "1 Road", country: "TH" },
   { vend_num: "ZIREZI", name: "Zirezi Co., Ltd.", addr: "2 Road", country: "TH" },
@@ -12,7 +11,6 @@ const VENDORS = [
 ];
 const FREE = "[]";
 const TAKEN = [{ id: 7, username: "someone" }];
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 const APPLICATION: Record<ApplicationField, string> = {
   firstName: "Nok",
@@ -59,9 +57,8 @@ const usernameCheck = (t: SignUp, username = "newsupplier") =>
   t.http.expect("GET", `/api/User_regis/3/check_username?username=${username}`, { headers: JSON_HEADER });
 const emailCheck = (t: SignUp, email = "nok%40northwind.example") =>
   t.http.expect("GET", `/api/User_regis/2/verify_Email?e_mail=${email}`, { headers: JSON_HEADER });
-const ticketLookUp = (t: SignUp) => t.http.expect("GET", "/api/OTPsystems/2/3/nok%40northwind.example", { headers: JSON_HEADER });
-const ticketIssue = (t: SignUp) =>
-  t.http.expect("POST", "/api/OTPsystems/2/nok%40northwind.example", { headers: JSON_HEADER, body: undefined });
+const ticketLookUp = (t: SignUp) => expectTicketLookUp(t.http, "nok@northwind.example");
+const ticketIssue = (t: SignUp) => expectTicketIssue(t.http, "nok@northwind.example");
 
 describe("the credentials dialog", () => {
   it.each([
@@ -162,21 +159,7 @@ describe("the service checks after the form", () => {
     await submit(t, "newsupplier", "secret123");
     expect(t.navigation.descriptors).toEqual([
       { screen: "RegisterID" },
-      {
-        screen: "OtpForm",
-        values: {
-          vendorNumber: "V1001",
-          companyName: "Northwind Parts",
-          email: "nok@northwind.example",
-          firstName: "Nok",
-          lastName: "Sawat",
-          passwordDigest: sha256("secret123"),
-          phone: "0812345678",
-          position: "Packer",
-          title: "Mr.",
-          username: "newsupplier",
-        },
-      },
+      { screen: "OtpForm", values: SIGN_UP_VALUES },
     ]);
     expect(t.controller.message.value).toBe("");
   });
