@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
+import { compileHint } from "./build/compileHint";
 import { iconPerModule } from "./build/iconPerModule";
 import { serviceWorker } from "./build/serviceWorker";
 
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => {
       react(),
       versionManifest(),
       iconPerModule(),
+      compileHint(),
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
     ],
     build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
