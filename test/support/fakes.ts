@@ -38,6 +38,11 @@ class ScriptFaults {
 
 export class MemoryKeyValue implements KeyValuePort {
   readonly values = new Map<string, string>();
+  /** The value the sign-in store wrote under a key, before its read-back rule. */
+  written(key: string): unknown {
+    const raw = this.values.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  }
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

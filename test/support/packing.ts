@@ -27,6 +27,9 @@ export function palletRecord(overrides: Partial<PackingListRecord> = {}): Packin
   };
 }
 
+/** The label of box n of the fixture's PO line; the stored line below is box 1. */
+export const boxLabel = (n: number) => `PO-BR-8001,10,6,OK,${n},BR 24 001,PIPE 1/2 IN`;
+
 /** What the label parser answers for a box label. */
 export function labelReply(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { po_num: "PO-BR-8001", line: "10", qty: "6", insp: "OK", seq: "1", invoice: "BR 24 001", item: "PIPE 1/2 IN", ...overrides };
@@ -46,7 +49,7 @@ export function storedLineRecord(overrides: Record<string, unknown> = {}): Recor
     seq: 1,
     item: "PIPE 1/2 IN",
     po_qty: 6,
-    qr_string: "PO-BR-8001,10,6,OK,1,BR 24 001,PIPE 1/2 IN",
+    qr_string: boxLabel(1),
     derivery_date: "2024-02-05T00:00:00.000",
     date_create: "2024-01-30T09:00:00.000",
     user_create: "Lan Tran",

@@ -43,12 +43,6 @@ function setUp(username: string, password: string) {
   return { ...t, state };
 }
 
-/** The stored text of a key, before the read-back rule. */
-const stored = (t: TestContext, key: string) => {
-  const raw = t.keyValue.values.get(key);
-  return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-};
-
 const expectStayed = (t: TestContext & { state: LoginState }, ...notes: { text: string; seconds?: number }[]) => {
   expect(t.state.busy).toBe(false);
   expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
@@ -80,7 +74,7 @@ describe("a registered supplier", () => {
     expect(t.notify.notes).toEqual([{ text: "Login Successfully!" }]);
     expect(t.state.busy).toBe(false);
     // each detail is stored as text; the link's code as received
-    expect(["user_seq", "company_code", "stat", "phone", "permission_id"].map((k) => stored(t, k))).toEqual([
+    expect(["user_seq", "company_code", "stat", "phone", "permission_id"].map((k) => t.keyValue.written(k))).toEqual([
       "12",
       "ZIREZI",
       "1",
@@ -132,7 +126,7 @@ describe("the permission link of a supplier or employee", () => {
     const menu = t.navigation.top.descriptor;
     expect(menu.screen === "MenuPage" && menu.values.permission).toBe("0");
     expect(t.notify.notes).toEqual([{ text: "Login Successfully!" }]);
-    expect(stored(t, "permission_id")).toBeUndefined();
+    expect(t.keyValue.written("permission_id")).toBeUndefined();
   });
 
   type LinkScript = (t: ReturnType<typeof setUp>) => void;
@@ -184,7 +178,7 @@ describe("an employee", () => {
         position: "Dispatch Supervisor",
       },
     });
-    expect([stored(t, "emcode"), stored(t, "emname"), stored(t, "em_posi_name")]).toEqual(["EMP001", "Somchai Dee", "Dispatch Supervisor"]);
+    expect([t.keyValue.written("emcode"), t.keyValue.written("emname"), t.keyValue.written("em_posi_name")]).toEqual(["EMP001", "Somchai Dee", "Dispatch Supervisor"]);
   });
 
   it("with a numeric code and position keeps them as text in the identity", async () => {
@@ -196,7 +190,7 @@ describe("an employee", () => {
     await t.state.signIn();
     const menu = t.navigation.top.descriptor;
     expect(menu.screen === "MenuPage" && [menu.values.userCode, menu.values.position]).toEqual(["4711", "12.5"]);
-    expect(stored(t, "em_posi_name")).toBe(12.5);
+    expect(t.keyValue.written("em_posi_name")).toBe(12.5);
   });
 });
 
@@ -224,7 +218,7 @@ describe("an EDI partner", () => {
       },
     });
     expect(t.notify.notes).toEqual([{ text: "Login Successfully!" }]);
-    expect(stored(t, "permission_id")).toBeUndefined();
+    expect(t.keyValue.written("permission_id")).toBeUndefined();
   });
 
   it.each([[""], [null]])("with vend_num %j is refused", async (vendNum) => {

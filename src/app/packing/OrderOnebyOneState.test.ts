@@ -53,11 +53,6 @@ function open(values: Partial<OneByOneValues> = {}) {
   return { t, state };
 }
 
-function stored(t: TestContext, key: string): unknown {
-  const raw = t.keyValue.values.get(key);
-  return raw === undefined ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-}
-
 function expectItemScan(t: TestContext, box: { label: string; parsed: object }) {
   t.scanner.queue(box.label);
   t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(box.label)}`, { headers: NONE }).reply(200, "");
@@ -130,7 +125,7 @@ describe("the item half", () => {
     expect(state.itemFields).toEqual({ ...BOX.fields, label: BOX.label });
     expect(halves(state)).toEqual(PALLET_PHASE);
     expect(state.pallet).toBe("");
-    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, stored(t, k)]))).toEqual({
+    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]))).toEqual({
       po_num: "4500012345", line: "10", qty: "1.50", insp: "OK", seq: "2", invoice: "NW/24,1", item: "HOSE 20MM",
     });
     expect(t.audio.plays).toBe(1);
@@ -184,7 +179,7 @@ describe("the item half", () => {
     chkPo(t).reply(200, "");
     parse(t).reply(200, { ...BOX.parsed, invoice: "" });
     await state.search_Scan();
-    expect([stored(t, "po_num"), stored(t, "invoice")]).toEqual(["4500012345", ""]);
+    expect([t.keyValue.written("po_num"), t.keyValue.written("invoice")]).toEqual(["4500012345", ""]);
   });
 
   it("empties the seven item fields on its cancel button and keeps the phase", async () => {
@@ -270,7 +265,7 @@ describe("storing a pair on a pallet that has a packing record", () => {
     expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
     expect(state.pallet).toBe(PALLET);
     expect(halves(state)).toEqual(ITEM_PHASE);
-    expect(["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"].map((k) => stored(t, k))).toEqual([
+    expect(["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"].map((k) => t.keyValue.written(k))).toEqual([
       "1E5", "2023-12-01T00:00:00", "2023-11-30T10:00:00", "EMP009", PALLET,
     ]);
     expect(t.audio.players.map((p) => p.refusals)).toEqual([0, 0]);
@@ -365,7 +360,7 @@ describe("storing a pair on a pallet without packing record", () => {
     await storing;
 
     expect(t.notify.texts).toEqual(["Add data success!"]);
-    expect(stored(t, "packing_no")).toBe("1E5");
+    expect(t.keyValue.written("packing_no")).toBe("1E5");
     state.dispose();
     expect(t.registry.find(AddPackingOneByOneFormController)).toBeUndefined();
     expect(t.audio.players.at(-1)?.released).toBe(true);

@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { PalletValues } from "../core/screens";
 import { makeTestContext } from "../../../test/support/fakes";
-import { labelReply, packer, settle, storedLineRecord } from "../../../test/support/packing";
+import { boxLabel, labelReply, packer, settle, storedLineRecord } from "../../../test/support/packing";
 import { OrderForm, OrderForm_Controller } from "./OrderPackController";
 import { OrderPackPageState } from "./OrderPackState";
 import { poDetails } from "./OrderPageState";
 
 const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };
 const LINES = "/api/PalletListNoes/PL-0007";
-const label = (n: number) => `PO-BR-8001,10,6,OK,${n},BR 24 001,PIPE 1/2 IN`;
 const q = encodeURIComponent;
 
 async function openScreen(stored: unknown[] = [], values: PalletValues = pallet) {
@@ -44,7 +43,7 @@ describe("opening", () => {
         seq: 1,
         invoice_no: "BR 24 001",
         item: "null",
-        qr_string: label(1),
+        qr_string: boxLabel(1),
         vend_num: "V1002",
         derivery_date: "2024-02-05",
         stored: true,
@@ -54,7 +53,7 @@ describe("opening", () => {
 
   it("a stored line whose seq is not an integer ends the load there", async () => {
     const { state, notify } = await openScreen([storedLineRecord(), storedLineRecord({ seq: "2", qr_string: "B" }), storedLineRecord({ qr_string: "C" })]);
-    expect(labels(state)).toEqual([label(1)]);
+    expect(labels(state)).toEqual([boxLabel(1)]);
     expect(notify.texts).toEqual(["Failed to load data"]);
   });
 
@@ -91,9 +90,9 @@ describe("scanning a box label", () => {
   it("stores the seven label fields as texts and uses those texts, not what the store reads back", async () => {
     const t = await openScreen();
     const fields = labelReply({ po_num: "4500012345", qty: 12, insp: "OK", item: "1E5", invoice: "00123" });
-    await scan(t, label(1), fields);
+    await scan(t, boxLabel(1), fields);
     expect(t.state.orders.orders[0]).toMatchObject({ po_number: "4500012345", po_qty: 12, item: "1E5", invoice_no: "00123" });
-    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, JSON.parse(t.keyValue.values.get(k)!).v]))).toEqual({
+    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]))).toEqual({
       po_num: "4500012345",
       line: "10",
       qty: "12",
@@ -127,8 +126,8 @@ describe("scanning a box label", () => {
     [{ invoice: "" }, "Failed to add PO!"],
   ])("a label with %j is refused with %s before any duplicate check", async (overrides, message) => {
     const t = await openScreen();
-    t.scanner.queue(label(1));
-    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply(overrides));
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).reply(200, labelReply(overrides));
     await t.state.startScan2();
     expect(t.notify.texts).toEqual([message]);
     expect(t.state.orders.orders).toEqual([]);
@@ -137,8 +136,8 @@ describe("scanning a box label", () => {
 
   it("a label already in the list is a duplicate without asking the service", async () => {
     const t = await openScreen([storedLineRecord()]);
-    t.scanner.queue(label(1));
-    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply());
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).reply(200, labelReply());
     await t.state.startScan2();
     expect(t.notify.texts).toEqual(["Duplicate PO!"]);
   });
@@ -148,9 +147,9 @@ describe("scanning a box label", () => {
     ["when the check is refused", 500, "", "Failed to load data"],
   ])("a label %s is not added", async (_name, status, body, message) => {
     const t = await openScreen();
-    t.scanner.queue(label(1));
-    t.http.expect("POST", `/api/substring_qr?qr_code=${q(label(1))}`).reply(200, labelReply());
-    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(label(1))}`).reply(status, body);
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).reply(200, labelReply());
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(status, body);
     await t.state.startScan2();
     expect(t.notify.texts).toEqual([message]);
     expect(t.state.orders.orders).toEqual([]);
@@ -168,24 +167,7 @@ describe("scanning a box label", () => {
 
 /** The bulk line body of label n, saved at the test clock's time. */
 function lineBody(n: number, overrides: Record<string, unknown> = {}) {
-  return {
-    id: 0,
-    vend_num: "V1002",
-    packing_no_dm: "DM-V1002-0007",
-    packing_no: "",
-    pl_no: "PL-0007",
-    invoice_no: "BR 24 001",
-    po_number: "PO-BR-8001",
-    po_line: "10",
-    seq: n,
-    item: "PIPE 1/2 IN",
-    po_qty: 6,
-    qr_string: label(n),
-    derivery_date: "2024-02-05T00:00:00.000",
-    date_create: "2024-01-31T13:45:12.345",
-    user_create: "Lan Tran",
-    ...overrides,
-  };
+  return storedLineRecord({ id: 0, seq: n, qr_string: boxLabel(n), date_create: "2024-01-31T13:45:12.345", ...overrides });
 }
 
 const itemTarget = (resource: string, n: number, invoice = "BR 24 001") =>
@@ -194,8 +176,8 @@ const itemTarget = (resource: string, n: number, invoice = "BR 24 001") =>
 describe("saving", () => {
   it("stores each new line after its invoice check, shows how far it is, then opens a fresh pallet list", async () => {
     const t = await openScreen();
-    await scan(t, label(1));
-    await scan(t, label(2));
+    await scan(t, boxLabel(1));
+    await scan(t, boxLabel(2));
     t.confirm.answer(true);
     t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { headers: { "Content-Type": "application/json; charset=utf-8" }, body: lineBody(1) }).reply(200);
@@ -219,7 +201,7 @@ describe("saving", () => {
     ["V1001", "invitem_"],
   ])("vendor %s checks its lines against %s", async (vendorCode, resource) => {
     const t = await openScreen([], { ...pallet, vendorCode });
-    await scan(t, label(1));
+    await scan(t, boxLabel(1));
     t.http.expect("GET", itemTarget(resource, 1)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1, { vend_num: vendorCode }) }).reply(200);
     await t.state._insert_po();
@@ -227,8 +209,8 @@ describe("saving", () => {
   });
 
   it("sends only the lines not stored yet", async () => {
-    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: label(2) })]);
-    await scan(t, label(3));
+    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: boxLabel(2) })]);
+    await scan(t, boxLabel(3));
     t.http.expect("GET", itemTarget("invitem_", 3)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(3) }).reply(200);
     await t.state._insert_po();
@@ -236,7 +218,7 @@ describe("saving", () => {
   });
 
   it("with nothing new it sends nothing and opens the pallet list without a word", async () => {
-    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: label(2) })]);
+    const t = await openScreen([storedLineRecord(), storedLineRecord({ seq: 2, qr_string: boxLabel(2) })]);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual([]);
     expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
@@ -245,9 +227,9 @@ describe("saving", () => {
   it("a new scan after deleting a stored line is still saved", async () => {
     const t = await openScreen([storedLineRecord()]);
     t.confirm.answer(true);
-    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(label(1))}`).reply(200);
+    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(boxLabel(1))}`).reply(200);
     await t.state.deleteLinePressed(t.state.orders.orders[0]);
-    await scan(t, label(2));
+    await scan(t, boxLabel(2));
     t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
     await t.state._insert_po();
@@ -256,9 +238,9 @@ describe("saving", () => {
 
   it("an invoice without the line is listed once and its new lines leave the list; the screen stays", async () => {
     const t = await openScreen([storedLineRecord({ invoice_no: "BR 24 009", qr_string: "OLD" })]);
-    await scan(t, label(1), labelReply({ invoice: "BR 24 009", seq: "1" }));
-    await scan(t, label(2), labelReply({ invoice: "BR 24 009", seq: "2" }));
-    await scan(t, label(3));
+    await scan(t, boxLabel(1), labelReply({ invoice: "BR 24 009", seq: "1" }));
+    await scan(t, boxLabel(2), labelReply({ invoice: "BR 24 009", seq: "2" }));
+    await scan(t, boxLabel(3));
     t.http.expect("GET", itemTarget("invitem_", 1, "BR 24 009")).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1, { invoice_no: "BR 24 009" }) }).reply(200);
     t.http.expect("GET", itemTarget("invitem_", 2, "BR 24 009")).reply(204);
@@ -267,15 +249,15 @@ describe("saving", () => {
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
     expect(t.state.wrongInvoices).toEqual(["BR 24 009"]);
-    expect(labels(t.state)).toEqual(["OLD", label(3)]);
+    expect(labels(t.state)).toEqual(["OLD", boxLabel(3)]);
     expect(t.state.busy).toBe(false);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
   });
 
   it("a refused line POST gives Data is wrong! with an empty list, keeps every line, and a second save sends only that line", async () => {
     const t = await openScreen();
-    await scan(t, label(1));
-    await scan(t, label(2));
+    await scan(t, boxLabel(1));
+    await scan(t, boxLabel(2));
     t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes").reply(201);
     t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
@@ -283,7 +265,7 @@ describe("saving", () => {
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
     expect(t.state.wrongInvoices).toEqual([]);
-    expect(labels(t.state)).toEqual([label(1), label(2)]);
+    expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
     t.state.closeWrongDialog();
 
     t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
@@ -294,11 +276,11 @@ describe("saving", () => {
 
   it("a lost connection stores nothing and keeps the lines", async () => {
     const t = await openScreen();
-    await scan(t, label(1));
+    await scan(t, boxLabel(1));
     t.http.expect("GET", itemTarget("invitem_", 1)).failConnection();
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
-    expect(labels(t.state)).toEqual([label(1)]);
+    expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.state.busy).toBe(false);
   });
 });
@@ -306,18 +288,18 @@ describe("saving", () => {
 describe("leaving", () => {
   it("the back key asks to save; No keeps the screen and its lines", async () => {
     const t = await openScreen();
-    await scan(t, label(1));
+    await scan(t, boxLabel(1));
     t.confirm.answer(false);
     expect(t.state.onBack()).toBe("stay");
     await settle();
     expect(t.confirm.questions).toEqual(["Do you want to save?"]);
-    expect(labels(t.state)).toEqual([label(1)]);
+    expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
   });
 
   it("Yes saves and leaves", async () => {
     const t = await openScreen();
-    await scan(t, label(1));
+    await scan(t, boxLabel(1));
     t.confirm.answer(true);
     t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes").reply(200);
@@ -341,9 +323,9 @@ describe("deleting", () => {
   it("a refused line delete keeps the line", async () => {
     const t = await openScreen([storedLineRecord()]);
     t.confirm.answer(true);
-    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(label(1))}`).reply(404);
+    t.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(boxLabel(1))}`).reply(404);
     await t.state.deleteLinePressed(t.state.orders.orders[0]);
-    expect(labels(t.state)).toEqual([label(1)]);
+    expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.notify.texts).toEqual(["Failed to load data"]);
   });
 
@@ -393,7 +375,7 @@ it("PO Details shows the six fields of a line in order", async () => {
 
 it("closing the screen releases its alarm player and its controller", async () => {
   const t = await openScreen();
-  await scan(t, label(1));
+  await scan(t, boxLabel(1));
   t.state.dispose();
   expect(t.audio.players[0].released).toBe(true);
   expect(t.registry.find(OrderForm_Controller)).toBeUndefined();
