@@ -1,15 +1,3 @@
-/** The seven values the log-in hands to the main menu. `phone` and `position` are absent when the
- * menu is opened from a working screen. */
-export interface UserIdentity {
-  userCode: string;
-  displayName: string;
-  email: string;
-  vendorCode: string;
-  permission: string;
-  phone?: string;
-  position?: string;
-}
-
 /** The five identity values every working screen is opened with and hands on, in this order. */
 export interface FiveIdentityValues {
   userCode: string;
@@ -17,6 +5,13 @@ export interface FiveIdentityValues {
   email: string;
   vendorCode: string;
   permission: string;
+}
+
+/** The seven values the log-in hands to the main menu. `phone` and `position` are absent when the
+ * menu is opened from a working screen. */
+export interface UserIdentity extends FiveIdentityValues {
+  phone?: string;
+  position?: string;
 }
 
 /** The company's own vendor code: its employees sign in with it and see the data of every supplier. */
