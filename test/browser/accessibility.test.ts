@@ -337,7 +337,7 @@ async function tabTo(page: Page, name: string, key: "Tab" | "Shift+Tab" = "Tab")
 }
 
 describe("the keyboard alone", () => {
-  it("signs in, opens the packing list and the new-pallet dialog, cancels it, goes Home through the drawer and logs out", async () => {
+  it("signs in, opens the packing list, the scanner and the new-pallet dialog and closes them, goes Home through the drawer and logs out", async () => {
     context = await accessibilityContext(browser);
     const page = await context.newPage();
     await page.goto(service.baseUrl);
@@ -354,6 +354,13 @@ describe("the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await expectScreen(page, "PickPackPage");
     await expect.poll(() => shownScreen(page).locator(".row-title").count()).toBeGreaterThan(0);
+
+    await tabTo(page, "Scan a pallet label");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Scan a code" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Scan a code" }).waitFor({ state: "detached" });
+    expect(await focusedName(page)).toBe("Scan a pallet label");
 
     await tabTo(page, "New pallet");
     await page.keyboard.press("Space");

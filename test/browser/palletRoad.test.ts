@@ -85,6 +85,22 @@ async function hardwareScan(page: Page, code: string): Promise<void> {
   await scanner(page).waitFor({ state: "detached" });
 }
 
+/** Keeps the camera's frames from the decoder until the answered function lets them go. */
+async function holdDecoder(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const held: [Worker, Parameters<typeof post>][] = [];
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
+      held.push([this, args]);
+    } as typeof post;
+    (window as unknown as { releaseDecoder(): void }).releaseDecoder = () => {
+      Worker.prototype.postMessage = post;
+      for (const [worker, args] of held) post.apply(worker, args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseDecoder(): void }).releaseDecoder());
+}
+
 /** Opens a working screen from the side drawer. */
 async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
   await button(page, "Open menu").click();
@@ -113,19 +129,14 @@ describe("the road of one pallet", () => {
     await expectScreen(page, "OrderPackPage");
     await expectToast(page, "Created Successfully!");
 
-    // the first box by the camera; the decoder is held back a moment for a picture of the camera
+    // the first box by the camera, with a picture of the camera at work before it reads the code
     await context.grantPermissions(["camera"], { origin: service.baseUrl });
-    let releaseDecoder!: () => void;
-    const decoderHeld = new Promise<void>((resolve) => (releaseDecoder = resolve));
-    await context.route("**/*.wasm", async (route) => {
-      await decoderHeld;
-      await route.continue();
-    });
+    const releaseDecoder = await holdDecoder(page);
     await button(page, "Scan a box label").click();
     await scanner(page).getByText("Hold the code inside the frame.").waitFor();
     await page.waitForFunction(() => (document.querySelector("dialog.scanner video") as HTMLVideoElement | null)?.readyState === 4);
     await screenshotNow(page, "scanner");
-    releaseDecoder();
+    await releaseDecoder();
     await scanner(page).waitFor({ state: "detached" });
     await expect.poll(() => rowTitles(page)).toEqual(["Inv. : ZR/2024/001"]);
 
