@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OneByOneValues } from "../core/screens";
 import { makeTestContext, type TestContext } from "../../../test/support/fakes";
+import { palletRecord } from "../../../test/support/packing";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { EMPTY_ITEM_FIELDS } from "./OrderOnebyOnePair";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
@@ -33,19 +34,15 @@ const OTHER_BOX = {
   parsed: { po_num: "PO-NW-3002", line: "10", qty: "200", insp: "OK", seq: "1", invoice: "NW-24-0002", item: "CLIP 5MM" },
 };
 const PALLET = "PL-0007";
-const PALLET_RECORD = {
+const PALLET_RECORD = palletRecord({
   id: 3,
   vend_num: "V1001",
   dm_packing_no: "1E5",
-  packing_no: "",
   pl_no: PALLET,
-  stat: 0,
-  car_no: "",
-  driver_name: "",
   derivery_date: "2023-12-01T00:00:00",
   date_create: "2023-11-30T10:00:00",
   user_create: "EMP009",
-};
+});
 
 function open(values: Partial<OneByOneValues> = {}) {
   const t = makeTestContext();
