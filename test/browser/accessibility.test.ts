@@ -23,7 +23,8 @@ let service: TestService;
 let context: BrowserContext | undefined;
 
 /** Puts the demo data every screen needs in place through the service: a packed pallet with two
- * lines, and trucks in each state with their movement records. */
+ * lines, and trucks in each state with their movement records. Together they hold every box of
+ * today's invoice, so the invoice summary shows it completed. */
 async function arrangeRecords(): Promise<void> {
   const api = serviceApi(service.baseUrl);
   const packed = await createPallet(api, VENDOR, PACKED_PALLET);
@@ -69,6 +70,13 @@ async function signIn(page: Page, account: { login: string; password: string } =
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
   await button(page, "Sign in").click();
   await expectScreen(page, "MenuPage");
+}
+
+/** The local date some days from today, YYYY-MM-DD: the demo invoices are dated from the day of seeding. */
+function localDate(daysLater: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysLater);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
 }
 
 /** Signs in and opens a menu tile's screen. */
@@ -231,7 +239,14 @@ const places: Place[] = [
       await shownScreen(page).getByRole("tab", { name: "Contact" }).click();
     },
   },
-  { place: "the sign-up form", reach: openSignUp },
+  {
+    place: "the sign-up form with company suggestions",
+    reach: async (page) => {
+      await openSignUp(page);
+      await shownScreen(page).getByLabel("Company", { exact: true }).fill("north");
+      await button(page, "Northwind Plastics Ltd.").waitFor();
+    },
+  },
   { place: "the sign-up credentials dialog", reach: (page) => submitSignUp(page, "ari.moss@northwind.example") },
   { place: "the code screen", reach: openCodeScreen },
   { place: "the forgotten-password screen", reach: openForgotPassword },
@@ -305,10 +320,12 @@ const places: Place[] = [
     },
   },
   {
-    place: "the invoice summary",
+    place: "the invoice summary, completed and pending",
     reach: async (page) => {
       await openTile(page, "Invoice Check", "InvoiceCheckPage");
-      await expect.poll(() => shownScreen(page).locator(".status-row").count()).toBeGreaterThan(0);
+      await shownScreen(page).getByRole("textbox", { name: "End date" }).fill(localDate(3));
+      await button(page, "Search").click();
+      await expect.poll(() => shownScreen(page).locator(".status-row-box").allInnerTexts()).toEqual(["Completed", "Pending"]);
     },
   },
 ];
