@@ -58,6 +58,8 @@ describe("content policy of the client", () => {
     await visitPages(page);
     expect(violations.some((violation) => violation.startsWith("style-src"))).toBe(true);
     expect(violations.every((violation) => violation.startsWith("style-src"))).toBe(true);
+    // requests the app still makes after its first screen must not outlive the rewrite
+    await page.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 });

@@ -21,12 +21,12 @@ const WORKER_FILE = "sw.js";
 
 /** Keeps the app shell on the device once the first page has loaded, so it does not compete with
  * it. Only the built app has the worker; where the browser refuses, the app runs without it. */
-export function registerServiceWorker(win: Window = window): void {
-  const container = win.navigator.serviceWorker;
+export function registerServiceWorker(): void {
+  const container = navigator.serviceWorker;
   if (!import.meta.env.PROD || !container) return;
   const register = () => void container.register(`${import.meta.env.BASE_URL}${WORKER_FILE}`).catch(() => {});
-  if (win.document.readyState === "complete") register();
-  else win.addEventListener("load", register, { once: true });
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 /** "UPDATE NOW": the newest worker takes over and the page loads again from it, so the new version
