@@ -77,11 +77,22 @@ const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInn
 const truckRow = (page: Page, carNo: string) => shownScreen(page).locator(".truck-row", { hasText: carNo });
 const palletRow = (page: Page, palletNo: string) => shownScreen(page).locator(".status-row", { hasText: palletNo });
 
-/** A hardware scanner's burst into the open scanner: the code typed fast, then Enter. */
+/** A hardware scanner's burst into the open scanner: the code's keys 5 ms apart on the page's
+ * clock, however busy the machine running the test is, then Enter. */
 async function hardwareScan(page: Page, code: string): Promise<void> {
   await scanner(page).waitFor();
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press("Enter");
+  const keys = [...[...code].map((key) => ({ key, text: key })), { key: "Enter", text: "\r", code: "Enter", windowsVirtualKeyCode: 13 }];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now() / 1000;
+    for (const [index, key] of keys.entries()) {
+      const timestamp = start + index * 0.005;
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...key, timestamp });
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, text: undefined, timestamp });
+    }
+  } finally {
+    await cdp.detach();
+  }
   await scanner(page).waitFor({ state: "detached" });
 }
 
