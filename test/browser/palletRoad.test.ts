@@ -8,6 +8,7 @@ import { createPallet, lineOf } from "../server/helpers";
 import { writeCodeVideo } from "../support/codeVideo";
 import { startTestService, type TestService } from "../support/service";
 import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
+import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { screenshot, screenshotNow } from "./support/screenshots";
 import { answerAlert, button, expectToast, serviceApi, signIn } from "./support/story";
 
@@ -77,22 +78,10 @@ const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInn
 const truckRow = (page: Page, carNo: string) => shownScreen(page).locator(".truck-row", { hasText: carNo });
 const palletRow = (page: Page, palletNo: string) => shownScreen(page).locator(".status-row", { hasText: palletNo });
 
-/** A hardware scanner's burst into the open scanner: the code's keys 5 ms apart on the page's
- * clock, however busy the machine running the test is, then Enter. */
+/** A hardware scanner's burst into the open scanner. */
 async function hardwareScan(page: Page, code: string): Promise<void> {
   await scanner(page).waitFor();
-  const keys = [...[...code].map((key) => ({ key, text: key })), { key: "Enter", text: "\r", code: "Enter", windowsVirtualKeyCode: 13 }];
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const start = Date.now() / 1000;
-    for (const [index, key] of keys.entries()) {
-      const timestamp = start + index * 0.005;
-      await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...key, timestamp });
-      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, text: undefined, timestamp });
-    }
-  } finally {
-    await cdp.detach();
-  }
+  await typeAsHardwareScanner(page, code);
   await scanner(page).waitFor({ state: "detached" });
 }
 

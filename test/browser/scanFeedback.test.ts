@@ -7,6 +7,7 @@ import { writeEmptyVideo } from "../support/codeVideo";
 import { answerNumber, fakeCameraArgs, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+import { typeAsHardwareScanner } from "./support/hardwareScanner";
 
 const LABEL = "PO123,10,5,Y,1,INV-9,ITEM/7";
 
@@ -57,8 +58,7 @@ const vibrations = () => page.evaluate(() => window.vibrations);
 
 async function scanWithHardwareScanner(code: string) {
   await openScanner(page);
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press("Enter");
+  await typeAsHardwareScanner(page, code);
 }
 
 describe("feedback of a read code beyond the sound", () => {

@@ -7,6 +7,7 @@ import { writeEmptyVideo } from "../support/codeVideo";
 import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+import { typeAsHardwareScanner } from "./support/hardwareScanner";
 
 // The camera shows a box side without a code, so every answer here comes from the keys or the
 // typed entry while the camera keeps scanning.
@@ -49,16 +50,14 @@ describe("the scanner screen", () => {
     {
       way: "a hardware scanner typing into the page",
       read: async () => {
-        await page.keyboard.type(LABEL, { delay: 5 });
-        await page.keyboard.press("Enter");
+        await typeAsHardwareScanner(page, LABEL);
       },
     },
     {
       way: "a hardware scanner typing into the entry field that holds a half-typed code",
       read: async () => {
         await typedEntry().fill("PO12");
-        await page.keyboard.type(LABEL, { delay: 5 });
-        await page.keyboard.press("Enter");
+        await typeAsHardwareScanner(page, LABEL);
       },
     },
     {

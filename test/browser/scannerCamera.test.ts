@@ -7,6 +7,7 @@ import { writeCodeVideo } from "../support/codeVideo";
 import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+import { typeAsHardwareScanner } from "./support/hardwareScanner";
 
 // Each case needs its own browser: the camera is chosen when Chromium starts. Without the fake
 // camera's permission flag the page is refused; without the fake device there is no camera.
@@ -74,8 +75,7 @@ describe("the scanner's camera", () => {
     const { page } = await openPage(args());
     await openScanner(page);
     await page.getByText(text).waitFor();
-    await page.keyboard.type(LABEL, { delay: 5 });
-    await page.keyboard.press("Enter");
+    await typeAsHardwareScanner(page, LABEL);
     expect(await answerNumber(page, 1)).toBe(LABEL);
 
     await openScanner(page);

@@ -3,8 +3,9 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 
-/** Where the stories leave their pictures for the README. */
-const SCREENSHOTS = path.resolve("docs", "screenshots");
+/** The README's pictures are renewed only on purpose (`npm run screenshots`); other runs leave theirs
+ * beside the test results, so a test run never changes the work tree. */
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1" ? path.resolve("docs", "screenshots") : path.resolve("test-results", "screenshots");
 
 /** A picture of the phone's screen for the guide, once nothing passes over it any more
  * (notifications, the busy layer, the banner of a code just read, animations). */
