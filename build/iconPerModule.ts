@@ -26,10 +26,10 @@ export function iconPerModule(): Plugin {
       const rewritten = code.replace(ICON_IMPORT, (_all, names: string) =>
         names
           .split(",")
-          .map((spec) => spec.trim())
-          .filter((spec) => spec !== "")
-          .map((spec) => {
-            const [name, local = name] = spec.split(/\s+as\s+/);
+          .map((specifier) => specifier.trim())
+          .filter((specifier) => specifier !== "")
+          .map((specifier) => {
+            const [name, local = name] = specifier.split(/\s+as\s+/);
             return `import ${local} from ${JSON.stringify(ICON_MODULE + name)};`;
           })
           .join(" "),
