@@ -1,19 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
+import { expectScreen, shownScreen } from "./support/browser";
 import { createPallet, lineOf } from "../server/helpers";
-import { answerAlert, axeViolations, button, expectToast, scanTyped, serviceApi, signIn } from "./support/story";
+import { answerAlert, appStories, axeViolations, button, expectToast, scanTyped, serviceApi } from "./support/story";
 
 const VENDOR = "RERO";
 const ARRIVED = { palletNo: "PL-0041", carNo: "TRK 41" };
 const LOADED = { palletNo: "PL-0042", carNo: "TRK 42" };
 
-let browser: Browser;
-let service: TestService;
 let api: ReturnType<typeof serviceApi>;
-let app: OpenedApp | undefined;
 
 const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 
@@ -43,21 +39,12 @@ async function transport(carNo: string, stat: 2 | 3): Promise<void> {
 const movementRecords = async () =>
   ((await api.get("/api/Pallet_Log/2/vend_num", { vend_num: VENDOR })).json() as { pallet_no: string; stat: number }[]).map((r) => [r.pallet_no, r.stat]);
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+const stories = appStories(async (service) => {
   api = serviceApi(service.baseUrl);
   await palletOnTruck(ARRIVED.palletNo, ARRIVED.carNo, 1);
   await palletOnTruck(LOADED.palletNo, LOADED.carNo, 2);
   await transport(ARRIVED.carNo, 2);
   await transport(ARRIVED.carNo, 3);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 const rowOf = (page: Page, palletNo: string) => shownScreen(page).locator(".status-row", { hasText: palletNo });
@@ -66,7 +53,7 @@ const searchField = (page: Page) => shownScreen(page).getByRole("textbox", { nam
 
 describe("pallet control", () => {
   it("shows an arrived pallet as Arrival, finds it by a typed number and returns it", async () => {
-    app = await signIn(browser, service.baseUrl, demoAccounts.employee);
+    const app = await stories.signIn(demoAccounts.employee);
     const { page } = app;
     await button(page, "Control Pallet").click();
     await expectScreen(page, "ControlPalletPage");
@@ -92,7 +79,7 @@ describe("pallet control", () => {
   });
 
   it("finds a pallet by a scanned label", async () => {
-    app = await signIn(browser, service.baseUrl, demoAccounts.employee);
+    const app = await stories.signIn(demoAccounts.employee);
     const { page } = app;
     await button(page, "Control Pallet").click();
     await expectScreen(page, "ControlPalletPage");

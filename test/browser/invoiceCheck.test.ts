@@ -1,14 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
-import { axeViolations, button, scanTyped, serviceApi, signIn } from "./support/story";
+import { expectScreen, shownScreen } from "./support/browser";
+import { appStories, axeViolations, button, scanTyped, serviceApi } from "./support/story";
 
-let browser: Browser;
-let service: TestService;
-let app: OpenedApp | undefined;
 
 /** The local date some days from now, YYYY-MM-DD, as the demo invoices are dated from the day of seeding. */
 function localDate(daysLater = 0): string {
@@ -26,19 +22,10 @@ const PACKED = [
   "PO-ZR-5002,10,12,OK,3,ZR-2024-002,CAP #3",
 ];
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+const stories = appStories(async (service) => {
   const api = serviceApi(service.baseUrl);
   const pallet = await createPallet(api, "ZIREZI", "PL-0021");
   for (const label of PACKED) expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) })).status).toBe(200);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 const rows = (page: Page) => shownScreen(page).locator(".status-row");
@@ -46,7 +33,7 @@ const rowTitles = (page: Page) => shownScreen(page).locator(".status-row-title")
 const field = (page: Page, name: string) => shownScreen(page).getByRole("textbox", { name });
 
 async function openSummary(): Promise<Page> {
-  app = await signIn(browser, service.baseUrl, demoAccounts.supplierAdmin);
+  const app = await stories.signIn(demoAccounts.supplierAdmin);
   await button(app.page, "Invoice Check").click();
   await expectScreen(app.page, "InvoiceCheckPage");
   return app.page;

@@ -1,24 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+import { expectScreen, openAlert, shownScreen } from "./support/browser";
+import { appStories, button, expectToast, scanTyped, type Account } from "./support/story";
 
-let browser: Browser;
-let service: TestService;
-let app: OpenedApp | undefined;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const stories = appStories();
 
 // Box labels of the demo invoices of ZIREZI: every field is split at ",", and "/" and "#" sit inside.
 const BOXES = [
@@ -27,29 +13,7 @@ const BOXES = [
   "PO-ZR-5002,10,12,OK,1,ZR-2024-002,CAP #3",
 ];
 
-const toasts = (page: Page) =>
-  page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message as string));
-const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
-const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
-
-async function signIn(account: { login: string; password: string }): Promise<Page> {
-  app = await openApp(browser, service.baseUrl);
-  const page = app.page;
-  await expectScreen(page, "LoginScreen");
-  await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(account.login);
-  await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
-  await button(page, "Sign in").click();
-  await expectScreen(page, "MenuPage");
-  return page;
-}
-
-/** Answers the open scanner through its typed entry. */
-async function scanTyped(page: Page, code: string): Promise<void> {
-  const entry = page.getByLabel("Code on the label");
-  await entry.fill(code);
-  await page.locator("dialog.scanner").getByRole("button", { name: "OK" }).click();
-  await page.locator("dialog.scanner").waitFor({ state: "detached" });
-}
+const signIn = async (account: Account): Promise<Page> => (await stories.signIn(account)).page;
 
 async function answerAlert(page: Page, answer: "Yes" | "No"): Promise<void> {
   await openAlert(page).getByRole("button", { name: answer }).click();
@@ -63,7 +27,7 @@ const row = (page: Page, text: string) => shownScreen(page).locator(".row-open",
 const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInnerTexts();
 
 const storedLines = async (palletNo: string) =>
-  (await (await fetch(`${service.baseUrl}/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json()) as Record<string, unknown>[];
+  (await (await fetch(`${stories.service.baseUrl}/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json()) as Record<string, unknown>[];
 
 describe("packing a pallet in bulk, then looking at it one by one", () => {
   it("creates a pallet from a scanned label, saves three scanned boxes, and shows and deletes its lines", async () => {

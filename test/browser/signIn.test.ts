@@ -1,50 +1,20 @@
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+import { expectScreen, openAlert, shownScreen } from "./support/browser";
+import { appStories, button, expectToast, submitSignIn } from "./support/story";
 
-let browser: Browser;
-let service: TestService;
-let app: OpenedApp | undefined;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const stories = appStories();
 
 async function openLogin(): Promise<Page> {
-  app = await openApp(browser, service.baseUrl);
-  await expectScreen(app.page, "LoginScreen");
-  return app.page;
+  const { page } = await stories.open();
+  await expectScreen(page, "LoginScreen");
+  return page;
 }
-
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  const screen = shownScreen(page);
-  await screen.getByRole("textbox", { name: "Username" }).fill(login);
-  await screen.getByRole("textbox", { name: "Password" }).fill(password);
-  await screen.getByRole("button", { name: "Sign in" }).click();
-}
-
-/** The messages of every notification shown so far and still in the page. */
-const toasts = (page: Page) =>
-  page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message as string));
-
-/** Notifications come one after another, so a message may wait for the one before it to go. */
-const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
-
-const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
 
 const permissionLink = async (username: string) =>
-  (await fetch(`${service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)).json();
+  (await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)).json();
 
 describe("signing in with each kind of demo account", () => {
   it.each([
@@ -53,7 +23,7 @@ describe("signing in with each kind of demo account", () => {
     ["an EDI partner", demoAccounts.edi],
   ])("%s reaches the main menu", async (_kind, account) => {
     const page = await openLogin();
-    await signIn(page, account.login, account.password);
+    await submitSignIn(page, account);
     await expectScreen(page, "MenuPage");
     await expectToast(page, "Login Successfully!");
     expect(await page.locator("section.screen-entry").count()).toBe(2);
@@ -62,7 +32,7 @@ describe("signing in with each kind of demo account", () => {
   it("a supplier still waiting for approval stays, and nothing is created", async () => {
     const page = await openLogin();
     const linkBefore = await permissionLink(demoAccounts.supplierWaiting.login);
-    await signIn(page, demoAccounts.supplierWaiting.login, demoAccounts.supplierWaiting.password);
+    await submitSignIn(page, demoAccounts.supplierWaiting);
     await expectToast(page, "Waiting for approve");
     await expectScreen(page, "LoginScreen");
     expect(await permissionLink(demoAccounts.supplierWaiting.login)).toEqual(linkBefore);
@@ -70,7 +40,7 @@ describe("signing in with each kind of demo account", () => {
 
   it("a wrong password is refused and the typed texts stay", async () => {
     const page = await openLogin();
-    await signIn(page, demoAccounts.employee.login, "not-the-password");
+    await submitSignIn(page, { login: demoAccounts.employee.login, password: "not-the-password" });
     await expectToast(page, "Login Failed");
     await expectScreen(page, "LoginScreen");
     expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe(demoAccounts.employee.login);
@@ -91,7 +61,7 @@ describe("signing in with each kind of demo account", () => {
     const password = "pass,word";
     const digest = createHash("sha256").update(password).digest("hex");
     const now = "2024-01-31T13:45:12.345";
-    const created = await fetch(`${service.baseUrl}/api/User_regis`, {
+    const created = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({
@@ -101,12 +71,12 @@ describe("signing in with each kind of demo account", () => {
       }),
     });
     expect(created.status).toBe(201);
-    expect((await fetch(`${service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(204);
+    expect((await fetch(`${stories.service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(204);
     expect(await permissionLink(username)).toEqual([]);
 
     const page = await openLogin();
     // the comma belongs to the password: the whole text must match the digest made at sign-up
-    await signIn(page, username, password);
+    await submitSignIn(page, { login: username, password });
     await expectScreen(page, "MenuPage");
     expect(await permissionLink(username)).toEqual([{ username, permission_id: 0 }]);
 
@@ -119,7 +89,7 @@ describe("signing in with each kind of demo account", () => {
 describe("the main menu", () => {
   it("opens a tile the permission allows and refuses one it does not, for 5 seconds", async () => {
     const page = await openLogin();
-    await signIn(page, demoAccounts.supplierPacker.login, demoAccounts.supplierPacker.password);
+    await submitSignIn(page, demoAccounts.supplierPacker);
     await expectScreen(page, "MenuPage");
 
     await button(page, "Packing 1 : 1").click();
@@ -136,7 +106,7 @@ describe("the main menu", () => {
 
   it("the logout icon asks, No stays, Yes returns to a new log-in screen alone", async () => {
     const page = await openLogin();
-    await signIn(page, demoAccounts.employee.login, demoAccounts.employee.password);
+    await submitSignIn(page, demoAccounts.employee);
     await expectScreen(page, "MenuPage");
 
     await button(page, "Log out").click();
@@ -157,7 +127,7 @@ describe("the main menu", () => {
 
   it("the profile shows the signed-in user's values and the two tabs", async () => {
     const page = await openLogin();
-    await signIn(page, demoAccounts.edi.login, demoAccounts.edi.password);
+    await submitSignIn(page, demoAccounts.edi);
     await expectScreen(page, "MenuPage");
     await button(page, "Profile").click();
     const profile = await expectScreen(page, "PersonDetailPage");
@@ -187,7 +157,7 @@ describe("a working screen's side drawer", () => {
   const drawer = (page: Page) => page.getByRole("navigation", { name: "Side menu" });
 
   async function openTruckList(page: Page): Promise<void> {
-    await signIn(page, demoAccounts.supplierAdmin.login, demoAccounts.supplierAdmin.password);
+    await submitSignIn(page, demoAccounts.supplierAdmin);
     await expectScreen(page, "MenuPage");
     await button(page, "Confirm Delivery").click();
     await expectScreen(page, "ConfrimDeliveryPage");

@@ -1,20 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
-import { answerAlert, axeViolations, button, expectToast, scanTyped, signIn } from "./support/story";
+import { expectScreen, shownScreen } from "./support/browser";
+import { answerAlert, appStories, axeViolations, button, expectToast, scanTyped } from "./support/story";
 
 const VENDOR = "RERO";
 const CAR = "80-1234";
 const PALLETS = ["PL-0001", "PL-0002"];
 
-let browser: Browser;
-let service: TestService;
-let app: OpenedApp | undefined;
 
 async function api(method: string, target: string, body?: unknown): Promise<{ status: number; json: () => unknown }> {
-  const reply = await fetch(`${service.baseUrl}${target}`, {
+  const reply = await fetch(`${stories.service.baseUrl}${target}`, {
     method,
     headers: body === undefined ? {} : { "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -38,17 +34,8 @@ async function packPallet(palletNo: string, seq: number): Promise<void> {
   expect((await api("POST", "/api/PalletListNoes", line)).status).toBe(200);
 }
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+const stories = appStories(async () => {
   for (const [index, palletNo] of PALLETS.entries()) await packPallet(palletNo, index + 1);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 /** Waits for a value while the machine may be busy with other tests. */
@@ -71,7 +58,7 @@ const truckState = (page: Page) => truckRow(page).locator(".truck-status").inner
 
 describe("a truck from loading to arrival", () => {
   it("opens a truck, scans two packed pallets onto it, saves, sends it into transport and stops it; the detail lists its pallets", async () => {
-    app = await signIn(browser, service.baseUrl, demoAccounts.employee);
+    const app = await stories.signIn(demoAccounts.employee);
     const { page } = app;
     await button(page, "Confirm Delivery").click();
     await expectScreen(page, "ConfrimDeliveryPage");

@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
-import { expectScreen, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
+import { startTestService, type TestService } from "../../support/service";
+import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
 
 /** A button of the screen on top, by its exact name. */
 export const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
@@ -15,16 +16,74 @@ export const toasts = (page: Page) =>
 /** Notifications come one after another, so a message may wait for the one before it to go. */
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
 
-/** Opens the app in a fresh phone context and signs in; the main menu is then on top. */
-export async function signIn(browser: Browser, baseUrl: string, account: { login: string; password: string }): Promise<OpenedApp> {
-  const app = await openApp(browser, baseUrl);
-  const { page } = app;
-  await expectScreen(page, "LoginScreen");
+export interface Account {
+  login: string;
+  password: string;
+}
+
+/** Types the account into the sign-in screen on top and sends it, whatever the answer. */
+export async function submitSignIn(page: Page, account: Account): Promise<void> {
   await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(account.login);
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
   await button(page, "Sign in").click();
+}
+
+/** Opens the app in a fresh phone context and signs in; the main menu is then on top. */
+export async function signIn(browser: Browser, baseUrl: string, account: Account): Promise<OpenedApp> {
+  const app = await openApp(browser, baseUrl);
+  const { page } = app;
+  await expectScreen(page, "LoginScreen");
+  await submitSignIn(page, account);
   await expectScreen(page, "MenuPage");
   return app;
+}
+
+export interface AppStories {
+  readonly browser: Browser;
+  readonly service: TestService;
+  /** Opens the app in a fresh phone context, closed again after the story. */
+  open(path?: string): Promise<OpenedApp>;
+  /** Opens the app and signs in, closed again after the story; the main menu is then on top. */
+  signIn(account: Account): Promise<OpenedApp>;
+}
+
+/**
+ * A browser and a fresh service with the demo data for the stories of one file; `prepare` adds
+ * the records they share. Every app a story opens is closed after it.
+ */
+export function appStories(prepare?: (service: TestService) => Promise<void>): AppStories {
+  let browser: Browser | undefined;
+  let service: TestService | undefined;
+  const opened: OpenedApp[] = [];
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("The browser and the service start before the stories.");
+    return value;
+  };
+  const track = (app: OpenedApp) => {
+    opened.push(app);
+    return app;
+  };
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+    await prepare?.(service);
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((app) => app.context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get service() {
+      return started(service);
+    },
+    open: async (path) => track(await openApp(started(browser), started(service).baseUrl, path)),
+    signIn: async (account) => track(await signIn(started(browser), started(service).baseUrl, account)),
+  };
 }
 
 /** Checks the open "Alert" asks the question, and answers it. */
