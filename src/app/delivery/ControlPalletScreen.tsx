@@ -1,4 +1,3 @@
-import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { arrowUndoCircle, cube } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
 import { fieldText } from "../core/fieldText";
@@ -6,15 +5,12 @@ import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
-import { SearchField } from "../ui/SearchField";
+import { SearchList } from "../ui/SearchList";
 import { StatusRow } from "../ui/StatusRow";
 import { useScreenState } from "../ui/useScreenState";
-import { VirtualList } from "../ui/VirtualList";
 import { ControlPalletPageState, isReturnable, palletRowLines, palletStatusLook } from "./ControlPalletState";
 import "../ui/ionic";
 import "./controlPallet.css";
-
-defineProgressBar();
 
 const ROW_HEIGHT = 104;
 
@@ -27,43 +23,40 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
       scroll={false}
       overlays={<DrawerView drawer={state.drawer} />}
     >
-      <SearchField
-        label="Search Pallet No."
-        value={list.searchText}
-        onChange={(text) => state.filterList(text)}
-        button="camera"
-        buttonLabel="Scan a pallet label"
-        onButton={() => void state.search_Scan()}
+      <SearchList
+        searchLabel="Search Pallet No."
+        searchText={list.searchText}
+        onSearchText={(text) => state.filterList(text)}
+        scanLabel="Scan a pallet label"
+        onScan={() => void state.search_Scan()}
+        working={state.working}
+        workingLabel="Loading pallets"
+        boxClassName="control-pallet-box"
+        emptyText="No pallets"
+        label="Pallets"
+        items={list.shown}
+        rowHeight={ROW_HEIGHT}
+        rowKey={(record, index) => `${fieldText(record.id)}#${index}`}
+        renderRow={(record) => {
+          const palletNo = fieldText(record.pallet_no);
+          return (
+            <StatusRow
+              icon={cube}
+              iconColour="#F48042"
+              status={palletStatusLook(record)}
+              title={palletNo}
+              lines={palletRowLines(record)}
+              end={
+                isReturnable(record) && (
+                  <span className="control-pallet-return">
+                    <IconButton label={`Return pallet ${palletNo}`} icon={arrowUndoCircle} onPress={() => void state.returnPressed(record)} />
+                  </span>
+                )
+              }
+            />
+          );
+        }}
       />
-      {state.working && <ion-progress-bar type="indeterminate" aria-label="Loading pallets" />}
-      <div className="control-pallet-box">
-        <VirtualList
-          label="Pallets"
-          items={list.shown}
-          rowHeight={ROW_HEIGHT}
-          rowKey={(record, index) => `${fieldText(record.id)}#${index}`}
-          empty={!state.working && <p className="control-pallet-empty">No pallets</p>}
-          renderRow={(record) => {
-            const palletNo = fieldText(record.pallet_no);
-            return (
-              <StatusRow
-                icon={cube}
-                iconColour="#F48042"
-                status={palletStatusLook(record)}
-                title={palletNo}
-                lines={palletRowLines(record)}
-                end={
-                  isReturnable(record) && (
-                    <span className="control-pallet-return">
-                      <IconButton label={`Return pallet ${palletNo}`} icon={arrowUndoCircle} onPress={() => void state.returnPressed(record)} />
-                    </span>
-                  )
-                }
-              />
-            );
-          }}
-        />
-      </div>
     </Screen>
   );
 }

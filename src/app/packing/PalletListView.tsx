@@ -1,7 +1,6 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineFabButton } from "@ionic/core/components/ion-fab-button.js";
 import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab.js";
-import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { add, cube } from "ionicons/icons";
 import type { ReactNode } from "react";
@@ -11,9 +10,8 @@ import { DateField } from "../ui/DateField";
 import { Dialog } from "../ui/Dialog";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
-import { SearchField } from "../ui/SearchField";
+import { SearchList } from "../ui/SearchList";
 import { useObservable } from "../ui/useScreenState";
-import { VirtualList } from "../ui/VirtualList";
 import type { DateDialog } from "./DateDialog";
 import { textWithNull } from "../core/fieldText";
 import { PackingRow } from "./PackingRow";
@@ -25,7 +23,6 @@ defineButton();
 defineFab();
 defineFabButton();
 defineIcon();
-defineProgressBar();
 
 const ROW_HEIGHT = 92;
 
@@ -54,39 +51,36 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
         </>
       }
     >
-      <SearchField
-        label="Search Pallet No."
-        value={list.searchText}
-        onChange={(text) => state.filterList(text)}
-        button="camera"
-        buttonLabel="Scan a pallet label"
-        onButton={() => void state.search_Scan()}
+      <SearchList
+        searchLabel="Search Pallet No."
+        searchText={list.searchText}
+        onSearchText={(text) => state.filterList(text)}
+        scanLabel="Scan a pallet label"
+        onScan={() => void state.search_Scan()}
+        working={state.working}
+        workingLabel="Working"
+        boxClassName="pallet-list-box"
+        emptyText="No pallets"
+        label="Pallets"
+        items={list.shown}
+        rowHeight={ROW_HEIGHT}
+        overscan={2}
+        // rows keep their place: a new filter only changes their texts, it builds no new buttons
+        rowKey={(_record, index) => index}
+        renderRow={(record, index) => {
+          const palletNo = textWithNull(record.pl_no);
+          return (
+            <PackingRow
+              icon={cube}
+              title={state.rowTitle(record, index)}
+              lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textWithNull(record.user_create)}`]}
+              onOpen={() => state.openPallet(record)}
+              onDelete={() => void state.deletePressed(record)}
+              deleteLabel={`Delete pallet ${palletNo}`}
+            />
+          );
+        }}
       />
-      {state.working && <ion-progress-bar type="indeterminate" aria-label="Working" />}
-      <div className="pallet-list-box">
-        <VirtualList
-          label="Pallets"
-          items={list.shown}
-          rowHeight={ROW_HEIGHT}
-          overscan={2}
-          // rows keep their place: a new filter only changes their texts, it builds no new buttons
-          rowKey={(_record, index) => index}
-          empty={!state.working && <p className="list-empty">No pallets</p>}
-          renderRow={(record, index) => {
-            const palletNo = textWithNull(record.pl_no);
-            return (
-              <PackingRow
-                icon={cube}
-                title={state.rowTitle(record, index)}
-                lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textWithNull(record.user_create)}`]}
-                onOpen={() => state.openPallet(record)}
-                onDelete={() => void state.deletePressed(record)}
-                deleteLabel={`Delete pallet ${palletNo}`}
-              />
-            );
-          }}
-        />
-      </div>
     </Screen>
   );
 }

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { calendar, fileTrayStacked, search } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
@@ -7,17 +6,15 @@ import type { InvoiceSummaryRow } from "../service/records";
 import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
-import { SearchField } from "../ui/SearchField";
+import { SearchList } from "../ui/SearchList";
 import { StatusRow } from "../ui/StatusRow";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
-import { VirtualList } from "../ui/VirtualList";
 import { invoiceRowLines, invoiceStatusLook, InvoiceCheckPageState, packedShare } from "./InvoiceCheckState";
 import "../ui/ionic";
 import "./invoiceCheck.css";
 
 defineIcon();
-defineProgressBar();
 
 const ROW_HEIGHT = 112;
 const BAR_EMPTY_COLOUR = "#9e9e9e";
@@ -50,25 +47,22 @@ export function InvoiceCheckPage(identity: FiveIdentityValues) {
           button={{ label: "Pick the end date", icon: calendar, onPress: () => void state.startCreate_date2() }}
         />
       </div>
-      <SearchField
-        label="Search Invoice No."
-        value={list.searchText}
-        onChange={(text) => state.filterList(text)}
-        button="camera"
-        buttonLabel="Scan an invoice number"
-        onButton={() => void state.search_Scan()}
+      <SearchList
+        searchLabel="Search Invoice No."
+        searchText={list.searchText}
+        onSearchText={(text) => state.filterList(text)}
+        scanLabel="Scan an invoice number"
+        onScan={() => void state.search_Scan()}
+        working={state.working}
+        workingLabel="Loading invoices"
+        boxClassName="invoice-list-box"
+        emptyText="No invoices"
+        label="Invoices"
+        items={list.shown}
+        rowHeight={ROW_HEIGHT}
+        rowKey={(row, index) => `${fieldText(row.invoice_no)}#${index}`}
+        renderRow={(row, index) => <InvoiceRow row={row} title={state.rowTitle(row, index)} />}
       />
-      {state.working && <ion-progress-bar type="indeterminate" aria-label="Loading invoices" />}
-      <div className="invoice-list-box">
-        <VirtualList
-          label="Invoices"
-          items={list.shown}
-          rowHeight={ROW_HEIGHT}
-          rowKey={(row, index) => `${fieldText(row.invoice_no)}#${index}`}
-          empty={!state.working && <p className="invoice-empty">No invoices</p>}
-          renderRow={(row, index) => <InvoiceRow row={row} title={state.rowTitle(row, index)} />}
-        />
-      </div>
     </Screen>
   );
 }
