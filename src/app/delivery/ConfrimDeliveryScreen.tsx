@@ -17,6 +17,7 @@ import { VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
 import "../ui/ionic";
+import "../ui/statusRow.css";
 import "./trucks.css";
 
 defineButton();
@@ -79,12 +80,12 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
   const carNo = fieldText(row.car_no);
   const end = look.endIcon && endIcons[look.endIcon];
   return (
-    <div className="truck-row">
+    <div className="status-row truck-row">
       <div className="truck-row-start">
         <ion-icon icon={bus} aria-hidden="true" />
         {look.status ? (
           <button type="button" className="truck-status" onClick={() => void state.pressStatus(row)}>
-            <span className="truck-status-box" style={{ background: look.status.background, fontSize: `${look.status.labelPoints}pt` }}>
+            <span className="status-row-box" style={{ background: look.status.background, fontSize: `${look.status.labelPoints}pt` }}>
               {fieldText(row.stat_name)}
             </span>
           </button>
