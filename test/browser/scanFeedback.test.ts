@@ -1,12 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { writeEmptyVideo } from "../support/codeVideo";
-import { answerNumber, fakeCameraArgs, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
-import { launchBrowser, PHONE } from "./support/browser";
-import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { answerNumber, openScanner, scannerPagePerTest } from "./fixtures/scanner/harness";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 
 const LABEL = "PO123,10,5,Y,1,INV-9,ITEM/7";
@@ -17,28 +11,7 @@ declare global {
   }
 }
 
-let server: FixtureServer;
-let browser: Browser;
-let videoDir: string;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "feedback-video-"));
-  const video = await writeEmptyVideo(videoDir);
-  [server, browser] = await Promise.all([serveFixture(SCANNER_PAGE), launchBrowser(fakeCameraArgs(video))]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  fs.rmSync(videoDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await browser.newContext(PHONE);
-  page = await context.newPage();
-  await recordMedia(page);
+const harness = scannerPagePerTest(async (page) => {
   await page.addInitScript(() => {
     window.vibrations = [];
     navigator.vibrate = (pattern) => {
@@ -46,11 +19,10 @@ beforeEach(async () => {
       return true;
     };
   });
-  await page.goto(server.url);
 });
-
-afterEach(async () => {
-  await context.close();
+let page: Page;
+beforeEach(() => {
+  page = harness.page;
 });
 
 const flash = () => page.locator(".read-flash");

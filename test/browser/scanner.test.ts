@@ -1,45 +1,16 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { writeEmptyVideo } from "../support/codeVideo";
-import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
-import { launchBrowser, PHONE } from "./support/browser";
-import { serveFixture, type FixtureServer } from "./support/fixtureServer";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { answerNumber, liveCameraTracks, openScanner, scannerPagePerTest } from "./fixtures/scanner/harness";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 
 // The camera shows a box side without a code, so every answer here comes from the keys or the
 // typed entry while the camera keeps scanning.
 const LABEL = "PO123,10,5,Y,1,INV-9,ITEM/7";
 
-let server: FixtureServer;
-let browser: Browser;
-let videoDir: string;
-let context: BrowserContext;
+const harness = scannerPagePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "scanner-video-"));
-  const video = await writeEmptyVideo(videoDir);
-  [server, browser] = await Promise.all([serveFixture(SCANNER_PAGE), launchBrowser(fakeCameraArgs(video))]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  fs.rmSync(videoDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await browser.newContext(PHONE);
-  page = await context.newPage();
-  await recordMedia(page);
-  await page.goto(server.url);
-});
-
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  page = harness.page;
 });
 
 const scanning = () => page.getByText("Hold the code inside the frame.").waitFor();
