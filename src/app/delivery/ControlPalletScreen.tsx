@@ -16,7 +16,6 @@ const ROW_HEIGHT = 104;
 
 export function ControlPalletPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ControlPalletPageState(app, identity));
-  const { list } = state;
   return (
     <Screen
       bar={<AppBar title="Control Pallet" centered start={<DrawerButton drawer={state.drawer} />} />}
@@ -24,17 +23,13 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
       overlays={<DrawerView drawer={state.drawer} />}
     >
       <SearchList
+        screen={state}
         searchLabel="Search Pallet No."
-        searchText={list.searchText}
-        onSearchText={(text) => state.filterList(text)}
         scanLabel="Scan a pallet label"
-        onScan={() => void state.search_Scan()}
-        working={state.working}
         workingLabel="Loading pallets"
         boxClassName="control-pallet-box"
         emptyText="No pallets"
         label="Pallets"
-        items={list.shown}
         rowHeight={ROW_HEIGHT}
         rowKey={(record, index) => `${fieldText(record.id)}#${index}`}
         renderRow={(record) => {

@@ -34,7 +34,7 @@ interface PalletListViewProps<D extends DateDialog> {
 
 /** The pallet list of both packing modes: search, rows, "+" and the side drawer. */
 export function PalletListView<D extends DateDialog>({ state, dialogFields }: PalletListViewProps<D>) {
-  const { list, dialog } = state;
+  const { dialog } = state;
   return (
     <Screen
       bar={<AppBar title={state.title} start={<DrawerButton drawer={state.drawer} />} />}
@@ -52,17 +52,13 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
       }
     >
       <SearchList
+        screen={state}
         searchLabel="Search Pallet No."
-        searchText={list.searchText}
-        onSearchText={(text) => state.filterList(text)}
         scanLabel="Scan a pallet label"
-        onScan={() => void state.search_Scan()}
-        working={state.working}
         workingLabel="Working"
         boxClassName="pallet-list-box"
         emptyText="No pallets"
         label="Pallets"
-        items={list.shown}
         rowHeight={ROW_HEIGHT}
         overscan={2}
         // rows keep their place: a new filter only changes their texts, it builds no new buttons

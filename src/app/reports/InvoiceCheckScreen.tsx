@@ -21,7 +21,6 @@ const BAR_EMPTY_COLOUR = "#9e9e9e";
 
 export function InvoiceCheckPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new InvoiceCheckPageState(app, identity));
-  const { list } = state;
   return (
     <Screen
       bar={<AppBar title="Invoice Check Summary" centered start={<DrawerButton drawer={state.drawer} />} />}
@@ -48,17 +47,13 @@ export function InvoiceCheckPage(identity: FiveIdentityValues) {
         />
       </div>
       <SearchList
+        screen={state}
         searchLabel="Search Invoice No."
-        searchText={list.searchText}
-        onSearchText={(text) => state.filterList(text)}
         scanLabel="Scan an invoice number"
-        onScan={() => void state.search_Scan()}
-        working={state.working}
         workingLabel="Loading invoices"
         boxClassName="invoice-list-box"
         emptyText="No invoices"
         label="Invoices"
-        items={list.shown}
         rowHeight={ROW_HEIGHT}
         rowKey={(row, index) => `${fieldText(row.invoice_no)}#${index}`}
         renderRow={(row, index) => <InvoiceRow row={row} title={state.rowTitle(row, index)} />}

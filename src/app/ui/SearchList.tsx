@@ -1,4 +1,5 @@
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import type { SearchListScreenState } from "../core/searchListScreen";
 import { SearchField } from "./SearchField";
 import { VirtualList, type VirtualListProps } from "./VirtualList";
 import "./ionic";
@@ -6,14 +7,12 @@ import "./searchList.css";
 
 defineProgressBar();
 
-export interface SearchListProps<T> extends Omit<VirtualListProps<T>, "empty"> {
+export interface SearchListProps<T> extends Omit<VirtualListProps<T>, "empty" | "items"> {
+  /** the screen whose list, search text, scan and running calls are shown; while a call runs a
+   * progress bar shows and the empty note waits for the rows */
+  screen: SearchListScreenState<T>;
   searchLabel: string;
-  searchText: string;
-  onSearchText(text: string): void;
   scanLabel: string;
-  onScan(): void;
-  /** while true a progress bar runs and the empty note waits for the rows */
-  working: boolean;
   workingLabel: string;
   /** the bordered box the rows scroll in */
   boxClassName: string;
@@ -23,23 +22,28 @@ export interface SearchListProps<T> extends Omit<VirtualListProps<T>, "empty"> {
 
 /** A search field with a scan button above a long list, as the pallet and invoice lists show them. */
 export function SearchList<T>({
+  screen,
   searchLabel,
-  searchText,
-  onSearchText,
   scanLabel,
-  onScan,
-  working,
   workingLabel,
   boxClassName,
   emptyText,
   ...list
 }: SearchListProps<T>) {
+  const working = screen.working;
   return (
     <>
-      <SearchField label={searchLabel} value={searchText} onChange={onSearchText} button="camera" buttonLabel={scanLabel} onButton={onScan} />
+      <SearchField
+        label={searchLabel}
+        value={screen.list.searchText}
+        onChange={(text) => screen.filterList(text)}
+        button="camera"
+        buttonLabel={scanLabel}
+        onButton={() => void screen.search_Scan()}
+      />
       {working && <ion-progress-bar type="indeterminate" aria-label={workingLabel} />}
       <div className={boxClassName}>
-        <VirtualList {...list} empty={!working && <p className="search-list-empty">{emptyText}</p>} />
+        <VirtualList {...list} items={screen.list.shown} empty={!working && <p className="search-list-empty">{emptyText}</p>} />
       </div>
     </>
   );
