@@ -5,7 +5,7 @@ import { createPallet, lineOf } from "../server/helpers";
 import { startTestService, type TestService } from "../support/service";
 import { accessibilityContext, controlProblems, focusedName, seriousAxeViolations } from "./support/accessibility";
 import { expectScreen, launchBrowser, openAlert, shownScreen } from "./support/browser";
-import { serviceApi } from "./support/story";
+import { arrangeTruck, serviceApi } from "./support/story";
 
 const VENDOR = "ZIREZI";
 const ADMIN = demoAccounts.supplierAdmin;
@@ -16,7 +16,6 @@ const TRUCKS = [
   { palletNo: "PL-0013", carNo: "TRK 2", stat: 2, label: "PO-ZR-5001,10,24,OK,3,ZR/2024/001,BRKT L/H" },
   { palletNo: "PL-0014", carNo: "TRK 3", stat: 3, label: "PO-ZR-5001,20,100,OK,2,ZR/2024/001,BOLT M8,ZINC" },
 ];
-const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 
 let browser: Browser;
 let service: TestService;
@@ -31,21 +30,7 @@ async function arrangeRecords(): Promise<void> {
   for (const label of ["PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H", "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC"]) {
     expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, packed) })).status).toBe(200);
   }
-  for (const truck of TRUCKS) {
-    const pallet = await createPallet(api, VENDOR, truck.palletNo);
-    expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(truck.label, pallet) })).status).toBe(200);
-    const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
-    expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);
-    const log = {
-      id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: truck.palletNo, stat: 1, vend_num: VENDOR, car_no: truck.carNo,
-      date_create: "2024-02-03T07:30:00.000", user_create: ADMIN.login, user_update: null,
-    };
-    expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
-    for (let stat = 2; stat <= truck.stat; stat++) {
-      expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat } })).status).toBe(204);
-      expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: truck.carNo, user_update: "Dan" } })).status).toBe(204);
-    }
-  }
+  for (const truck of TRUCKS) await arrangeTruck(api, VENDOR, ADMIN.login, truck);
 }
 
 beforeAll(async () => {

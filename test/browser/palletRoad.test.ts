@@ -4,13 +4,12 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { createPallet, lineOf } from "../server/helpers";
 import { writeCodeVideo } from "../support/codeVideo";
 import { startTestService, type TestService } from "../support/service";
 import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { screenshot, screenshotNow } from "./support/screenshots";
-import { answerAlert, button, expectToast, serviceApi, signIn } from "./support/story";
+import { answerAlert, arrangeTruck, button, expectToast, serviceApi, signIn } from "./support/story";
 
 const VENDOR = "ZIREZI";
 const ADMIN = demoAccounts.supplierAdmin;
@@ -30,7 +29,6 @@ const OTHER_TRUCKS = [
   { palletNo: "PL-0032", carNo: "70-1001", stat: 1, label: "PO-ZR-5002,10,12,OK,1,ZR-2024-002,CAP #3" },
   { palletNo: "PL-0033", carNo: "70-1002", stat: 2, label: "PO-ZR-5002,10,12,OK,2,ZR-2024-002,CAP #3" },
 ];
-const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 
 let browser: Browser;
 let service: TestService;
@@ -39,21 +37,7 @@ let videoDir: string;
 
 /** Loads the other trucks the way the truck screens leave them. */
 async function arrangeOtherTrucks(): Promise<void> {
-  for (const truck of OTHER_TRUCKS) {
-    const pallet = await createPallet(api, VENDOR, truck.palletNo);
-    expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(truck.label, pallet) })).status).toBe(200);
-    const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
-    expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);
-    const log = {
-      id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: truck.palletNo, stat: 1, vend_num: VENDOR, car_no: truck.carNo,
-      date_create: "2024-02-03T07:30:00.000", user_create: ADMIN.login, user_update: null,
-    };
-    expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
-    for (let stat = 2; stat <= truck.stat; stat++) {
-      expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat } })).status).toBe(204);
-      expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: truck.carNo, user_update: "Dan" } })).status).toBe(204);
-    }
-  }
+  for (const truck of OTHER_TRUCKS) await arrangeTruck(api, VENDOR, ADMIN.login, truck);
 }
 
 beforeAll(async () => {

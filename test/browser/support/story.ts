@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
+import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
 import { startTestService, type TestService } from "../../support/service";
 import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
 
@@ -125,4 +125,32 @@ export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
     return { status: response.status, text, contentType: response.headers.get("content-type"), headers: response.headers, json: () => JSON.parse(text) };
   }
   return { call, get: (path, query) => call("GET", path, { query }) };
+}
+
+/** A truck of one pallet with one box, as the truck screens leave it: loaded with its movement
+ * record, then taken through transport up to `stat` (1 loading, 2 in transit, 3 arrived). */
+export interface ArrangedTruck {
+  palletNo: string;
+  carNo: string;
+  stat: number;
+  label: string;
+}
+
+const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
+
+/** Makes such a truck through the service, for stories that start from loaded trucks. */
+export async function arrangeTruck(api: Pick<Api, "call">, vendor: string, userCode: string, truck: ArrangedTruck): Promise<void> {
+  const pallet = await createPallet(api, vendor, truck.palletNo);
+  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(truck.label, pallet) })).status).toBe(200);
+  const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
+  expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);
+  const log = {
+    id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: truck.palletNo, stat: 1, vend_num: vendor, car_no: truck.carNo,
+    date_create: "2024-02-03T07:30:00.000", user_create: userCode, user_update: null,
+  };
+  expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
+  for (let stat = 2; stat <= truck.stat; stat++) {
+    expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat } })).status).toBe(204);
+    expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: truck.carNo, user_update: "Dan" } })).status).toBe(204);
+  }
 }
