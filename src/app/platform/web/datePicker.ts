@@ -78,8 +78,9 @@ export function createWebDatePicker(): DatePickerPort {
         void modal.dismiss(picked, "confirm");
       });
       datetime.addEventListener("ionCancel", () => void modal.dismiss(undefined, "cancel"));
-      await modal.present();
+      // mend from the first render on, so nothing sees the calendar before its names are right
       const stopMending = mendCalendarNames(datetime);
+      await modal.present();
       await modal.onDidDismiss();
       stopMending();
       return picked;
