@@ -28,6 +28,7 @@ describe("the shell with test screens", () => {
     fixture = await serveFixture(path.resolve("test/browser/fixtures/shell"));
   });
   afterAll(async () => {
+    await app?.context.close();
     await fixture?.close();
   });
   beforeEach(async () => {

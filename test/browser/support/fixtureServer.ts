@@ -46,7 +46,10 @@ export async function serveFixture(root: string): Promise<FixtureServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // a page still open may hold a request (a sound, a stream) that would keep close waiting
+      server.closeAllConnections();
+      await closed;
       fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
