@@ -45,10 +45,18 @@ export function startApp({ views, installedVersion, root = document.getElementBy
     </>,
   );
   registerServiceWorker();
-  import("../platform/web/updatePrompt")
-    .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
-    .catch(() => {}); // a check that cannot run shows no prompt
+  whenIdle(() =>
+    import("../platform/web/updatePrompt")
+      .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
+      .catch(() => {}), // a check that cannot run shows no prompt
+  );
   return shell;
+}
+
+/** Runs `task` once the first screen is up and the page has a moment, so it never delays it. */
+function whenIdle(task: () => void): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
 }
 
 /** While the scanner is open, the back button cancels the scan. */
