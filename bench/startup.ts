@@ -37,20 +37,34 @@ function median(values: number[]): number {
 declare global {
   interface Window {
     firstInputAt?: number;
+    usernameShown?: Promise<HTMLInputElement>;
   }
 }
 
-/** Runs in the page before its scripts: the time since the navigation began of the first typing
- * that reaches a text field. */
-function noteFirstInput() {
+/** Runs in the page before its scripts: notes the time since the navigation began of the first
+ * typing that reaches a text field, and tells when the "Username" field is in the page. It watches
+ * for the field instead of the bench asking for it again and again: on the slowed CPU that asking
+ * takes the page's own time and holds the start up by about a fifth of a second. */
+function watchLoginField() {
   document.addEventListener("input", () => (window.firstInputAt ??= performance.now()), { capture: true });
+  // no named functions in here: the bench's compiler would wrap them in a helper the page lacks
+  window.usernameShown = new Promise((resolve) => {
+    new MutationObserver((_records, observer) => {
+      const label = [...document.querySelectorAll("ion-input .label-text")].find((text) => text.textContent === "Username");
+      const input = label?.closest("ion-input")?.querySelector("input");
+      // the components stay hidden until they are set up, and a hidden field takes no focus
+      if (!input?.checkVisibility({ visibilityProperty: true })) return;
+      observer.disconnect();
+      resolve(input);
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class", "style"] });
+  });
 }
 
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(noteFirstInput);
+  await page.addInitScript(watchLoginField);
   return page;
 }
 
@@ -63,10 +77,11 @@ async function startOnce(page: Page, baseUrl: string): Promise<{ inputAt: number
     const url = new URL(response.url());
     if (url.pathname.endsWith(".js")) scripts.push(url.pathname);
   });
-  await page.goto(baseUrl, { waitUntil: "commit" });
+  await page.goto(baseUrl, { waitUntil: "domcontentloaded" });
+  // the field takes the focus as at a tap, then a key goes in
+  await page.evaluate(() => window.usernameShown?.then((input) => input.focus()));
+  await page.keyboard.press("a");
   const username = page.getByRole("textbox", { name: "Username" });
-  await username.waitFor();
-  await username.pressSequentially("a");
   if ((await username.inputValue()) !== "a") throw new Error("the Username field did not take the typing");
   const inputAt = await page.evaluate(() => window.firstInputAt);
   if (inputAt === undefined) throw new Error("no typing reached the page");
