@@ -14,8 +14,8 @@ export interface PackingRowProps {
   deleteLabel: string;
 }
 
-/** A row of a packing list: an icon, a bold title and its lines, and a red delete button. */
-/** The row's own text is the name of its open button, so what a screen reader says is what shows. */
+/** A row of a packing list: an icon, a bold title and its lines, and a red delete button. The row's
+ * own text is the name of its open button, so what a screen reader says is what shows. */
 export function PackingRow({ icon, title, lines, onOpen, onDelete, deleteLabel }: PackingRowProps) {
   return (
     <div className="packing-row">
