@@ -1,20 +1,22 @@
 /* Start-up in Chromium at a phone's screen size with the CPU slowed four times: the time until the
  * log-in screen's "Username" field takes typing, at a first start and at a later one (the app shell
- * kept by the service worker); the JavaScript the log-in page loads, compressed; and the JavaScript
- * heap after opening a list of 10,000 pallets and a pallet of 1,000 lines. Expects the built client
- * in dist/app (it builds nothing) and serves a copy of it. Prints figures beside their targets;
- * asserts nothing. */
+ * kept by the service worker), and the JavaScript loaded until then, compressed; these are taken over
+ * Chromium's DevTools pipe, without Playwright's instrumentation of the page. Then, with Playwright,
+ * the JavaScript heap after opening a list of 10,000 pallets and a pallet of 1,000 lines. Expects
+ * the built client in dist/app (it builds nothing) and serves a copy of it. Prints figures beside
+ * their targets; asserts nothing. */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { createServiceClient, type ServiceClient } from "../src/app/service/client";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "../test/support/service";
+import { DevtoolsPipe } from "./devtoolsPipe";
 
 const STARTS = 5;
 const CPU_SLOWDOWN = 4;
@@ -37,14 +39,14 @@ function median(values: number[]): number {
 declare global {
   interface Window {
     firstInputAt?: number;
-    usernameShown?: Promise<HTMLInputElement>;
+    usernameShown?: Promise<void>;
   }
 }
 
 /** Runs in the page before its scripts: notes the time since the navigation began of the first
- * typing that reaches a text field, and tells when the "Username" field is in the page. It watches
- * for the field instead of the bench asking for it again and again: on the slowed CPU that asking
- * takes the page's own time and holds the start up by about a fifth of a second. */
+ * typing that reaches a text field, and once the "Username" field shows, focuses it as a tap would
+ * and settles `usernameShown`. It watches for the field, so the bench need not ask for it again and
+ * again and take the page's own time. */
 function watchLoginField() {
   document.addEventListener("input", () => (window.firstInputAt ??= performance.now()), { capture: true });
   // no named functions in here: the bench's compiler would wrap them in a helper the page lacks
@@ -55,38 +57,72 @@ function watchLoginField() {
       // the components stay hidden until they are set up, and a hidden field takes no focus
       if (!input?.checkVisibility({ visibilityProperty: true })) return;
       observer.disconnect();
-      resolve(input);
+      input.focus();
+      resolve();
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class", "style"] });
   });
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchLoginField);
-  return page;
+/** The scripts loaded before the first typing, and the time of that typing since the navigation
+ * began; it waits for the typing to arrive. Runs in the page after the key was sent. */
+const TYPED = `new Promise((resolve) => {
+  const check = () => window.firstInputAt === undefined ? setTimeout(check, 10) : resolve({
+    inputAt: window.firstInputAt,
+    value: document.activeElement.value,
+    scripts: performance.getEntriesByType("resource")
+      .filter((entry) => entry.startTime < window.firstInputAt && new URL(entry.name).pathname.endsWith(".js"))
+      .map((entry) => new URL(entry.name).pathname),
+  });
+  check();
+})`;
+
+/** Opens a tab of the phone `browserContextId` on `url` with the CPU slowed; `prepare` runs before
+ * the navigation. */
+async function openTab(chromium: DevtoolsPipe, browserContextId: string, url: string, prepare?: (sessionId: string) => Promise<void>) {
+  const { targetId } = await chromium.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", browserContextId });
+  const { sessionId } = await chromium.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  await chromium.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN }, sessionId);
+  await chromium.send("Emulation.setDeviceMetricsOverride", { ...PHONE.viewport, deviceScaleFactor: 1, mobile: true }, sessionId);
+  await prepare?.(sessionId);
+  await chromium.send("Page.navigate", { url }, sessionId);
+  return { sessionId, close: () => chromium.send("Target.closeTarget", { targetId }) };
 }
 
-/** Opens the app and types into "Username" as soon as it lets itself be typed into; answers the
- * time of that typing since the navigation began, and the scripts the page loaded meanwhile and
- * right after (the update check loads after the first screen). */
-async function startOnce(page: Page, baseUrl: string): Promise<{ inputAt: number; scripts: string[] }> {
-  const scripts: string[] = [];
-  page.on("response", (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith(".js")) scripts.push(url.pathname);
+/** Waits until `promise`, evaluated in the app's document, has settled true. Until the app's
+ * document has replaced the blank one there is nothing to wait on, so it asks again shortly. */
+async function waitInApp(chromium: DevtoolsPipe, sessionId: string, promise: string): Promise<void> {
+  const expression = `location.protocol.startsWith("http") && (${promise})`;
+  while (!(await chromium.evaluate<boolean>(expression, sessionId).catch(() => false))) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Opens a phone's new tab on the app and types "a" as soon as the "Username" field shows; answers
+ * when the typing reached the field and the scripts loaded until then. */
+async function startOnce(chromium: DevtoolsPipe, browserContextId: string, url: string): Promise<{ inputAt: number; scripts: string[] }> {
+  const tab = await openTab(chromium, browserContextId, url, async (sessionId) => {
+    // the page's events carry no script work, unlike the runtime's; scripts for new documents need them
+    await chromium.send("Page.enable", {}, sessionId);
+    await chromium.send("Page.addScriptToEvaluateOnNewDocument", { source: `(${watchLoginField.toString()})()` }, sessionId);
   });
-  await page.goto(baseUrl, { waitUntil: "domcontentloaded" });
-  // the field takes the focus as at a tap, then a key goes in
-  await page.evaluate(() => window.usernameShown?.then((input) => input.focus()));
-  await page.keyboard.press("a");
-  const username = page.getByRole("textbox", { name: "Username" });
-  if ((await username.inputValue()) !== "a") throw new Error("the Username field did not take the typing");
-  const inputAt = await page.evaluate(() => window.firstInputAt);
-  if (inputAt === undefined) throw new Error("no typing reached the page");
-  await page.waitForLoadState("networkidle");
-  return { inputAt, scripts: [...new Set(scripts)] };
+  try {
+    await waitInApp(chromium, tab.sessionId, "window.usernameShown.then(() => true)");
+    const key = { key: "a", code: "KeyA", windowsVirtualKeyCode: 65 };
+    await chromium.send("Input.dispatchKeyEvent", { type: "keyDown", text: "a", ...key }, tab.sessionId);
+    await chromium.send("Input.dispatchKeyEvent", { type: "keyUp", ...key }, tab.sessionId);
+    const typed = await chromium.evaluate<{ inputAt: number; value: string; scripts: string[] }>(TYPED, tab.sessionId);
+    if (typed.value !== "a") throw new Error("the Username field did not take the typing");
+    return typed;
+  } finally {
+    await tab.close();
+  }
+}
+
+/** Opens the app once more in a phone's tab and waits until its service worker has kept the shell. */
+async function keepShell(chromium: DevtoolsPipe, browserContextId: string, url: string): Promise<void> {
+  const tab = await openTab(chromium, browserContextId, url);
+  await waitInApp(chromium, tab.sessionId, "navigator.serviceWorker.ready.then(() => true)");
+  await tab.close();
 }
 
 function compressedSizes(clientDir: string, scripts: string[]) {
@@ -102,32 +138,31 @@ function compressedSizes(clientDir: string, scripts: string[]) {
   return { raw, gzip, brotli };
 }
 
-async function benchStart(browser: Browser, baseUrl: string, clientDir: string): Promise<string[]> {
+async function benchStart(baseUrl: string, clientDir: string): Promise<string[]> {
   const first: number[] = [];
   const later: number[] = [];
   let scripts: string[] = [];
-  for (let run = 0; run < STARTS; run++) {
-    const context = await browser.newContext(PHONE);
-    try {
-      const start = await startOnce(await slowPage(context), baseUrl);
+  const chromium = DevtoolsPipe.launch();
+  try {
+    for (let run = 0; run < STARTS; run++) {
+      // each run a new phone, whose next start finds the shell its service worker has kept
+      const { browserContextId } = await chromium.send<{ browserContextId: string }>("Target.createBrowserContext");
+      const start = await startOnce(chromium, browserContextId, baseUrl);
       first.push(start.inputAt);
       scripts = start.scripts;
-      // the next start of the same phone: the service worker has kept the shell by now
-      const warm = await slowPage(context);
-      await warm.goto(baseUrl);
-      await warm.evaluate(() => navigator.serviceWorker.ready);
-      await warm.close();
-      later.push((await startOnce(await slowPage(context), baseUrl)).inputAt);
-    } finally {
-      await context.close();
+      await keepShell(chromium, browserContextId, baseUrl);
+      later.push((await startOnce(chromium, browserContextId, baseUrl)).inputAt);
+      await chromium.send("Target.disposeBrowserContext", { browserContextId });
     }
+  } finally {
+    await chromium.close();
   }
   const size = compressedSizes(clientDir, scripts);
   const spread = (times: number[]) => `median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} starts)`;
   return [
     `  first start to "Username" taking input: ${spread(first)}   target: < 1000 ms`,
     `  later start, shell kept by the service worker: ${spread(later)}   target: < 1000 ms`,
-    `  JavaScript of the log-in page: ${scripts.length} files, ${kB(size.raw)} as served, ` +
+    `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} as served, ` +
       `${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli   target: < 150 kB compressed`,
   ];
 }
@@ -216,7 +251,7 @@ export async function benchStartup(): Promise<void> {
   const service = await startTestService({ clientDir });
   const browser = await launchBrowser();
   try {
-    const lines = [...(await benchStart(browser, service.baseUrl, clientDir)), ...(await benchHeap(browser, service))];
+    const lines = [...(await benchStart(service.baseUrl, clientDir)), ...(await benchHeap(browser, service))];
     console.log([`Start-up (Chromium at 390x844, CPU slowed ${CPU_SLOWDOWN}x, reference service on loopback)`, ...lines].join("\n"));
   } finally {
     await browser.close();
