@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
+import { localDate } from "../support/dates";
 import { startTestService, type TestService } from "../support/service";
 import { accessibilityContext, controlProblems, focusedName, seriousAxeViolations } from "./support/accessibility";
 import { expectScreen, launchBrowser, openAlert, shownScreen } from "./support/browser";
@@ -55,13 +56,6 @@ async function signIn(page: Page, account: { login: string; password: string } =
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
   await button(page, "Sign in").click();
   await expectScreen(page, "MenuPage");
-}
-
-/** The local date some days from today, YYYY-MM-DD: the demo invoices are dated from the day of seeding. */
-function localDate(daysLater: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysLater);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
 }
 
 /** Signs in and opens a menu tile's screen. */

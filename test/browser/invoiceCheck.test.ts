@@ -2,16 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
+import { localDate } from "../support/dates";
 import { expectScreen, shownScreen } from "./support/browser";
 import { appStories, axeViolations, button, scanTyped, serviceApi } from "./support/story";
-
-
-/** The local date some days from now, YYYY-MM-DD, as the demo invoices are dated from the day of seeding. */
-function localDate(daysLater = 0): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysLater);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-}
 
 // ZIREZI's invoice of today gets two of its five boxes packed; its invoice of three days later all three.
 const PACKED = [

@@ -1,14 +1,9 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createPallet, lineOf, useService } from "./helpers";
+import { localDate } from "../support/dates";
 
 const api = useService();
-
-function localDate(daysLater = 0): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysLater);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-}
 
 const summary = async (start_date: string, end_date: string, vend_num: string) =>
   (await api.get("/api/sp_summary_invoice", { start_date, end_date, vend_num })).json() as Record<string, unknown>[];
