@@ -6,7 +6,7 @@ import { localDate } from "../support/dates";
 import { startTestService, type TestService } from "../support/service";
 import { accessibilityContext, controlProblems, focusedName, seriousAxeViolations } from "./support/accessibility";
 import { expectScreen, launchBrowser, openAlert, shownScreen } from "./support/browser";
-import { arrangeTruck, serviceApi } from "./support/story";
+import { arrangeTruck, mailedCode, scanTyped, serviceApi, submitSignIn, type Account } from "./support/story";
 
 const VENDOR = "ZIREZI";
 const ADMIN = demoAccounts.supplierAdmin;
@@ -50,11 +50,9 @@ afterAll(async () => {
 const button = (page: Page, name: string | RegExp) => shownScreen(page).getByRole("button", { name, exact: typeof name === "string" });
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 
-async function signIn(page: Page, account: { login: string; password: string } = ADMIN): Promise<void> {
+async function signIn(page: Page, account: Account = ADMIN): Promise<void> {
   await expectScreen(page, "LoginScreen");
-  await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(account.login);
-  await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
-  await button(page, "Sign in").click();
+  await submitSignIn(page, account);
   await expectScreen(page, "MenuPage");
 }
 
@@ -69,15 +67,6 @@ async function openProfile(page: Page): Promise<void> {
   await signIn(page);
   await button(page, "Profile").click();
   await expectScreen(page, "PersonDetailPage");
-}
-
-/** The newest code mailed to an address, from the development outbox. */
-async function mailedCode(email: string): Promise<string> {
-  const html = await (await fetch(`${service.baseUrl}/dev/outbox`)).text();
-  const row = html.split("<tr>").find((r) => r.includes(email) && /\b\d{6}\b/.test(r));
-  const code = row && /\b(\d{6})\b/.exec(row)?.[1];
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
 }
 
 async function openSignUp(page: Page): Promise<void> {
@@ -121,7 +110,7 @@ async function openResetDialog(page: Page): Promise<void> {
   await button(page, "Reset Password").click();
   const screen = await expectScreen(page, "OtpForm");
   await screen.getByLabel("Input 1 of 6").click();
-  await page.keyboard.type(await mailedCode(email));
+  await page.keyboard.type(await mailedCode(service.baseUrl, email));
   await button(page, "Continue").click();
   await dialog(page, "Reset you Password").waitFor();
 }
@@ -185,13 +174,6 @@ async function openTruckRow(page: Page, carNo: string, screen: string): Promise<
   await shownScreen(page).locator(".truck-row", { hasText: carNo }).locator(".truck-row-open").click();
   await expectScreen(page, screen);
   await expect.poll(() => shownScreen(page).locator(".pallet-row").count()).toBe(1);
-}
-
-/** Answers the open scanner through its typed entry. */
-async function scanTyped(page: Page, code: string): Promise<void> {
-  await page.getByLabel("Code on the label").fill(code);
-  await page.locator("dialog.scanner").getByRole("button", { name: "OK" }).click();
-  await page.locator("dialog.scanner").waitFor({ state: "detached" });
 }
 
 /** Waits until nothing moves: no busy layer, no progress bar, no notification, no overlay

@@ -1,22 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../support/service";
-import fs from "node:fs";
-import { createRequire } from "node:module";
-import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { screenshot } from "./support/screenshots";
+import { appStories, axeViolations, button, expectToast, mailedCode, submitSignIn } from "./support/story";
 
-let browser: Browser;
-let service: TestService;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const stories = appStories();
 
 const NEW_USER = {
   username: "kanda.packer",
@@ -26,20 +14,9 @@ const NEW_USER = {
   lastName: "Wong",
 };
 
-/** The newest code mailed to an address, read from the development outbox. */
-async function mailedCode(email: string): Promise<string> {
-  const html = await (await fetch(`${service.baseUrl}/dev/outbox`)).text();
-  for (const row of html.split("<tr>")) {
-    if (!row.includes(`<td>${email}</td>`)) continue;
-    const code = /one-time code is (\d{6})/.exec(row)?.[1];
-    if (code) return code;
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
-
 /** The subjects of the mails sent to an address, oldest first. */
 async function mailSubjects(email: string): Promise<string[]> {
-  const html = await (await fetch(`${service.baseUrl}/dev/outbox`)).text();
+  const html = await (await fetch(`${stories.service.baseUrl}/dev/outbox`)).text();
   return html
     .split("<tr>")
     .filter((row) => row.includes(`<td>${email}</td>`))
@@ -49,37 +26,16 @@ async function mailSubjects(email: string): Promise<string[]> {
 
 /** The new user's registration as the service holds it. */
 async function storedAccount() {
-  const reply = await fetch(`${service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`);
+  const reply = await fetch(`${stories.service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`);
   return (await reply.json()) as { stat: number; company_code: string; company_name_en: string; title_en: string }[];
 }
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The accessibility rules axe finds broken on the screen shown, its dialogs included. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof import("axe-core") }).axe.run("section.screen-entry:not([hidden])");
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
-}
-
 const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
 const dialog = (page: Page) => shownScreen(page).getByRole("dialog");
 
-/** Waits for a notification holding the text; notifications show one after another. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() => page.locator("ion-toast").evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? "")), { timeout: 15_000 })
-    .toEqual(expect.arrayContaining([expect.stringContaining(text)]));
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
+async function signIn(page: Page, login: string, password: string): Promise<void> {
   await expectScreen(page, "LoginScreen");
-  await field(page, "Username").fill(username);
-  await field(page, "Password").fill(password);
-  await button(page, "Sign in").click();
+  await submitSignIn(page, { login, password });
 }
 
 /** Types the code into the six boxes and presses Continue. */
@@ -91,14 +47,8 @@ async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 describe("the account road", () => {
-  let app: OpenedApp;
-  afterAll(async () => {
-    await app?.context.close();
-  });
-
   it("signs up a supplier, confirms the mailed code, waits for approval, is allowed with Pick Pack Page, signs in, and replaces a forgotten password with a mailed code", async () => {
-    app = await openApp(browser, service.baseUrl);
-    const { page } = app;
+    const { page } = await stories.open();
 
     // sign up
     await expectScreen(page, "LoginScreen");
@@ -135,7 +85,7 @@ describe("the account road", () => {
     await openAlert(page).getByRole("button", { name: "No" }).click();
     await expect.poll(() => openAlert(page).count()).toBe(0);
     await expectScreen(page, "OtpForm");
-    const code = await mailedCode(NEW_USER.email);
+    const code = await mailedCode(stories.service.baseUrl, NEW_USER.email);
     await enterCode(page, code === "000000" ? "111111" : "000000");
     await expect.poll(() => screen.getByRole("status").innerText()).toBe("OTP is wrong! : 1");
     await screen.getByLabel("Input 6 of 6").click();
@@ -144,7 +94,7 @@ describe("the account road", () => {
     await expectScreen(page, "LoginScreen");
     await expectToast(page, "Created Successfully!");
     // a repeated account creation with the same name or e-mail is refused
-    const again = await fetch(`${service.baseUrl}/api/User_regis`, {
+    const again = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({ id: 0, username: NEW_USER.username, password: "0".repeat(64), email: "other@northwind.example", company_code: "V1001", stat: 0 }),
@@ -206,7 +156,7 @@ describe("the account road", () => {
     await button(page, "Reset Password").click();
 
     await expectScreen(page, "OtpForm");
-    await enterCode(page, await mailedCode(NEW_USER.email));
+    await enterCode(page, await mailedCode(stories.service.baseUrl, NEW_USER.email));
     const reset = dialog(page);
     await reset.getByLabel("Password", { exact: true }).fill("brand-new-9");
     await reset.getByLabel("Confrim Password", { exact: true }).fill("brand-new-9");
@@ -225,7 +175,7 @@ describe("the account road", () => {
 
     // what the service holds at the end: the account allowed with Pick Pack Page, and its mails
     expect((await storedAccount()).map((u) => u.stat)).toEqual([1]);
-    const link = (await (await fetch(`${service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)).json()) as { permission_id: number }[];
+    const link = (await (await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)).json()) as { permission_id: number }[];
     expect(link.map((l) => l.permission_id)).toEqual([2]);
     expect(await mailSubjects(NEW_USER.email)).toEqual([
       "Your Supplier Tracking code",

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { startTestService, type TestService } from "../support/service";
 import { CHROMIUM, CHROMIUM_ARGS, expectScreen, launchBrowser, openAlert, openApp, PHONE, shownScreen } from "./support/browser";
+import { submitSignIn } from "./support/story";
 
 const OFFLINE_TEXT = "No network: nothing can be sent or loaded until the connection is back.";
 
@@ -104,10 +105,7 @@ describe("the app shell kept by the service worker", () => {
       const page = await open(own.baseUrl);
       await shellKept(page);
       // online first: a sign-in and the update check go to the service
-      const screen = shownScreen(page);
-      await screen.getByRole("textbox", { name: "Username" }).fill(demoAccounts.supplierAdmin.login);
-      await screen.getByRole("textbox", { name: "Password" }).fill(demoAccounts.supplierAdmin.password);
-      await screen.getByRole("button", { name: "Sign in" }).click();
+      await submitSignIn(page, demoAccounts.supplierAdmin);
       await expectScreen(page, "MenuPage");
 
       await own.close();

@@ -1,9 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { ymd } from "../../src/app/core/dates";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
-import { expectScreen, launchBrowser, openApp, shownScreen, type OpenedApp } from "./support/browser";
+import { expectScreen, shownScreen } from "./support/browser";
+import { appStories } from "./support/story";
 
 // Three boxes of the company's own kit invoice (checked under invitem_ckd for "RERO"), and a demo
 // pallet label that has no packing record yet.
@@ -14,23 +14,8 @@ const BOXES = [
 ];
 const PALLET = "PL-0042";
 
-let browser: Browser;
-let service: TestService;
-let app: OpenedApp;
+const stories = appStories();
 let page: Page;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
-  app = await openApp(browser, service.baseUrl);
-  page = app.page;
-  await recordNotifications(page);
-});
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await service?.close();
-});
 
 /** Keeps the text of every notification shown, since each one goes away by itself. */
 async function recordNotifications(page: Page): Promise<void> {
@@ -81,16 +66,13 @@ async function packBox(label: string, storedBefore: number): Promise<void> {
 }
 
 async function serviceJson(target: string): Promise<Record<string, unknown>[]> {
-  return (await fetch(`${service.baseUrl}${target}`)).json() as Promise<Record<string, unknown>[]>;
+  return (await fetch(`${stories.service.baseUrl}${target}`)).json() as Promise<Record<string, unknown>[]>;
 }
 
 describe("one-by-one packing", () => {
   it("packs two boxes onto a new pallet, and after leaving and coming back one more onto it", async () => {
-    const screenOf = shownScreen(page);
-    await screenOf.getByLabel("Username").fill(demoAccounts.employee.login);
-    await screenOf.getByLabel("Password", { exact: true }).fill(demoAccounts.employee.password);
-    await screenOf.getByRole("button", { name: "Sign in" }).click();
-    await expectScreen(page, "MenuPage");
+    page = (await stories.signIn(demoAccounts.employee)).page;
+    await recordNotifications(page);
     await screen().getByRole("button", { name: "Packing 1 : 1" }).click();
     await expectScreen(page, "PickOneByOnePage");
 

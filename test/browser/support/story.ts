@@ -13,8 +13,20 @@ export const button = (page: Page, name: string) => shownScreen(page).getByRole(
 export const toasts = (page: Page) =>
   page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message as string));
 
-/** Notifications come one after another, so a message may wait for the one before it to go. */
-export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
+/** Notifications come one after another, so a message may wait for those before it to go (the
+ * longest stay five seconds). */
+export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(text);
+
+/** The newest code mailed to an address, read from the development outbox. */
+export async function mailedCode(baseUrl: string, email: string): Promise<string> {
+  const html = await (await fetch(`${baseUrl}/dev/outbox`)).text();
+  for (const row of html.split("<tr>")) {
+    if (!row.includes(`<td>${email}</td>`)) continue;
+    const code = /one-time code is (\d{6})/.exec(row)?.[1];
+    if (code) return code;
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
 
 export interface Account {
   login: string;
