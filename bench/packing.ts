@@ -19,6 +19,7 @@ import { openDatabase, type Db } from "../src/server/db/database";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "../test/support/service";
+import { median } from "./median";
 
 const PALLETS = 10_000;
 const LINES = 200;
@@ -33,12 +34,6 @@ const INVOICE = "BENCH-INV";
 const PO = "PO-BENCH";
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The client built into a folder of its own, so other builds of the working tree cannot change it
  * under the benchmark. */

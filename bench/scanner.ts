@@ -10,6 +10,7 @@ import { answerNumber, fakeCameraArgs, openScanner, SCANNER_PAGE } from "../test
 import { launchBrowser, PHONE } from "../test/browser/support/browser";
 import { serveFixture } from "../test/browser/support/fixtureServer";
 import { writeCodeVideo, writeEmptyVideo } from "../test/support/codeVideo";
+import { median } from "./median";
 
 const SCAN_SECONDS = 10;
 const READS = 20;
@@ -74,12 +75,6 @@ function longestMainThreadTask(trace: Buffer): number {
     (e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && mainThreads.has(`${e.pid}:${e.tid}`),
   );
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

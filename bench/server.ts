@@ -11,6 +11,7 @@ import path from "node:path";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { median } from "./median";
 
 const CONNECTIONS = 100;
 const SECONDS = 3;
@@ -107,8 +108,6 @@ async function packPallets(baseUrl: string): Promise<void> {
 
 const load = (baseUrl: string, target: Target) =>
   autocannon({ url: baseUrl + target.path, method: target.method, headers: target.headers, connections: CONNECTIONS, duration: SECONDS });
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Figures {
   requestsPerSecond: number;

@@ -17,6 +17,7 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "../test/support/service";
 import { DevtoolsPipe } from "./devtoolsPipe";
+import { median } from "./median";
 
 const STARTS = 5;
 const CPU_SLOWDOWN = 4;
@@ -29,12 +30,6 @@ const BIG_PALLET = "HEAP-BIG";
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 declare global {
   interface Window {
