@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { createServiceClient, type ServiceClient } from "../src/app/service/client";
 import { demoAccounts } from "../src/server/db/seed";
@@ -198,8 +198,9 @@ async function createRecords(api: ServiceClient): Promise<void> {
 const listed = async (page: Page, list: string) =>
   Number(await shownScreen(page).getByRole("list", { name: list }).locator("[aria-setsize]").first().getAttribute("aria-setsize"));
 
-async function benchHeap(browser: Browser, service: TestService): Promise<string[]> {
+async function benchHeap(service: TestService): Promise<string[]> {
   await createRecords(createServiceClient(createFetchHttp(), service.baseUrl));
+  const browser = await launchBrowser();
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -233,7 +234,7 @@ async function benchHeap(browser: Browser, service: TestService): Promise<string
         `${MB(usedSize)} used (${MB(totalSize)} reserved)   target: < 60 MB`,
     ];
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -244,12 +245,10 @@ export async function benchStartup(): Promise<void> {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "startup-bench-client-"));
   fs.cpSync(built, clientDir, { recursive: true });
   const service = await startTestService({ clientDir });
-  const browser = await launchBrowser();
   try {
-    const lines = [...(await benchStart(service.baseUrl, clientDir)), ...(await benchHeap(browser, service))];
+    const lines = [...(await benchStart(service.baseUrl, clientDir)), ...(await benchHeap(service))];
     console.log([`Start-up (Chromium at 390x844, CPU slowed ${CPU_SLOWDOWN}x, reference service on loopback)`, ...lines].join("\n"));
   } finally {
-    await browser.close();
     await service.close();
     fs.rmSync(clientDir, { recursive: true, force: true });
   }
