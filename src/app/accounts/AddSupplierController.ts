@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import { ObservableValue } from "../core/observable";
+import { ObservableValue } from "../lib/observable";
 import { LOAD_POST_FAILED } from "./accountMessages";
 import { issueTicket } from "./otpTicket";
 

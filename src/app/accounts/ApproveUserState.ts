@@ -5,7 +5,7 @@ import { COMPANY_VENDOR_CODE, type FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
 import { DELETED, DESTRUCTIVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
 import type { UserRegistration } from "../service/records";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { CREATE_FAILED } from "../core/messages";
-import { ObservableValue } from "../core/observable";
+import { ObservableValue } from "../lib/observable";
 import { passwordResetValues } from "../core/screens";
 import { LOAD_POST_FAILED } from "./accountMessages";
 import { issueTicket, lookUpTicket } from "./otpTicket";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { CREATE_FAILED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import { ForgetPassForm } from "./ForgetPassController";
 

@@ -2,7 +2,7 @@ import type { AppContext } from "../core/context";
 import { fieldText, textWithNull } from "../core/fieldText";
 import { COMPANY_VENDOR_CODE, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";

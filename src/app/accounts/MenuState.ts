@@ -1,7 +1,7 @@
 import type { AppContext } from "../core/context";
 import { fiveValues, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
 import type { ScreenState } from "../core/screenState";
 

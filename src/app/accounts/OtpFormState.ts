@@ -1,7 +1,7 @@
 import type { AppContext } from "../core/context";
 import { CREATE_FAILED, DESTRUCTIVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { OtpFormValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { passwordDigest } from "../service/digest";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { CREATE_FAILED, CREATED } from "../core/messages";
-import { ObservableValue } from "../core/observable";
+import { ObservableValue } from "../lib/observable";
 import type { OtpFormValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { LOAD_POST_FAILED } from "./accountMessages";

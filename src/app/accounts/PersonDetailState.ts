@@ -1,4 +1,4 @@
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { PersonDetailValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 

@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import { Observable, ObservableValue } from "../core/observable";
+import { Observable, ObservableValue } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Vendor_Model } from "../service/records";
 import { AddSuplierFormController, NO_TITLE } from "./AddSupplierController";

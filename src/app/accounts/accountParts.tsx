@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { eye, eyeOff } from "ionicons/icons";
-import type { ObservableValue } from "../core/observable";
+import type { ObservableValue } from "../lib/observable";
 import { TextField } from "../ui/TextField";
 import { useObservable } from "../ui/useScreenState";
 import "./accountForms.css";

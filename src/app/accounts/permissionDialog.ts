@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { UPDATED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 
 export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
 export const PAGE_CHOICES = ["Viewer", "Admin", "Pick Pack Page", "Status Tracking Page", "Approve User Page"] as const;

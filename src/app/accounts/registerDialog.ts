@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import { Observable, type ObservableValue } from "../core/observable";
+import { Observable, type ObservableValue } from "../lib/observable";
 import { passwordDigest } from "../service/digest";
 import { AddSuplierFormController } from "./AddSupplierController";
 

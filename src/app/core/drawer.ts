@@ -2,7 +2,7 @@ import type { ConfirmPort, NotifyPort } from "../platform/ports";
 import type { FiveIdentityValues } from "./identity";
 import { fiveValues } from "./identity";
 import type { BackAnswer, Navigator } from "./navigation";
-import { Observable } from "./observable";
+import { Observable } from "../lib/observable";
 import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "./pageRule";
 
 /** The working screens that carry the side drawer. */

@@ -1,6 +1,6 @@
 import type { Outcome } from "../service/client";
 import { fieldText } from "./fieldText";
-import { Observable } from "./observable";
+import { Observable } from "../lib/observable";
 
 /** The list of a screen: the full list of the last successful load, the shown list filtered by the
  * search text, and the search text itself. */

@@ -1,4 +1,4 @@
-import { Observable } from "./observable";
+import { Observable } from "../lib/observable";
 import { routeDescriptor, type RouteName, type ScreenDescriptor } from "./screens";
 
 export interface Navigator {

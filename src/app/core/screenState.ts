@@ -1,5 +1,5 @@
 import type { BackAnswer } from "./navigation";
-import type { Observable } from "./observable";
+import type { Observable } from "../lib/observable";
 
 /** What the shell asks of a screen's state object: it is observable (its view redraws on every
  * change), `open` runs when the screen is first shown, `dispose` when it leaves the stack, and

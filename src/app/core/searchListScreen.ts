@@ -6,7 +6,7 @@ import { fiveValues, type FiveIdentityValues } from "./identity";
 import { ListState } from "./listState";
 import { LOAD_FAILED } from "./messages";
 import type { BackAnswer } from "./navigation";
-import { Observable } from "./observable";
+import { Observable } from "../lib/observable";
 import type { ScreenState } from "./screenState";
 
 /**

@@ -1,4 +1,4 @@
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { CarAddModel } from "./CarAddDataModel";
 
 /** The pallets of one truck load: those read from the truck's packing lists, then the scanned ones

@@ -14,7 +14,7 @@ import {
   UPDATED,
 } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { localDateTimeText } from "../service/dateTimes";

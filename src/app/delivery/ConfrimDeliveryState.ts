@@ -5,7 +5,7 @@ import { fiveValues, type FiveIdentityValues } from "../core/identity";
 import { ListState } from "../core/listState";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";

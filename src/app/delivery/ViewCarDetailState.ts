@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { LOAD_FAILED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { TruckDetailValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import type { PackingListRecord } from "../service/records";

@@ -2,7 +2,7 @@ import type { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { isValidDateFormat, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { CLOSED, LOAD_FAILED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import { DATE_FORMAT_WRONG, NOT_IN_DATABASE, PALLET_NAME_MISSING } from "./texts";
 
 /** The "Select delivery date" dialog of the one-by-one list: a date typed or picked. */

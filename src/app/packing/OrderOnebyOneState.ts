@@ -4,7 +4,7 @@ import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, PALLET_LOOKUP_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";

@@ -1,5 +1,5 @@
 import { BAD_DATA_FORMAT, LOAD_FAILED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { ServiceClient } from "../service/client";
 import { wholeNumber, type LabelTexts } from "./labelFields";
 import type { OrderLine } from "./OrderPackModel";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/context";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
-import { Observable } from "../core/observable";
+import { Observable } from "../lib/observable";
 import type { PalletContentsValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
 import { OrderForm_Controller } from "./OrderPackController";

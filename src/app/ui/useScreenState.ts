@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { AppContext } from "../core/context";
-import type { Observable } from "../core/observable";
+import type { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import { useEntry, useShell } from "./shellContext";
 

@@ -1,4 +1,4 @@
-import { Observable } from "../../../core/observable";
+import { Observable } from "../../../lib/observable";
 
 export const FLASH_MS = 800;
 

@@ -1,4 +1,4 @@
-import { Observable } from "../../../core/observable";
+import { Observable } from "../../../lib/observable";
 import type { ScannerPort } from "../../ports";
 import type { Camera, CameraProblem } from "./camera";
 import { ReadFlash } from "./readFlash";
