@@ -9,3 +9,5 @@ export const UPDATED = "Update Successfully!";
 export const DELETED = "Delete Successfully!";
 export const BAD_DATA_FORMAT = "The format of the data is incorrect!";
 export const PALLET_LOOKUP_FAILED = "Data not have in database!";
+/** A step of a write that got no reply: what was sent before stays, and doing it again completes it. */
+export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";

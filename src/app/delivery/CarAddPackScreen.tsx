@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
+import { alertCircle, arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
 import type { TruckLoadingValues } from "../core/screens";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
@@ -51,7 +51,15 @@ export function CarAddPackList(values: TruckLoadingValues) {
           height={230}
           icon={book}
           action={(entry) => (
-            <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+            <>
+              {state.form.lacksMovementRecord(entry) && (
+                <span className="pallet-record-missing">
+                  <ion-icon icon={alertCircle} aria-hidden="true" />
+                  No movement record
+                </span>
+              )}
+              <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+            </>
           )}
         />
       </div>
