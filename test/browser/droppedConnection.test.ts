@@ -3,7 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
 import { expectScreen, shownScreen, type OpenedApp } from "./support/browser";
-import { answerAlert, appStories, arrangeTruck, button, scanTyped, serviceApi, signIn, type Account } from "./support/story";
+import {
+  answerAlert,
+  appStories,
+  arrangeTruck,
+  button,
+  recordedNotifications,
+  recordNotifications,
+  scanTyped,
+  serviceApi,
+  signIn,
+  type Account,
+} from "./support/story";
 
 // The connection drops at one call of a write: the app must say so and claim no success, its busy
 // layer must go, the service must hold nothing half-made that a second try cannot finish, and the
@@ -24,13 +35,7 @@ function signedIn(account: Account) {
   let app: OpenedApp | undefined;
   beforeAll(async () => {
     app = await signIn(stories.browser, stories.service.baseUrl, account);
-    await app.page.evaluate(() => {
-      const shown: HTMLIonToastElement[] = [];
-      Object.assign(window, { shownToasts: shown });
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === "ION-TOAST") shown.push(node as HTMLIonToastElement);
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await recordNotifications(app.page);
   });
   afterAll(async () => {
     await app?.context.close();
@@ -42,8 +47,7 @@ function signedIn(account: Account) {
 }
 
 /** Every notification shown since sign-in, gone ones included. */
-const notifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownToasts: HTMLIonToastElement[] }).shownToasts.map((toast) => toast.message as string));
+const notifications = recordedNotifications;
 
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -403,5 +407,101 @@ describe("the truck list and pallet control", () => {
     await answerAlert(p, "Proceed with destructive action?", "Yes");
     await expectNewToast(p, "Return Successfully!", told);
     expect((await recordsOf(RERO, "CUT-BACK")).map((log) => log.stat)).toEqual([4]);
+  });
+});
+
+describe("one-by-one packing", () => {
+  const page = signedIn(demoAccounts.employee);
+  // the five kit boxes of RERO, one per case, each onto a demo pallet label without a packing record
+  const boxes = [
+    ...[1, 2, 3].map((seq) => `PO-RR-7001,10,5,OK,${seq},RR-CKD-2401,KIT FRAME A`),
+    ...[1, 2].map((seq) => `PO-RR-7001,20,8,OK,${seq},RR-CKD-2401,KIT PANEL B`),
+  ];
+  // after the pallet label is accepted: its packing record looked up, a packing number, the packing
+  // record, the invoice item, the line
+  const cuts = [
+    { cut: 2, call: "pallet's packing record look-up" },
+    { cut: 3, call: "packing number" },
+    { cut: 4, call: "new packing record" },
+    { cut: 5, call: "invoice item" },
+    { cut: 6, call: "line" },
+  ];
+
+  async function scan(p: Page, code: string): Promise<void> {
+    await shownScreen(p).getByRole("button", { name: "Scan", exact: true }).click();
+    await scanTyped(p, code);
+  }
+  const palletPhase = async (p: Page) => (await shownScreen(p).getByRole("region", { name: "SCAN PALLET" }).getAttribute("class"))?.includes("half-green");
+
+  beforeAll(async () => {
+    const p = page();
+    await button(p, "Packing 1 : 1").click();
+    await expectScreen(p, "PickOneByOnePage");
+    await shownScreen(p).getByRole("button", { name: "New pallet" }).click();
+    await p.getByRole("dialog", { name: "Select delivery date" }).getByRole("button", { name: "OK" }).click();
+    await expectScreen(p, "OrderOnebyOnePage");
+  });
+
+  it.each(cuts.map((c, index) => ({ ...c, box: boxes[index], palletNo: `PL-00${31 + index}` })))(
+    "storing cut at the $call: no success, and the box and pallet scanned again are stored once",
+    async ({ cut, box, palletNo }) => {
+      const p = page();
+      await scan(p, box);
+      await eventually(() => palletPhase(p)).toBe(true);
+      const drop = await dropCall(p, cut);
+      await scan(p, palletNo);
+      await drop.reported();
+      expect(await storedLabels(palletNo)).toEqual([]);
+
+      const told = (await notifications(p)).length;
+      await scan(p, box);
+      await eventually(() => palletPhase(p)).toBe(true);
+      await scan(p, palletNo);
+      await expectNewToast(p, "Add data success!", told);
+      expect(await storedLabels(palletNo)).toEqual([box]);
+      const records = (await api.get("/api/PakingListNoes/4/pl_no", { pl_no: palletNo })).json() as unknown[];
+      expect(records).toHaveLength(1);
+    },
+  );
+});
+
+describe("the approval of a user", () => {
+  const page = signedIn(demoAccounts.employee);
+  // the page permission, the approval, the notice
+  const cuts = [
+    { cut: 1, call: "page permission", login: "Allow", choice: "Pick Pack Page", stat: 1, permission: 2 },
+    { cut: 2, call: "approval", login: "Not allowed", choice: "Viewer", stat: 0, permission: 0 },
+    { cut: 3, call: "notice", login: "Allow", choice: "Admin", stat: 1, permission: 1 },
+  ];
+  const stored = async () => {
+    const [user] = (await api.get("/api/User_regis/3/check_username", { username: demoAccounts.supplierWaiting.login })).json() as { stat: number }[];
+    const [link] = (await api.get("/api/UserLinkPermis/2/username", { username: demoAccounts.supplierWaiting.login })).json() as { permission_id: number }[];
+    return [user.stat, link.permission_id];
+  };
+
+  beforeAll(async () => {
+    const p = page();
+    await button(p, "Approve System").click();
+    await expectScreen(p, "ApproveUser");
+    await shownScreen(p).getByRole("textbox", { name: "Search Username" }).fill("mali suk");
+  });
+
+  it.each(cuts)("cut at the $call: no success, and OK again in a dialog opened again stores the choice", async ({ cut, login, choice, stat, permission }) => {
+    const p = page();
+    const confirm = async () => {
+      await shownScreen(p).getByRole("button", { name: /^Mali Suk/ }).click();
+      const dialog = shownScreen(p).getByRole("dialog");
+      await dialog.getByLabel("Set User Login :").selectOption(login);
+      await dialog.getByLabel("Permission Page:").selectOption(choice);
+      await dialog.getByRole("button", { name: "OK" }).click();
+    };
+    const drop = await dropCall(p, cut + 2);
+    await confirm();
+    await drop.reported();
+
+    const told = (await notifications(p)).length;
+    await confirm();
+    await expectNewToast(p, "Update Successfully!", told);
+    expect(await stored()).toEqual([stat, permission]);
   });
 });

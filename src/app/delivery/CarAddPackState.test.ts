@@ -562,3 +562,47 @@ describe("an interrupted save or removal, done again", () => {
     expect(t.state.form.entries).toEqual([]);
   });
 });
+
+describe("the text a failed save step shows", () => {
+  const SET_TRUCK = `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${packedA.id}&stat=1&car_no=80-1234&driver_name=Dan%20K`;
+  const ISSUE = "/api/packinglists?vend_num=RERO&type=OK";
+  const NUMBER = "/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=OK-9";
+  type Answer = (e: ReturnType<T["http"]["expect"]>) => void;
+  const refused = (status: number, body?: unknown): Answer => (e) => e.reply(status, body);
+  const dropped: Answer = (e) => e.failConnection();
+  const unreadable: Answer = (e) => e.reply(200, "<html>");
+  const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
+  /** The calls of a save of one scanned pallet onto a new truck, up to the one that fails. */
+  const steps: ((t: T, answer?: Answer) => void)[] = [
+    (t, answer = (e) => e.reply(200, [])) => answer(t.http.expect("GET", LOAD)),
+    (t, answer = (e) => e.reply(204)) => answer(t.http.expect("PUT", SET_TRUCK)),
+    (t, answer = (e) => e.reply(201)) => answer(t.http.expect("POST", "/api/Pallet_Log")),
+    (t, answer = (e) => e.reply(200, { packing_no: "OK-9" })) => answer(t.http.expect("POST", ISSUE)),
+    (t, answer = (e) => e.reply(204)) => answer(t.http.expect("PUT", NUMBER)),
+  ];
+
+  it.each([
+    { step: 0, call: "the truck's pallets", answer: refused(500), text: "Failed to load data" },
+    { step: 0, call: "the truck's pallets", answer: dropped, text: NO_CONNECTION },
+    { step: 0, call: "the truck's pallets", answer: unreadable, text: "Failed to load data" },
+    { step: 1, call: "the packing list, on another truck", answer: refused(409), text: "Failed to load data" },
+    { step: 1, call: "the packing list", answer: dropped, text: NO_CONNECTION },
+    { step: 2, call: "the movement record", answer: refused(500), text: "Failed to create post!" },
+    { step: 2, call: "the movement record", answer: dropped, text: NO_CONNECTION },
+    { step: 3, call: "the truck packing number", answer: refused(500), text: "Failed to add pallet!" },
+    { step: 3, call: "the truck packing number", answer: dropped, text: NO_CONNECTION },
+    { step: 3, call: "the truck packing number", answer: unreadable, text: "Failed to add pallet!" },
+    { step: 4, call: "the number on the truck", answer: refused(500), text: "Failed to load data" },
+    { step: 4, call: "the number on the truck", answer: dropped, text: NO_CONNECTION },
+  ])("$call failing ($text) ends the save with that text alone and the layer gone", async ({ step, answer, text }) => {
+    const t = await opened();
+    await scanned(t, packedA);
+    steps.slice(0, step).forEach((script) => script(t));
+    steps[step](t, answer);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual([text]);
+    expect([t.state.busy, t.state.progress]).toEqual([false, undefined]);
+    expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
+  });
+});

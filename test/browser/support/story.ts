@@ -17,6 +17,23 @@ export const toasts = (page: Page) =>
  * longest stay five seconds). */
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(text);
 
+/** Keeps the text of every notification the page shows from now on, since each one goes away by
+ * itself. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notifications: string[] }).notifications = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === "ION-TOAST") seen.push(String((node as HTMLIonToastElement).message));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The notifications recorded so far, in order. */
+export const recordedNotifications = (page: Page) => page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
+
 /** The newest code mailed to an address, read from the development outbox. */
 export async function mailedCode(baseUrl: string, email: string): Promise<string> {
   const html = await (await fetch(`${baseUrl}/dev/outbox`)).text();
