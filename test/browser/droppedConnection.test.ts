@@ -8,6 +8,7 @@ import {
   appStories,
   arrangeTruck,
   button,
+  openNewTruck,
   recordedNotifications,
   recordNotifications,
   scanTyped,
@@ -216,12 +217,7 @@ describe("truck loading", () => {
     const p = page();
     const carNo = `CUT ${cut}`;
     const pallets = [`CUT-TRK-${cut}A`, `CUT-TRK-${cut}B`];
-    await button(p, "New truck").click();
-    const dialog = p.getByRole("dialog", { name: "Truck Information" });
-    await dialog.getByRole("textbox", { name: "Car No*" }).fill(carNo);
-    await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan K");
-    await dialog.getByRole("button", { name: "OK" }).click();
-    await expectScreen(p, "CarAddPackList");
+    await openNewTruck(p, carNo, "Dan K");
     for (const palletNo of pallets) await scanPallet(p, palletNo);
     await eventually(() => listedPallets(p)).toEqual(pallets);
 
@@ -263,12 +259,7 @@ describe("truck loading", () => {
   it("removing a scanned pallet that was never saved sends nothing", async () => {
     const p = page();
     await packedPallet(RERO, "CUT-UNSAVED");
-    await button(p, "New truck").click();
-    const dialog = p.getByRole("dialog", { name: "Truck Information" });
-    await dialog.getByRole("textbox", { name: "Car No*" }).fill("CUT UNSAVED");
-    await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan K");
-    await dialog.getByRole("button", { name: "OK" }).click();
-    await expectScreen(p, "CarAddPackList");
+    await openNewTruck(p, "CUT UNSAVED", "Dan K");
     await scanPallet(p, "CUT-UNSAVED");
     await eventually(() => listedPallets(p)).toEqual(["CUT-UNSAVED"]);
 
