@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { verifySecret } from "../passwords.js";
 import { jsonRows } from "../db/jsonRows.js";
-import { sendJson, sendText, textQuery } from "../http/replies.js";
+import { sendJson, sendText } from "../http/replies.js";
+import { textFields } from "../http/schemas.js";
 
 /** Employee accounts: the password check answers "true" or "false" as text. */
 export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void {
@@ -12,7 +13,7 @@ export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void 
 
   app.post<{ Querystring: { account: string; password: string } }>(
     "/api/Login",
-    { schema: { querystring: textQuery("account", "password") } },
+    { schema: { querystring: textFields("account", "password") } },
     async (request, reply) => {
       const { account, password } = request.query;
       const valid = await verifySecret(password, hashOf.get(account) as string | undefined);
@@ -22,7 +23,7 @@ export function loginRoutes(app: FastifyInstance, { db }: ServiceContext): void 
 
   app.get<{ Querystring: { account_name: string } }>(
     "/api/Login",
-    { schema: { querystring: textQuery("account_name") } },
+    { schema: { querystring: textFields("account_name") } },
     async (request, reply) => sendJson(reply, byAccount(request.query.account_name)),
   );
 }

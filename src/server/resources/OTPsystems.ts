@@ -2,7 +2,8 @@ import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { codeMail, NOTICE_COUNT, noticeMail } from "../mail/messages.js";
-import { idParams, integer, noContent, refuse } from "../http/replies.js";
+import { noContent, refuse } from "../http/replies.js";
+import { idParams, wholeNumber } from "../http/schemas.js";
 import { emailText } from "./User_regis.js";
 
 interface Ticket {
@@ -68,7 +69,7 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
     {
       schema: {
         params: idParams,
-        querystring: { type: "object", required: ["count_false"], properties: { count_false: { ...integer, minimum: 0 } } },
+        querystring: { type: "object", required: ["count_false"], properties: { count_false: { ...wholeNumber, minimum: 0 } } },
       },
     },
     async (request, reply) => {
@@ -90,7 +91,7 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
         querystring: {
           type: "object",
           required: ["email", "function_id"],
-          properties: { email: emailText, function_id: { ...integer, minimum: 0, maximum: NOTICE_COUNT - 1 } },
+          properties: { email: emailText, function_id: { ...wholeNumber, minimum: 0, maximum: NOTICE_COUNT - 1 } },
         },
       },
     },

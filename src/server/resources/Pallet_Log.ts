@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { isUniqueViolation } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
-import { LOADED } from "../trucks.js";
-import { integer, noContent, nonEmptyText, refuse, sendJson, sendText, text, textQuery } from "../http/replies.js";
+import { LOADED } from "../stores/trucks.js";
+import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
+import { nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
 const LOG_COLUMNS = ["id", "dm_packing_no", "pallet_no", "stat", "vend_num", "car_no", "date_create", "user_create", "user_update"];
 
@@ -25,7 +26,7 @@ const newLogBody = {
   type: "object",
   required: ["dm_packing_no", "pallet_no", "stat", "vend_num", "car_no"],
   properties: {
-    id: integer,
+    id: wholeNumber,
     dm_packing_no: nonEmptyText,
     pallet_no: nonEmptyText,
     stat: { type: "integer", minimum: 1, maximum: 3 },
@@ -65,13 +66,13 @@ export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.get<{ Querystring: { vend_num: string } }>(
     "/api/Pallet_Log/2/vend_num",
-    { schema: { querystring: textQuery("vend_num") } },
+    { schema: { querystring: textFields("vend_num") } },
     async (request, reply) => sendJson(reply, byVendor(request.query.vend_num)),
   );
 
   app.get<{ Querystring: { pallet_num: string } }>(
     "/api/Pallet_Log/pallet_num",
-    { schema: { querystring: textQuery("pallet_num") } },
+    { schema: { querystring: textFields("pallet_num") } },
     async (request, reply) => {
       const log = activeOf(request.query.pallet_num);
       return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
@@ -92,7 +93,7 @@ export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.delete<{ Querystring: { car_no: string } }>(
     "/api/Pallet_Log/car_no",
-    { schema: { querystring: textQuery("car_no") } },
+    { schema: { querystring: textFields("car_no") } },
     async (request, reply) => {
       removeUnloaded.run({ carNo: request.query.car_no });
       return noContent(reply);
@@ -103,7 +104,7 @@ export function palletLogRoutes(app: FastifyInstance, { db }: ServiceContext): v
     "/api/Pallet_Log/id/stat",
     {
       schema: {
-        querystring: { type: "object", required: ["id", "stat"], properties: { id: integer, stat: { type: "integer", enum: [RETURNED] } } },
+        querystring: { type: "object", required: ["id", "stat"], properties: { id: wholeNumber, stat: { type: "integer", enum: [RETURNED] } } },
       },
     },
     async (request, reply) => {

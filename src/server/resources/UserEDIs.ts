@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { verifySecret } from "../passwords.js";
 import { jsonRows } from "../db/jsonRows.js";
-import { sendJson, textQuery } from "../http/replies.js";
+import { sendJson } from "../http/replies.js";
+import { textFields } from "../http/schemas.js";
 
 /** EDI partner accounts: the record of the partner whose user id and password match, or "[]". */
 export function userEdisRoutes(app: FastifyInstance, { db }: ServiceContext): void {
@@ -12,7 +13,7 @@ export function userEdisRoutes(app: FastifyInstance, { db }: ServiceContext): vo
 
   app.get<{ Querystring: { userid: string; passid: string } }>(
     "/api/UserEDIs/login",
-    { schema: { querystring: textQuery("userid", "passid") } },
+    { schema: { querystring: textFields("userid", "passid") } },
     async (request, reply) => {
       const { userid, passid } = request.query;
       const valid = await verifySecret(passid, hashOf.get(userid) as string | undefined);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { jsonRow, jsonRows } from "../db/jsonRows.js";
-import { noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
+import { noContent, refuse, sendJson } from "../http/replies.js";
+import { nonEmptyText, text, textFields } from "../http/schemas.js";
 
 const PERMISSION_CODES = [0, 1, 2, 3, 4];
 
@@ -20,7 +21,7 @@ export function userLinkPermisRoutes(app: FastifyInstance, { db }: ServiceContex
 
   app.get<{ Querystring: { username: string } }>(
     "/api/UserLinkPermis/2/username",
-    { schema: { querystring: textQuery("username") } },
+    { schema: { querystring: textFields("username") } },
     async (request, reply) => sendJson(reply, byUsername(request.query.username)),
   );
 

@@ -3,7 +3,8 @@ import type { ServiceContext } from "../context.js";
 import { hashSecret, verifySecret } from "../passwords.js";
 import { localDateTime } from "../time.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
-import { idParams, integer, noContent, nonEmptyText, refuse, sendJson, text, textQuery } from "../http/replies.js";
+import { noContent, refuse, sendJson } from "../http/replies.js";
+import { idParams, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
 // Every column but the password hash: no reply carries it.
 const USER_COLUMNS = [
@@ -18,7 +19,7 @@ const registrationBody = {
   type: "object",
   required: ["username", "password", "email", "company_code"],
   properties: {
-    id: integer,
+    id: wholeNumber,
     reg_datetime: text,
     username: nonEmptyText,
     password: passwordDigest,
@@ -91,7 +92,7 @@ export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.get<{ Querystring: { username: string; password: string } }>(
     "/api/User_regis/3/username/password",
-    { schema: { querystring: { ...textQuery("username", "password"), properties: { username: text, password: passwordDigest } } } },
+    { schema: { querystring: { ...textFields("username", "password"), properties: { username: text, password: passwordDigest } } } },
     async (request, reply) => {
       const { username, password } = request.query;
       const matches = await verifySecret(password, hashOf.get(username) as string | undefined);
@@ -101,25 +102,25 @@ export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.get<{ Querystring: { username: string } }>(
     "/api/User_regis/3/check_username",
-    { schema: { querystring: textQuery("username") } },
+    { schema: { querystring: textFields("username") } },
     async (request, reply) => sendJson(reply, byUsername(request.query.username)),
   );
 
   app.get<{ Querystring: { e_mail: string } }>(
     "/api/User_regis/2/verify_Email",
-    { schema: { querystring: textQuery("e_mail") } },
+    { schema: { querystring: textFields("e_mail") } },
     async (request, reply) => sendJson(reply, byEmail(request.query.e_mail)),
   );
 
   app.get<{ Querystring: { email: string } }>(
     "/api/User_regis/4/forget/email",
-    { schema: { querystring: textQuery("email") } },
+    { schema: { querystring: textFields("email") } },
     async (request, reply) => sendJson(reply, byEmail(request.query.email)),
   );
 
   app.get<{ Querystring: { vendor_code: string } }>(
     "/api/User_regis/5/vendor_code",
-    { schema: { querystring: textQuery("vendor_code") } },
+    { schema: { querystring: textFields("vendor_code") } },
     async (request, reply) => sendJson(reply, byVendor(request.query.vendor_code)),
   );
 
@@ -150,7 +151,7 @@ export function userRegisRoutes(app: FastifyInstance, { db }: ServiceContext): v
 
   app.put<{ Querystring: { email: string; password: string } }>(
     "/api/User_regis/email/password",
-    { schema: { querystring: { ...textQuery("email", "password"), properties: { email: text, password: passwordDigest } } } },
+    { schema: { querystring: { ...textFields("email", "password"), properties: { email: text, password: passwordDigest } } } },
     async (request, reply) => {
       const { email, password } = request.query;
       const changed = setPassword.run(await hashSecret(password), localDateTime(), email).changes;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { noContent, textQuery } from "../http/replies.js";
+import { noContent } from "../http/replies.js";
+import { textFields } from "../http/schemas.js";
 
 interface ItemQuery {
   inv_num: string;
@@ -20,7 +21,7 @@ export function invitemRoutes(app: FastifyInstance, { db }: ServiceContext): voi
      WHERE i.invoice_no = @inv_num AND i.po_number = @po_num AND i.po_line = @line AND i.seq = @seq
        AND (v.ckd = 1 OR @ckdOnly = 0)`,
   );
-  const schema = { querystring: textQuery("inv_num", "po_num", "line", "seq") };
+  const schema = { querystring: textFields("inv_num", "po_num", "line", "seq") };
 
   for (const [path, ckdOnly] of [["/api/invitem_/inv_num/po_num/line/seq", 0], ["/api/invitem_ckd/inv_num/po_num/line/seq", 1]] as const) {
     app.get<{ Querystring: ItemQuery }>(path, { schema }, async (request, reply) => {

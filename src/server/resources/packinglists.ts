@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { PACKING_TYPES, type PackingType } from "../packingNumbers.js";
-import { nonEmptyText } from "../http/replies.js";
+import { nonEmptyText } from "../http/schemas.js";
 
 /** Issues packing numbers: "DM" for a pallet, "OK" for a truck load. */
 export function packingListsRoutes(app: FastifyInstance, { issuePackingNumber }: ServiceContext): void {

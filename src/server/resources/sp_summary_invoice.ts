@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
 import { jsonRows } from "../db/jsonRows.js";
-import { refuse, sendJson, textQuery } from "../http/replies.js";
+import { refuse, sendJson } from "../http/replies.js";
+import { textFields } from "../http/schemas.js";
 
 /**
  * A range bound as typed on the device: a whole date, a month or a year. The start of a month or
@@ -37,7 +38,7 @@ export function spSummaryInvoiceRoutes(app: FastifyInstance, { db }: ServiceCont
   );
   app.get<{ Querystring: { start_date: string; end_date: string; vend_num: string } }>(
     "/api/sp_summary_invoice",
-    { schema: { querystring: textQuery("start_date", "end_date", "vend_num") } },
+    { schema: { querystring: textFields("start_date", "end_date", "vend_num") } },
     async (request, reply) => {
       const start = rangeBound(request.query.start_date, false);
       const end = rangeBound(request.query.end_date, true);

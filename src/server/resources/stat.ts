@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { noContent, text } from "../http/replies.js";
+import { noContent } from "../http/replies.js";
+import { text } from "../http/schemas.js";
 
 /** The truck transport path: brings a car's pallets and movement records to a state together. */
 export function statRoutes(app: FastifyInstance, { trucks }: ServiceContext): void {

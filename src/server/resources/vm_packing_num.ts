@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
-import { LOADED } from "../trucks.js";
+import { LOADED } from "../stores/trucks.js";
 import { jsonRows } from "../db/jsonRows.js";
-import { sendJson, textQuery } from "../http/replies.js";
+import { sendJson } from "../http/replies.js";
+import { textFields } from "../http/schemas.js";
 
 const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: "Arrival" };
 
@@ -26,7 +27,7 @@ export function vmPackingNumRoutes(app: FastifyInstance, { db }: ServiceContext)
   );
   app.get<{ Querystring: { vend_num: string } }>(
     "/api/vm_packing_num/vend_num",
-    { schema: { querystring: textQuery("vend_num") } },
+    { schema: { querystring: textFields("vend_num") } },
     async (request, reply) => sendJson(reply, loads({ vendor: request.query.vend_num, ...TRUCK_STATE_NAMES })),
   );
 }

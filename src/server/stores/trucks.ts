@@ -1,5 +1,5 @@
-import type { Db } from "./db/database.js";
-import type { PackingNumberIssuer } from "./packingNumbers.js";
+import type { Db } from "../db/database.js";
+import type { PackingNumberIssuer } from "../packingNumbers.js";
 
 /** A pallet is on a truck while its packing record has a state from 1 to 3. */
 export const LOADED = "stat BETWEEN 1 AND 3";
