@@ -16,7 +16,10 @@ export function isLocalDateTime(text: string): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
-const formats = { "local-date-time": isLocalDateTime };
+const formats = {
+  "local-date-time": isLocalDateTime,
+  "local-date": (text: string) => text.length === 10 && isLocalDateTime(text),
+};
 const common = { useDefaults: true, removeAdditional: true, allErrors: false, formats } as const;
 
 // Bodies are JSON: a value of the wrong kind (null for a count, a number for a text) is refused, not
