@@ -10,7 +10,7 @@ beforeAll(async () => {
 
 const label = (seq: number) => `PO-ZR-7000,10,5,OK,${seq},ZR-2024-002,INPUT BOX`;
 const json = (body: unknown): CallOptions => ({ body });
-const raw = (text: string | Uint8Array): CallOptions => ({ rawBody: text, headers: { "content-type": "application/json; charset=utf-8" } });
+const raw = (text: string | Uint8Array<ArrayBuffer>): CallOptions => ({ rawBody: text, headers: { "content-type": "application/json; charset=utf-8" } });
 const newPallet = (change: Record<string, unknown>) => ({
   id: 0, vend_num: "ZIREZI", dm_packing_no: "DM-ZIREZI-INPUT", pl_no: "PL-INPUT-2", stat: 0,
   derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-30T08:00:00.000", user_create: "ZIREZI001", ...change,
