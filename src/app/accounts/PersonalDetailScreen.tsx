@@ -5,7 +5,8 @@ import { briefcase, call, checkmarkCircle, idCard, mail, person } from "ionicons
 import type { PersonDetailValues } from "../core/screens";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
-import { _PersonDetailPageState, COMING_SOON, profileTabs, STATUS_TEXT, type ContactRow, type ProfileTab } from "./PersonDetailState";
+import { _PersonDetailPageState, profileTabs, type ContactRow, type ProfileTab } from "./PersonDetailState";
+import { COMING_SOON, STATUS_TEXT } from "./texts";
 import "../ui/ionic";
 import "./accounts.css";
 

@@ -8,9 +8,10 @@ import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { TextField } from "../ui/TextField";
-import { useObservable, useScreenState } from "../ui/useScreenState";
+import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
-import { DIALOG_TITLE, PASSWORD_HINT, USERNAME_HINT, type MyDialog } from "./registerDialog";
+import type { MyDialog } from "./registerDialog";
+import { DIALOG_TITLE, PASSWORD_HINT, USERNAME_HINT } from "./texts";
 import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
 import "../ui/ionic";
 
@@ -46,7 +47,7 @@ export function RegisterID() {
             onChange={(text) => state.setField(field, text)}
           />
         ))}
-        <MessageLine message={state.controller.message} />
+        <MessageLine text={state.controller.message.value} />
         <ion-button expand="block" className="account-button" onClick={() => state.submit()}>
           Submit
         </ion-button>
@@ -99,7 +100,6 @@ function CompanyField({ state }: { state: RegisterIDState }) {
 }
 
 function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
-  useObservable(dialog);
   return (
     <Dialog title={DIALOG_TITLE} onDismiss={() => dialog.cancel()}>
       <BusyLayer busy={dialog.busy}>
@@ -120,7 +120,7 @@ function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
           onToggle={() => dialog.toggleHideConfirmation()}
         />
         <FieldHint text={PASSWORD_HINT} />
-        <MessageLine message={dialog.message} />
+        <MessageLine text={dialog.message.value} />
         <div className="dialog-actions">
           <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
             Cancel
