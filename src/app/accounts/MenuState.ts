@@ -2,7 +2,8 @@ import type { AppContext } from "../core/context";
 import { fiveValues, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
-import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
+import { PERMISSION_REFUSED } from "../core/messages";
+import { mayOpen, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
 import type { ScreenState } from "../core/screenState";
 import { MENU_LOGOUT_QUESTION } from "./texts";
 
