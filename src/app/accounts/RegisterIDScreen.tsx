@@ -11,7 +11,6 @@ import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
 import type { MyDialog } from "./registerDialog";
-import { DIALOG_TITLE, PASSWORD_HINT, USERNAME_HINT } from "./texts";
 import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
 import "../ui/ionic";
 
@@ -101,10 +100,10 @@ function CompanyField({ state }: { state: RegisterIDState }) {
 
 function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
   return (
-    <Dialog title={DIALOG_TITLE} onDismiss={() => dialog.cancel()}>
+    <Dialog title="Create you Username and Password" onDismiss={() => dialog.cancel()}>
       <BusyLayer busy={dialog.busy}>
         <TextField label="Username" value={dialog.username} onChange={(text) => dialog.setUsername(text)} />
-        <FieldHint text={USERNAME_HINT} />
+        <FieldHint text="* Please enter a username of at least 6 characters" />
         <PasswordField
           label="Password"
           value={dialog.password}
@@ -119,7 +118,7 @@ function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
           onChange={(text) => dialog.setConfirmation(text)}
           onToggle={() => dialog.toggleHideConfirmation()}
         />
-        <FieldHint text={PASSWORD_HINT} />
+        <FieldHint text="* Please enter a password of at least 8 characters" />
         <MessageLine text={dialog.message.value} />
         <div className="dialog-actions">
           <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>

@@ -1,4 +1,5 @@
-/** The fixed texts only the account screens show, spelled as the users know them. */
+/** The messages only the account screens give (notices, questions, message lines, refusals),
+ * spelled as the users know them. A view's own captions stay in the view. */
 
 /** The red message line of the sign-up, code and recovery screens when a call fails. */
 export const LOAD_POST_FAILED = "Failed to Load post!";
@@ -37,13 +38,7 @@ export const USERNAME_TAKEN = "***Username is aready!***";
 export const EMAIL_TAKEN = "***E-mail is already!***";
 export const EMAIL_STUCK = "***You e-mail is stuck in the system!***";
 
-export const DIALOG_TITLE = "Create you Username and Password";
-export const USERNAME_HINT = "* Please enter a username of at least 6 characters";
-export const PASSWORD_HINT = "* Please enter a password of at least 8 characters";
 export const USERNAME_SHORT = "*Username must be longer than 6 characters.";
 export const PASSWORD_SHORT = "*Password must be longer than 8 characters.";
 export const CONFIRMATION_SHORT = "*Password confrim must be longer than 8 characters.";
 export const PASSWORDS_MISMATCH = "*Passwords don't match!";
-
-export const STATUS_TEXT = "Available";
-export const COMING_SOON = "COMING SOON!";
