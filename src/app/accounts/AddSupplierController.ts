@@ -17,7 +17,6 @@ import {
 } from "./texts";
 import { issueTicket } from "./otpTicket";
 
-
 /** The form check in its order: the first empty value sets its message. */
 const requiredValues: readonly [keyof FormValues, string][] = [
   ["firstName", FIRST_NAME_MISSING],

@@ -5,7 +5,6 @@ import type { ScreenState } from "../core/screenState";
 import { ForgetPassForm } from "./ForgetPassController";
 import { EMAIL_MISSING, NO_ACCOUNT } from "./texts";
 
-
 /** The password recovery page: the e-mail of the account, checked with the service, then the
  * ticket steps of `ForgetPassForm`. The busy layer stays on until an outcome leaves the user here. */
 export class ForgetPassPageState extends Observable implements ScreenState {

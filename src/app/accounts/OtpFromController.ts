@@ -6,7 +6,6 @@ import { localDateTimeText } from "../service/dateTimes";
 import { CODE_LIMITED, EMPTY_CODE, LOAD_POST_FAILED, RESENT, TIMED_OUT, WRONG_CODE } from "./texts";
 import { lookUpTicket } from "./otpTicket";
 
-
 /** The sixth wrong code closes the ticket. */
 const WRONG_ENTRY_LIMIT = 6;
 

@@ -43,7 +43,6 @@ export class MyDialog extends Observable {
   }
 
   readonly chooseLogin = this.setter("loginChoice");
-
   readonly choosePage = this.setter("pageChoice");
 
   cancel(): void {

@@ -4,7 +4,6 @@ import { passwordDigest } from "../service/digest";
 import { AddSuplierFormController } from "./AddSupplierController";
 import { CONFIRMATION_SHORT, PASSWORD_SHORT, PASSWORDS_MISMATCH, USERNAME_SHORT } from "./texts";
 
-
 const MIN_USERNAME = 6;
 const MIN_PASSWORD = 8;
 
@@ -39,9 +38,7 @@ export class MyDialog extends Observable {
   }
 
   readonly setUsername = this.setter("username");
-
   readonly setPassword = this.setter("password");
-
   readonly setConfirmation = this.setter("confirmation");
 
   toggleHidePassword(): void {

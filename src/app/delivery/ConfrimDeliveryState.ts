@@ -48,7 +48,6 @@ export class TruckInformationDialog extends Observable {
   }
 
   readonly setCarNo = this.setter("carNo");
-
   readonly setDriverName = this.setter("driverName");
 
   cancel(): void {
@@ -184,7 +183,6 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   }
 
   private readonly setDialog = this.setter("dialog");
-
   private readonly setBusy = this.setter("busy");
 }
 

@@ -92,7 +92,6 @@ export class InvoiceCheckPageState extends SearchListScreenState<InvoiceSummaryR
   }
 
   readonly setStartField = this.setter("startField");
-
   readonly setEndField = this.setter("endField");
 
   /** The search button: empty fields take the opening date; typed texts are sent as they stand. */
