@@ -44,7 +44,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return done(badRequest("The body is not UTF-8 text"), undefined);
     }
     if (text === "") return done(null, undefined);
-    parseJson(request, text, (error, value) => done(error === null ? null : badRequest("The body is not JSON"), value));
+    parseJson(request, text, (error, value) => done(error ? badRequest("The body is not JSON") : null, value));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

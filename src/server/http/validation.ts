@@ -49,7 +49,7 @@ function digitsFirst(schema: AnySchema): ValidateFunction {
   return validate;
 }
 
-/** The checks of the route schemas: see above for what each part of a request may hold. */
+/** Every route schema is checked by the rules above: bodies as JSON, queries and paths as text. */
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === "body" ? bodies.compile(schema) : digitsFirst(schema)));
 }

@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.js";
 import { jsonRows } from "../db/jsonRows.js";
 
-/** The company's own records that the app only reads: vendors, issued pallet labels, invoices. */
+// The company's own records, which the app only reads: vendors, issued pallet labels, invoices.
 
 export function vendorStore(db: Db) {
   return { all: jsonRows(db, ["vend_num", "name", "addr", "country"], "SELECT vend_num, name, addr, country FROM vendors", "name") };

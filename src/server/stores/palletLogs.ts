@@ -1,5 +1,4 @@
-import type { Db } from "../db/database.js";
-import { isUniqueViolation } from "../db/database.js";
+import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { LOADED } from "./trucks.js";
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { jsonRows, type JsonRows } from "../db/jsonRows.js";
+import { jsonRows } from "../db/jsonRows.js";
 import type { PackingNumberIssuer } from "../packingNumbers.js";
 
 /** A pallet is on a truck while its packing record has a state from 1 to 3. */
@@ -46,7 +46,7 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
        (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${LOADED})`,
   );
 
-  const loads: JsonRows = jsonRows(
+  const loads = jsonRows(
     db,
     ["id", "car_no", "driver_name", "packing_no", "stat", "stat_name", "derivery_date"],
     // "id" is the lowest packing record of the load; a load whose pallets were all returned is gone
