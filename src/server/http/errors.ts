@@ -63,6 +63,7 @@ export function frameworkErrors(headersFor: HeadersFor) {
 }
 
 function isWellEncoded(text: string): boolean {
+  if (!text.includes("%")) return true;
   try {
     decodeURIComponent(text);
     return true;
