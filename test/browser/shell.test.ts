@@ -130,7 +130,7 @@ describe("the shell with test screens", () => {
     expect(await home.getAttribute("hidden")).not.toBeNull();
     expect(await home.getAttribute("inert")).not.toBeNull();
 
-    await page.goBack(); // the placeholder lets back through
+    await page.goBack(); // the plain screen lets back through
     await expectScreen(page, "LoginScreen");
     expect(await shownScreen(page).locator("ion-input input").inputValue()).toBe("pallet 42");
   });
