@@ -3,6 +3,7 @@ import type { StackEntry } from "../core/navigation";
 import { BusyLayer } from "../ui/BusyLayer";
 import { EntryContext, useShell } from "../ui/shellContext";
 import { useObservable } from "../ui/useScreenState";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ScreenViews } from "./screenViews";
 
 /** Renders the whole navigation stack. Every entry stays mounted with its state; only the top one
@@ -39,9 +40,11 @@ export function NavigationView({ views }: { views: ScreenViews }) {
             tabIndex={-1}
           >
             <EntryContext.Provider value={entry}>
-              <Suspense fallback={<BusyLayer busy />}>
-                <EntryView entry={entry} views={views} />
-              </Suspense>
+              <ScreenErrorBoundary>
+                <Suspense fallback={<BusyLayer busy />}>
+                  <EntryView entry={entry} views={views} />
+                </Suspense>
+              </ScreenErrorBoundary>
             </EntryContext.Provider>
           </section>
         );
