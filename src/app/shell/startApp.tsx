@@ -12,8 +12,6 @@ import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
 import { createWebContext } from "./webContext";
 
-export type { Shell };
-
 export interface StartOptions {
   views: ScreenViews;
   /** the version of this build, compared with the manifest the server offers */

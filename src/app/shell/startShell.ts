@@ -8,7 +8,8 @@ import { deliveryScreens } from "../delivery/screens";
 import { packingScreens } from "../packing/screens";
 import { reportsScreens } from "../reports/screens";
 import type { ScreenViews } from "./screenViews";
-import { startApp, type Shell } from "./startApp";
+import type { Shell } from "../ui/shellContext";
+import { startApp } from "./startApp";
 
 const views: ScreenViews = { ...accountsScreens, ...packingScreens, ...deliveryScreens, ...reportsScreens };
 
