@@ -26,7 +26,7 @@ const looks: Record<number, TruckRowLook> = {
 };
 
 export function truckRowLook(row: TruckLoadRow): TruckRowLook {
-  return (row.stat !== undefined && looks[row.stat]) || {};
+  return row.stat === undefined ? {} : (looks[row.stat] ?? {});
 }
 
 /** A state-1 truck is still being loaded; every other one is shown read-only. */
