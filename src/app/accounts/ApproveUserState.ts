@@ -30,7 +30,7 @@ function matchesName(row: ApprovalRow, text: string): boolean {
 /** The administrator's list of registered users: the employees' vendor code sees everyone, any other
  * only its own company's users. A row opens the permission dialog; its button deletes the account. */
 export class ApproveUserState extends Observable implements ScreenState {
-  readonly list = new ListState<ApprovalRow>(matchesName);
+  readonly list = this.hold(new ListState<ApprovalRow>(matchesName));
   readonly drawer: DrawerState;
   /** Each row tap opens its own dialog when its look-ups end; the last one lies on top. */
   dialogs: MyDialog[] = [];
@@ -40,7 +40,7 @@ export class ApproveUserState extends Observable implements ScreenState {
     readonly identity: FiveIdentityValues,
   ) {
     super();
-    this.drawer = new DrawerState(ctx, "ApproveUser", identity);
+    this.drawer = this.hold(new DrawerState(ctx, "ApproveUser", identity));
   }
 
   open(): Promise<void> {
@@ -86,8 +86,8 @@ export class ApproveUserState extends Observable implements ScreenState {
     if (permission === undefined) return;
     const stat = await this.get_user_stat(username);
     if (stat === undefined) return;
-    const dialog: MyDialog = new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () =>
-      this.closeDialog(dialog),
+    const dialog: MyDialog = this.hold(
+      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () => this.closeDialog(dialog)),
     );
     this.dialogs = [...this.dialogs, dialog];
     this.changed();
