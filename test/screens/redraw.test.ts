@@ -11,8 +11,8 @@ import { OrderDetailPageState } from "../../src/app/packing/OrderDetailState";
 import { OrderPackPageState } from "../../src/app/packing/OrderPackState";
 import { PickPackPageState } from "../../src/app/packing/PickPackState";
 import { InvoiceCheckPageState } from "../../src/app/reports/InvoiceCheckState";
-import { SIGN_UP_VALUES } from "../support/accounts";
-import { makeTestContext, type TestContext } from "../support/fakes";
+import { SIGN_UP_VALUES } from "@test-support/accounts";
+import { makeTestContext, type TestContext } from "@test-support/fakes";
 
 const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "V1002", permission: "1" };
 const pallet = { ...identity, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };

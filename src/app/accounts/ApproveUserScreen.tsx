@@ -49,7 +49,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
           items={state.list.shown}
           rowHeight={ROW_HEIGHT}
           label="Registered users"
-          rowKey={(row) => row.id}
+          rowKey={(row, index) => row.id ?? index}
           renderRow={(row) => <UserRow row={row} state={state} />}
         />
       </div>

@@ -8,13 +8,13 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
-import type { UserRegistration } from "../service/records";
+import type { ReceivedUser } from "../service/records";
 import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
 
 
 /** The record fields the approval screen reads. */
 export type ApprovalRow = Pick<
-  UserRegistration,
+  ReceivedUser,
   "id" | "username" | "fname_en" | "lname_en" | "company_code" | "company_name_en" | "email" | "datetime_create"
 >;
 
@@ -81,20 +81,21 @@ export class ApproveUserState extends Observable implements ScreenState {
   /** A row tap: both look-ups, then the dialog with the user's current settings. A failed look-up
    * opens nothing and shows nothing. */
   async openPermissionDialog(row: ApprovalRow): Promise<void> {
-    const permission = await this.get_user_permis(row.username);
+    const username = fieldText(row.username);
+    const permission = await this.get_user_permis(username);
     if (permission === undefined) return;
-    const stat = await this.get_user_stat(row.username);
+    const stat = await this.get_user_stat(username);
     if (stat === undefined) return;
     const dialog: MyDialog = this.hold(
-      new MyDialog(this.ctx, row.username, row.email, loginChoiceOf(stat), pageChoiceOf(permission), () => this.closeDialog(dialog)),
+      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () => this.closeDialog(dialog)),
     );
     this.dialogs = [...this.dialogs, dialog];
     this.changed();
   }
 
-  /** The row's delete button asks first. */
+  /** The row's delete button asks first; a row without a record number has nothing to delete. */
   async askDelete(row: ApprovalRow): Promise<void> {
-    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(row.id);
+    if ((await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) && row.id !== undefined) await this.DeleteData(row.id);
   }
 
   /** The account, then its permission link; failures end the chain silently without a reload. */

@@ -6,7 +6,7 @@ import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";
-import type { UserRegistration } from "../service/records";
+import type { ReceivedUser } from "../service/records";
 import { EMPTY_VEND_NUM, LOGIN_DONE, LOGIN_FAILED, PERMISSION_FAILED, PRESS_BACK_AGAIN, WAITING_FOR_APPROVE } from "./texts";
 
 const WAITING_SECONDS = 5;
@@ -91,7 +91,7 @@ export class LoginState extends Observable implements ScreenState {
     return this.ediPartner(username, password);
   }
 
-  private async registeredSupplier(username: string, user: UserRegistration): Promise<Attempt> {
+  private async registeredSupplier(username: string, user: ReceivedUser): Promise<Attempt> {
     const back = await this.writeAllThenReadBack([
       ["user_seq", fieldText(user.user_seq)],
       ["company_code", fieldText(user.company_code)],

@@ -77,12 +77,11 @@ export class CarAddPackListState extends Observable implements ScreenState {
   /** The truck's pallets on the service replace those listed from before; scanned ones stay. */
   async fetchData(): Promise<void> {
     const outcome = await this.ctx.api.packingList.listByCarNo(this.carNo);
-    const entries = outcome.ok ? outcome.value.map((record) => carAddModelOf(record)) : undefined;
-    if (entries === undefined || entries.some((e) => e === undefined)) {
+    if (!outcome.ok) {
       this.ctx.notify.notify(LOAD_FAILED);
       return;
     }
-    this.form.setLoaded(entries as CarAddModel[]);
+    this.form.setLoaded(outcome.value.map((record) => carAddModelOf(record)));
   }
 
   _play(): void {
@@ -111,9 +110,8 @@ export class CarAddPackListState extends Observable implements ScreenState {
     const found = await api.packingList.findScanned(code);
     if (!found.ok) return BAD_DATA_FORMAT;
     if (found.value === undefined) return PALLET_LOOKUP_FAILED;
-    const record = found.value as unknown as Record<string, unknown>;
+    const record = found.value;
     const entry = carAddModelOf(record, "");
-    if (entry === undefined) return BAD_DATA_FORMAT;
     await store.write("id", String(entry.id));
     await store.write("dm_packing_no", entry.dm_packing_no);
 
@@ -143,10 +141,10 @@ export class CarAddPackListState extends Observable implements ScreenState {
     const { api, notify } = this.ctx;
     this.setBusy(true);
     const found = await api.packingList.findForRemoval(palletNo);
-    const record = found.ok ? (found.value as unknown as Record<string, unknown> | undefined) : undefined;
-    if (record === undefined || !Number.isInteger(record.id)) return this.fail(LOAD_FAILED);
+    const record = found.ok ? found.value : undefined;
+    if (record === undefined) return this.fail(LOAD_FAILED);
     const carNo = fieldText(record.car_no);
-    if (!(await api.packingList.setTruck(record.id as number, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
+    if (!(await api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
     if (!(await api.poLines.releaseFromTruck(fieldText(record.dm_packing_no))).ok) return this.fail(LOAD_FAILED);
     if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail(DELETE_FAILED);
     this.setBusy(false);

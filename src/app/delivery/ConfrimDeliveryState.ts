@@ -27,7 +27,7 @@ const looks: Record<number, TruckRowLook> = {
 };
 
 export function truckRowLook(row: TruckLoadRow): TruckRowLook {
-  return looks[row.stat] ?? {};
+  return row.stat === undefined ? {} : (looks[row.stat] ?? {});
 }
 
 /** A state-1 truck is still being loaded; every other one is shown read-only. */
@@ -138,16 +138,16 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   /** The status button: only a truck being loaded can be sent into transport. */
   async pressStatus(row: TruckLoadRow): Promise<void> {
     if (!truckRowLook(row).status?.startsTransport) return;
-    if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION)) await this.Update_to_transport(row.id, row.car_no, row.driver_name, 2);
+    if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION)) await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 2);
   }
 
   /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */
   async pressEndIcon(row: TruckLoadRow): Promise<void> {
     const icon = truckRowLook(row).endIcon;
     if (icon === "cancel" && (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) {
-      await this.CancelCarData(row.car_no);
+      await this.CancelCarData(fieldText(row.car_no));
     } else if (icon === "stop" && (await this.ctx.confirm.confirm(STOP_TRANSPORT_QUESTION))) {
-      await this.Update_to_transport(row.id, row.car_no, row.driver_name, 3);
+      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 3);
     }
   }
 
