@@ -3,7 +3,7 @@ import { CREATE_FAILED, NO_CONNECTION } from "../core/messages";
 import { failureText } from "../core/stepFailure";
 import { ObservableValue } from "../lib/observable";
 import { passwordResetValues } from "../core/screens";
-import { LOAD_POST_FAILED } from "./accountMessages";
+import { LOAD_POST_FAILED } from "./texts";
 import { issueTicket, lookUpTicket } from "./otpTicket";
 
 /** The ticket steps of the password recovery: an open ticket of the e-mail is replaced by a new one

@@ -8,11 +8,10 @@ import { failureText } from "../core/stepFailure";
 import { passwordDigest } from "../service/digest";
 import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
+import { PASSWORD_RESET, PASSWORDS_DIFFER } from "./texts";
 
 const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
-const PASSWORDS_DIFFER = "Password is wrong!";
-const PASSWORD_RESET = "Reset Password Successfully!";
 
 export type OtpMode = "sign-up" | "password-reset";
 
@@ -55,6 +54,7 @@ export class OtpFormState extends Observable implements ScreenState {
     super();
     this.mode = otpMode(values);
     this.controller = new OtpCheckController(ctx);
+    this.hold(this.controller.message);
   }
 
   get email(): string {

@@ -22,7 +22,16 @@ import type { Outcome } from "../service/client";
 import { localDateTimeText } from "../service/dateTimes";
 import { CarAddDataForm } from "./CarAddDataController";
 import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
-import { ADD_PALLET_FAILED, DELETE_FAILED } from "./texts";
+import {
+  DATABASE_WRONG,
+  DELETE_FAILED,
+  DUPLICATE_INVOICE,
+  DUPLICATE_PALLET,
+  INVOICE_NOT_ADDED,
+  PALLET_ADDED,
+  PALLET_EMPTY,
+  PALLET_NOT_ADDED,
+} from "./texts";
 
 /** The truck loading screen: the pallets on one truck, scanning more onto it, taking one off, and
  * saving the load. */
@@ -43,7 +52,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     super();
     this.identity = fiveValues(values);
     this.alarm = new AlarmSound(ctx);
-    this.form = ctx.registry.register(new CarAddDataForm());
+    this.form = this.hold(ctx.registry.register(new CarAddDataForm()));
   }
 
   get carNo(): string {
@@ -59,6 +68,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   dispose(): void {
+    this.releaseHeld();
     this.alarm.release();
     this.ctx.registry.remove(this.form);
   }
@@ -72,12 +82,11 @@ export class CarAddPackListState extends Observable implements ScreenState {
    * Answers whether the list loaded. */
   async fetchData(): Promise<boolean> {
     const outcome = await this.ctx.api.packingList.listByCarNo(this.carNo);
-    const entries = outcome.ok ? outcome.value.map((record) => carAddModelOf(record)) : undefined;
-    if (entries === undefined || entries.some((e) => e === undefined)) {
+    if (!outcome.ok) {
       this.ctx.notify.notify(LOAD_FAILED);
       return false;
     }
-    this.form.setLoaded(entries as CarAddModel[]);
+    this.form.setLoaded(outcome.value.map((record) => carAddModelOf(record)));
     return true;
   }
 
@@ -101,25 +110,24 @@ export class CarAddPackListState extends Observable implements ScreenState {
   private async addScanned(code: string): Promise<string | undefined> {
     const { api, store } = this.ctx;
     const free = await api.palletLog.isFree(code);
-    if (!free.ok) return "Database connection is wrong!";
-    if (!free.value) return "Duplicate Pallet!";
+    if (!free.ok) return DATABASE_WRONG;
+    if (!free.value) return DUPLICATE_PALLET;
 
     const found = await api.packingList.findScanned(code);
     if (!found.ok) return BAD_DATA_FORMAT;
     if (found.value === undefined) return PALLET_LOOKUP_FAILED;
-    const record = found.value as unknown as Record<string, unknown>;
+    const record = found.value;
     const entry = carAddModelOf(record, "");
-    if (entry === undefined) return BAD_DATA_FORMAT;
     await store.write("id", String(entry.id));
     await store.write("dm_packing_no", entry.dm_packing_no);
 
     const lines = await api.poLines.holdsLines(entry.dm_packing_no);
     if (!lines.ok) return LOAD_FAILED;
-    if (!lines.value) return "In Pallet not have data!";
+    if (!lines.value) return PALLET_EMPTY;
 
-    if (this.form.hasId(entry.id)) return "Duplicate Invoice!";
+    if (this.form.hasId(entry.id)) return DUPLICATE_INVOICE;
     await store.writeTexts(record, ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"], fieldText);
-    if (entry.pl_no === "") return "Failed to add Invoice!";
+    if (entry.pl_no === "") return INVOICE_NOT_ADDED;
     this.form.add(entry);
     return undefined;
   }
@@ -146,8 +154,8 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.setBusy(true);
     const found = await api.packingList.findForRemoval(palletNo);
     if (!found.ok) return this.stepFailed(found, LOAD_FAILED);
-    const record = found.value as unknown as Record<string, unknown> | undefined;
-    if (record === undefined || !Number.isInteger(record.id)) {
+    const record = found.value;
+    if (record === undefined) {
       this.fail(LOAD_FAILED);
       return "failed";
     }
@@ -157,7 +165,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
       return "done";
     }
     const steps: [() => Promise<Outcome<unknown>>, string][] = [
-      [() => api.packingList.setTruck(record.id as number, 0, carNo, fieldText(record.driver_name)), LOAD_FAILED],
+      [() => api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name)), LOAD_FAILED],
       [() => api.poLines.releaseFromTruck(fieldText(record.dm_packing_no)), LOAD_FAILED],
       [() => api.palletLog.removeByCarNo(carNo), DELETE_FAILED],
     ];
@@ -200,8 +208,8 @@ export class CarAddPackListState extends Observable implements ScreenState {
     }
     const existing = await api.packingList.listByCarNo(this.carNo);
     if (!existing.ok) return this.fail(failureText(existing, LOAD_FAILED));
-    const records = existing.value.map((record) => record as unknown as Record<string, unknown> | null);
-    const onTruck = new Set(records.map((record) => fieldText(record?.pl_no)));
+    const records = existing.value;
+    const onTruck = new Set(records.map((record) => fieldText(record.pl_no)));
     const newPallets = this.form.entries.filter((entry) => !onTruck.has(entry.pl_no));
 
     for (const [done, entry] of newPallets.entries()) {
@@ -215,16 +223,16 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.setProgress(`${newPallets.length} / ${newPallets.length}`);
 
     for (const record of records) {
-      const palletNo = fieldText(record?.pl_no);
+      const palletNo = fieldText(record.pl_no);
       const free = await api.palletLog.isFree(palletNo);
       if (!free.ok) return this.fail(failureText(free, LOAD_FAILED));
       if (!free.value) continue;
-      const logged = await this.createMovementRecord(fieldText(record?.dm_packing_no), palletNo);
+      const logged = await this.createMovementRecord(fieldText(record.dm_packing_no), palletNo);
       if (!logged.ok) return this.fail(failureText(logged, CREATE_FAILED));
     }
 
     // the load keeps the number its pallets carry; a load without one gets a new one, never ""
-    const truckPackingNo = records.map((record) => fieldText(record?.packing_no)).find((no) => no !== "");
+    const truckPackingNo = records.map((record) => fieldText(record.packing_no)).find((no) => no !== "");
     if (truckPackingNo === undefined) {
       await this.ConfrimGenPKNo(this.carNo);
       return;
@@ -240,13 +248,13 @@ export class CarAddPackListState extends Observable implements ScreenState {
   async ConfrimGenPKNo(carNo: string): Promise<void> {
     const { api, notify } = this.ctx;
     const issued = await api.packingNumber.issue(this.identity.vendorCode, "OK");
-    if (!issued.ok) return this.fail(failureText(issued, ADD_PALLET_FAILED));
+    if (!issued.ok) return this.fail(failureText(issued, PALLET_NOT_ADDED));
     const packingNo = fieldText(issued.value?.packing_no);
-    if (packingNo === "") return this.fail(ADD_PALLET_FAILED);
+    if (packingNo === "") return this.fail(PALLET_NOT_ADDED);
     const numbered = await api.packingList.setTruckPackingNo(carNo, packingNo);
     if (!numbered.ok) return this.fail(failureText(numbered, LOAD_FAILED));
     this.setBusy(false);
-    notify.notify("Add Pallet Successfully!");
+    notify.notify(PALLET_ADDED);
     this.backToTruckList();
   }
 
@@ -301,8 +309,5 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.changed();
   }
 
-  private setProgress(progress: string): void {
-    this.progress = progress;
-    this.changed();
-  }
+  private readonly setProgress = this.setter("progress");
 }
