@@ -413,6 +413,16 @@ describe("deleting", () => {
     expect(t.notify.texts).toEqual(["Failed to load data"]);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
   });
+
+  it("a delete that loses the connection at its lines says so and keeps the screen", async () => {
+    const t = await openScreen();
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").failConnection();
+    await t.state.deletePalletPressed();
+    expect([t.state.busy, t.notify.texts]).toEqual([false, ["No connection: nothing more was sent. Try again."]]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
 });
 
 it("PO Details shows the six fields of a line in order", async () => {

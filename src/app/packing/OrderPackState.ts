@@ -4,6 +4,7 @@ import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, NO_CONNECTION, SAVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import type { PalletValues } from "../core/screens";
+import { failureText } from "../core/stepFailure";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
@@ -147,11 +148,11 @@ export class OrderPackPageState extends _OrderPageState {
 
   async DeletePallet(packingNo: string): Promise<void> {
     this.setBusy(true);
-    const deleted =
-      (await this.ctx.api.packingList.removeByPackingNo(packingNo)).ok && (await this.ctx.api.poLines.removeByPackingNo(packingNo)).ok;
+    const removed = await this.ctx.api.packingList.removeByPackingNo(packingNo);
+    const deleted = removed.ok ? await this.ctx.api.poLines.removeByPackingNo(packingNo) : removed;
     this.setBusy(false);
-    if (!deleted) {
-      this.ctx.notify.notify(LOAD_FAILED);
+    if (!deleted.ok) {
+      this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));
       return;
     }
     this.ctx.notify.notify(DELETED);
