@@ -7,6 +7,7 @@ import {
   answerAlert,
   appStories,
   arrangeTruck,
+  axeViolations,
   button,
   openNewTruck,
   recordedNotifications,
@@ -239,6 +240,8 @@ describe("truck loading", () => {
       const withoutRecord = [];
       for (const palletNo of onTruck) if ((await recordsOf(RERO, palletNo)).length === 0) withoutRecord.push(palletNo);
       await eventually(() => markedPallets(p)).toEqual(withoutRecord);
+      await eventually(() => p.locator("ion-toast:not(.overlay-hidden)").count()).toBe(0);
+      expect(await axeViolations(p)).toEqual([]);
       for (const palletNo of pallets) if (!onTruck.includes(palletNo)) await scanPallet(p, palletNo);
     }
 
