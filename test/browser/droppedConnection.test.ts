@@ -369,8 +369,10 @@ describe("the truck list and pallet control", () => {
     await drop.reported();
     expect(await row.count()).toBe(1);
 
+    const told = (await notifications(p)).length;
     await press();
     if (next === 0) {
+      await expectNewToast(p, "Delete Successfully!", told);
       await eventually(() => row.count()).toBe(0);
       expect(await recordsOf(RERO, `CUT-LIST-${index}`)).toEqual([]);
     } else {
