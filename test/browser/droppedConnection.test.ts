@@ -1,7 +1,7 @@
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { createPallet, lineOf } from "../server/helpers";
+import { createPallet, lineOf, singleRecord } from "../server/helpers";
 import { expectScreen, shownScreen, type OpenedApp } from "./support/browser";
 import {
   answerAlert,
@@ -68,9 +68,11 @@ async function dropCall(page: Page, n: number) {
   await page.route(isServiceCall, handler);
   return {
     sent,
-    /** Checks what the user was told after the cut, then lets every call through again. */
-    async reported(): Promise<void> {
-      await eventually(toldSince).toContain(NO_CONNECTION);
+    /** Checks what the user was told after the cut, in a notification or in the screen's message
+     * line, then lets every call through again. */
+    async reported(messageLine?: Locator): Promise<void> {
+      if (messageLine) await eventually(() => messageLine.innerText()).toBe(NO_CONNECTION);
+      else await eventually(toldSince).toContain(NO_CONNECTION);
       await eventually(() => page.locator("ion-toast:not(.overlay-hidden)").count()).toBe(0);
       expect(sent).toHaveLength(n);
       expect((await toldSince()).filter((text) => SUCCESSES.includes(text))).toEqual([]);
@@ -499,5 +501,36 @@ describe("the approval of a user", () => {
     await confirm();
     await expectNewToast(p, "Update Successfully!", told);
     expect(await stored()).toEqual([stat, permission]);
+  });
+});
+
+describe("password recovery", () => {
+  const email = "lan.tran@blueriver.example";
+  // the account, the open ticket, a new ticket, its confirmation
+  const cuts = [
+    { cut: 1, call: "account look-up" },
+    { cut: 2, call: "open ticket look-up" },
+    { cut: 3, call: "new ticket" },
+    { cut: 4, call: "new ticket's confirmation" },
+  ];
+  const ticket = `/api/OTPsystems/2/3/${encodeURIComponent(email)}`;
+
+  it.each(cuts)("cut at the $call: the page says so and clears its layer, and Reset Password again opens the code screen", async ({ cut }) => {
+    const open = await api.get(ticket);
+    if (open.status === 200) await api.call("DELETE", `/api/OTPsystems/${String(singleRecord(open.text)?.id)}`);
+    const { page: p } = await stories.open();
+    await recordNotifications(p);
+    await expectScreen(p, "LoginScreen");
+    await shownScreen(p).getByRole("button", { name: /Forgot Password/ }).click();
+    await expectScreen(p, "ForgetPassPage");
+    await shownScreen(p).getByRole("textbox", { name: "E-mail" }).fill(email);
+
+    const drop = await dropCall(p, cut);
+    await button(p, "Reset Password").click();
+    await drop.reported(shownScreen(p).locator(".account-message"));
+
+    await button(p, "Reset Password").click();
+    await expectScreen(p, "OtpForm");
+    expect((await api.get(ticket)).status).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
+import { MOVEMENT_RECORD_MISSING } from "./texts";
 import { PalletBox, TruckFields } from "./TruckParts";
 import "../ui/ionic";
 import "./trucks.css";
@@ -54,7 +55,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
               {state.form.lacksMovementRecord(entry) && (
                 <span className="pallet-record-missing">
                   <ion-icon icon={alertCircle} aria-hidden="true" />
-                  No movement record
+                  {MOVEMENT_RECORD_MISSING}
                 </span>
               )}
               <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
