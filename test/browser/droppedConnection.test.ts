@@ -9,6 +9,7 @@ import {
   arrangeTruck,
   axeViolations,
   button,
+  mailedCode,
   openNewTruck,
   recordedNotifications,
   recordNotifications,
@@ -23,7 +24,15 @@ import {
 // second try must finish it without doubles.
 
 const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
-const SUCCESSES = ["Update Successful!", "Update Successfully!", "Add Pallet Successfully!", "Delete Successfully!", "Return Successfully!"];
+const SUCCESSES = [
+  "Update Successful!",
+  "Update Successfully!",
+  "Add Pallet Successfully!",
+  "Delete Successfully!",
+  "Return Successfully!",
+  "Add data success!",
+  "Created Successfully!",
+];
 const RERO = "RERO";
 
 const stories = appStories();
@@ -532,5 +541,70 @@ describe("password recovery", () => {
     await button(p, "Reset Password").click();
     await expectScreen(p, "OtpForm");
     expect((await api.get(ticket)).status).toBe(200);
+  });
+});
+
+describe("signing up", () => {
+  const field = (p: Page, label: string) => shownScreen(p).getByLabel(label, { exact: true });
+  const messageLine = (p: Page) => shownScreen(p).locator(".account-message");
+
+  /** Opens the sign-up screen and fills the form for a new user of Northwind. */
+  async function fillSignUp(name: string) {
+    const { page: p } = await stories.open();
+    await recordNotifications(p);
+    await expectScreen(p, "LoginScreen");
+    await shownScreen(p).getByRole("button", { name: /SignUp/ }).click();
+    await expectScreen(p, "RegisterID");
+    await field(p, "Company").fill("north");
+    await button(p, "Northwind Plastics Ltd.").click();
+    await field(p, "Title").selectOption("Mrs.");
+    await field(p, "First Name").fill(name);
+    await field(p, "Last Name").fill("Cut");
+    await field(p, "Phone").fill("0811112222");
+    await field(p, "Position").fill("Packer");
+    await field(p, "E-mail").fill(`${name}@northwind.example`);
+    return p;
+  }
+
+  async function submit(p: Page, name: string): Promise<void> {
+    await button(p, "Submit").click();
+    const dialog = shownScreen(p).getByRole("dialog");
+    await dialog.getByLabel("Username", { exact: true }).fill(`${name}.user`);
+    await dialog.getByLabel("Password", { exact: true }).fill("cut-pass-1");
+    await dialog.getByLabel("Confrim Password", { exact: true }).fill("cut-pass-1");
+    await dialog.getByRole("button", { name: "OK" }).click();
+  }
+
+  // the user name, the e-mail, the e-mail's open code, a new code, its confirmation
+  it.each([1, 2, 3, 4, 5])("the checks cut at call %i: the screen says so, and submitting again opens the code screen", async (cut) => {
+    const name = `check${cut}`;
+    const p = await fillSignUp(name);
+    const drop = await dropCall(p, cut);
+    await submit(p, name);
+    await drop.reported(messageLine(p));
+    await submit(p, name);
+    await expectScreen(p, "OtpForm");
+  });
+
+  // the code's ticket, the account, the ticket closed, the page permission, the notice
+  it.each([1, 2, 3, 4, 5])("the account creation cut at call %i: no success, and Continue again creates the account once", async (cut) => {
+    const name = `made${cut}`;
+    const p = await fillSignUp(name);
+    await submit(p, name);
+    const code = await expectScreen(p, "OtpForm");
+    await code.getByLabel("Input 1 of 6").click();
+    await p.keyboard.type(await mailedCode(stories.service.baseUrl, `${name}@northwind.example`));
+
+    const drop = await dropCall(p, cut);
+    await button(p, "Continue").click();
+    await drop.reported(messageLine(p));
+
+    await button(p, "Continue").click();
+    await expectScreen(p, "LoginScreen");
+    await eventually(() => notifications(p)).toContain("Created Successfully!");
+    const accounts = (await api.get("/api/User_regis/3/check_username", { username: `${name}.user` })).json() as unknown[];
+    expect(accounts).toHaveLength(1);
+    const link = await api.get("/api/UserLinkPermis/2/username", { username: `${name}.user` });
+    expect(singleRecord(link.text)).toMatchObject({ permission_id: 0 });
   });
 });
