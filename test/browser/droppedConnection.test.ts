@@ -64,15 +64,19 @@ const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 1
 
 const isServiceCall = (url: URL) => url.pathname.startsWith("/api/") || url.pathname.startsWith("/stat/");
 
-/** From now on the service calls pass but the n-th, which fails as a dropped Wi-Fi does. */
-async function dropCall(page: Page, n: number) {
+/** From now on the service calls pass but the n-th, which fails as a dropped Wi-Fi does: before it
+ * reaches the service, or after, with its reply lost. */
+async function dropCall(page: Page, n: number, lost: "request" | "reply" = "request") {
   const sent: string[] = [];
   const toldBefore = (await notifications(page)).length;
   const toldSince = async () => (await notifications(page)).slice(toldBefore);
   const handler = async (route: Route) => {
     sent.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
-    if (sent.length === n) await route.abort("internetdisconnected");
-    else await route.continue();
+    if (sent.length !== n) await route.continue();
+    else {
+      if (lost === "reply") await route.fetch();
+      await route.abort("internetdisconnected");
+    }
   };
   await page.route(isServiceCall, handler);
   return {
@@ -209,31 +213,35 @@ describe("truck loading", () => {
   const page = signedIn(demoAccounts.employee);
   // a new truck with two scanned pallets sends: the truck's pallets, then for each pallet its
   // packing list and its movement record, then the new truck packing number and its putting on
-  const cuts = [
-    { cut: 1, call: "truck's pallets", again: "here" },
-    { cut: 2, call: "first pallet's packing list", again: "here" },
-    { cut: 3, call: "first movement record", again: "reopened" },
-    { cut: 4, call: "second pallet's packing list", again: "here" },
-    { cut: 5, call: "second movement record", again: "reopened" },
-    { cut: 6, call: "truck packing number", again: "here" },
-    { cut: 7, call: "number put on the truck", again: "reopened" },
-  ] as const;
+  const cuts = (
+    [
+      { cut: 1, call: "truck's pallets", again: "here", lost: "request" },
+      { cut: 2, call: "first pallet's packing list", again: "here", lost: "request" },
+      { cut: 3, call: "first movement record", again: "reopened", lost: "request" },
+      { cut: 3, call: "first movement record", again: "here", lost: "reply" },
+      { cut: 4, call: "second pallet's packing list", again: "here", lost: "request" },
+      { cut: 5, call: "second movement record", again: "reopened", lost: "request" },
+      { cut: 5, call: "second movement record", again: "reopened", lost: "reply" },
+      { cut: 6, call: "truck packing number", again: "here", lost: "request" },
+      { cut: 7, call: "number put on the truck", again: "reopened", lost: "request" },
+    ] as const
+  ).map((c, index) => ({ ...c, truck: index + 1 }));
 
   beforeAll(async () => {
-    for (const { cut } of cuts) for (const side of ["A", "B"]) await packedPallet(RERO, `CUT-TRK-${cut}${side}`);
+    for (const { truck } of cuts) for (const side of ["A", "B"]) await packedPallet(RERO, `CUT-TRK-${truck}${side}`);
     await button(page(), "Confirm Delivery").click();
     await expectScreen(page(), "ConfrimDeliveryPage");
   });
 
-  it.each(cuts)("save cut at the $call, saved again $again: each pallet on the truck once with one movement record", async ({ cut, again }) => {
+  it.each(cuts)("save cut at the $call, its $lost lost, saved again $again: each pallet on the truck once with one movement record", async ({ cut, again, lost, truck }) => {
     const p = page();
-    const carNo = `CUT ${cut}`;
-    const pallets = [`CUT-TRK-${cut}A`, `CUT-TRK-${cut}B`];
+    const carNo = `CUT ${truck}`;
+    const pallets = [`CUT-TRK-${truck}A`, `CUT-TRK-${truck}B`];
     await openNewTruck(p, carNo, "Dan K");
     for (const palletNo of pallets) await scanPallet(p, palletNo);
     await eventually(() => listedPallets(p)).toEqual(pallets);
 
-    const drop = await dropCall(p, cut);
+    const drop = await dropCall(p, cut, lost);
     await button(p, "Save").click();
     await answerAlert(p, "Do you want to save?", "Yes");
     await drop.reported();
