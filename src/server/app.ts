@@ -43,7 +43,7 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, config.databaseBusyTimeoutMs);
   if (config.demoSeed && isEmpty(db)) await seedDemo(db);
 
   const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";

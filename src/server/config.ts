@@ -6,6 +6,8 @@ export interface ServiceConfig {
   port: number;
   /** SQLite file; ":memory:" for a throw-away database */
   databaseFile: string;
+  /** how long a statement waits for a lock held by another process before the call answers 503 */
+  databaseBusyTimeoutMs: number;
   /** seed the demo data on first start, and serve the development pages */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
@@ -23,10 +25,12 @@ export interface ServiceConfig {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const number = (name: string, fallback: number, minimum: number) => numberSetting(env, name, fallback, minimum);
   return {
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
+    databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
     demoSeed: (env.DEMO_SEED ?? "on") !== "off",
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM ?? "Supplier Tracking <no-reply@localhost>",
@@ -36,4 +40,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     logLevel: env.LOG_LEVEL ?? "info",
     otpLifetimeMinutes: Number(env.OTP_LIFETIME_MINUTES ?? 10),
   };
+}
+
+/** A number setting; a value that is no number or too small stops the start with the setting's name. */
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < minimum) throw new Error(`${name} must be a number of at least ${minimum}, not "${text}"`);
+  return value;
 }

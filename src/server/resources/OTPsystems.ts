@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.js";
+import { isBusy } from "../db/database.js";
 import { codeMail, NOTICE_COUNT, noticeMail } from "../mail/messages.js";
 import { idParams, integer, noContent, refuse } from "../http/replies.js";
 import { emailText } from "./User_regis.js";
@@ -21,17 +22,17 @@ function newCode(): string {
 export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: ServiceContext): void {
   const lifetimeMs = config.otpLifetimeMinutes * 60_000;
   const purgeExpired = db.prepare("DELETE FROM otp_tickets WHERE expires_at <= ?");
-  const byEmail = db.prepare("SELECT id, email, otp, count_false FROM otp_tickets WHERE email = ?");
+  // look-ups skip expired codes rather than delete them, so they never wait for a write lock
+  const byEmail = db.prepare("SELECT id, email, otp, count_false FROM otp_tickets WHERE email = ? AND expires_at > ?");
   const store = db.prepare(
     `INSERT INTO otp_tickets (email, otp, count_false, expires_at) VALUES (@email, @otp, 0, @expiresAt)
      ON CONFLICT (email) DO UPDATE SET otp = excluded.otp, count_false = 0, expires_at = excluded.expires_at`,
   );
-  const setCount = db.prepare("UPDATE otp_tickets SET count_false = ? WHERE id = ?");
+  const setCount = db.prepare("UPDATE otp_tickets SET count_false = ? WHERE id = ? AND expires_at > ?");
   const remove = db.prepare("DELETE FROM otp_tickets WHERE id = ?");
 
   function ticketOf(email: string): Ticket | undefined {
-    purgeExpired.run(new Date().toISOString());
-    return byEmail.get(email) as Ticket | undefined;
+    return byEmail.get(email, new Date().toISOString()) as Ticket | undefined;
   }
 
   /** Mails a fresh code and keeps it only once the mail went out. */
@@ -40,9 +41,11 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
     try {
       await mailer.send(codeMail(email, otp, config.otpLifetimeMinutes));
     } catch (error) {
+      if (isBusy(error)) throw error;
       app.log.warn({ err: error }, "code mail not sent");
       return false;
     }
+    purgeExpired.run(new Date().toISOString());
     store.run({ email, otp, expiresAt: new Date(Date.now() + lifetimeMs).toISOString() });
     return true;
   }
@@ -72,8 +75,7 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
       },
     },
     async (request, reply) => {
-      purgeExpired.run(new Date().toISOString());
-      const changed = setCount.run(request.query.count_false, request.params.id).changes;
+      const changed = setCount.run(request.query.count_false, request.params.id, new Date().toISOString()).changes;
       return changed === 0 ? refuse(reply, 404, "No such code") : noContent(reply);
     },
   );
@@ -99,6 +101,7 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
       try {
         await mailer.send(noticeMail(email, function_id));
       } catch (error) {
+        if (isBusy(error)) throw error;
         request.log.warn({ err: error }, "notice not sent");
         return refuse(reply, 502, "The notice could not be mailed");
       }
