@@ -9,6 +9,7 @@ import { packingNumberIssuer } from "./packingNumbers.js";
 import { trucks } from "./trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling } from "./http/errors.js";
+import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders } from "./http/security.js";
 import { devPageRoutes } from "./dev/devPages.js";
@@ -47,13 +48,19 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   if (config.demoSeed && isEmpty(db)) await seedDemo(db);
 
   const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+  const timeLimits = serverTimeLimits(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 64 * 1024,
     frameworkErrors,
     routerOptions: { maxParamLength: 500 },
-    ...(tls ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } } : {}),
+    ...requestTimeLimits(config),
+    ...(config.trustProxy === "" ? {} : { trustProxy: config.trustProxy }),
+    ...(tls
+      ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), ...timeLimits } }
+      : { http: timeLimits }),
   }) as unknown as FastifyInstance;
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
@@ -67,6 +74,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
   installErrorHandling(app);
   installSecurityHeaders(app, tls);
+  await installRateLimits(app, config);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);
   return app;

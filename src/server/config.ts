@@ -22,6 +22,18 @@ export interface ServiceConfig {
   logLevel: string;
   /** how long a one-time code stays valid */
   otpLifetimeMinutes: number;
+  /** time a client has to send the request head, the whole request, and the next request on an idle connection */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** open connections one client address may hold; 0 for no cap */
+  maxConnectionsPerClient: number;
+  /** calls per minute and client address: log-in checks, code look-ups and counts, calls that send mail */
+  loginRateLimit: number;
+  codeRateLimit: number;
+  mailRateLimit: number;
+  /** addresses of the proxies in front whose X-Forwarded-For names the client; empty trusts none */
+  trustProxy: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -39,6 +51,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tlsKeyFile: env.TLS_KEY_FILE ?? "",
     logLevel: env.LOG_LEVEL ?? "info",
     otpLifetimeMinutes: Number(env.OTP_LIFETIME_MINUTES ?? 10),
+    headersTimeoutSeconds: number("HEADERS_TIMEOUT_SECONDS", 5, 1),
+    requestTimeoutSeconds: number("REQUEST_TIMEOUT_SECONDS", 10, 1),
+    keepAliveTimeoutSeconds: number("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
+    maxConnectionsPerClient: number("MAX_CONNECTIONS_PER_CLIENT", 256, 0),
+    loginRateLimit: number("LOGIN_RATE_LIMIT", 30, 1),
+    codeRateLimit: number("CODE_RATE_LIMIT", 60, 1),
+    mailRateLimit: number("MAIL_RATE_LIMIT", 20, 1),
+    trustProxy: env.TRUST_PROXY ?? "",
   };
 }
 
