@@ -9,6 +9,7 @@ import { packingNumberIssuer } from "./packingNumbers.js";
 import { trucks } from "./trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling } from "./http/errors.js";
+import { healthRoute } from "./http/health.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders } from "./http/security.js";
@@ -61,6 +62,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       : { http: timeLimits }),
   }) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  // runs once the requests in flight have been answered
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
@@ -75,6 +77,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   installErrorHandling(app);
   installSecurityHeaders(app, tls);
   await installRateLimits(app, config);
+  healthRoute(app, db);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);
   return app;
