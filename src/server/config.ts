@@ -1,4 +1,5 @@
 import path from "node:path";
+import { CODE_ENTRY_SECONDS } from "./mail/messages.js";
 
 /** Service settings, all from the environment. */
 export interface ServiceConfig {
@@ -20,7 +21,7 @@ export interface ServiceConfig {
   tlsKeyFile: string;
   /** pino level of the request log: "info", "warn", "silent" ... */
   logLevel: string;
-  /** how long a one-time code stays valid */
+  /** how long a one-time code stays valid on the service, at least the code screen's minute */
   otpLifetimeMinutes: number;
   /** time a client has to send the request head, the whole request, and the next request on an idle connection */
   headersTimeoutSeconds: number;
@@ -36,6 +37,9 @@ export interface ServiceConfig {
   trustProxy: string;
 }
 
+// the code screen gives a code up after this long, so no code may die sooner
+const SHORTEST_OTP_LIFETIME_MINUTES = CODE_ENTRY_SECONDS / 60;
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const number = (name: string, fallback: number, minimum: number) => numberSetting(env, name, fallback, minimum);
   return {
@@ -50,7 +54,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tlsCertFile: env.TLS_CERT_FILE ?? "",
     tlsKeyFile: env.TLS_KEY_FILE ?? "",
     logLevel: env.LOG_LEVEL ?? "info",
-    otpLifetimeMinutes: Number(env.OTP_LIFETIME_MINUTES ?? 10),
+    otpLifetimeMinutes: number("OTP_LIFETIME_MINUTES", 10, SHORTEST_OTP_LIFETIME_MINUTES),
     headersTimeoutSeconds: number("HEADERS_TIMEOUT_SECONDS", 5, 1),
     requestTimeoutSeconds: number("REQUEST_TIMEOUT_SECONDS", 10, 1),
     keepAliveTimeoutSeconds: number("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),

@@ -39,7 +39,7 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
   async function issueCode(email: string): Promise<boolean> {
     const otp = newCode();
     try {
-      await mailer.send(codeMail(email, otp, config.otpLifetimeMinutes));
+      await mailer.send(codeMail(email, otp));
     } catch (error) {
       if (isBusy(error)) throw error;
       app.log.warn({ err: error }, "code mail not sent");
