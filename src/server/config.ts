@@ -42,6 +42,10 @@ const SHORTEST_OTP_LIFETIME_MINUTES = CODE_ENTRY_SECONDS / 60;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const number = (name: string, fallback: number, minimum: number) => numberSetting(env, name, fallback, minimum);
+  const requestTimeoutSeconds = number("REQUEST_TIMEOUT_SECONDS", 10, 1);
+  // the request head is part of the request
+  const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
   return {
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
@@ -55,8 +59,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tlsKeyFile: env.TLS_KEY_FILE ?? "",
     logLevel: env.LOG_LEVEL ?? "info",
     otpLifetimeMinutes: number("OTP_LIFETIME_MINUTES", 10, SHORTEST_OTP_LIFETIME_MINUTES),
-    headersTimeoutSeconds: number("HEADERS_TIMEOUT_SECONDS", 5, 1),
-    requestTimeoutSeconds: number("REQUEST_TIMEOUT_SECONDS", 10, 1),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
     keepAliveTimeoutSeconds: number("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     maxConnectionsPerClient: number("MAX_CONNECTIONS_PER_CLIENT", 256, 0),
     loginRateLimit: number("LOGIN_RATE_LIMIT", 30, 1),

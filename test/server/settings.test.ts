@@ -25,6 +25,11 @@ describe("settings from the environment", () => {
   ])("stops the start on %s, naming the setting", (_case, name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
+
+  it("keeps the time for the request head within the time for the whole request", () => {
+    expect(configFromEnv({ REQUEST_TIMEOUT_SECONDS: "3" })).toMatchObject({ headersTimeoutSeconds: 3, requestTimeoutSeconds: 3 });
+    expect(() => configFromEnv({ HEADERS_TIMEOUT_SECONDS: "20" })).toThrow("HEADERS_TIMEOUT_SECONDS");
+  });
 });
 
 describe("the code mail", () => {
