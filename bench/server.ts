@@ -11,7 +11,7 @@ import path from "node:path";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { buildCompiledService, startCompiledService } from "../test/support/compiledService";
+import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
 import { median } from "./median";
 
 const CONNECTIONS = 100;

@@ -5,7 +5,7 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/server/db/database";
 import { healthRoute } from "../../src/server/http/health";
-import { buildCompiledService, startCompiledService } from "../support/compiledService";
+import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
 import { callService, createPallet, type CallOptions } from "../server/helpers";
 
 let dir: string;

@@ -1,7 +1,7 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceConfig } from "../../src/server/config";
-import { startTestService, type TestService } from "../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 
 function useOwnService(overrides: Partial<ServiceConfig>): () => TestService {
   let service: TestService;
