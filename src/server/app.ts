@@ -9,6 +9,7 @@ import { packingNumberIssuer } from "./packingNumbers.js";
 import { trucks } from "./trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling } from "./http/errors.js";
+import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
@@ -75,6 +76,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
 
   installErrorHandling(app);
+  skipParsingOfBodilessRequests(app);
   installSecurityHeaders(app, tls);
   await installRateLimits(app, config);
   healthRoute(app, db);
