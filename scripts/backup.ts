@@ -9,6 +9,16 @@ import { configFromEnv } from "../src/server/config.js";
 // pages per step of the backup: all of them, so a write in between cannot restart the copy
 const ALL_PAGES = 0x7fffffff;
 
+/** The copy keeps the WAL mode of its source; out of it, the copy is one file with nothing beside it. */
+function selfContained(file: string): void {
+  const copy = new Database(file, { fileMustExist: true });
+  try {
+    copy.pragma("journal_mode = DELETE");
+  } finally {
+    copy.close();
+  }
+}
+
 const target = process.argv[2];
 if (target === undefined || target.trim() === "") {
   console.error("Usage: npm run backup -- <file>");
@@ -26,15 +36,6 @@ try {
   fs.renameSync(partial, target);
 } finally {
   source.close();
-}
-/** The copy keeps the WAL mode of its source; out of it, the copy is one file with nothing beside it. */
-function selfContained(file: string): void {
-  const copy = new Database(file, { fileMustExist: true });
-  try {
-    copy.pragma("journal_mode = DELETE");
-  } finally {
-    copy.close();
-  }
 }
 
 console.log(`Backup of ${databaseFile} written to ${target}`);
