@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
+import type { ServiceConfig } from "../../../src/server/config";
 import { startTestService, type TestService } from "@test-support/service";
 import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
 
@@ -78,9 +79,10 @@ export interface AppStories {
 
 /**
  * A browser and a fresh service with the demo data for the stories of one file; `prepare` adds
- * the records they share. Every app a story opens is closed after it.
+ * the records they share, `settings` changes the service's own. Every app a story opens is closed
+ * after it.
  */
-export function appStories(prepare?: (service: TestService) => Promise<void>): AppStories {
+export function appStories(prepare?: (service: TestService) => Promise<void>, settings: Partial<ServiceConfig> = {}): AppStories {
   let browser: Browser | undefined;
   let service: TestService | undefined;
   const opened: OpenedApp[] = [];
@@ -93,7 +95,7 @@ export function appStories(prepare?: (service: TestService) => Promise<void>): A
     return app;
   };
   beforeAll(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+    [browser, service] = await Promise.all([launchBrowser(), startTestService(settings)]);
     await prepare?.(service);
   });
   afterEach(async () => {
