@@ -14,6 +14,7 @@ import {
   UPDATED,
 } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import type { CodeReader } from "../platform/ports";
 import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
@@ -86,9 +87,18 @@ export class CarAddPackListState extends Observable implements ScreenState {
       this.ctx.notify.notify(CLOSED);
       return;
     }
+    await this.palletScanned(code);
+  }
+
+  /** A pallet label read: its checks, and the refusal told when one fails. */
+  async palletScanned(code: string): Promise<void> {
     this._play();
     const refusal = await this.addScanned(code);
     if (refusal !== undefined) this.alarm.refuse(refusal);
+  }
+
+  codeReader(): CodeReader {
+    return (code) => this.palletScanned(code);
   }
 
   /** The checks of a read code, in order; answers the refusal text, or undefined when added. */

@@ -3,6 +3,7 @@ import type { AppContext } from "../core/context";
 import { isValidDateFormat, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { CLOSED, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
+import type { CodeReader } from "../platform/ports";
 import { DATE_FORMAT_WRONG, NOT_IN_DATABASE, PALLET_NAME_MISSING } from "./texts";
 
 /** The "Select delivery date" dialog of the one-by-one list: a date typed or picked. */
@@ -18,6 +19,11 @@ export class DateDialog extends Observable {
     super();
     this.today = ymd(ctx.clock.now());
     this.selected = this.today;
+  }
+
+  /** The dialog has no scan button: a code read over it goes nowhere. */
+  codeReader(): CodeReader | undefined {
+    return undefined;
   }
 
   setDateText(text: string): void {
@@ -64,7 +70,11 @@ export class NewPalletDialog extends DateDialog {
     this.changed();
   }
 
-  /** The pallet field's camera button: only a label the pallet history knows is taken. */
+  codeReader(): CodeReader {
+    return (code) => this.palletScanned(code);
+  }
+
+  /** The pallet field's camera button. */
   async startScan(): Promise<void> {
     const code = await this.ctx.scanner.scan();
     if (code === "-1") {
@@ -72,6 +82,11 @@ export class NewPalletDialog extends DateDialog {
       this.ctx.notify.notify(CLOSED);
       return;
     }
+    await this.palletScanned(code);
+  }
+
+  /** A pallet label read: only one the pallet history knows is taken. */
+  async palletScanned(code: string): Promise<void> {
     this.alarm.play();
     const known = await this.ctx.api.palletHistory.isKnown(code);
     if (known.ok && known.value) {

@@ -4,6 +4,7 @@ import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, PALLET_LOOKUP_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import type { CodeReader } from "../platform/ports";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
@@ -55,9 +56,18 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
       this.ctx.notify.notify(CLOSED);
       return;
     }
+    await this.codeScanned(code);
+  }
+
+  /** A code read, for the active half. */
+  async codeScanned(code: string): Promise<void> {
     this._play();
     if (this.isItemPhase) await this.scanItem(code);
     else await this.scanPallet(code);
+  }
+
+  codeReader(): CodeReader {
+    return (code) => this.codeScanned(code);
   }
 
   /** Switches the active half. When the item phase begins the pair is stored; the answer is that

@@ -3,6 +3,7 @@ import type { AppContext } from "../core/context";
 import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, SAVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import type { CodeReader } from "../platform/ports";
 import type { PalletValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeLabelFields } from "./labelFields";
@@ -40,9 +41,19 @@ export class OrderPackPageState extends _OrderPageState {
       this.ctx.notify.notify(CLOSED);
       return;
     }
+    await this.labelScanned(label);
+  }
+
+  /** A box label read: its checks, and the refusal told when one fails. */
+  async labelScanned(label: string): Promise<void> {
     this.alarm.play();
     const refusal = await this.addLabel(label);
     if (refusal !== undefined) this.alarm.refuse(refusal);
+  }
+
+  /** Codes are box labels, unless a dialog lies over the list. */
+  codeReader(): CodeReader | undefined {
+    return this.details === undefined && this.wrongInvoices === undefined ? (label) => this.labelScanned(label) : undefined;
   }
 
   private async addLabel(label: string): Promise<Refusal> {

@@ -33,6 +33,10 @@ export interface ScannerPort {
   scan(): Promise<string>;
 }
 
+/** What a screen does with a code read by the hardware scanner's trigger on the screen itself: what
+ * its camera button does with a code read. Resolves once the screen has finished with the code. */
+export type CodeReader = (code: string) => void | Promise<void>;
+
 /** One alarm player of a screen: `play` stops what this player still sounds and starts from the
  * beginning; `release` frees it when the screen closes. */
 export interface AlarmPlayer {

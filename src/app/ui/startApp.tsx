@@ -1,11 +1,12 @@
 import "./setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
+import { ScreenCodeReaders } from "../core/codeReaders";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
 import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
-import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
+import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
 import { createWebContext } from "../platform/web/webContext";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
@@ -20,7 +21,7 @@ export interface StartOptions {
 }
 
 /** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
- * button, the scanner, the notice while there is no network, and then the app shell kept on the
+ * button, the scanner and the hardware scanner's trigger on the screens that read codes, the notice while there is no network, and then the app shell kept on the
  * device and the update check over the first screen (loaded after it, as it is not needed to show
  * it). */
 export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
@@ -28,9 +29,11 @@ export function startApp({ views, installedVersion, root = document.getElementBy
 
   const stack = new NavigationStack();
   const scanner = createWebScanner();
-  const shell: Shell = { app: createWebContext(stack, scanner), stack };
+  const readers = new ScreenCodeReaders(stack);
+  const shell: Shell = { app: createWebContext(stack, scanner), stack, readers };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
+  installHardwareTrigger(() => readers.reader(), () => scanner.isOpen);
 
   createRoot(root).render(
     <>

@@ -3,6 +3,7 @@ import { ScannerController } from "./scannerController";
 
 export { ScannerHost } from "./ScannerHost";
 export { ScannerController } from "./scannerController";
+export { installHardwareTrigger } from "./trigger";
 
 /** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
 export function createWebScanner(): ScannerController {
