@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ScreenCodeReaders } from "./codeReaders";
 import { NavigationStack } from "./navigation";
 
-const menu = { screen: "MenuPage" } as const;
+const menu = { screen: "LoginScreen" } as const;
 
 describe("ScreenCodeReaders", () => {
   it("gives the codes to the screen on top only, and none while it takes none", () => {

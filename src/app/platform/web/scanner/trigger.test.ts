@@ -28,7 +28,7 @@ const keysOf = (text: string, gap: number, start = 1000, field?: string): Press[
 ];
 
 describe("the hardware trigger's keys", () => {
-  it.each([
+  it.each<{ case: string; presses: Press[]; events: string[] }>([
     {
       case: "a burst into a text field is a code and never typed",
       presses: keysOf("PO-1,A B", 5, 1000, "search"),

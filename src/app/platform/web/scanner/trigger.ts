@@ -104,7 +104,6 @@ function focusedElement(): Element | null {
 /** Types held characters as the keys would have: at the caret, with the field's input events. */
 function typeInto(text: string, field: TextField): void {
   // the browser's own typing keeps the field's undo and limits; it works on the focused field only
-  // eslint-disable-next-line @typescript-eslint/no-deprecated
   if (focusedElement() === field && document.execCommand("insertText", false, text)) return;
   if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
   const end = field.value.length;
