@@ -57,6 +57,8 @@ export class DateDialog extends Observable {
  * scanned from a known pallet label. */
 export class NewPalletDialog extends DateDialog {
   palletText = "";
+  /** the code the last accepted pallet scan put into the field */
+  private scannedPallet: string | undefined;
 
   constructor(
     ctx: AppContext,
@@ -91,14 +93,21 @@ export class NewPalletDialog extends DateDialog {
     const known = await this.ctx.api.palletHistory.isKnown(code);
     if (known.ok && known.value) {
       this.setPalletText(code);
+      this.scannedPallet = code;
       return;
     }
     this.setPalletText("");
     this.alarm.refuse(known.ok ? NOT_IN_DATABASE : LOAD_FAILED);
   }
 
+  /** The pallet number the dialog stands for: a scanned code as read, a typed one without the
+   * spaces around it (" X " and "X" are one pallet). */
+  get palletNumber(): string {
+    return this.palletText === this.scannedPallet ? this.palletText : this.palletText.trim();
+  }
+
   /** An empty pallet field is named first, whatever the date. */
   protected refusal(): string | undefined {
-    return this.palletText === "" ? PALLET_NAME_MISSING : super.refusal();
+    return this.palletNumber === "" ? PALLET_NAME_MISSING : super.refusal();
   }
 }

@@ -53,6 +53,15 @@ describe("ScannerController", () => {
       answer: "PO123,10,5,Y,1,INV-9,ITEM/7",
     },
     { way: "a hardware scanner", act: (s: ScannerController) => typeKeys(s, "PO123,10,5,Y,1,INV-9,ITEM/7", 5), answer: "PO123,10,5,Y,1,INV-9,ITEM/7" },
+    {
+      way: "the typed entry, without the spaces typed around it",
+      act: (s: ScannerController) => {
+        s.setTypedText("  PL-0007 ");
+        s.confirmTyped();
+      },
+      answer: "PL-0007",
+    },
+    { way: "a hardware scanner, spaces and all", act: (s: ScannerController) => typeKeys(s, " PL-0007 ", 5), answer: " PL-0007 " },
   ])("answers $answer through $way, closes and releases the camera", async ({ act, answer }) => {
     const { camera, scanner, answer: pending } = openScanner();
     act(scanner);

@@ -65,8 +65,9 @@ export class ScannerController extends Observable implements ScannerPort {
     return this.typed;
   }
 
+  /** A typed code without the spaces around it; a scanned one is answered as read. */
   get mayConfirmTyped(): boolean {
-    return this.typed !== "";
+    return this.typed.trim() !== "";
   }
 
   scan(): Promise<string> {
@@ -109,7 +110,7 @@ export class ScannerController extends Observable implements ScannerPort {
   }
 
   confirmTyped(): void {
-    if (this.mayConfirmTyped) this.answer(this.typed);
+    if (this.mayConfirmTyped) this.answer(this.typed.trim());
   }
 
   /** Every key pressed while the scanner is open (`time` in ms). Answers true when the key was
