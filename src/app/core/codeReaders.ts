@@ -1,3 +1,4 @@
+import { Observable } from "../lib/observable";
 import type { CodeReader } from "../platform/ports";
 import type { StackEntry } from "./navigation";
 import type { ScreenState } from "./screenState";
@@ -7,17 +8,22 @@ import type { ScreenState } from "./screenState";
  * it was read on, and waits until that screen has finished with the code before it: a packer firing
  * the trigger twice gets two checks one after another, never two at once that both miss a duplicate.
  */
-export class ScreenCodeReaders {
+export class ScreenCodeReaders extends Observable {
   private readonly screens = new Map<number, Pick<ScreenState, "codeReader">>();
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly stack: { readonly top: StackEntry }) {}
+  constructor(private readonly stack: { readonly top: StackEntry }) {
+    super();
+  }
 
   /** A screen on the stack, from its first showing until it leaves. */
   register(key: number, screen: Pick<ScreenState, "codeReader">): () => void {
     this.screens.set(key, screen);
+    this.changed();
     return () => {
-      if (this.screens.get(key) === screen) this.screens.delete(key);
+      if (this.screens.get(key) !== screen) return;
+      this.screens.delete(key);
+      this.changed();
     };
   }
 

@@ -47,6 +47,12 @@ export interface AlarmPlayer {
   release(): void;
 }
 
+/** Keeps the display on while a screen that scans is open, so a packer between two boxes does not
+ * find it dark. Nothing happens where the platform cannot. */
+export interface WakeLockPort {
+  keepAwake(on: boolean): void;
+}
+
 export interface AudioPort {
   createPlayer(): AlarmPlayer;
 }

@@ -7,6 +7,7 @@ import { installBrowserBack, interceptBack } from "../platform/web/backButton";
 import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
+import { createWebWakeLock } from "../platform/web/wakeLock";
 import { createWebContext } from "../platform/web/webContext";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
@@ -34,6 +35,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
   installHardwareTrigger(() => readers.reader(), () => scanner.isOpen);
+  keepAwakeWhileScanning(readers, stack, scanner);
 
   createRoot(root).render(
     <>
@@ -60,6 +62,13 @@ export function startApp({ views, installedVersion, root = document.getElementBy
 function whenIdle(task: () => void): void {
   if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
+}
+
+/** The display stays on while the screen on top reads codes or the scanner is open. */
+function keepAwakeWhileScanning(readers: ScreenCodeReaders, stack: NavigationStack, scanner: ScannerController): void {
+  const wakeLock = createWebWakeLock();
+  const update = () => wakeLock.keepAwake(readers.topReadsCodes || scanner.isOpen);
+  for (const source of [readers, stack, scanner]) source.subscribe(update);
 }
 
 /** While the scanner is open, the back button cancels the scan. */
