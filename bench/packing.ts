@@ -20,6 +20,7 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "../test/support/service";
 import { median } from "./median";
+import { oneCodeSeries } from "../src/app/platform/oneCodeSeries";
 
 const PALLETS = 10_000;
 const LINES = 200;
@@ -201,7 +202,12 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
   return {
     api: createServiceClient(createFetchHttp(), baseUrl),
     store: new SignInStore({ get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v) }),
-    scanner: { scan: async () => codes.shift() ?? "-1" },
+    scanner: {
+      scan: async () => codes.shift() ?? "-1",
+      scanSeries(take) {
+        return oneCodeSeries(this, take);
+      },
+    },
     audio: { createPlayer: () => ({ play() {}, release() {} }) },
     notify: { notify() {}, messageBar() {} },
     confirm: { confirm: async () => true },

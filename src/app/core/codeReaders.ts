@@ -36,6 +36,6 @@ export class ScreenCodeReaders extends Observable {
   reader(): CodeReader | undefined {
     const read = this.screens.get(this.stack.top.key)?.codeReader?.();
     if (read === undefined) return undefined;
-    return (code) => (this.queue = this.queue.then(() => read(code)).catch(() => {}));
+    return (code) => (this.queue = this.queue.then(async () => void (await read(code))).catch(() => {}));
   }
 }

@@ -1,3 +1,4 @@
+import { createLocalStorageKeyValue } from "../keyValue";
 import { LazyCamera } from "./lazyCamera";
 import { ScannerController } from "./scannerController";
 
@@ -7,5 +8,8 @@ export { installHardwareTrigger } from "./trigger";
 
 /** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
 export function createWebScanner(): ScannerController {
-  return new ScannerController(new LazyCamera(() => import("./camera").then((m) => new m.WebCamera())));
+  return new ScannerController(
+    new LazyCamera(() => import("./camera").then((m) => new m.WebCamera())),
+    createLocalStorageKeyValue("scanner."),
+  );
 }
