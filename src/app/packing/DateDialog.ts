@@ -21,14 +21,11 @@ export class DateDialog extends Observable {
     this.selected = this.today;
   }
 
+  readonly setDateText = this.setter("dateText");
+
   /** The dialog has no scan button: a code read over it goes nowhere. */
   codeReader(): CodeReader | undefined {
     return undefined;
-  }
-
-  setDateText(text: string): void {
-    this.dateText = text;
-    this.changed();
   }
 
   async startCreate_date(): Promise<void> {
@@ -67,10 +64,7 @@ export class NewPalletDialog extends DateDialog {
     super(ctx);
   }
 
-  setPalletText(text: string): void {
-    this.palletText = text;
-    this.changed();
-  }
+  readonly setPalletText = this.setter("palletText");
 
   codeReader(): CodeReader {
     return (code) => this.palletScanned(code);

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
-import { startTestService, type TestService } from "../../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
 
 /** A button of the screen on top, by its exact name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../../../../test/support/fakes";
+import { ManualClock } from "@test-support/fakes";
 import { NotificationPacer, type Notice } from "./notificationPacer";
 
 /** Adds each notice at its time (ms from the start) and answers when each was shown and closed. */

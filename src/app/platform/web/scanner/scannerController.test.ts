@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Camera, CameraEvents } from "./camera";
 import { FLASH_MS } from "./readFlash";
-import { MemoryKeyValue } from "../../../../../test/support/fakes";
+import { MemoryKeyValue } from "@test-support/fakes";
 import { ADDED } from "../../ports";
 import { RECENT_READS, ScannerController } from "./scannerController";
 

@@ -1,4 +1,4 @@
-import "./setupIonic";
+import "../ui/setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
 import { ScreenCodeReaders } from "../core/codeReaders";
@@ -8,11 +8,11 @@ import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
 import { createWebWakeLock } from "../platform/web/wakeLock";
-import { createWebContext } from "../platform/web/webContext";
+import { ShellContext, type Shell } from "../ui/shellContext";
+import "../ui/ionic";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
-import { ShellContext, type Shell } from "./shellContext";
-import "./ionic";
+import { createWebContext } from "./webContext";
 
 export interface StartOptions {
   views: ScreenViews;
@@ -22,9 +22,9 @@ export interface StartOptions {
 }
 
 /** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
- * button, the scanner and the hardware scanner's trigger on the screens that read codes, the notice while there is no network, and then the app shell kept on the
- * device and the update check over the first screen (loaded after it, as it is not needed to show
- * it). */
+ * button, the scanner, the hardware scanner's trigger on the screens that read codes and the screen
+ * kept awake there, the notice while there is no network, and then the app shell kept on the device
+ * and the update check over the first screen (loaded after it, as it is not needed to show it). */
 export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
   defineApp();
 
@@ -51,7 +51,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   );
   registerServiceWorker();
   whenIdle(() =>
-    import("../platform/web/updatePrompt")
+    import("./updatePrompt")
       .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
       .catch(() => {}), // a check that cannot run shows no prompt
   );
