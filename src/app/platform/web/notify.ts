@@ -6,11 +6,11 @@ const MESSAGE_BAR_MS = 2000;
 
 const CSS_CLASS: Record<Notice["kind"], string> = { notification: "app-notification", "message-bar": "app-message-bar" };
 
-/** One Ionic toast at the bottom, shown until the pacer closes it. */
+/** One Ionic toast at the bottom for its whole time, or until the pacer closes it sooner. */
 function showToast(notice: Notice): ShownNotice {
   let closed = false;
   let toast: HTMLIonToastElement | undefined;
-  void createOverlay("ion-toast", { message: notice.text, duration: 0, position: "bottom", cssClass: CSS_CLASS[notice.kind] })
+  void createOverlay("ion-toast", { message: notice.text, duration: notice.ms, position: "bottom", cssClass: CSS_CLASS[notice.kind] })
     .then(async (created) => {
       toast = created;
       await created.present();
