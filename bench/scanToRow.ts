@@ -12,8 +12,8 @@ import { demoAccounts } from "../src/server/db/seed";
 import { fakeCameraArgs } from "../test/browser/fixtures/scanner/harness";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { typeAsHardwareScanner } from "../test/browser/support/hardwareScanner";
-import { writeShotsVideo } from "../test/support/codeVideo";
-import { startTestService, type TestService } from "../test/support/service";
+import { writeShotsVideo } from "@test-support/codeVideo";
+import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 
 const DELAY_MS = 80;
