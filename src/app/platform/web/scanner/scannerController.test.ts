@@ -272,6 +272,19 @@ describe("ScannerController kept open for a series of codes", () => {
     expect(empty.taken).toEqual([]);
   });
 
+  it("turned off midway, closes at the next code and still hands that code on", async () => {
+    const { camera, scanner, taken, answer, finishTake } = seriesScanner(true);
+    camera.events?.code("PO-1");
+    await finishTake();
+    scanner.setKeepScanning(false);
+    camera.events?.code("PO-2");
+    expect(scanner.isOpen).toBe(false);
+    await Promise.resolve();
+    await finishTake();
+    await expect(answer).resolves.toBe("PO-2");
+    expect(taken).toEqual(["PO-1", "PO-2"]);
+  });
+
   it("remembers the switch on the device", async () => {
     const { device } = seriesScanner(true);
     const later = new ScannerController(new FakeCamera(), device);

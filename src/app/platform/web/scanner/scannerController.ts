@@ -45,6 +45,8 @@ interface Series {
   last: string | undefined;
   /** "Done" was pressed while a code was being taken */
   finishing: boolean;
+  /** the code that closed the scanner with the switch off, for the screen to take */
+  handOver: string | undefined;
 }
 
 /** The one scanner screen of the app. Each opening answers one text: the code read by the camera,
@@ -152,11 +154,12 @@ export class ScannerController extends Observable implements ScannerPort {
 
   async scanSeries(take: (code: string) => Promise<ScanOutcome>): Promise<string> {
     if (this.isOpen) return CANCELLED;
-    const series: Series = { take, waiting: [], running: false, inView: undefined, framesWithout: 0, recent: [], added: 0, last: undefined, finishing: false };
+    const series: Series = {
+      take, waiting: [], running: false, inView: undefined, framesWithout: 0, recent: [], added: 0, last: undefined, finishing: false, handOver: undefined,
+    };
     const answer = await this.open(series);
-    if (series.last !== undefined) return series.last;
     // one code per opening: the code goes to the screen once the scanner is down
-    if (answer !== CANCELLED) await take(answer);
+    if (series.handOver !== undefined) await take(series.handOver);
     return answer;
   }
 
@@ -271,8 +274,11 @@ export class ScannerController extends Observable implements ScannerPort {
   /** A code read by the camera, the keys or the typed entry. */
   private answer(text: string): void {
     const series = this.series;
-    if (!series || !this.keep || !this.isOpen) {
+    if (!this.isOpen) return;
+    if (!series || !this.keep) {
+      if (series) series.handOver = text;
       this.close(text);
+      this.flash.show(text);
       return;
     }
     series.waiting.push(text);
@@ -309,13 +315,11 @@ export class ScannerController extends Observable implements ScannerPort {
     if (!resolve) return;
     this.resolveAnswer = undefined;
     this.camera.stop();
-    const series = this.series;
     this.series = undefined;
     this.status = "off";
     this.torch = { available: false, on: false };
     // the caller's alarm goes first; taking the scanner screen down can follow
     resolve(text);
-    if (text !== CANCELLED && series?.last === undefined) this.flash.show(text);
     this.changed();
   }
 }
