@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { ScreenCodeReaders } from "./codeReaders";
 import { NavigationStack } from "./navigation";
 
-const menu = { screen: "LoginScreen" } as const;
+const screen = { screen: "LoginScreen" } as const;
 
 describe("ScreenCodeReaders", () => {
   it("gives the codes to the screen on top only, and none while it takes none", () => {
-    const stack = new NavigationStack(menu);
+    const stack = new NavigationStack(screen);
     const readers = new ScreenCodeReaders(stack);
     const read: string[] = [];
     let taking = true;
@@ -14,7 +14,7 @@ describe("ScreenCodeReaders", () => {
     expect(readers.topReadsCodes).toBe(true);
     void readers.reader()?.("A");
 
-    stack.push(menu);
+    stack.push(screen);
     const unregister = readers.register(stack.top.key, {});
     expect(readers.topReadsCodes).toBe(false);
     expect(readers.reader()).toBeUndefined();
@@ -28,7 +28,7 @@ describe("ScreenCodeReaders", () => {
   });
 
   it("lets a code wait until the screen has finished with the one before, and goes on after a failure", async () => {
-    const stack = new NavigationStack(menu);
+    const stack = new NavigationStack(screen);
     const readers = new ScreenCodeReaders(stack);
     const log: string[] = [];
     const finish: (() => void)[] = [];
