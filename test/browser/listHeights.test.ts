@@ -4,7 +4,7 @@ import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
 import { expectScreen, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
-import { appStories, button, serviceApi } from "./support/story";
+import { appStories, button, openNewTruck, serviceApi } from "./support/story";
 
 const VENDOR = "RERO";
 const PALLETS = Array.from({ length: 8 }, (_, i) => `PL-00${String(i + 11)}`);
@@ -37,12 +37,7 @@ describe("lists that use the screen's height, at 390 by 844", () => {
     const { page } = await stories.signIn(demoAccounts.employee);
     await button(page, "Confirm Delivery").click();
     await expectScreen(page, "ConfrimDeliveryPage");
-    await button(page, "New truck").click();
-    const dialog = page.getByRole("dialog", { name: "Truck Information" });
-    await dialog.getByRole("textbox", { name: "Car No*" }).fill("TRK 8");
-    await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan");
-    await dialog.getByRole("button", { name: "OK" }).click();
-    await expectScreen(page, "CarAddPackList");
+    await openNewTruck(page, "TRK 8", "Dan");
     const count = shownScreen(page).locator(".pallet-box-header").getByRole("status");
     await expect.poll(() => count.innerText()).toBe("0 pallets");
     for (const [index, palletNo] of PALLETS.entries()) {

@@ -5,7 +5,7 @@ import { createPallet, lineOf } from "../server/helpers";
 import { recordMediaNow } from "./fixtures/scanner/harness";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
-import { appStories, arrangeTruck, button, expectToast, serviceApi } from "./support/story";
+import { appStories, arrangeTruck, button, expectToast, openNewTruck, serviceApi } from "./support/story";
 
 // The employee packs and loads for the company's own vendor code.
 const VENDOR = "RERO";
@@ -159,13 +159,7 @@ const CASES: TriggerCase[] = [
     screen: "truck loading",
     open: async (page) => {
       await fromMenu(page, "Confirm Delivery", "ConfrimDeliveryPage");
-      await button(page, "New truck").click();
-      const dialog = page.getByRole("dialog", { name: "Truck Information" });
-      await dialog.getByRole("textbox", { name: "Car No*" }).fill("TRK 77");
-      await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan");
-      await dialog.getByRole("button", { name: "OK" }).click();
-      await expectScreen(page, "CarAddPackList");
-      await button(page, "Scan a pallet label").waitFor();
+      await openNewTruck(page, "TRK 77", "Dan");
     },
     reads: [
       { code: ON_TRUCK, then: (page) => expectToast(page, "Duplicate Pallet!") },

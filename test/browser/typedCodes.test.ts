@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
-import { appStories, button, expectToast, scanTyped, serviceApi } from "./support/story";
+import { appStories, button, expectToast, openNewTruck, scanTyped, serviceApi } from "./support/story";
 
 const stories = appStories();
 
@@ -72,12 +72,7 @@ const CASES: TypedCase[] = [
       await button(page, "Confirm Delivery").click();
       await expectScreen(page, "ConfrimDeliveryPage");
       const asked = page.waitForRequest((request) => request.url().includes("/api/PakingListNoes/2/car_no"));
-      await button(page, "New truck").click();
-      const dialog = page.getByRole("dialog", { name: "Truck Information" });
-      await dialog.getByRole("textbox", { name: "Car No*" }).fill(text);
-      await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan");
-      await dialog.getByRole("button", { name: "OK" }).click();
-      await expectScreen(page, "CarAddPackList");
+      await openNewTruck(page, text, "Dan");
       return new URL((await asked).url()).searchParams.get("car_no") ?? "";
     },
   },
