@@ -52,7 +52,7 @@ export class BurstKeys<Field> {
       return "pass";
     }
     if ([...key].length !== 1) {
-      this.typeHeld();
+      this.release();
       return "pass";
     }
     this.wedge.key(key, time);
@@ -67,10 +67,6 @@ export class BurstKeys<Field> {
 
   /** No key came in time, or the focus is about to move: what is held was typed by a person. */
   release(): void {
-    this.typeHeld();
-  }
-
-  private typeHeld(): void {
     this.flushHeld();
     this.wedge.reset();
   }
