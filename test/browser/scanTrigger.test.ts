@@ -103,8 +103,10 @@ const CASES: TriggerCase[] = [
         then: async (page) => {
           const pallet = newPalletDialog(page).getByRole("textbox", { name: "Add Pallet No." });
           await expect.poll(() => pallet.inputValue()).toBe(FREE_LABELS[0]);
-          // nothing of either burst landed in the focused date field
+          // nothing of either burst stayed in the focused date field: OK takes today's date
           expect(await newPalletDialog(page).getByRole("textbox").first().inputValue()).toBe("");
+          await newPalletDialog(page).getByRole("button", { name: "OK" }).click();
+          await expectScreen(page, "OrderPackPage");
         },
       },
     ],

@@ -3,11 +3,14 @@ import { BurstKeys } from "./trigger";
 
 type Press = [key: string, time: number, field?: string] | "pause";
 
-/** Feeds the presses; answers what happened, in order: a typed text with its field, a code, or
- * the keys that passed to the page. */
+/** Feeds the presses; answers what happened, in order: the keys that passed to the page, a key
+ * taken back out of a field, a held text typed into its field, a code. */
 function run(presses: Press[]): string[] {
   const events: string[] = [];
-  const keys = new BurstKeys<string>((text, field) => events.push(`typed ${JSON.stringify(text)} into ${field}`));
+  const keys = new BurstKeys<string>({
+    type: (text, field) => events.push(`typed ${JSON.stringify(text)} into ${field}`),
+    untype: (field) => events.push(`untyped ${field}`),
+  });
   for (const press of presses) {
     if (press === "pause") {
       keys.release();
@@ -30,24 +33,24 @@ const keysOf = (text: string, gap: number, start = 1000, field?: string): Press[
 describe("the hardware trigger's keys", () => {
   it.each<{ case: string; presses: Press[]; events: string[] }>([
     {
-      case: "a burst into a text field is a code and never typed",
+      case: "a burst into a text field is a code; its first key, let through, is taken back at the second",
       presses: keysOf("PO-1,A B", 5, 1000, "search"),
-      events: ["code PO-1,A B"],
+      events: ["pass P", "untyped search", "code PO-1,A B"],
     },
     {
-      case: "a person typing into a field gets every key typed, in order, before Enter",
+      case: "a person typing into a field gets every key through at once",
       presses: keysOf("ab1", 150, 1000, "search"),
-      events: ['typed "a" into search', 'typed "b" into search', 'typed "1" into search', "pass Enter"],
+      events: ["pass a", "pass b", "pass 1", "pass Enter"],
     },
     {
       case: "two quick keys and Enter are too short for a label: typed, then Enter passes",
       presses: keysOf("ab", 5, 1000, "pallet"),
-      events: ['typed "ab" into pallet', "pass Enter"],
+      events: ["pass a", "untyped pallet", 'typed "ab" into pallet', "pass Enter"],
     },
     {
       case: "a pause types what is held; a fast Enter after it is no scan",
       presses: [["X", 0, "pallet"], ["Y", 5, "pallet"], ["Z", 10, "pallet"], "pause", ["Enter", 15, "pallet"]],
-      events: ['typed "XYZ" into pallet', "pass Enter"],
+      events: ["pass X", "untyped pallet", 'typed "XYZ" into pallet', "pass Enter"],
     },
     {
       case: "a burst with no text field focused: its first key passes, a space later in it presses nothing",
@@ -62,22 +65,22 @@ describe("the hardware trigger's keys", () => {
     {
       case: "the Shift a scanner sends before capitals is no break",
       presses: [["Shift", 0, "f"], ["P", 2, "f"], ["Shift", 4, "f"], ["O", 6, "f"], ["1", 8, "f"], ["Enter", 10, "f"]],
-      events: ["pass Shift", "pass Shift", "code PO1"],
+      events: ["pass Shift", "pass P", "pass Shift", "untyped f", "code PO1"],
     },
     {
       case: "another kind of key types what is held first, and no burst runs through it",
       presses: [["a", 0, "f"], ["b", 5, "f"], ["Backspace", 10, "f"], ["c", 15, "f"], ["d", 20, "f"], ["Enter", 25, "f"]],
-      events: ['typed "ab" into f', "pass Backspace", 'typed "cd" into f', "pass Enter"],
+      events: ["pass a", "untyped f", 'typed "ab" into f', "pass Backspace", "pass c", "untyped f", 'typed "cd" into f', "pass Enter"],
     },
     {
       case: "what a person typed before a burst is typed; the burst is the code",
       presses: [["x", 0, "f"], ...keysOf("LABEL-1", 4, 500, "f")],
-      events: ['typed "x" into f', "code LABEL-1"],
+      events: ["pass x", "pass L", "untyped f", "code LABEL-1"],
     },
     {
-      case: "keys held for one field are typed there when the focus moves to another",
+      case: "a key let through into one field stays there when the next, fast one goes to another",
       presses: [["a", 0, "date"], ["b", 5, "pallet"], "pause"],
-      events: ['typed "a" into date', 'typed "b" into pallet'],
+      events: ["pass a", 'typed "b" into pallet'],
     },
   ])("$case", ({ presses, events }) => {
     expect(run(presses)).toEqual(events);

@@ -5,24 +5,34 @@ import { WEDGE_TIMING, WedgeDetector, type WedgeTiming } from "./wedge";
  * The hardware scanner's trigger on the screen itself, without the scanner screen.
  *
  * A scanner in keyboard mode types into whatever has the focus, and only its Enter tells that the
- * keys were a scan. Characters aimed at a text field are therefore held back until that is known:
- * the Enter of a burst takes them as the code and they never reach the field; a pause, a slow key,
- * another kind of key or a tap types them into the field they were aimed at. Holding back, rather
- * than letting the burst land and taking it out again, means no field, filter or handler ever sees
- * a scan's characters, and the field's own undo, selection and caret are left as the person left
- * them. Keys aimed at no text field type nothing: they pass, but the fast ones of a burst are held
- * so that a space in a label does not press the focused button.
+ * keys were a scan. A key that comes alone goes through at once, so a person's typing is never
+ * delayed. A second key hard on its heels is no person's: from there on the keys are held back
+ * until the burst is known, and the one character let through is taken back out of its field.
+ * The Enter of a burst then takes them all as the code, and the field is left as it was before;
+ * a pause, a slow key, another kind of key or a tap types what was held into the field it was
+ * aimed at. Holding back the burst, rather than letting it land and taking it out at its Enter,
+ * keeps a label's characters away from the field's filter and handlers; at most its first
+ * character is seen there, for a few milliseconds. Keys aimed at no text field type nothing: they
+ * pass, but the fast ones of a burst are held so that a space in a label does not press the
+ * focused button.
  */
 
-/** How long held characters wait for the next key before they are typed after all (ms). Longer than
- * a burst's gaps, so a scanner whose keys arrive unevenly is still taken whole; short enough that a
- * person barely sees the delay. */
-export const HOLD_MS = 100;
+/** How long held characters wait for the next key before they are typed after all (ms): longer
+ * than a burst's gaps, so a scanner whose keys arrive unevenly is still taken whole. */
+export const HOLD_MS = 60;
 
 /** Keys a scanner may send around its characters (Shift before capitals) that type nothing. */
 const MODIFIERS = new Set(["Shift", "CapsLock", "Control", "Alt", "Meta", "AltGraph"]);
 
 export type KeyVerdict = "pass" | "hold" | { code: string };
+
+/** What the decisions do to a text field. */
+export interface FieldTyping<Field> {
+  /** types held characters into the field, at its caret */
+  type(text: string, field: Field): void;
+  /** takes back the character that was let through into the field with the key before */
+  untype(field: Field): void;
+}
 
 /** The decisions, apart from the page: which key passes, which is held, which Enter is a scan, and
  * when held characters are typed after all. `Field` is whatever stands for a text field. */
@@ -30,9 +40,11 @@ export class BurstKeys<Field> {
   private readonly wedge: WedgeDetector;
   private held = "";
   private heldFor: Field | undefined;
+  /** the key that went through into a field, while it may be the first of a burst */
+  private landed: { key: string; field: Field } | undefined;
 
   constructor(
-    private readonly type: (text: string, field: Field) => void,
+    private readonly fields: FieldTyping<Field>,
     timing: WedgeTiming = WEDGE_TIMING,
   ) {
     this.wedge = new WedgeDetector(timing);
@@ -46,6 +58,7 @@ export class BurstKeys<Field> {
       if (code !== undefined) {
         this.held = "";
         this.heldFor = undefined;
+        this.landed = undefined;
         return { code };
       }
       this.release();
@@ -56,10 +69,21 @@ export class BurstKeys<Field> {
       return "pass";
     }
     this.wedge.key(key, time);
-    const continuesBurst = this.wedge.burstLength > 1;
-    // what was held before a key too late to continue it was typed by a person
-    if (!continuesBurst || field !== this.heldFor) this.flushHeld();
-    if (field === undefined) return continuesBurst ? "hold" : "pass";
+    if (this.wedge.burstLength === 1) {
+      // too late to continue a burst: what was held was typed by a person, and this key goes through
+      this.flushHeld();
+      this.landed = field === undefined ? undefined : { key, field };
+      return "pass";
+    }
+    const landed = this.landed;
+    this.landed = undefined;
+    if (landed !== undefined && landed.field === field) {
+      this.fields.untype(landed.field);
+      this.held = landed.key;
+      this.heldFor = landed.field;
+    }
+    if (field !== this.heldFor) this.flushHeld();
+    if (field === undefined) return "hold";
     this.held += key;
     this.heldFor = field;
     return "hold";
@@ -68,6 +92,7 @@ export class BurstKeys<Field> {
   /** No key came in time, or the focus is about to move: what is held was typed by a person. */
   release(): void {
     this.flushHeld();
+    this.landed = undefined;
     this.wedge.reset();
   }
 
@@ -75,7 +100,7 @@ export class BurstKeys<Field> {
     const [text, field] = [this.held, this.heldFor];
     this.held = "";
     this.heldFor = undefined;
-    if (text !== "" && field !== undefined) this.type(text, field);
+    if (text !== "" && field !== undefined) this.fields.type(text, field);
   }
 }
 
@@ -111,6 +136,36 @@ function typeInto(text: string, field: TextField): void {
   field.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true, inputType: "insertText", data: text }));
 }
 
+/** A text field's text and caret, as they were before a key typed into it. */
+interface FieldBefore {
+  field: TextField;
+  value: string;
+  start: number | null;
+  end: number | null;
+}
+
+function before(field: TextField | undefined): FieldBefore | undefined {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return undefined;
+  return { field, value: field.value, start: safe(() => field.selectionStart), end: safe(() => field.selectionEnd) };
+}
+
+/** Number fields have no caret and throw when asked for it. */
+function safe(read: () => number | null): number | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** Puts a field's text and caret back as they were, with the field's input event. */
+function restore({ field, value, start, end }: FieldBefore): void {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+  field.value = value;
+  if (start !== null && end !== null) safe(() => (field.setSelectionRange(start, end), null));
+  field.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true, inputType: "deleteContentBackward" }));
+}
+
 /** An Ionic alert or modal (confirmation, date picker) lies over the screen and takes its keys. */
 function overlayOpen(): boolean {
   return document.querySelector("ion-alert, ion-modal") !== null;
@@ -122,7 +177,14 @@ function overlayOpen(): boolean {
  * keys are left alone. Answers the function that stops listening.
  */
 export function installHardwareTrigger(reader: () => CodeReader | undefined, scannerOpen: () => boolean): () => void {
-  const keys = new BurstKeys<TextField>(typeInto);
+  // the field as it was before the key that last went through into it
+  let beforeLanded: FieldBefore | undefined;
+  const keys = new BurstKeys<TextField>({
+    type: typeInto,
+    untype: (field) => {
+      if (beforeLanded?.field === field) restore(beforeLanded);
+    },
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {
     clearTimeout(timer);
@@ -134,8 +196,13 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
     if (scannerOpen() || overlayOpen() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return release();
     const read = reader();
     if (read === undefined) return release();
-    const verdict = keys.key(event.key, event.timeStamp, textFieldOf(event));
-    if (verdict === "pass") return;
+    const field = textFieldOf(event);
+    const fieldBefore = before(field);
+    const verdict = keys.key(event.key, event.timeStamp, field);
+    if (verdict === "pass") {
+      beforeLanded = fieldBefore;
+      return;
+    }
     event.preventDefault();
     event.stopPropagation();
     clearTimeout(timer);
