@@ -26,6 +26,7 @@ const PALLETS = 10_000;
 const LINES = 200;
 const ROUNDS = 6;
 const KEY_ROUNDS = 5;
+const KEY_GAP_MS = 60;
 // each round types these keys into the search field: narrower and narrower, then wider again
 const KEYS = ["5", "5", "5", "Backspace", "Backspace", "Backspace"];
 
@@ -100,6 +101,8 @@ async function timeKeys(page: Page, field: Locator): Promise<{ keyTimes: number[
   for (let round = 0; round < KEY_ROUNDS; round++) {
     for (const key of KEYS) {
       const before = await page.evaluate(() => window.keyTimes.length);
+      // a quick typist's pace: keys closer together than this are a hardware scanner's burst
+      await page.waitForTimeout(KEY_GAP_MS);
       await page.keyboard.press(key);
       await page.waitForFunction((n) => window.frameTimes.length > n && window.keyTimes.length > n, before);
       drawn = Math.max(drawn, await shownScreen(page).locator(".virtual-row").count());

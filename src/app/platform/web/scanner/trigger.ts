@@ -204,10 +204,14 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
       return;
     }
     event.preventDefault();
-    event.stopPropagation();
     clearTimeout(timer);
-    if (verdict === "hold") timer = setTimeout(release, HOLD_MS);
-    else void read(verdict.code);
+    if (verdict === "hold") {
+      timer = setTimeout(release, HOLD_MS);
+      return;
+    }
+    // the burst's Enter is the scan's alone: no form, dialog or button acts on it
+    event.stopPropagation();
+    void read(verdict.code);
   };
 
   window.addEventListener("keydown", onKeyDown, true);
