@@ -1,10 +1,13 @@
 import { createContext, useContext } from "react";
+import type { ScreenCodeReaders } from "../core/codeReaders";
 import type { AppContext } from "../core/context";
 import type { NavigationStack, StackEntry } from "../core/navigation";
 
 export interface Shell {
   app: AppContext;
   stack: NavigationStack;
+  /** the screens that take the hardware scanner's codes */
+  readers: ScreenCodeReaders;
 }
 
 export const ShellContext = createContext<Shell | null>(null);

@@ -117,6 +117,18 @@ export function appStories(prepare?: (service: TestService) => Promise<void>, se
   };
 }
 
+/** From the truck list: "+", the car number and driver typed into "Truck Information", OK; waits
+ * until truck loading is ready for scans. */
+export async function openNewTruck(page: Page, carNo: string, driverName: string): Promise<void> {
+  await button(page, "New truck").click();
+  const dialog = page.getByRole("dialog", { name: "Truck Information" });
+  await dialog.getByRole("textbox", { name: "Car No*" }).fill(carNo);
+  await dialog.getByRole("textbox", { name: "Driver Name*" }).fill(driverName);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expectScreen(page, "CarAddPackList");
+  await button(page, "Scan a pallet label").waitFor();
+}
+
 /** Checks the open "Alert" asks the question, and answers it. */
 export async function answerAlert(page: Page, question: string, answer: "Yes" | "No"): Promise<void> {
   const alert = openAlert(page);
