@@ -137,17 +137,6 @@ export async function answerAlert(page: Page, question: string, answer: "Yes" | 
   await expect.poll(() => alert.count()).toBe(0);
 }
 
-/** Opens a new truck from the truck list through its "Truck Information" dialog; its loading
- * screen is then on top. */
-export async function openNewTruck(page: Page, carNo: string, driverName: string): Promise<void> {
-  await button(page, "New truck").click();
-  const dialog = page.getByRole("dialog", { name: "Truck Information" });
-  await dialog.getByRole("textbox", { name: "Car No*" }).fill(carNo);
-  await dialog.getByRole("textbox", { name: "Driver Name*" }).fill(driverName);
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expectScreen(page, "CarAddPackList");
-}
-
 /** Answers the open scanner through its typed entry, as a user without a working camera does. */
 export async function scanTyped(page: Page, code: string): Promise<void> {
   await page.getByLabel("Code on the label").fill(code);
