@@ -81,7 +81,7 @@ describe("the code check", () => {
     counted(t);
     await typeAndContinue(t, code);
     expect(t.message.value).toBe(message);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("keeps the ticket's number and count in the store, never its code", async () => {
@@ -165,7 +165,7 @@ describe("the account creation of sign-up mode", () => {
     for (const step of steps) step(t);
     await typeAndContinue(t, "123456");
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
     expect(t.notify.notes).toEqual([]);
   });
 });
@@ -257,7 +257,7 @@ describe("leaving with the back key", () => {
     t.confirm.answer(false);
     expect(t.state.onBack()).toBe("stay");
     await vi.waitFor(() => expect(t.confirm.questions).toEqual(["Proceed with destructive action?"]));
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it.each<[string, (t: Otp) => void]>([
@@ -324,7 +324,7 @@ describe("the password reset dialog of password-reset mode", () => {
     for (const step of steps) step(t);
     await t.state.confirmResetDialog();
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("closes on Cancel leaving the ticket open, opens again on Continue, and keeps each field's hide flag", async () => {
