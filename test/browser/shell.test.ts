@@ -257,14 +257,14 @@ describe("the shell with test screens", () => {
         .toContain("Logout Successfully!");
     });
 
-    it("back closes the open drawer, then opens a main menu on top", async () => {
+    it("back closes the open drawer, then opens a main menu on top, from where the screen never comes back", async () => {
       await openDrawer();
       await page.goBack();
       await drawer().waitFor({ state: "detached" });
       await expectScreen(page, "PickPackPage");
       await page.goBack();
       await expectScreen(page, "MenuPage");
-      expect(await page.locator("section.screen-entry").count()).toBe(3);
+      expect(await page.locator("section.screen-entry").count()).toBe(1);
     });
   });
 });
