@@ -1,10 +1,12 @@
 import { createContext, useContext } from "react";
 import type { AppContext } from "../core/context";
 import type { NavigationStack, StackEntry } from "../core/navigation";
+import type { DevicePort } from "../platform/ports";
 
 export interface Shell {
   app: AppContext;
   stack: NavigationStack;
+  device: DevicePort;
 }
 
 export const ShellContext = createContext<Shell | null>(null);

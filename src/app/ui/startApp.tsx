@@ -6,6 +6,7 @@ import { installBrowserBack, interceptBack } from "../platform/web/backButton";
 import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
+import { createWebDevice } from "../platform/web/device";
 import { createWebContext } from "../platform/web/webContext";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
@@ -28,7 +29,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
 
   const stack = new NavigationStack();
   const scanner = createWebScanner();
-  const shell: Shell = { app: createWebContext(stack, scanner), stack };
+  const shell: Shell = { app: createWebContext(stack, scanner), stack, device: createWebDevice() };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
 
