@@ -18,7 +18,7 @@ import { localDateTimeText } from "../src/app/service/dateTimes";
 import { openDatabase, type Db } from "../src/server/db/database";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
-import { startTestService, type TestService } from "../test/support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 
 const PALLETS = 10_000;

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { answerNumber, fakeCameraArgs, openScanner, SCANNER_PAGE } from "../test/browser/fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "../test/browser/support/browser";
 import { serveFixture } from "../test/browser/support/fixtureServer";
-import { writeCodeVideo, writeEmptyVideo } from "../test/support/codeVideo";
+import { writeCodeVideo, writeEmptyVideo } from "@test-support/codeVideo";
 import { median } from "./median";
 
 const SCAN_SECONDS = 10;

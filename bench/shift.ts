@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import { launchBrowser, signIn } from "../test/browser/support/browser";
 import { footprint, INTERPRETER_ONLY, runShift, SHIFT_ACCOUNT } from "../test/browser/support/shift";
-import { startTestService } from "../test/support/service";
+import { startTestService } from "@test-support/service";
 
 const REPORTED = [30, 100, 300];
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;

@@ -15,7 +15,7 @@ import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { createServiceClient, type ServiceClient } from "../src/app/service/client";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
-import { startTestService, type TestService } from "../test/support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { DevtoolsPipe } from "./devtoolsPipe";
 import { median } from "./median";
 

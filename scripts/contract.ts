@@ -25,7 +25,8 @@ export interface ContractSettings {
 
 /** What earlier calls found, for the look-ups of a record that exists. */
 interface Found {
-  pallet?: PackingListRecord;
+  /** the pallet number of a pallet of the vendor */
+  palletNo?: string;
 }
 
 interface Check<T> {
@@ -89,24 +90,24 @@ const checks = [
     judge: integers(["id", "stat"]),
     note: count("pallets"),
     remember: (pallets, found) => {
-      found.pallet = pallets.find((pallet) => typeof pallet.pl_no === "string" && pallet.pl_no !== "");
+      found.palletNo = pallets.find((pallet) => typeof pallet.pl_no === "string" && pallet.pl_no !== "")?.pl_no;
     },
   }),
   define({
     title: "PO lines of the vendor's first pallet",
     relies: 'status 200 with a JSON array of lines, "po_qty" and "seq" integers',
-    needs: (found) => (found.pallet ? undefined : "the vendor has no pallet to look into"),
-    call: (api, _s, found) => api.poLines.listByPallet(found.pallet!.pl_no),
+    needs: (found) => (found.palletNo !== undefined ? undefined : "the vendor has no pallet to look into"),
+    call: (api, _s, found) => api.poLines.listByPallet(found.palletNo!),
     judge: integers(["po_qty", "seq"]),
     note: count("lines"),
   }),
   define({
     title: "pallet number look-up of the vendor's first pallet",
     relies: 'status 200 with a JSON array whose first record is that pallet (not the text "[]")',
-    needs: (found) => (found.pallet ? undefined : "the vendor has no pallet to look up"),
-    call: (api, _s, found) => api.packingList.findForNewPallet(found.pallet!.pl_no),
+    needs: (found) => (found.palletNo !== undefined ? undefined : "the vendor has no pallet to look up"),
+    call: (api, _s, found) => api.packingList.findForNewPallet(found.palletNo!),
     judge: (record, _s, found) =>
-      record?.pl_no === found.pallet!.pl_no ? undefined : `it answered ${JSON.stringify(record)}, not the pallet`,
+      record?.pl_no === found.palletNo! ? undefined : `it answered ${JSON.stringify(record)}, not the pallet`,
   }),
   define({
     title: "pallet movement records of the vendor",

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
-import { localDate } from "../support/dates";
-import { startTestService, type TestService } from "../support/service";
+import { localDate } from "@test-support/dates";
+import { startTestService, type TestService } from "@test-support/service";
 import { accessibilityContext, controlProblems, focusedName, seriousAxeViolations } from "./support/accessibility";
 import { expectScreen, launchBrowser, openAlert, shownScreen } from "./support/browser";
 import { arrangeTruck, mailedCode, scanTyped, serviceApi, submitSignIn, type Account } from "./support/story";
@@ -362,7 +362,8 @@ describe("the keyboard alone", () => {
     await drawer.waitFor();
     await page.keyboard.press("Enter");
     await expectScreen(page, "MenuPage");
-    expect(await page.locator("section.screen-entry").count()).toBe(4);
+    // a new menu on top, and nothing under it that could come back
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
 
     await tabTo(page, "Log out");
     await page.keyboard.press("Enter");

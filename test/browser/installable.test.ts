@@ -4,7 +4,7 @@ import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { startTestService, type TestService } from "../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { CHROMIUM, CHROMIUM_ARGS, expectScreen, launchBrowser, openAlert, openApp, PHONE, shownScreen } from "./support/browser";
 import { submitSignIn } from "./support/story";
 

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
-import { localDate } from "../support/dates";
+import { localDate } from "@test-support/dates";
 import { expectScreen, shownScreen } from "./support/browser";
 import { appStories, axeViolations, button, scanTyped, serviceApi } from "./support/story";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { writeCodeVideo } from "../support/codeVideo";
+import { writeCodeVideo } from "@test-support/codeVideo";
 import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";

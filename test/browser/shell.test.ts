@@ -1,7 +1,8 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
+import type { NavigationStack } from "../../src/app/core/navigation";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";
 
@@ -130,9 +131,29 @@ describe("the shell with test screens", () => {
     expect(await home.getAttribute("hidden")).not.toBeNull();
     expect(await home.getAttribute("inert")).not.toBeNull();
 
-    await page.goBack(); // the placeholder lets back through
+    await page.goBack(); // the plain screen lets back through
     await expectScreen(page, "LoginScreen");
     expect(await shownScreen(page).locator("ion-input input").inputValue()).toBe("pallet 42");
+  });
+
+  it("a screen whose code fails to load shows an error screen that leads back to the menu", async () => {
+    await page.route("**/lazyScreen-*.js", (route) => route.abort("internetdisconnected"));
+    await button("Open refusing").click();
+    await expectScreen(page, "MenuPage");
+    await page.evaluate(() => {
+      const { stack } = (window as unknown as { shell: { stack: NavigationStack } }).shell;
+      stack.push({ screen: "ApproveUser", values: { userCode: "U7", displayName: "S", email: "s@x", vendorCode: "V1", permission: "1" } });
+    });
+    const failed = await expectScreen(page, "ApproveUser");
+    await expect
+      .poll(() => failed.getByRole("alert").innerText())
+      .toBe("This screen could not be loaded. Check the network connection and restart the app.");
+    expect(await failed.locator("ion-title").innerText()).toBe("Screen not loaded");
+
+    // the menu under the working screen was let go, so a new one opens in its place
+    await failed.getByRole("button", { name: "Back to menu" }).click();
+    await expectScreen(page, "MenuPage");
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
   });
 
   it("back closes an open alert before it reaches the screen", async () => {

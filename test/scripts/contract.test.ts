@@ -5,7 +5,7 @@ import { createFetchHttp } from "../../src/app/platform/web/fetchHttp";
 import type { HttpPort } from "../../src/app/platform/ports";
 import { createServiceClient } from "../../src/app/service/client";
 import { main, runContractCheck, type CheckResult, type ContractSettings } from "../../scripts/contract";
-import { startTestService, type TestService } from "../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 
 const UNKNOWN = "CONTRACT-CHECK-TEST";
 const settings: ContractSettings = { vendorCode: "V1002", unknown: UNKNOWN, today: "2024-02-05" };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startTestService } from "../support/service";
+import { startTestService } from "@test-support/service";
 import { digest, singleRecord, useService } from "./helpers";
 
 const api = useService();

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
-import { startTestService, type TestService } from "../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 
 export interface Reply {
   status: number;

@@ -1,7 +1,7 @@
 import { SMTPServer } from "smtp-server";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { startTestService } from "../support/service";
+import { startTestService } from "@test-support/service";
 
 describe("mail by SMTP", () => {
   it("sends the one-time code through the configured SMTP server, and keeps it out of the outbox", async () => {

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createPallet, lineOf, useService } from "./helpers";
-import { localDate } from "../support/dates";
+import { localDate } from "@test-support/dates";
 
 const api = useService();
 

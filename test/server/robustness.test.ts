@@ -4,7 +4,7 @@ import path from "node:path";
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../../src/server/app";
-import { startTestService } from "../support/service";
+import { startTestService } from "@test-support/service";
 import { digest, useService } from "./helpers";
 
 const api = useService();

@@ -1,24 +1,31 @@
 import type { AppContext } from "../core/context";
 import { ObservableValue } from "../lib/observable";
-import { LOAD_POST_FAILED } from "./accountMessages";
+import {
+  COMPANY_MISSING,
+  EMAIL_MALFORMED,
+  EMAIL_STUCK,
+  EMAIL_TAKEN,
+  EMAIL_VALUE_MISSING,
+  FIRST_NAME_MISSING,
+  LAST_NAME_MISSING,
+  LOAD_POST_FAILED,
+  NO_TITLE,
+  PHONE_MISSING,
+  POSITION_MISSING,
+  TITLE_MISSING,
+  USERNAME_TAKEN,
+} from "./texts";
 import { issueTicket } from "./otpTicket";
-
-export const NO_TITLE = "Select Title Name";
 
 /** The form check in its order: the first empty value sets its message. */
 const requiredValues: readonly [keyof FormValues, string][] = [
-  ["firstName", "***Please fill the First Name!***"],
-  ["lastName", "***Please fill the Last Name!***"],
-  ["phone", "***Please fill the Phone Number!***"],
-  ["position", "***Please fill the Position!***"],
-  ["email", "***Please fill the E-Mail!***"],
-  ["companyName", "***Please fill the Company Name!***"],
+  ["firstName", FIRST_NAME_MISSING],
+  ["lastName", LAST_NAME_MISSING],
+  ["phone", PHONE_MISSING],
+  ["position", POSITION_MISSING],
+  ["email", EMAIL_VALUE_MISSING],
+  ["companyName", COMPANY_MISSING],
 ];
-const TITLE_MISSING = "***Please fill the Title Name!***";
-const EMAIL_MALFORMED = "***You e-mail is wrong!***";
-const USERNAME_TAKEN = "***Username is aready!***";
-const EMAIL_TAKEN = "***E-mail is already!***";
-const EMAIL_STUCK = "***You e-mail is stuck in the system!***";
 
 interface FormValues {
   firstName: string;

@@ -9,7 +9,7 @@ import { Dialog } from "../ui/Dialog";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
 import { SearchField } from "../ui/SearchField";
-import { useObservable, useScreenState } from "../ui/useScreenState";
+import { useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import { ChoiceField } from "./accountParts";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
@@ -23,7 +23,6 @@ const ROW_HEIGHT = 124;
 
 export function ApproveUser(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ApproveUserState(app, identity));
-  useObservable(state.list);
   const search = useRef<HTMLDivElement>(null);
   return (
     <Screen
@@ -50,7 +49,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
           items={state.list.shown}
           rowHeight={ROW_HEIGHT}
           label="Registered users"
-          rowKey={(row) => row.id}
+          rowKey={(row, index) => row.id ?? index}
           renderRow={(row) => <UserRow row={row} state={state} />}
         />
       </div>
@@ -80,7 +79,6 @@ function UserRow({ row, state }: { row: ApprovalRow; state: ApproveUserState }) 
 }
 
 function PermissionDialog({ dialog }: { dialog: MyDialog }) {
-  useObservable(dialog);
   return (
     <div className="permission-dialog">
       <Dialog

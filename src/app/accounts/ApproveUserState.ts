@@ -8,13 +8,13 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Outcome } from "../service/client";
-import type { UserRegistration } from "../service/records";
+import type { ReceivedUser } from "../service/records";
 import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
 
 
 /** The record fields the approval screen reads. */
 export type ApprovalRow = Pick<
-  UserRegistration,
+  ReceivedUser,
   "id" | "username" | "fname_en" | "lname_en" | "company_code" | "company_name_en" | "email" | "datetime_create"
 >;
 
@@ -30,7 +30,7 @@ function matchesName(row: ApprovalRow, text: string): boolean {
 /** The administrator's list of registered users: the employees' vendor code sees everyone, any other
  * only its own company's users. A row opens the permission dialog; its button deletes the account. */
 export class ApproveUserState extends Observable implements ScreenState {
-  readonly list = new ListState<ApprovalRow>(matchesName);
+  readonly list = this.hold(new ListState<ApprovalRow>(matchesName));
   readonly drawer: DrawerState;
   /** Each row tap opens its own dialog when its look-ups end; the last one lies on top. */
   dialogs: MyDialog[] = [];
@@ -40,7 +40,7 @@ export class ApproveUserState extends Observable implements ScreenState {
     readonly identity: FiveIdentityValues,
   ) {
     super();
-    this.drawer = new DrawerState(ctx, "ApproveUser", identity);
+    this.drawer = this.hold(new DrawerState(ctx, "ApproveUser", identity));
   }
 
   open(): Promise<void> {
@@ -81,20 +81,21 @@ export class ApproveUserState extends Observable implements ScreenState {
   /** A row tap: both look-ups, then the dialog with the user's current settings. A failed look-up
    * opens nothing and shows nothing. */
   async openPermissionDialog(row: ApprovalRow): Promise<void> {
-    const permission = await this.get_user_permis(row.username);
+    const username = fieldText(row.username);
+    const permission = await this.get_user_permis(username);
     if (permission === undefined) return;
-    const stat = await this.get_user_stat(row.username);
+    const stat = await this.get_user_stat(username);
     if (stat === undefined) return;
-    const dialog: MyDialog = new MyDialog(this.ctx, row.username, row.email, loginChoiceOf(stat), pageChoiceOf(permission), () =>
-      this.closeDialog(dialog),
+    const dialog: MyDialog = this.hold(
+      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () => this.closeDialog(dialog)),
     );
     this.dialogs = [...this.dialogs, dialog];
     this.changed();
   }
 
-  /** The row's delete button asks first. */
+  /** The row's delete button asks first; a row without a record number has nothing to delete. */
   async askDelete(row: ApprovalRow): Promise<void> {
-    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(row.id);
+    if ((await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) && row.id !== undefined) await this.DeleteData(row.id);
   }
 
   /** The account, then its permission link; failures end the chain silently without a reload. */

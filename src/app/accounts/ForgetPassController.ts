@@ -2,7 +2,7 @@ import type { AppContext } from "../core/context";
 import { CREATE_FAILED } from "../core/messages";
 import { ObservableValue } from "../lib/observable";
 import { passwordResetValues } from "../core/screens";
-import { LOAD_POST_FAILED } from "./accountMessages";
+import { LOAD_POST_FAILED } from "./texts";
 import { issueTicket, lookUpTicket } from "./otpTicket";
 
 /** The ticket steps of the password recovery: an open ticket of the e-mail is replaced by a new one

@@ -3,9 +3,7 @@ import { CREATE_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import { ForgetPassForm } from "./ForgetPassController";
-
-const EMAIL_MISSING = "Please Enter You E-mail";
-const NO_ACCOUNT = "Username and E-mail not have data";
+import { EMAIL_MISSING, NO_ACCOUNT } from "./texts";
 
 /** The password recovery page: the e-mail of the account, checked with the service, then the
  * ticket steps of `ForgetPassForm`. The busy layer stays on until an outcome leaves the user here. */
@@ -17,16 +15,15 @@ export class ForgetPassPageState extends Observable implements ScreenState {
   constructor(private readonly ctx: AppContext) {
     super();
     this.form = ctx.registry.register(new ForgetPassForm(ctx));
+    this.hold(this.form.message);
   }
 
   dispose(): void {
+    this.releaseHeld();
     this.ctx.registry.remove(this.form);
   }
 
-  setEmail(text: string): void {
-    this.email = text;
-    this.changed();
-  }
+  readonly setEmail = this.setter("email");
 
   /** "Reset Password". */
   resetPassword(): Promise<void> {

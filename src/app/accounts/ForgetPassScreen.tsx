@@ -31,7 +31,7 @@ export function ForgetPassPage() {
         <h2 className="forget-title">Reset your Password</h2>
         <p className="forget-hint">Please provide the e-mail address you signed up for your account.</p>
         <TextField label="E-mail" type="email" value={state.email} onChange={(text) => state.setEmail(text)} />
-        <MessageLine message={state.form.message} />
+        <MessageLine text={state.form.message.value} />
         <ion-button type="submit" expand="block" className="account-button">
           Reset Password
         </ion-button>

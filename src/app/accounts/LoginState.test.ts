@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JSON_HEADER, sha256 } from "../../../test/support/accounts";
-import { makeTestContext, type TestContext } from "../../../test/support/fakes";
+import { JSON_HEADER, sha256 } from "@test-support/accounts";
+import { makeTestContext, type TestContext } from "@test-support/fakes";
 import { LoginState } from "./LoginState";
 
 

@@ -6,14 +6,8 @@ import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";
-import type { UserRegistration } from "../service/records";
-
-const LOGIN_FAILED = "Login Failed";
-const WAITING_FOR_APPROVE = "Waiting for approve";
-const EMPTY_VEND_NUM = "vend_num in EDI is Empty";
-const PERMISSION_FAILED = "Permission Failed";
-const LOGIN_DONE = "Login Successfully!";
-const PRESS_BACK_AGAIN = "Press back again to exit";
+import type { ReceivedUser } from "../service/records";
+import { EMPTY_VEND_NUM, LOGIN_DONE, LOGIN_FAILED, PERMISSION_FAILED, PRESS_BACK_AGAIN, WAITING_FOR_APPROVE } from "./texts";
 
 const WAITING_SECONDS = 5;
 const BACK_AGAIN_MS = 2000;
@@ -40,15 +34,8 @@ export class LoginState extends Observable implements ScreenState {
     super();
   }
 
-  setUsername(text: string): void {
-    this.username = text;
-    this.changed();
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.changed();
-  }
+  readonly setUsername = this.setter("username");
+  readonly setPassword = this.setter("password");
 
   toggleObscured(): void {
     this.obscured = !this.obscured;
@@ -104,7 +91,7 @@ export class LoginState extends Observable implements ScreenState {
     return this.ediPartner(username, password);
   }
 
-  private async registeredSupplier(username: string, user: UserRegistration): Promise<Attempt> {
+  private async registeredSupplier(username: string, user: ReceivedUser): Promise<Attempt> {
     const back = await this.writeAllThenReadBack([
       ["user_seq", fieldText(user.user_seq)],
       ["company_code", fieldText(user.company_code)],
@@ -197,10 +184,7 @@ export class LoginState extends Observable implements ScreenState {
     return back;
   }
 
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.changed();
-  }
+  private readonly setBusy = this.setter("busy");
 }
 
 /** A read-back value converted to text again; nothing read is the empty text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import { DrawerState, type DrawerEntry } from "../core/drawer";
 import type { UserIdentity } from "../core/identity";
 import type { ScreenName } from "../core/screens";

@@ -2,8 +2,10 @@ import type { AppContext } from "../core/context";
 import { fiveValues, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
-import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
+import { PERMISSION_REFUSED } from "../core/messages";
+import { mayOpen, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
 import type { ScreenState } from "../core/screenState";
+import { MENU_LOGOUT_QUESTION } from "./texts";
 
 /** The invoice check is the one tile every user may open. */
 export type TilePage = GuardedPage | "InvoiceCheckPage";
@@ -23,8 +25,6 @@ export const menuTiles: readonly MenuTile[] = [
   { caption: ["Approve", "System"], page: "ApproveUser" },
   { caption: ["Invoice", "Check"], page: "InvoiceCheckPage" },
 ];
-
-const MENU_LOGOUT_QUESTION = "Do You Want To Logout?";
 
 /** The main menu: the hub that opens each working screen under the page rule. */
 export class MenuState extends Observable implements ScreenState {

@@ -7,11 +7,10 @@ import type { ScreenState } from "../core/screenState";
 import { passwordDigest } from "../service/digest";
 import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
+import { PASSWORD_RESET, PASSWORDS_DIFFER } from "./texts";
 
 const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
-const PASSWORDS_DIFFER = "Password is wrong!";
-const PASSWORD_RESET = "Reset Password Successfully!";
 
 export type OtpMode = "sign-up" | "password-reset";
 
@@ -52,6 +51,7 @@ export class OtpFormState extends Observable implements ScreenState {
     super();
     this.mode = otpMode(values);
     this.controller = new OtpCheckController(ctx);
+    this.hold(this.controller.message);
   }
 
   get email(): string {

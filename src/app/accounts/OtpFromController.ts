@@ -3,14 +3,8 @@ import { CREATE_FAILED, CREATED } from "../core/messages";
 import { ObservableValue } from "../lib/observable";
 import type { OtpFormValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
-import { LOAD_POST_FAILED } from "./accountMessages";
+import { CODE_LIMITED, EMPTY_CODE, LOAD_POST_FAILED, RESENT, TIMED_OUT, WRONG_CODE } from "./texts";
 import { lookUpTicket } from "./otpTicket";
-
-const EMPTY_CODE = "OTP is wrong!";
-const WRONG_CODE = "OTP is wrong! : ";
-const CODE_LIMITED = "OTP is wrong! : Limited";
-const TIMED_OUT = "Time Out please Resend Code!";
-const RESENT = "Resend Successfully!";
 
 /** The sixth wrong code closes the ticket. */
 const WRONG_ENTRY_LIMIT = 6;

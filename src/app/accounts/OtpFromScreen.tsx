@@ -34,7 +34,7 @@ export function OtpForm(values: OtpFormValues) {
         <button type="button" className="account-link" onClick={() => void state.restartTimer()}>
           Resend to you E-mail
         </button>
-        <MessageLine message={state.controller.message} />
+        <MessageLine text={state.controller.message.value} />
         <ion-button expand="block" className="account-button otp-continue" onClick={() => void state.continue()}>
           Continue
         </ion-button>

@@ -5,8 +5,6 @@ import type { ScreenState } from "../core/screenState";
 export const profileTabs = ["About", "Contact"] as const;
 export type ProfileTab = (typeof profileTabs)[number];
 
-export const STATUS_TEXT = "Available";
-export const COMING_SOON = "COMING SOON!";
 /** Shown for a phone or position the menu did not have (a menu opened from a working screen). */
 const ABSENT_VALUE = "-";
 

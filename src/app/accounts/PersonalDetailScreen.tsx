@@ -6,7 +6,7 @@ import type { PersonDetailValues } from "../core/screens";
 import { BackKeyArrow } from "../ui/BackKeyArrow";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
-import { _PersonDetailPageState, COMING_SOON, profileTabs, STATUS_TEXT, type ContactRow, type ProfileTab } from "./PersonDetailState";
+import { _PersonDetailPageState, profileTabs, type ContactRow, type ProfileTab } from "./PersonDetailState";
 import "../ui/ionic";
 import "./accounts.css";
 
@@ -90,7 +90,7 @@ function ContactDetail({ rows }: { rows: ContactRow[] }) {
 function ContactStatus() {
   return (
     <dl className="profile-card">
-      <CardRow icon={checkmarkCircle} caption="Status" value={STATUS_TEXT} />
+      <CardRow icon={checkmarkCircle} caption="Status" value="Available" />
     </dl>
   );
 }
@@ -109,5 +109,5 @@ function CardRow({ icon, caption, value }: { icon: string; caption: string; valu
 
 /** The "Contact" tab, kept for later content. */
 function AboutSection() {
-  return <p className="about-section">{COMING_SOON}</p>;
+  return <p className="about-section">COMING SOON!</p>;
 }

@@ -8,9 +8,9 @@ import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { TextField } from "../ui/TextField";
-import { useObservable, useScreenState } from "../ui/useScreenState";
+import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
-import { DIALOG_TITLE, PASSWORD_HINT, USERNAME_HINT, type MyDialog } from "./registerDialog";
+import type { MyDialog } from "./registerDialog";
 import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
 import "../ui/ionic";
 
@@ -46,7 +46,7 @@ export function RegisterID() {
             onChange={(text) => state.setField(field, text)}
           />
         ))}
-        <MessageLine message={state.controller.message} />
+        <MessageLine text={state.controller.message.value} />
         <ion-button expand="block" className="account-button" onClick={() => state.submit()}>
           Submit
         </ion-button>
@@ -99,12 +99,11 @@ function CompanyField({ state }: { state: RegisterIDState }) {
 }
 
 function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
-  useObservable(dialog);
   return (
-    <Dialog title={DIALOG_TITLE} onDismiss={() => dialog.cancel()}>
+    <Dialog title="Create you Username and Password" onDismiss={() => dialog.cancel()}>
       <BusyLayer busy={dialog.busy}>
         <TextField label="Username" value={dialog.username} onChange={(text) => dialog.setUsername(text)} />
-        <FieldHint text={USERNAME_HINT} />
+        <FieldHint text="* Please enter a username of at least 6 characters" />
         <PasswordField
           label="Password"
           value={dialog.password}
@@ -119,8 +118,8 @@ function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
           onChange={(text) => dialog.setConfirmation(text)}
           onToggle={() => dialog.toggleHideConfirmation()}
         />
-        <FieldHint text={PASSWORD_HINT} />
-        <MessageLine message={dialog.message} />
+        <FieldHint text="* Please enter a password of at least 8 characters" />
+        <MessageLine text={dialog.message.value} />
         <div className="dialog-actions">
           <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
             Cancel

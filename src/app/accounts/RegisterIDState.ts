@@ -2,8 +2,9 @@ import type { AppContext } from "../core/context";
 import { Observable, ObservableValue } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { Vendor_Model } from "../service/records";
-import { AddSuplierFormController, NO_TITLE } from "./AddSupplierController";
+import { AddSuplierFormController } from "./AddSupplierController";
 import { MyDialog } from "./registerDialog";
+import { NO_TITLE } from "./texts";
 import { Vendor_List } from "./VendorListController";
 
 export const TITLE_CHOICES = [NO_TITLE, "Mr.", "Miss", "Mrs."] as const;
@@ -19,13 +20,14 @@ export class RegisterIDState extends Observable implements ScreenState {
   titleChoice: string = NO_TITLE;
   companyText = "";
   dialog: MyDialog | undefined;
-  readonly dialogMessage = new ObservableValue("");
+  readonly dialogMessage = this.hold(new ObservableValue(""));
   readonly controller: AddSuplierFormController;
   readonly vendorLoader: Vendor_List;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.controller = new AddSuplierFormController(ctx);
+    this.hold(this.controller.message);
     this.vendorLoader = ctx.registry.findOrRegister(Vendor_List, () => new Vendor_List(ctx.api));
   }
 
@@ -51,10 +53,7 @@ export class RegisterIDState extends Observable implements ScreenState {
   }
 
   /** Typing alone sets nothing on the application. */
-  setCompanyText(text: string): void {
-    this.companyText = text;
-    this.changed();
-  }
+  readonly setCompanyText = this.setter("companyText");
 
   chooseCompany(vendor: Vendor_Model): void {
     this.companyText = vendor.name;
@@ -76,7 +75,7 @@ export class RegisterIDState extends Observable implements ScreenState {
   /** "Submit" opens the credentials dialog; nothing on the screen is tested first. */
   submit(): void {
     this.dialogMessage.value = "";
-    this.dialog = new MyDialog(this.ctx, this.dialogMessage, () => this.closeDialog());
+    this.dialog = this.hold(new MyDialog(this.ctx, this.dialogMessage, () => this.closeDialog()));
     this.changed();
   }
 

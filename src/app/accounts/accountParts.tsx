@@ -1,16 +1,13 @@
 import { useId } from "react";
 import { eye, eyeOff } from "ionicons/icons";
-import type { ObservableValue } from "../lib/observable";
 import { TextField } from "../ui/TextField";
-import { useObservable } from "../ui/useScreenState";
 import "./accountForms.css";
 
 /** The red message line of an account screen or dialog. */
-export function MessageLine({ message }: { message: ObservableValue<string> }) {
-  useObservable(message);
+export function MessageLine({ text }: { text: string }) {
   return (
     <p className="account-message" role="status">
-      {message.value}
+      {text}
     </p>
   );
 }

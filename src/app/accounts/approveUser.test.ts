@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JSON_HEADER } from "../../../test/support/accounts";
-import { makeTestContext } from "../../../test/support/fakes";
+import { JSON_HEADER } from "@test-support/accounts";
+import { makeTestContext } from "@test-support/fakes";
 import type { FiveIdentityValues } from "../core/identity";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { expectTicketIssue, expectTicketLookUp, expectTicketRemoval, JSON_HEADER, resetValues } from "../../../test/support/accounts";
-import { makeTestContext } from "../../../test/support/fakes";
+import { expectTicketIssue, expectTicketLookUp, expectTicketRemoval, JSON_HEADER, resetValues } from "@test-support/accounts";
+import { makeTestContext } from "@test-support/fakes";
 import { ForgetPassForm } from "./ForgetPassController";
 import { ForgetPassPageState } from "./ForgetPassPageState";
 

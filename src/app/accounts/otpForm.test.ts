@@ -7,8 +7,8 @@ import {
   resetValues,
   sha256,
   SIGN_UP_VALUES,
-} from "../../../test/support/accounts";
-import { makeTestContext } from "../../../test/support/fakes";
+} from "@test-support/accounts";
+import { makeTestContext } from "@test-support/fakes";
 import type { OtpFormValues } from "../core/screens";
 import { OtpFormState, otpMode } from "./OtpFormState";
 

@@ -42,15 +42,8 @@ export class MyDialog extends Observable {
     this.pageChoice = pageChoice;
   }
 
-  chooseLogin(choice: LoginChoice): void {
-    this.loginChoice = choice;
-    this.changed();
-  }
-
-  choosePage(choice: PageChoice): void {
-    this.pageChoice = choice;
-    this.changed();
-  }
+  readonly chooseLogin = this.setter("loginChoice");
+  readonly choosePage = this.setter("pageChoice");
 
   cancel(): void {
     this.close();

@@ -2,10 +2,7 @@ import type { AppContext } from "../core/context";
 import { Observable, type ObservableValue } from "../lib/observable";
 import { passwordDigest } from "../service/digest";
 import { AddSuplierFormController } from "./AddSupplierController";
-
-export const DIALOG_TITLE = "Create you Username and Password";
-export const USERNAME_HINT = "* Please enter a username of at least 6 characters";
-export const PASSWORD_HINT = "* Please enter a password of at least 8 characters";
+import { CONFIRMATION_SHORT, PASSWORD_SHORT, PASSWORDS_MISMATCH, USERNAME_SHORT } from "./texts";
 
 const MIN_USERNAME = 6;
 const MIN_PASSWORD = 8;
@@ -15,10 +12,10 @@ const length = (text: string) => [...text].length;
 
 /** The credential checks in their order, each with its message. */
 const credentialChecks: readonly [(d: MyDialog) => boolean, string][] = [
-  [(d) => length(d.username) >= MIN_USERNAME, "*Username must be longer than 6 characters."],
-  [(d) => length(d.password) >= MIN_PASSWORD, "*Password must be longer than 8 characters."],
-  [(d) => length(d.confirmation) >= MIN_PASSWORD, "*Password confrim must be longer than 8 characters."],
-  [(d) => d.password === d.confirmation, "*Passwords don't match!"],
+  [(d) => length(d.username) >= MIN_USERNAME, USERNAME_SHORT],
+  [(d) => length(d.password) >= MIN_PASSWORD, PASSWORD_SHORT],
+  [(d) => length(d.confirmation) >= MIN_PASSWORD, CONFIRMATION_SHORT],
+  [(d) => d.password === d.confirmation, PASSWORDS_MISMATCH],
 ];
 
 /** The credentials dialog of the sign-up screen, created afresh each time it opens. It fills the
@@ -40,20 +37,9 @@ export class MyDialog extends Observable {
     super();
   }
 
-  setUsername(text: string): void {
-    this.username = text;
-    this.changed();
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.changed();
-  }
-
-  setConfirmation(text: string): void {
-    this.confirmation = text;
-    this.changed();
-  }
+  readonly setUsername = this.setter("username");
+  readonly setPassword = this.setter("password");
+  readonly setConfirmation = this.setter("confirmation");
 
   toggleHidePassword(): void {
     this.hidePassword = !this.hidePassword;
@@ -90,8 +76,5 @@ export class MyDialog extends Observable {
     await checks;
   }
 
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.changed();
-  }
+  private readonly setBusy = this.setter("busy");
 }

@@ -1,12 +1,10 @@
 import { lazy } from "react";
-import type { ScreenViews } from "../ui/screenViews";
 import { LoginScreen } from "./LoginScreen";
 
 /** The accounts screens, each loaded when first opened, e.g.
  * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
- * A screen missing here shows a placeholder. The log-in screen is the first one shown, so it loads
- * with the app. */
-export const accountsScreens: ScreenViews = {
+ * The log-in screen is the first one shown, so it loads with the app. */
+export const accountsScreens = {
   LoginScreen,
   MenuPage: lazy(() => import("./MenuScreen").then((m) => ({ default: m.MenuPage }))),
   PersonDetailPage: lazy(() => import("./PersonalDetailScreen").then((m) => ({ default: m.PersonDetailPage }))),

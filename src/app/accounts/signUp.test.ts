@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { expectTicketIssue, expectTicketLookUp, JSON_HEADER, sha256, SIGN_UP_VALUES } from "../../../test/support/accounts";
-import { makeTestContext, type TestContext } from "../../../test/support/fakes";
+import { expectTicketIssue, expectTicketLookUp, JSON_HEADER, sha256, SIGN_UP_VALUES } from "@test-support/accounts";
+import { makeTestContext, type TestContext } from "@test-support/fakes";
 import { AddSuplierFormController } from "./AddSupplierController";
 import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
 

@@ -3,7 +3,8 @@ import type { FiveIdentityValues } from "./identity";
 import { fiveValues } from "./identity";
 import type { BackAnswer, Navigator } from "./navigation";
 import { Observable } from "../lib/observable";
-import { mayOpen, PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "./pageRule";
+import { LOGOUT_DONE, LOGOUT_QUESTION, LOGOUT_TITLE, PERMISSION_REFUSED } from "./messages";
+import { mayOpen, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "./pageRule";
 
 /** The working screens that carry the side drawer. */
 export type DrawerScreen =
@@ -36,10 +37,6 @@ const currentEntry: Record<DrawerScreen, DrawerPageEntry | undefined> = {
   ControlPalletPage: "Control Pallet",
   InvoiceCheckPage: undefined,
 };
-
-const LOGOUT_TITLE = "Logout";
-const LOGOUT_QUESTION = "Do You Want To Logout!";
-const LOGOUT_DONE = "Logout Successfully!";
 
 /** The first letters of the first two non-empty words, words split at " ". */
 export function drawerInitials(displayName: string): string {

@@ -9,3 +9,7 @@ export const UPDATED = "Update Successfully!";
 export const DELETED = "Delete Successfully!";
 export const BAD_DATA_FORMAT = "The format of the data is incorrect!";
 export const PALLET_LOOKUP_FAILED = "Data not have in database!";
+export const PERMISSION_REFUSED = "You not have permission ";
+export const LOGOUT_TITLE = "Logout";
+export const LOGOUT_QUESTION = "Do You Want To Logout!";
+export const LOGOUT_DONE = "Logout Successfully!";

@@ -9,7 +9,6 @@ const pagePermissions = {
 
 export type GuardedPage = keyof typeof pagePermissions;
 
-export const PERMISSION_REFUSED = "You not have permission ";
 export const PERMISSION_REFUSED_SECONDS = 5;
 
 /** The comparison is of texts: an empty permission opens no guarded page. */

@@ -2,7 +2,7 @@ import type { BackAnswer } from "./navigation";
 import type { Observable } from "../lib/observable";
 
 /** What the shell asks of a screen's state object: it is observable (its view redraws on every
- * change), `open` runs when the screen is first shown, `dispose` when it leaves the stack, and
+ * change, the changes of the children it holds included), `open` runs when the screen is first shown, `dispose` when it leaves the stack, and
  * `onBack` answers the back key while it is on top. */
 export interface ScreenState extends Pick<Observable, "subscribe" | "getRevision"> {
   open?(): void | Promise<void>;

@@ -62,7 +62,7 @@ export interface TruckDetailValues {
 }
 
 /** Every screen as data: its name and its constructor values. The navigation stack holds these;
- * main.tsx maps each name to its view, so screens never import each other. */
+ * the shell maps each name to its view, so screens never import each other. */
 export type ScreenDescriptor =
   | { screen: "LoginScreen" }
   | { screen: "MenuPage"; values: UserIdentity }

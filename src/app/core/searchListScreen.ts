@@ -19,7 +19,6 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
   readonly identity: FiveIdentityValues;
   protected readonly alarm: AlarmSound;
   private running = 0;
-  private readonly unsubscribe: () => void;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -29,10 +28,9 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
   ) {
     super();
     this.identity = fiveValues(identity);
-    this.list = ListState.byKey<T>(searchKey);
-    this.drawer = new DrawerState(ctx, screen, this.identity);
+    this.list = this.hold(ListState.byKey<T>(searchKey));
+    this.drawer = this.hold(new DrawerState(ctx, screen, this.identity));
     this.alarm = new AlarmSound(ctx);
-    this.unsubscribe = this.list.subscribe(() => this.changed());
   }
 
   /** True while a call of this screen is under way; loads started meanwhile each count. */
@@ -64,7 +62,6 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
   }
 
   dispose(): void {
-    this.unsubscribe();
     this.alarm.release();
   }
 

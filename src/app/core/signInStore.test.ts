@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValue } from "../../../test/support/fakes";
+import { MemoryKeyValue } from "@test-support/fakes";
 import { textWithNull } from "./fieldText";
 import { SignInStore, STORE_TYPE_ERROR } from "./signInStore";
 

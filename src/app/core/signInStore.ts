@@ -35,7 +35,7 @@ export class SignInStore {
    * written. Callers go on with these, not with what reads back: the read-back would turn "1E5"
    * into 100000, "1.50" into 1.5 and an all-digit number text into a number. */
   async writeTexts<K extends string>(
-    record: Record<K, unknown>,
+    record: { readonly [key in K]?: unknown },
     keys: readonly K[],
     text: (value: unknown) => string,
   ): Promise<Record<K, string>> {

@@ -30,6 +30,13 @@ export function updateMessage(offer: UpdateOffer): string {
   );
 }
 
+/** The prompt's message: the offer, the question, and the release notes when there are any. */
+export function updatePromptText(offer: UpdateOffer): string {
+  const parts = [updateMessage(offer), UPDATE_QUESTION];
+  if (offer.releaseNotes !== "") parts.push(`${RELEASE_NOTES_HEADING}\n${offer.releaseNotes}`);
+  return parts.join("\n\n");
+}
+
 /** A prompt shown is not offered again sooner than this. */
 export const REPROMPT_AFTER_MS = 24 * 60 * 60 * 1000;
 

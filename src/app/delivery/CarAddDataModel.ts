@@ -1,4 +1,5 @@
 import { fieldText } from "../core/fieldText";
+import type { PackingListRecord } from "../service/records";
 
 /** One pallet of a truck load, as the truck loading screen holds it. A pallet read from the truck's
  * packing lists carries its truck packing number; a scanned one carries "". */
@@ -11,12 +12,10 @@ export interface CarAddModel {
   pl_no: string;
 }
 
-/** The entry of a received packing-list record; undefined when its "id" is no whole number. */
-export function carAddModelOf(received: unknown, packingNo?: string): CarAddModel | undefined {
-  const record = (received ?? {}) as Record<string, unknown>;
-  if (!Number.isInteger(record.id)) return undefined;
+/** The entry of a received packing-list record. */
+export function carAddModelOf(record: PackingListRecord, packingNo?: string): CarAddModel {
   return {
-    id: record.id as number,
+    id: record.id,
     dm_packing_no: fieldText(record.dm_packing_no),
     packing_no: packingNo ?? fieldText(record.packing_no),
     derivery_date: fieldText(record.derivery_date),

@@ -5,7 +5,7 @@ import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
-import { useObservable, useScreenState } from "../ui/useScreenState";
+import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
 import { PalletBox, TruckFields } from "./TruckParts";
 import "../ui/ionic";
@@ -15,7 +15,6 @@ defineIcon();
 
 export function CarAddPackList(values: TruckLoadingValues) {
   const state = useScreenState((app) => new CarAddPackListState(app, values));
-  useObservable(state.form);
   const { stack } = useShell();
 
   return (

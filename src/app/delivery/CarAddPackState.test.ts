@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import type { ScreenDescriptor } from "../core/screens";
 import { CarAddDataForm } from "./CarAddDataController";
 import { CarAddPackListState } from "./CarAddPackState";

@@ -20,7 +20,16 @@ import type { ScreenState } from "../core/screenState";
 import { localDateTimeText } from "../service/dateTimes";
 import { CarAddDataForm } from "./CarAddDataController";
 import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
-import { DELETE_FAILED } from "./texts";
+import {
+  DATABASE_WRONG,
+  DELETE_FAILED,
+  DUPLICATE_INVOICE,
+  DUPLICATE_PALLET,
+  INVOICE_NOT_ADDED,
+  PALLET_ADDED,
+  PALLET_EMPTY,
+  PALLET_NOT_ADDED,
+} from "./texts";
 
 /** The truck loading screen: the pallets on one truck, scanning more onto it, taking one off, and
  * saving the load. */
@@ -39,7 +48,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     super();
     this.identity = fiveValues(values);
     this.alarm = new AlarmSound(ctx);
-    this.form = ctx.registry.register(new CarAddDataForm());
+    this.form = this.hold(ctx.registry.register(new CarAddDataForm()));
   }
 
   get carNo(): string {
@@ -55,6 +64,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   dispose(): void {
+    this.releaseHeld();
     this.alarm.release();
     this.ctx.registry.remove(this.form);
   }
@@ -67,12 +77,11 @@ export class CarAddPackListState extends Observable implements ScreenState {
   /** The truck's pallets on the service replace those listed from before; scanned ones stay. */
   async fetchData(): Promise<void> {
     const outcome = await this.ctx.api.packingList.listByCarNo(this.carNo);
-    const entries = outcome.ok ? outcome.value.map((record) => carAddModelOf(record)) : undefined;
-    if (entries === undefined || entries.some((e) => e === undefined)) {
+    if (!outcome.ok) {
       this.ctx.notify.notify(LOAD_FAILED);
       return;
     }
-    this.form.setLoaded(entries as CarAddModel[]);
+    this.form.setLoaded(outcome.value.map((record) => carAddModelOf(record)));
   }
 
   _play(): void {
@@ -95,25 +104,24 @@ export class CarAddPackListState extends Observable implements ScreenState {
   private async addScanned(code: string): Promise<string | undefined> {
     const { api, store } = this.ctx;
     const free = await api.palletLog.isFree(code);
-    if (!free.ok) return "Database connection is wrong!";
-    if (!free.value) return "Duplicate Pallet!";
+    if (!free.ok) return DATABASE_WRONG;
+    if (!free.value) return DUPLICATE_PALLET;
 
     const found = await api.packingList.findScanned(code);
     if (!found.ok) return BAD_DATA_FORMAT;
     if (found.value === undefined) return PALLET_LOOKUP_FAILED;
-    const record = found.value as unknown as Record<string, unknown>;
+    const record = found.value;
     const entry = carAddModelOf(record, "");
-    if (entry === undefined) return BAD_DATA_FORMAT;
     await store.write("id", String(entry.id));
     await store.write("dm_packing_no", entry.dm_packing_no);
 
     const lines = await api.poLines.holdsLines(entry.dm_packing_no);
     if (!lines.ok) return LOAD_FAILED;
-    if (!lines.value) return "In Pallet not have data!";
+    if (!lines.value) return PALLET_EMPTY;
 
-    if (this.form.hasId(entry.id)) return "Duplicate Invoice!";
+    if (this.form.hasId(entry.id)) return DUPLICATE_INVOICE;
     await store.writeTexts(record, ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"], fieldText);
-    if (entry.pl_no === "") return "Failed to add Invoice!";
+    if (entry.pl_no === "") return INVOICE_NOT_ADDED;
     this.form.add(entry);
     return undefined;
   }
@@ -133,10 +141,10 @@ export class CarAddPackListState extends Observable implements ScreenState {
     const { api, notify } = this.ctx;
     this.setBusy(true);
     const found = await api.packingList.findForRemoval(palletNo);
-    const record = found.ok ? (found.value as unknown as Record<string, unknown> | undefined) : undefined;
-    if (record === undefined || !Number.isInteger(record.id)) return this.fail(LOAD_FAILED);
+    const record = found.ok ? found.value : undefined;
+    if (record === undefined) return this.fail(LOAD_FAILED);
     const carNo = fieldText(record.car_no);
-    if (!(await api.packingList.setTruck(record.id as number, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
+    if (!(await api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
     if (!(await api.poLines.releaseFromTruck(fieldText(record.dm_packing_no))).ok) return this.fail(LOAD_FAILED);
     if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail(DELETE_FAILED);
     this.setBusy(false);
@@ -209,10 +217,10 @@ export class CarAddPackListState extends Observable implements ScreenState {
     const { api, notify } = this.ctx;
     const issued = await api.packingNumber.issue(this.identity.vendorCode, "OK");
     const packingNo = issued.ok ? fieldText(issued.value?.packing_no) : "";
-    if (packingNo === "") return this.fail("Failed to add pallet!");
+    if (packingNo === "") return this.fail(PALLET_NOT_ADDED);
     if (!(await api.packingList.setTruckPackingNo(carNo, packingNo)).ok) return this.fail(LOAD_FAILED);
     this.setBusy(false);
-    notify.notify("Add Pallet Successfully!");
+    notify.notify(PALLET_ADDED);
     this.backToTruckList();
   }
 
@@ -231,8 +239,5 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.changed();
   }
 
-  private setProgress(progress: string): void {
-    this.progress = progress;
-    this.changed();
-  }
+  private readonly setProgress = this.setter("progress");
 }

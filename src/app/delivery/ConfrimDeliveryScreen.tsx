@@ -12,7 +12,7 @@ import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { SearchField } from "../ui/SearchField";
 import { TextField } from "../ui/TextField";
-import { useObservable, useScreenState } from "../ui/useScreenState";
+import { useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
@@ -27,7 +27,6 @@ const TRUCK_ROW_HEIGHT = 96;
 
 export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ConfrimDeliveryPageState(app, identity));
-  useObservable(state.list);
   const search = useRef<HTMLDivElement>(null);
   const focusSearch = () => void search.current?.querySelector("ion-input")?.setFocus();
 
@@ -108,7 +107,6 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
 }
 
 function TruckInformationView({ dialog }: { dialog: TruckInformationDialog }) {
-  useObservable(dialog);
   const ok = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     void dialog.ok();

@@ -1,19 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import type { TruckLoadRow } from "../service/records";
 import { ConfrimDeliveryPageState, truckRowLook } from "./ConfrimDeliveryState";
 
 const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "RERO", permission: "3" };
 const LOAD = "/api/vm_packing_num/vend_num?vend_num=RERO";
 
-const row = (id: number, car_no: string, stat: number, driver_name = "Dan K"): TruckLoadRow => ({
-  id,
-  car_no,
-  driver_name,
-  stat,
-  stat_name: `S${stat}`,
-  derivery_date: "2024-02-01T00:00:00",
-});
+const row = (id: number, car_no: string, stat: number, driver_name = "Dan K") =>
+  ({
+    id,
+    car_no,
+    driver_name,
+    stat,
+    stat_name: `S${stat}`,
+    derivery_date: "2024-02-01T00:00:00",
+  }) satisfies TruckLoadRow;
 const loading = row(11, "80-1234", 1);
 const moving = row(12, "AB-77", 2, "Lek");
 const arrived = row(13, "ab-9", 3);

@@ -8,9 +8,10 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
+import { stateColours } from "../core/theme";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
-import { DELETE_FAILED } from "./texts";
+import { CAR_NO_ACTIVE, DELETE_FAILED, FILL_CAR_NO, FILL_DRIVER_NAME, FILL_INFORMATION, STOP_TRANSPORT_QUESTION, TRANSPORT_QUESTION } from "./texts";
 
 /** How a truck row looks and what its controls do, by the row's "stat". */
 export interface TruckRowLook {
@@ -20,13 +21,13 @@ export interface TruckRowLook {
 }
 
 const looks: Record<number, TruckRowLook> = {
-  1: { status: { background: "#F48042", labelPoints: 8, startsTransport: true }, endIcon: "cancel" },
-  2: { status: { background: "#3CAAEF", labelPoints: 7, startsTransport: false }, endIcon: "stop" },
-  3: { status: { background: "#41DB3C", labelPoints: 8, startsTransport: false } },
+  1: { status: { background: stateColours.packing, labelPoints: 8, startsTransport: true }, endIcon: "cancel" },
+  2: { status: { background: stateColours.inTransit, labelPoints: 7, startsTransport: false }, endIcon: "stop" },
+  3: { status: { background: stateColours.arrived, labelPoints: 8, startsTransport: false } },
 };
 
 export function truckRowLook(row: TruckLoadRow): TruckRowLook {
-  return looks[row.stat] ?? {};
+  return row.stat === undefined ? {} : (looks[row.stat] ?? {});
 }
 
 /** A state-1 truck is still being loaded; every other one is shown read-only. */
@@ -46,15 +47,8 @@ export class TruckInformationDialog extends Observable {
     super();
   }
 
-  setCarNo(text: string): void {
-    this.carNo = text;
-    this.changed();
-  }
-
-  setDriverName(text: string): void {
-    this.driverName = text;
-    this.changed();
-  }
+  readonly setCarNo = this.setter("carNo");
+  readonly setDriverName = this.setter("driverName");
 
   cancel(): void {
     this.close();
@@ -84,16 +78,16 @@ export class TruckInformationDialog extends Observable {
   }
 
   private missingText(): string | undefined {
-    if (this.carNo === "" && this.driverName === "") return "Please fill information!";
-    if (this.carNo === "") return "Please fill Car No.";
-    if (this.driverName === "") return "Please fill Driver Name.";
+    if (this.carNo === "" && this.driverName === "") return FILL_INFORMATION;
+    if (this.carNo === "") return FILL_CAR_NO;
+    if (this.driverName === "") return FILL_DRIVER_NAME;
     return undefined;
   }
 }
 
 /** The truck list of the signed-in vendor, and the actions that move a truck load through its life. */
 export class ConfrimDeliveryPageState extends Observable implements ScreenState {
-  readonly list = ListState.byKey<TruckLoadRow>("car_no");
+  readonly list = this.hold(ListState.byKey<TruckLoadRow>("car_no"));
   readonly drawer: DrawerState;
   busy = false;
   dialog: TruckInformationDialog | undefined;
@@ -105,7 +99,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   ) {
     super();
     this.identity = fiveValues(identity);
-    this.drawer = new DrawerState(ctx, "ConfrimDeliveryPage", this.identity);
+    this.drawer = this.hold(new DrawerState(ctx, "ConfrimDeliveryPage", this.identity));
   }
 
   open(): void {
@@ -127,7 +121,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
 
   /** Opens the "Truck Information" dialog with empty fields. */
   _showDialog(): void {
-    this.dialog = new TruckInformationDialog(this.ctx, this.identity, () => this.setDialog(undefined));
+    this.dialog = this.hold(new TruckInformationDialog(this.ctx, this.identity, () => this.setDialog(undefined)));
     this.changed();
   }
 
@@ -144,16 +138,16 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   /** The status button: only a truck being loaded can be sent into transport. */
   async pressStatus(row: TruckLoadRow): Promise<void> {
     if (!truckRowLook(row).status?.startsTransport) return;
-    if (await this.ctx.confirm.confirm("Do you need transport?")) await this.Update_to_transport(row.id, row.car_no, row.driver_name, 2);
+    if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION)) await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 2);
   }
 
   /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */
   async pressEndIcon(row: TruckLoadRow): Promise<void> {
     const icon = truckRowLook(row).endIcon;
     if (icon === "cancel" && (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) {
-      await this.CancelCarData(row.car_no);
-    } else if (icon === "stop" && (await this.ctx.confirm.confirm("Do you need stop transport?"))) {
-      await this.Update_to_transport(row.id, row.car_no, row.driver_name, 3);
+      await this.CancelCarData(fieldText(row.car_no));
+    } else if (icon === "stop" && (await this.ctx.confirm.confirm(STOP_TRANSPORT_QUESTION))) {
+      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 3);
     }
   }
 
@@ -188,21 +182,14 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
     await reload;
   }
 
-  private setDialog(dialog: TruckInformationDialog | undefined): void {
-    this.dialog = dialog;
-    this.changed();
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.changed();
-  }
+  private readonly setDialog = this.setter("dialog");
+  private readonly setBusy = this.setter("busy");
 }
 
 /** A car number already on packing lists, or a check the service refused, keeps the dialog open;
  * a service out of reach says so instead. */
 function carNoRefusal(outcome: Outcome<unknown>): string {
-  return !outcome.ok && outcome.reason === "network" ? LOAD_FAILED : "Car No. is Active";
+  return !outcome.ok && outcome.reason === "network" ? LOAD_FAILED : CAR_NO_ACTIVE;
 }
 
 function truckLoadingValues(identity: FiveIdentityValues, driverName: string, carNo: string): TruckLoadingValues {

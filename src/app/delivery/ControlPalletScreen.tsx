@@ -1,6 +1,7 @@
 import { arrowUndoCircle, cube } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
 import { fieldText } from "../core/fieldText";
+import { stateColours } from "../core/theme";
 import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { IconButton } from "../ui/IconButton";
@@ -37,7 +38,7 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
           return (
             <StatusRow
               icon={cube}
-              iconColour="#F48042"
+              iconColour={stateColours.packing}
               status={palletStatusLook(record)}
               title={palletNo}
               lines={palletRowLines(record)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import type { PalletLogRecord } from "../service/records";
 import { ControlPalletPageState, isReturnable, palletRowLines, palletStatusLook } from "./ControlPalletState";
 

@@ -4,7 +4,9 @@ import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
+import { stateColours } from "../core/theme";
 import type { PalletLogRecord } from "../service/records";
+import { RETURNED } from "./texts";
 
 /** The status button of a movement state: a fixed label, whatever else the record holds. */
 export interface PalletStatusLook {
@@ -16,9 +18,9 @@ export interface PalletStatusLook {
 const ARRIVED = 3;
 
 const statusLooks: Record<number, PalletStatusLook> = {
-  1: { label: "Packing", background: "#F48042", labelPoints: 8 },
-  2: { label: "In transit", background: "#3CAAEF", labelPoints: 7 },
-  [ARRIVED]: { label: "Arrival", background: "#41DB3C", labelPoints: 8 },
+  1: { label: "Packing", background: stateColours.packing, labelPoints: 8 },
+  2: { label: "In transit", background: stateColours.inTransit, labelPoints: 7 },
+  [ARRIVED]: { label: "Arrival", background: stateColours.arrived, labelPoints: 8 },
 };
 
 /** Undefined for every other state, a returned pallet (4) included: no status button. */
@@ -70,7 +72,7 @@ export class ControlPalletPageState extends SearchListScreenState<PalletLogRecor
       return;
     }
     const reload = this.fetchData();
-    this.ctx.notify.notify("Return Successfully!");
+    this.ctx.notify.notify(RETURNED);
     await reload;
   }
 }

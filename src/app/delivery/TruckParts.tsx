@@ -27,9 +27,9 @@ export function TruckFields({ carNo, driverName }: { carNo: string; driverName: 
 
 /** What a pallet row shows, from a packing-list record or a truck loading entry. */
 export interface PalletLines {
-  pl_no: unknown;
-  derivery_date: unknown;
-  user_create: unknown;
+  pl_no?: unknown;
+  derivery_date?: unknown;
+  user_create?: unknown;
 }
 
 export interface PalletBoxProps<T extends PalletLines> {

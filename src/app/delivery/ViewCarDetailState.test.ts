@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import { ViewCarDetailPageState } from "./ViewCarDetailState";
 
 const LOAD = "/api/PakingListNoes/2/car_no?car_no=80%201234";

@@ -32,8 +32,5 @@ export class ViewCarDetailPageState extends Observable implements ScreenState {
     this.setLoad(outcome.ok ? { kind: "loaded", records: outcome.value } : { kind: "failed", description: LOAD_FAILED });
   }
 
-  private setLoad(load: TruckDetailLoad): void {
-    this.load = load;
-    this.changed();
-  }
+  private readonly setLoad = this.setter("load");
 }

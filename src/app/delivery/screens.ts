@@ -1,10 +1,8 @@
 import { lazy } from "react";
-import type { ScreenViews } from "../ui/screenViews";
 
 /** The delivery screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
- * A screen missing here shows a placeholder. */
-export const deliveryScreens: ScreenViews = {
+ * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`. */
+export const deliveryScreens = {
   ConfrimDeliveryPage: lazy(() => import("./ConfrimDeliveryScreen").then((m) => ({ default: m.ConfrimDeliveryPage }))),
   CarAddPackList: lazy(() => import("./CarAddPackScreen").then((m) => ({ default: m.CarAddPackList }))),
   ViewCarDetailPage: lazy(() => import("./ViewCarDetailScreen").then((m) => ({ default: m.ViewCarDetailPage }))),

@@ -20,10 +20,7 @@ export class DateDialog extends Observable {
     this.selected = this.today;
   }
 
-  setDateText(text: string): void {
-    this.dateText = text;
-    this.changed();
-  }
+  readonly setDateText = this.setter("dateText");
 
   async startCreate_date(): Promise<void> {
     const picked = await this.ctx.datePicker.pick(PICKER_FIRST, PICKER_LAST, this.selected);
@@ -59,10 +56,7 @@ export class NewPalletDialog extends DateDialog {
     super(ctx);
   }
 
-  setPalletText(text: string): void {
-    this.palletText = text;
-    this.changed();
-  }
+  readonly setPalletText = this.setter("palletText");
 
   /** The pallet field's camera button: only a label the pallet history knows is taken. */
   async startScan(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PalletContentsValues } from "../core/screens";
-import { makeTestContext } from "../../../test/support/fakes";
-import { packer, storedLineRecord } from "../../../test/support/packing";
+import { makeTestContext } from "@test-support/fakes";
+import { packer, storedLineRecord } from "@test-support/packing";
 import { OrderDetailPageState } from "./OrderDetailState";
 
 const values: PalletContentsValues = { ...packer, deliveryDate: "2024-02-05", palletNo: "PL-0007" };

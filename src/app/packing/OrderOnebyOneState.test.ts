@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OneByOneValues } from "../core/screens";
-import { makeTestContext, type TestContext } from "../../../test/support/fakes";
-import { palletRecord } from "../../../test/support/packing";
+import { makeTestContext, type TestContext } from "@test-support/fakes";
+import { palletRecord } from "@test-support/packing";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { EMPTY_ITEM_FIELDS } from "./OrderOnebyOnePair";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";

@@ -114,10 +114,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     this.changed();
   }
 
-  setPallet(text: string): void {
-    this.pallet = text;
-    this.changed();
-  }
+  readonly setPallet = this.setter("pallet");
 
   /** The back arrow and the back key open a fresh one-by-one list on top; this screen stays. */
   onBack(): BackAnswer {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PalletValues } from "../core/screens";
-import { makeTestContext } from "../../../test/support/fakes";
-import { boxLabel, labelReply, packer, settle, storedLineRecord } from "../../../test/support/packing";
+import { makeTestContext } from "@test-support/fakes";
+import { boxLabel, labelReply, packer, settle, storedLineRecord } from "@test-support/packing";
 import { OrderForm, OrderForm_Controller } from "./OrderPackController";
 import { OrderPackPageState } from "./OrderPackState";
 import { poDetails } from "./OrderPageState";

@@ -27,15 +27,13 @@ export abstract class _OrderPageState extends Observable implements ScreenState 
   /** the line shown in "PO Details" */
   details: OrderLine | undefined;
   loading = false;
-  private readonly stopForwarding: () => void;
 
   constructor(
     protected readonly ctx: AppContext,
     readonly values: PalletContentsValues,
   ) {
     super();
-    this.orders = ctx.registry.register(new OrderForm_Controller(ctx.api));
-    this.stopForwarding = this.orders.subscribe(() => this.changed());
+    this.orders = this.hold(ctx.registry.register(new OrderForm_Controller(ctx.api)));
   }
 
   abstract readonly title: string;
@@ -91,12 +89,9 @@ export abstract class _OrderPageState extends Observable implements ScreenState 
   }
 
   dispose(): void {
-    this.stopForwarding();
+    this.releaseHeld();
     this.ctx.registry.remove(this.orders);
   }
 
-  private setLoading(loading: boolean): void {
-    this.loading = loading;
-    this.changed();
-  }
+  private readonly setLoading = this.setter("loading");
 }

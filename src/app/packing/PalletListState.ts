@@ -53,7 +53,7 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
 
   /** The "+" button. */
   _showDialog(): void {
-    this.dialog = this.createDialog();
+    this.dialog = this.hold(this.createDialog());
     this.changed();
   }
 

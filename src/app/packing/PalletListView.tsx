@@ -11,7 +11,6 @@ import { Dialog } from "../ui/Dialog";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
 import { SearchList } from "../ui/SearchList";
-import { useObservable } from "../ui/useScreenState";
 import type { DateDialog } from "./DateDialog";
 import { textWithNull } from "../core/fieldText";
 import { PackingRow } from "./PackingRow";
@@ -88,7 +87,6 @@ interface NewPalletDialogViewProps<D extends DateDialog> {
 }
 
 function NewPalletDialogView<D extends DateDialog>({ state, dialog, fields }: NewPalletDialogViewProps<D>) {
-  useObservable(dialog);
   const accept = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     void state.acceptDialog();

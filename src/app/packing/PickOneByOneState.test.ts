@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
-import { packer, palletRecord } from "../../../test/support/packing";
+import { makeTestContext } from "@test-support/fakes";
+import { packer, palletRecord } from "@test-support/packing";
 import { PickOneByOnePageState } from "./PickOneByOneState";
 
 async function openScreen() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
-import { packer, palletRecord } from "../../../test/support/packing";
+import { makeTestContext } from "@test-support/fakes";
+import { packer, palletRecord } from "@test-support/packing";
 import { AddPackingListFormController } from "./AddPackingListController";
 import { AddPalletListFormController } from "./AddPalletListController";
 import { PickPackPageState } from "./PickPackState";

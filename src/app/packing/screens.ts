@@ -1,10 +1,8 @@
 import { lazy } from "react";
-import type { ScreenViews } from "../ui/screenViews";
 
 /** The packing screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
- * A screen missing here shows a placeholder. */
-export const packingScreens: ScreenViews = {
+ * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`. */
+export const packingScreens = {
   PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage }))),
   OrderPackPage: lazy(() => import("./OrderPackScreen").then((m) => ({ default: m.OrderPackPage }))),
   PickOneByOnePage: lazy(() => import("./PickOneByOneScreen").then((m) => ({ default: m.PickOneByOnePage }))),

@@ -2,6 +2,7 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { calendar, fileTrayStacked, search } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
 import { fieldText } from "../core/fieldText";
+import { stateColours } from "../core/theme";
 import type { InvoiceSummaryRow } from "../service/records";
 import { AppBar } from "../ui/AppBar";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
@@ -17,7 +18,6 @@ import "./invoiceCheck.css";
 defineIcon();
 
 const ROW_HEIGHT = 112;
-const BAR_EMPTY_COLOUR = "#9e9e9e";
 
 export function InvoiceCheckPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new InvoiceCheckPageState(app, identity));
@@ -67,7 +67,7 @@ function InvoiceRow({ row, title }: { row: InvoiceSummaryRow; title: string }) {
   return (
     <StatusRow
       icon={fileTrayStacked}
-      iconColour="#F48042"
+      iconColour={stateColours.packing}
       status={look && { label: fieldText(row.status_name), ...look }}
       title={title}
       lines={invoiceRowLines(row)}
@@ -75,7 +75,7 @@ function InvoiceRow({ row, title }: { row: InvoiceSummaryRow; title: string }) {
       below={
         // the numbers are in the lines above; the bar only shows them at a glance
         <span className="invoice-bar" aria-hidden="true">
-          <span style={{ width: `${packedShare(row) * 100}%`, background: look?.background ?? BAR_EMPTY_COLOUR }} />
+          <span style={{ width: `${packedShare(row) * 100}%`, background: look?.background ?? stateColours.barEmpty }} />
         </span>
       }
     />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestContext } from "../../../test/support/fakes";
+import { makeTestContext } from "@test-support/fakes";
 import type { InvoiceSummaryRow } from "../service/records";
 import { invoiceRowLines, invoiceStatusLook, InvoiceCheckPageState, packedShare } from "./InvoiceCheckState";
 
@@ -116,7 +116,7 @@ describe("a summary row", () => {
     { inv_qty: "10", packing_qty: "5", share: 0.5 },
     { inv_qty: null, packing_qty: 5, share: 0 },
   ])("the bar of $packing_qty packed of $inv_qty is $share full", ({ inv_qty, packing_qty, share }) => {
-    expect(packedShare({ ...first, inv_qty, packing_qty } as unknown as InvoiceSummaryRow)).toBe(share);
+    expect(packedShare({ ...first, inv_qty, packing_qty })).toBe(share);
   });
 });
 

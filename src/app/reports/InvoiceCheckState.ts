@@ -3,7 +3,9 @@ import { datePart, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { SearchListScreenState } from "../core/searchListScreen";
+import { stateColours } from "../core/theme";
 import type { InvoiceSummaryRow } from "../service/records";
+import { DATE_WRONG, MONTH_WRONG } from "./texts";
 
 /** The status button of an invoice, labelled with its "status_name". */
 export interface InvoiceStatusLook {
@@ -12,8 +14,8 @@ export interface InvoiceStatusLook {
 }
 
 const statusLooks: Record<string, InvoiceStatusLook> = {
-  Pending: { background: "#F48042", labelPoints: 10 },
-  Completed: { background: "#30E651", labelPoints: 8 },
+  Pending: { background: stateColours.packing, labelPoints: 10 },
+  Completed: { background: stateColours.completed, labelPoints: 8 },
 };
 
 /** Only the exact texts "Pending" and "Completed" have a status button. */
@@ -38,8 +40,6 @@ export function packedShare(row: InvoiceSummaryRow): number {
   return Math.min(1, Math.max(0, packed / invoiced));
 }
 
-const DATE_WRONG = "Date is wrong!";
-const MONTH_WRONG = "Month is wrong!";
 export type RangeRefusal = typeof DATE_WRONG | typeof MONTH_WRONG;
 
 type DateParts = [year: number, month: number, day: number];
@@ -91,15 +91,8 @@ export class InvoiceCheckPageState extends SearchListScreenState<InvoiceSummaryR
     return this.fetchData(this.identity.vendorCode);
   }
 
-  setStartField(text: string): void {
-    this.startField = text;
-    this.changed();
-  }
-
-  setEndField(text: string): void {
-    this.endField = text;
-    this.changed();
-  }
+  readonly setStartField = this.setter("startField");
+  readonly setEndField = this.setter("endField");
 
   /** The search button: empty fields take the opening date; typed texts are sent as they stand. */
   async fetchData(vendorCode: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeHttp } from "../../../test/support/fakeHttp";
+import { FakeHttp } from "@test-support/fakeHttp";
 import { createServiceClient, type ServiceClient } from "./client";
 import { OtpMailFunction } from "./records";
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeHttp } from "../../../test/support/fakeHttp";
+import { FakeHttp } from "@test-support/fakeHttp";
 import { createFetchHttp } from "../platform/web/fetchHttp";
 import { createServiceClient } from "./client";
 import { decodeBody } from "./conventions";

@@ -4,7 +4,6 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
 import { focusedElement } from "./focus";
 import { IconButton } from "./IconButton";
-import { useObservable } from "./useScreenState";
 import "./ionic";
 
 defineIcon();
@@ -24,7 +23,6 @@ export function DrawerButton({ drawer }: { drawer: DrawerState }) {
 
 /** The side drawer of a working screen; render it among the screen's overlays. */
 export function DrawerView({ drawer }: { drawer: DrawerState }) {
-  useObservable(drawer);
   if (!drawer.isOpen) return null;
   return <OpenDrawer drawer={drawer} />;
 }

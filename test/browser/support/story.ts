@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
-import { startTestService, type TestService } from "../../support/service";
+import { startTestService, type TestService } from "@test-support/service";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
 export { button, scanTyped, signIn, submitSignIn, type Account } from "./browser";

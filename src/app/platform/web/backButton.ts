@@ -1,8 +1,15 @@
 import type { HTMLIonOverlayElement } from "@ionic/core/components";
-import type { NavigationStack } from "../../core/navigation";
 
 /** An overlay with this attribute is not closed by the back button (the update prompt). */
 export const KEEP_ON_BACK = "data-keep-on-back";
+
+/** What the back button drives: the app's screens. */
+export interface BackTarget {
+  /** One back press for the top screen. */
+  back(): void;
+  /** Set here: called when the last screen lets the back press through. */
+  onExit: () => void;
+}
 
 const OVERLAYS = "ion-alert, ion-modal, ion-action-sheet, ion-popover";
 const GUARD = { supplierTrackingBack: true };
@@ -21,7 +28,7 @@ export function interceptBack(handler: () => void): () => void {
 
 /** One back press: the top Ionic overlay closes first, then a view that intercepts back, and only
  * then the top screen answers through the navigation stack. */
-export function pressBack(stack: NavigationStack, doc: Document = document): void {
+export function pressBack(stack: BackTarget, doc: Document = document): void {
   const overlay = topOverlay(doc);
   if (overlay) {
     // Ionic puts an overlay's html attributes on its inner wrapper
@@ -43,7 +50,7 @@ function topOverlay(doc: Document): HTMLIonOverlayElement | undefined {
 /** Lets the browser's back button reach the app: one history entry is kept above the page, so a
  * back press arrives as popstate and is put back after every press. When the last screen lets back
  * through, the app steps off its own entry; where there is nothing before it, the next tap re-arms. */
-export function installBrowserBack(stack: NavigationStack, win: Window = window): () => void {
+export function installBrowserBack(stack: BackTarget, win: Window = window): () => void {
   const history = win.history;
   const arm = () => history.pushState(GUARD, "");
   const isGuard = (state: unknown) =>

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { beforeAll, describe, expect, it } from "vitest";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import type { WriteInputBarcodeFormat } from "zxing-wasm/writer";
-import { codeModules, frameWithCode, frameWithoutCode, type Luma } from "../../../../../test/support/codeVideo";
+import { codeModules, frameWithCode, frameWithoutCode, type Luma } from "@test-support/codeVideo";
 import { READER_OPTIONS } from "./formats";
 
 function rgba({ width, height, pixels }: Luma) {

@@ -6,7 +6,8 @@ type DescriptorOf<N extends ScreenName> = Extract<ScreenDescriptor, { screen: N 
 /** A screen's view takes the descriptor's values as its props. */
 export type ScreenViewProps<N extends ScreenName> = DescriptorOf<N> extends { values: infer V } ? V : object;
 
-/** Screen name → view. Each subsystem exports a partial map of lazily loaded views, e.g.
+/** Screen name → view, one for every screen: a screen without a view does not compile. Each
+ * subsystem exports the lazily loaded views of its own screens, e.g.
  * `PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage })))`,
  * so a screen's code loads when it is first opened. */
-export type ScreenViews = { [N in ScreenName]?: ComponentType<ScreenViewProps<N>> };
+export type ScreenViews = { [N in ScreenName]: ComponentType<ScreenViewProps<N>> };

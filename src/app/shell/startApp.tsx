@@ -1,4 +1,4 @@
-import "./setupIonic";
+import "../ui/setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
 import { NavigationStack } from "../core/navigation";
@@ -7,11 +7,11 @@ import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
 import { createWebDevice } from "../platform/web/device";
-import { createWebContext } from "../platform/web/webContext";
+import { ShellContext, type Shell } from "../ui/shellContext";
+import "../ui/ionic";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
-import { ShellContext, type Shell } from "./shellContext";
-import "./ionic";
+import { createWebContext } from "./webContext";
 
 export interface StartOptions {
   views: ScreenViews;
@@ -47,7 +47,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   );
   registerServiceWorker();
   whenIdle(() =>
-    import("../platform/web/updatePrompt")
+    import("./updatePrompt")
       .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
       .catch(() => {}), // a check that cannot run shows no prompt
   );

@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useRef, type ComponentType } from "react";
 import type { StackEntry } from "../core/navigation";
-import { BusyLayer } from "./BusyLayer";
-import { PlaceholderScreen } from "./PlaceholderScreen";
+import { BusyLayer } from "../ui/BusyLayer";
+import { EntryContext, useShell } from "../ui/shellContext";
+import { useObservable } from "../ui/useScreenState";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ScreenViews } from "./screenViews";
-import { EntryContext, useShell } from "./shellContext";
-import { useObservable } from "./useScreenState";
 
 /** Renders the whole navigation stack. Every entry stays mounted with its state while it is on the
  * stack, and unmounts when the stack lets it go; only the top one is shown, the others are hidden and
@@ -41,9 +41,11 @@ export function NavigationView({ views }: { views: ScreenViews }) {
             tabIndex={-1}
           >
             <EntryContext.Provider value={entry}>
-              <Suspense fallback={<BusyLayer busy />}>
-                <EntryView entry={entry} views={views} />
-              </Suspense>
+              <ScreenErrorBoundary>
+                <Suspense fallback={<BusyLayer busy />}>
+                  <EntryView entry={entry} views={views} />
+                </Suspense>
+              </ScreenErrorBoundary>
             </EntryContext.Provider>
           </section>
         );
@@ -54,7 +56,6 @@ export function NavigationView({ views }: { views: ScreenViews }) {
 
 function EntryView({ entry, views }: { entry: StackEntry; views: ScreenViews }) {
   const descriptor = entry.descriptor;
-  const View = views[descriptor.screen] as ComponentType<object> | undefined;
-  if (!View) return <PlaceholderScreen screen={descriptor.screen} />;
+  const View = views[descriptor.screen] as ComponentType<object>;
   return <View {...("values" in descriptor ? descriptor.values : {})} />;
 }

@@ -1,16 +1,16 @@
-import type { AppContext, AppSettings } from "../../core/context";
-import type { NavigationStack } from "../../core/navigation";
-import { InstanceRegistry } from "../../core/registry";
-import { SignInStore } from "../../core/signInStore";
-import { createServiceClient } from "../../service/client";
-import { createWebAudio } from "./audio";
-import { webClock } from "./clock";
-import { createWebConfirm } from "./confirm";
-import { createWebDatePicker } from "./datePicker";
-import { createFetchHttp } from "./fetchHttp";
-import { createLocalStorageKeyValue } from "./keyValue";
-import { createWebNotify } from "./notify";
-import type { ScannerController } from "./scanner";
+import type { AppContext, AppSettings } from "../core/context";
+import type { NavigationStack } from "../core/navigation";
+import { InstanceRegistry } from "../core/registry";
+import { SignInStore } from "../core/signInStore";
+import { createServiceClient } from "../service/client";
+import { createWebAudio } from "../platform/web/audio";
+import { webClock } from "../platform/web/clock";
+import { createWebConfirm } from "../platform/web/confirm";
+import { createWebDatePicker } from "../platform/web/datePicker";
+import { createFetchHttp } from "../platform/web/fetchHttp";
+import { createLocalStorageKeyValue } from "../platform/web/keyValue";
+import { createWebNotify } from "../platform/web/notify";
+import type { ScannerController } from "../platform/web/scanner";
 
 /** The build-time settings; an empty service base URL means the origin the app is served from. */
 export function buildSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {
