@@ -45,10 +45,17 @@ export interface Footprint {
 /** What the page holds once its notifications and alerts have gone. */
 export async function footprint(page: Page, devtools: CDPSession): Promise<Footprint> {
   await page.waitForFunction(() => document.querySelector("ion-toast, ion-alert") === null, undefined, { timeout: 15_000 });
+  // no named functions in the page: the benchmark's compiler would wrap them in a helper it lacks
   const elements = await page.evaluate(() => {
-    const count = (root: Document | ShadowRoot): number =>
-      [...root.querySelectorAll("*")].reduce((n, el) => n + 1 + (el.shadowRoot ? count(el.shadowRoot) : 0), 0);
-    return count(document);
+    let count = 0;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
+      for (const el of root.querySelectorAll("*")) {
+        count++;
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    return count;
   });
   await devtools.send("HeapProfiler.collectGarbage");
   const { usedSize } = await devtools.send("Runtime.getHeapUsage");
