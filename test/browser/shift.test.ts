@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectScreen, submitSignIn } from "./support/browser";
 import { appStories } from "./support/story";
 import {
   footprint,
@@ -27,9 +28,11 @@ describe("a whole shift on one device", () => {
       const trucks = `/api/vm_packing_num/vend_num?vend_num=${SHIFT_VENDOR}`;
       const [palletsBefore, trucksBefore] = [await serviceRecords(baseUrl, openPallets), await serviceRecords(baseUrl, trucks)];
 
-      const { page } = await stories.signIn(SHIFT_ACCOUNT);
+      const { page } = await stories.open();
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
+      await submitSignIn(page, SHIFT_ACCOUNT);
+      await expectScreen(page, "MenuPage");
       const devtools = await page.context().newCDPSession(page);
       const seen = new Map<number, Footprint>();
       await runShift(page, {
