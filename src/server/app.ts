@@ -1,16 +1,17 @@
 import fs from "node:fs";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify from "fastify";
 import type { ServiceConfig } from "./config.js";
-import type { ServiceContext } from "./context.js";
+import type { ServiceApp, ServiceContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
 import { createMailer } from "./mail/mailer.js";
 import { packingNumberIssuer } from "./packingNumbers.js";
-import { trucks } from "./trucks.js";
+import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
-import { frameworkErrors, installErrorHandling } from "./http/errors.js";
+import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
 import { loggerOptions } from "./http/logging.js";
-import { installSecurityHeaders } from "./http/security.js";
+import { installSecurityHeaders, securityHeaders } from "./http/security.js";
+import { installValidation } from "./http/validation.js";
 import { devPageRoutes } from "./dev/devPages.js";
 import { userRegisRoutes } from "./resources/User_regis.js";
 import { otpSystemsRoutes } from "./resources/OTPsystems.js";
@@ -42,18 +43,19 @@ export interface BuildOptions {
 }
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
-export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
   const db = openDatabase(config.databaseFile);
   if (config.demoSeed && isEmpty(db)) await seedDemo(db);
 
   const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+  const headersFor = securityHeaders(tls);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 64 * 1024,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
     ...(tls ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } } : {}),
-  }) as unknown as FastifyInstance;
+  }) as unknown as ServiceApp;
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
@@ -65,8 +67,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     trucks: trucks(db, issuePackingNumber),
   };
 
+  installSecurityHeaders(app, headersFor);
+  refuseBrokenQueries(app);
   installErrorHandling(app);
-  installSecurityHeaders(app, tls);
+  installValidation(app);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);
   return app;

@@ -1,8 +1,11 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { ServiceConfig } from "./config.js";
 import type { Db } from "./db/database.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PackingNumberIssuer } from "./packingNumbers.js";
-import type { Trucks } from "./trucks.js";
+import type { Trucks } from "./stores/trucks.js";
 
 /** What every resource module gets to answer its calls. */
 export interface ServiceContext {
@@ -12,3 +15,6 @@ export interface ServiceContext {
   issuePackingNumber: PackingNumberIssuer;
   trucks: Trucks;
 }
+
+/** The service's Fastify instance: request types come from each route's schemas. */
+export type ServiceApp = FastifyInstance<Server, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;

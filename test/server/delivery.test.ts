@@ -234,3 +234,55 @@ describe("stat", () => {
     expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 2, car_no: "NO TRUCK", user_update: "D" } })).status).toBe(204);
   });
 });
+
+describe("a pallet on one truck at a time", () => {
+  const setTruck = (pallet: Pallet, stat: number, carNo: string) =>
+    api.call("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", { query: { pak_id: pallet.id, stat, car_no: carNo, driver_name: `Driver of ${carNo}` } });
+  const createLog = (pallet: Pallet, carNo: string) =>
+    api.call("POST", "/api/Pallet_Log", {
+      body: {
+        id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: pallet.pl_no, stat: 1, vend_num: "ZIREZI", car_no: carNo,
+        date_create: "2024-01-31T10:00:00.000", user_create: "ZIREZI001", user_update: null,
+      },
+    });
+  const recordOf = async (pallet: Pallet) => singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: pallet.pl_no })).text);
+
+  it("lets exactly one of two trucks loading the same pallet at once have it, and its movement record agrees", async () => {
+    const pallet = await packedPallet("PL-0090");
+    const [first, second] = await Promise.all([setTruck(pallet, 1, "TRUCK RACE A"), setTruck(pallet, 1, "TRUCK RACE B")]);
+    expect([first.status, second.status].sort()).toEqual([204, 409]);
+    const [winner, loser] = first.status === 204 ? ["TRUCK RACE A", "TRUCK RACE B"] : ["TRUCK RACE B", "TRUCK RACE A"];
+    expect(await recordOf(pallet)).toMatchObject({ stat: 1, car_no: winner, driver_name: `Driver of ${winner}` });
+
+    // a loser that goes on regardless gets no movement record either
+    const [winnerLog, loserLog] = await Promise.all([createLog(pallet, winner), createLog(pallet, loser)]);
+    expect([winnerLog.status, loserLog.status]).toEqual([201, 409]);
+    expect(singleRecord(await movementOf(pallet.pl_no))).toMatchObject({ car_no: winner, stat: 1 });
+    expect(await onCar(loser)).toEqual([]);
+  });
+
+  it.each([
+    ["saved again by its own truck", 1, "TRUCK OWN", 204],
+    ["in transport on another truck", 2, "TRUCK OTHER", 409],
+    ["arrived on another truck", 3, "TRUCK OTHER", 409],
+    ["loaded on another truck", 1, "TRUCK OTHER", 409],
+  ])("a pallet %s", async (_case, state, carNo, status) => {
+    const pallet = await packedPallet(`PL-0091-${state}-${carNo}`);
+    await loadTruck("TRUCK OWN", "Own Driver", [pallet]);
+    if (state > 1) expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat: state, car_no: "TRUCK OWN", user_update: "x" } })).status).toBe(204);
+    const before = api.snapshot();
+    expect((await setTruck(pallet, 1, carNo)).status).toBe(status);
+    if (status === 409) expect(api.snapshot()).toEqual(before);
+    expect(await recordOf(pallet)).toMatchObject({ car_no: "TRUCK OWN", stat: state });
+  });
+
+  it("a pallet taken off its truck may be loaded onto another", async () => {
+    const pallet = await packedPallet("PL-0092");
+    await loadTruck("TRUCK FIRST", "First", [pallet]);
+    expect((await setTruck(pallet, 0, "TRUCK FIRST")).status).toBe(204);
+    expect((await api.call("DELETE", "/api/Pallet_Log/car_no", { query: { car_no: "TRUCK FIRST" } })).status).toBe(204);
+    expect((await setTruck(pallet, 1, "TRUCK SECOND")).status).toBe(204);
+    expect((await createLog(pallet, "TRUCK SECOND")).status).toBe(201);
+    expect(singleRecord(await movementOf(pallet.pl_no))).toMatchObject({ car_no: "TRUCK SECOND" });
+  });
+});

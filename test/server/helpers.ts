@@ -17,7 +17,7 @@ export interface CallOptions {
   query?: Query;
   body?: unknown;
   /** sent as is, without JSON encoding */
-  rawBody?: string;
+  rawBody?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 }
 

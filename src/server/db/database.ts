@@ -21,6 +21,7 @@ function migrate(db: Db): void {
   for (const migration of migrations) {
     if (applied.has(migration.number)) continue;
     db.transaction(() => {
+      migration.check?.(db);
       db.exec(migration.sql);
       db.prepare("INSERT INTO migrations (number, applied_at) VALUES (?, ?)").run(
         migration.number,

@@ -1,6 +1,26 @@
+import type { Db } from "./database.js";
+
 export interface Migration {
   number: number;
+  /** Runs before the step: throws, saying what to mend, when stored data would make the step fail. */
+  check?: (db: Db) => void;
   sql: string;
+}
+
+/** Accounts whose e-mail addresses differ in letter case only cannot be told apart by the app. */
+function refuseEmailsDifferingInCase(db: Db): void {
+  const clashes = db
+    .prepare(
+      `SELECT group_concat(username || ' <' || email || '>', ', ') FROM users
+       GROUP BY email COLLATE NOCASE HAVING COUNT(*) > 1`,
+    )
+    .pluck()
+    .all() as string[];
+  if (clashes.length === 0) return;
+  throw new Error(
+    "E-mail addresses are now unique regardless of letter case, but these accounts share one: " +
+      `${clashes.join("; ")}. Give each of them an address of its own, or delete the extra accounts, and start again.`,
+  );
 }
 
 /** Numbered schema steps; a step once released is never edited, a change is a new step. */
@@ -164,6 +184,16 @@ export const migrations: Migration[] = [
         body TEXT NOT NULL,
         created_at TEXT NOT NULL
       );
+    `,
+  },
+  {
+    number: 2,
+    check: refuseEmailsDifferingInCase,
+    sql: `
+      -- a code is per address whatever its letter case: only the newest of such tickets is kept
+      DELETE FROM otp_tickets WHERE id NOT IN (SELECT MAX(id) FROM otp_tickets GROUP BY email COLLATE NOCASE);
+      CREATE UNIQUE INDEX otp_tickets_email_nocase ON otp_tickets (email COLLATE NOCASE);
+      CREATE UNIQUE INDEX users_email_nocase ON users (email COLLATE NOCASE);
     `,
   },
 ];

@@ -1,27 +1,81 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { HeadersFor } from "./security.js";
+
+// Fixed texts: an error reply never repeats the request's URL, headers or body back to the caller.
+const STATUS_TEXTS: Record<number, string> = {
+  400: "Bad request",
+  404: "Not found",
+  413: "Request body is too large",
+  415: "Unsupported media type",
+  500: "Internal Server Error",
+};
+
+/** A request this service refuses in words of its own. */
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+function messageOf(error: FastifyError, status: number): string {
+  // the schema's own words name the field and the rule, never the value sent
+  if (error.validation !== undefined || error instanceof BadRequest) return error.message;
+  return STATUS_TEXTS[status] ?? "Request refused";
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function badRequest(message: string): FastifyError {
+  return new BadRequest(message) as FastifyError;
+}
 
 /**
- * The app sends "Content-Type: application/json" on many calls without a body, so an empty JSON
- * body is no body; text that is not JSON is a 400. Replies to errors carry a message, never a
- * stack trace or the inner message of a server fault.
+ * A JSON body is UTF-8 text: invalid bytes are refused rather than stored as replacement
+ * characters. The app sends "Content-Type: application/json" on many calls without a body, so an
+ * empty JSON body is no body. Replies to errors carry a message, never a stack trace or the inner
+ * message of a server fault.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const textBody = body.toString();
-    if (textBody === "") return done(null, undefined);
-    parseJson(request, textBody, done);
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest("The body is not UTF-8 text"), undefined);
+    }
+    if (text === "") return done(null, undefined);
+    parseJson(request, text, (error, value) => done(error ? badRequest("The body is not JSON") : null, value));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, "request failed");
-    return reply.code(status).send({ message: status === 500 ? "Internal Server Error" : error.message });
+    return reply.code(status).send({ message: messageOf(error, status) });
   });
 }
 
-/** Errors the router raises before any route runs (a broken escape in the URL, a bad media type). */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  reply.code(error.statusCode ?? 400).send({ message: error.message });
+/** Errors the router raises before any hook runs (a broken escape in the path): the same headers as every reply. */
+export function frameworkErrors(headersFor: HeadersFor) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.statusCode ?? 400;
+    reply.headers(headersFor(request.url)).code(status).send({ message: STATUS_TEXTS[status] ?? "Request refused" });
+  };
+}
+
+function isWellEncoded(text: string): boolean {
+  if (!text.includes("%")) return true;
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A query value with a broken percent escape, or one that is no UTF-8, is refused, never read as it stands. */
+export function refuseBrokenQueries(app: FastifyInstance): void {
+  app.addHook("onRequest", (request, _reply, done) => {
+    const query = request.url.indexOf("?");
+    done(query !== -1 && !isWellEncoded(request.url.slice(query + 1)) ? badRequest("The query is not well encoded") : undefined);
+  });
 }

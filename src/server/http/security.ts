@@ -36,7 +36,10 @@ export const devPagePolicy = policy({
 /** Replies of the protocol are data, never documents: they need no more than this. */
 const dataPolicy = policy({ "default-src": "'none'", "frame-ancestors": "'none'" });
 
-export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+/** The headers of every reply to a URL: protocol data gets the data policy, anything else a page's. */
+export type HeadersFor = (url: string) => Record<string, string>;
+
+export function securityHeaders(tls: boolean): HeadersFor {
   const common: Record<string, string> = {
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
@@ -50,9 +53,13 @@ export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "camera=(self), microphone=(), geolocation=(), payment=()",
   };
+  return (url) => (isProtocolPath(url) ? dataHeaders : pageHeaders);
+}
+
+export function installSecurityHeaders(app: FastifyInstance, headersFor: HeadersFor): void {
   // set first, so a page with a policy of its own replaces the content policy
   app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(isProtocolPath(request.url) ? dataHeaders : pageHeaders);
+    reply.headers(headersFor(request.url));
     done();
   });
 }

@@ -1,16 +1,9 @@
 import { randomInt } from "node:crypto";
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context.js";
+import type { ServiceApp, ServiceContext } from "../context.js";
+import { otpTicketStore } from "../stores/otpTickets.js";
 import { codeMail, NOTICE_COUNT, noticeMail } from "../mail/messages.js";
-import { idParams, integer, noContent, refuse } from "../http/replies.js";
-import { emailText } from "./User_regis.js";
-
-interface Ticket {
-  id: number;
-  email: string;
-  otp: string;
-  count_false: number;
-}
+import { noContent, refuse } from "../http/replies.js";
+import { emailText, idParams, wholeNumber } from "../http/schemas.js";
 
 const emailParams = { type: "object", required: ["email"], properties: { email: emailText } } as const;
 
@@ -18,21 +11,21 @@ function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
-export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: ServiceContext): void {
-  const lifetimeMs = config.otpLifetimeMinutes * 60_000;
-  const purgeExpired = db.prepare("DELETE FROM otp_tickets WHERE expires_at <= ?");
-  const byEmail = db.prepare("SELECT id, email, otp, count_false FROM otp_tickets WHERE email = ?");
-  const store = db.prepare(
-    `INSERT INTO otp_tickets (email, otp, count_false, expires_at) VALUES (@email, @otp, 0, @expiresAt)
-     ON CONFLICT (email) DO UPDATE SET otp = excluded.otp, count_false = 0, expires_at = excluded.expires_at`,
-  );
-  const setCount = db.prepare("UPDATE otp_tickets SET count_false = ? WHERE id = ?");
-  const remove = db.prepare("DELETE FROM otp_tickets WHERE id = ?");
+const countQuery = {
+  type: "object",
+  required: ["count_false"],
+  properties: { count_false: wholeNumber },
+} as const;
 
-  function ticketOf(email: string): Ticket | undefined {
-    purgeExpired.run(new Date().toISOString());
-    return byEmail.get(email) as Ticket | undefined;
-  }
+const noticeQuery = {
+  type: "object",
+  required: ["email", "function_id"],
+  properties: { email: emailText, function_id: { ...wholeNumber, maximum: NOTICE_COUNT - 1 } },
+} as const;
+
+export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: ServiceContext): void {
+  const tickets = otpTicketStore(db);
+  const lifetimeMs = config.otpLifetimeMinutes * 60_000;
 
   /** Mails a fresh code and keeps it only once the mail went out. */
   async function issueCode(email: string): Promise<boolean> {
@@ -43,66 +36,43 @@ export function otpSystemsRoutes(app: FastifyInstance, { db, mailer, config }: S
       app.log.warn({ err: error }, "code mail not sent");
       return false;
     }
-    store.run({ email, otp, expiresAt: new Date(Date.now() + lifetimeMs).toISOString() });
+    tickets.keep(email, otp, lifetimeMs);
     return true;
   }
 
-  app.get<{ Params: { email: string } }>("/api/OTPsystems/2/3/:email", { schema: { params: emailParams } }, async (request, reply) => {
-    const ticket = ticketOf(request.params.email);
+  app.get("/api/OTPsystems/2/3/:email", { schema: { params: emailParams } }, async (request, reply) => {
+    const ticket = tickets.ticketOf(request.params.email);
     return ticket === undefined ? refuse(reply, 404, "No code for this e-mail") : ticket;
   });
 
-  app.post<{ Params: { email: string } }>("/api/OTPsystems/2/:email", { schema: { params: emailParams } }, async (request, reply) => {
+  app.post("/api/OTPsystems/2/:email", { schema: { params: emailParams } }, async (request, reply) => {
     const sent = await issueCode(request.params.email);
     return sent ? reply.code(201).send({ message: "Sent" }) : refuse(reply, 502, "The code could not be mailed");
   });
 
-  app.put<{ Params: { email: string } }>("/api/OTPsystems/2/3/4/:email", { schema: { params: emailParams } }, async (request, reply) => {
+  app.put("/api/OTPsystems/2/3/4/:email", { schema: { params: emailParams } }, async (request, reply) => {
     const { email } = request.params;
-    if (ticketOf(email) === undefined) return refuse(reply, 404, "No code for this e-mail");
+    if (tickets.ticketOf(email) === undefined) return refuse(reply, 404, "No code for this e-mail");
     return (await issueCode(email)) ? noContent(reply) : refuse(reply, 502, "The code could not be mailed");
   });
 
-  app.put<{ Params: { id: number }; Querystring: { count_false: number } }>(
-    "/api/OTPsystems/:id",
-    {
-      schema: {
-        params: idParams,
-        querystring: { type: "object", required: ["count_false"], properties: { count_false: { ...integer, minimum: 0 } } },
-      },
-    },
-    async (request, reply) => {
-      purgeExpired.run(new Date().toISOString());
-      const changed = setCount.run(request.query.count_false, request.params.id).changes;
-      return changed === 0 ? refuse(reply, 404, "No such code") : noContent(reply);
-    },
+  app.put("/api/OTPsystems/:id", { schema: { params: idParams, querystring: countQuery } }, async (request, reply) =>
+    tickets.setWrongCount(request.params.id, request.query.count_false) ? noContent(reply) : refuse(reply, 404, "No such code"),
   );
 
-  app.delete<{ Params: { id: number } }>("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
-    remove.run(request.params.id);
+  app.delete("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
+    tickets.remove(request.params.id);
     return noContent(reply);
   });
 
-  app.get<{ Querystring: { email: string; function_id: number } }>(
-    "/api/OTPsystems/send_message/email/function_id",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["email", "function_id"],
-          properties: { email: emailText, function_id: { ...integer, minimum: 0, maximum: NOTICE_COUNT - 1 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { email, function_id } = request.query;
-      try {
-        await mailer.send(noticeMail(email, function_id));
-      } catch (error) {
-        request.log.warn({ err: error }, "notice not sent");
-        return refuse(reply, 502, "The notice could not be mailed");
-      }
-      return { message: "Sent" };
-    },
-  );
+  app.get("/api/OTPsystems/send_message/email/function_id", { schema: { querystring: noticeQuery } }, async (request, reply) => {
+    const { email, function_id } = request.query;
+    try {
+      await mailer.send(noticeMail(email, function_id));
+    } catch (error) {
+      request.log.warn({ err: error }, "notice not sent");
+      return refuse(reply, 502, "The notice could not be mailed");
+    }
+    return { message: "Sent" };
+  });
 }

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context.js";
-import { jsonRows } from "../db/jsonRows.js";
+import type { ServiceApp, ServiceContext } from "../context.js";
+import { vendorStore } from "../stores/catalog.js";
 import { sendJson } from "../http/replies.js";
 
-export function vendorListRoutes(app: FastifyInstance, { db }: ServiceContext): void {
-  const all = jsonRows(db, ["vend_num", "name", "addr", "country"], "SELECT vend_num, name, addr, country FROM vendors", "name");
-  app.get("/api/Vendor_List", async (_request, reply) => sendJson(reply, all()));
+export function vendorListRoutes(app: ServiceApp, { db }: ServiceContext): void {
+  const vendors = vendorStore(db);
+  app.get("/api/Vendor_List", async (_request, reply) => sendJson(reply, vendors.all()));
 }

@@ -1,24 +1,18 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context.js";
-import { noContent, text } from "../http/replies.js";
+import type { ServiceApp, ServiceContext } from "../context.js";
+import { noContent } from "../http/replies.js";
+import { text } from "../http/schemas.js";
+
+const transportQuery = {
+  type: "object",
+  required: ["stat", "car_no", "user_update"],
+  properties: { stat: { type: "integer", minimum: 1, maximum: 3 }, car_no: text, user_update: text },
+} as const;
 
 /** The truck transport path: brings a car's pallets and movement records to a state together. */
-export function statRoutes(app: FastifyInstance, { trucks }: ServiceContext): void {
-  app.put<{ Querystring: { stat: number; car_no: string; user_update: string } }>(
-    "/stat/car_no/user_update",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["stat", "car_no", "user_update"],
-          properties: { stat: { type: "integer", minimum: 1, maximum: 3 }, car_no: text, user_update: text },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { stat, car_no, user_update } = request.query;
-      trucks.setState(car_no, stat, user_update);
-      return noContent(reply);
-    },
-  );
+export function statRoutes(app: ServiceApp, { trucks }: ServiceContext): void {
+  app.put("/stat/car_no/user_update", { schema: { querystring: transportQuery } }, async (request, reply) => {
+    const { stat, car_no, user_update } = request.query;
+    trucks.setState(car_no, stat, user_update);
+    return noContent(reply);
+  });
 }

@@ -1,10 +1,15 @@
-import type { Db } from "./db/database.js";
-import type { PackingNumberIssuer } from "./packingNumbers.js";
+import type { Db } from "../db/database.js";
+import { jsonRows } from "../db/jsonRows.js";
+import type { PackingNumberIssuer } from "../packingNumbers.js";
 
 /** A pallet is on a truck while its packing record has a state from 1 to 3. */
 export const LOADED = "stat BETWEEN 1 AND 3";
 
+const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: "Arrival" };
+
 export interface Trucks {
+  /** The truck list of a vendor as JSON: one row per car carrying its pallets. */
+  loadsOf(vendor: string): string;
   /** Brings every loaded pallet of a car, packing records and movement records alike, to a state. */
   setState(carNo: string, stat: number, userUpdate?: string): void;
   /** Takes every pallet of a car that is still in state 1 off it. */
@@ -41,7 +46,22 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
        (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${LOADED})`,
   );
 
+  const loads = jsonRows(
+    db,
+    ["id", "car_no", "driver_name", "packing_no", "stat", "stat_name", "derivery_date"],
+    // "id" is the lowest packing record of the load; a load whose pallets were all returned is gone
+    `WITH loads AS (
+       SELECT car_no, MIN(id) AS id, MIN(stat) AS stat, MIN(derivery_date) AS derivery_date
+       FROM packing_lists WHERE archived = 0 AND vend_num = @vendor AND car_no <> '' AND ${LOADED}
+       GROUP BY car_no)
+     SELECT l.id, l.car_no, p.driver_name, p.packing_no, l.stat,
+       CASE l.stat WHEN 1 THEN @loading WHEN 2 THEN @transit ELSE @arrival END AS stat_name, l.derivery_date
+     FROM loads l JOIN packing_lists p ON p.id = l.id`,
+    "id DESC",
+  );
+
   return {
+    loadsOf: (vendor) => loads({ vendor, ...TRUCK_STATE_NAMES }),
     setState: db.transaction((carNo: string, stat: number, userUpdate?: string) => {
       setListsState.run({ carNo, stat });
       setLogsState.run({ carNo, stat, userUpdate: userUpdate ?? null });

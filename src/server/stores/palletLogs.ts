@@ -1,0 +1,78 @@
+import { isUniqueViolation, type Db } from "../db/database.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { LOADED } from "./trucks.js";
+
+const LOG_COLUMNS = ["id", "dm_packing_no", "pallet_no", "stat", "vend_num", "car_no", "date_create", "user_create", "user_update"];
+
+export const RETURNED = 4;
+const ARRIVED = 3;
+
+export interface NewLog {
+  dm_packing_no: string;
+  pallet_no: string;
+  stat: number;
+  vend_num: string;
+  car_no: string;
+  date_create?: string;
+  user_create?: string;
+  user_update?: string | null;
+}
+
+/** Returned (or returned before), no such record, or a pallet that has not arrived. */
+export type ReturnOutcome = "returned" | "missing" | "not arrived";
+
+/** Movement records of pallets on trucks; a pallet has at most one that is not yet returned. */
+export function palletLogStore(db: Db) {
+  const logsWhere = (condition: string, orderBy: string) =>
+    jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
+  const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
+  const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
+  const palletOf = db.prepare(`SELECT car_no, ${LOADED} AS loaded FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?`);
+  const insert = db.prepare(
+    `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
+     VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)`,
+  );
+  // records of pallets that are no longer loaded on the car; the other pallets keep theirs
+  const removeUnloaded = db.prepare(
+    `DELETE FROM pallet_logs WHERE archived = 0 AND car_no = @carNo AND NOT EXISTS
+       (SELECT 1 FROM packing_lists p WHERE p.archived = 0 AND p.dm_packing_no = pallet_logs.dm_packing_no
+          AND p.car_no = @carNo AND p.${LOADED})`,
+  );
+  const archiveLog = db.prepare("UPDATE pallet_logs SET stat = ?, archived = 1 WHERE id = ?");
+  const archivePallet = db.prepare("UPDATE packing_lists SET archived = 1 WHERE archived = 0 AND dm_packing_no = ?");
+
+  return {
+    byVendor: logsWhere("vend_num = ?", "id DESC"),
+    activeOf: logsWhere("archived = 0 AND pallet_no = ?", "id"),
+
+    /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
+     * when the pallet has a record already or is loaded on another car than the record's. */
+    create: db.transaction((log: NewLog): string | "no pallet" | "taken" => {
+      const pallet = palletOf.get(log.dm_packing_no) as { car_no: string; loaded: number } | undefined;
+      if (pallet === undefined) return "no pallet";
+      if (pallet.loaded === 1 && pallet.car_no !== log.car_no) return "taken";
+      try {
+        const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", user_update: null, ...log });
+        return created(lastInsertRowid);
+      } catch (error) {
+        if (isUniqueViolation(error)) return "taken";
+        throw error;
+      }
+    }),
+
+    removeUnloaded(carNo: string): void {
+      removeUnloaded.run({ carNo });
+    },
+
+    /** The physical pallet is free again: its label may start a new pallet; reports keep its lines. */
+    markReturned: db.transaction((id: number): ReturnOutcome => {
+      const log = byId.get(id) as { id: number; stat: number; dm_packing_no: string } | undefined;
+      if (log === undefined) return "missing";
+      if (log.stat === RETURNED) return "returned";
+      if (log.stat !== ARRIVED) return "not arrived";
+      archiveLog.run(RETURNED, log.id);
+      archivePallet.run(log.dm_packing_no);
+      return "returned";
+    }),
+  };
+}

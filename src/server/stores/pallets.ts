@@ -1,0 +1,86 @@
+import { isUniqueViolation, type Db } from "../db/database.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { LOADED, type Trucks } from "./trucks.js";
+
+const PACKING_COLUMNS = [
+  "id", "vend_num", "dm_packing_no", "packing_no", "pl_no", "stat", "car_no", "driver_name", "derivery_date", "date_create", "user_create",
+];
+
+export interface NewPallet {
+  vend_num: string;
+  dm_packing_no: string;
+  pl_no: string;
+  derivery_date: string;
+  date_create?: string;
+  user_create?: string;
+}
+
+export interface PalletMove {
+  pak_id: number;
+  stat: number;
+  car_no: string;
+  driver_name: string;
+}
+
+/** What became of a move: done, no such pallet, a transport state for a pallet on no truck, or a
+ * pallet put onto a truck while another truck carries it. */
+export type MoveOutcome = "moved" | "missing" | "not loaded" | "on another truck";
+
+/** Pallets (packing lists). Returned pallets are archived and no longer found here. */
+export function palletStore(db: Db, trucks: Trucks) {
+  const openPallets = (condition: string, orderBy: string) =>
+    jsonRows(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE archived = 0 AND ${condition}`, orderBy);
+  const created = jsonRow(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE id = ?`);
+  const stateOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND id = ?");
+  const insert = db.prepare(
+    `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
+     VALUES (@vend_num, @dm_packing_no, @pl_no, 0, @derivery_date, @date_create, @user_create)`,
+  );
+  const removeById = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND id = ?");
+  const removeByPackingNo = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
+  const setOne = db.prepare("UPDATE packing_lists SET stat = @stat, car_no = @car_no, driver_name = @driver_name WHERE id = @pak_id");
+
+  return {
+    byVendor: openPallets("vend_num = ?", "id DESC"),
+    byPalletNo: openPallets("pl_no = ?", "id"),
+    onCar: openPallets(`car_no = ? AND ${LOADED}`, "id"),
+    unloaded: openPallets("stat = 0", "id DESC"),
+
+    /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
+    create(pallet: NewPallet): string | "taken" {
+      try {
+        const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", ...pallet });
+        return created(lastInsertRowid);
+      } catch (error) {
+        if (isUniqueViolation(error)) return "taken";
+        throw error;
+      }
+    },
+
+    remove(id: number): void {
+      removeById.run(id);
+    },
+
+    /** How many pallets of the packing number were removed. */
+    removeByPackingNo(packingNo: string): number {
+      return removeByPackingNo.run(packingNo).changes;
+    },
+
+    /** One pallet onto a truck, off it, or (a transport state) its whole truck along with it. The
+     * same truck may save its pallet again; another truck waits until the pallet is taken off. */
+    move: db.transaction((move: PalletMove): MoveOutcome => {
+      const pallet = stateOf.get(move.pak_id) as { stat: number; car_no: string } | undefined;
+      if (pallet === undefined) return "missing";
+      const loaded = pallet.stat >= 1 && pallet.stat <= 3;
+      if (move.stat >= 2) {
+        // transport moves the whole truck, so the truck list and the pallet control agree
+        if (!loaded) return "not loaded";
+        trucks.setState(pallet.car_no, move.stat);
+        return "moved";
+      }
+      if (move.stat === 1 && loaded && pallet.car_no !== move.car_no) return "on another truck";
+      setOne.run({ pak_id: move.pak_id, stat: move.stat, car_no: move.car_no, driver_name: move.driver_name });
+      return "moved";
+    }),
+  };
+}

@@ -1,0 +1,91 @@
+import { isUniqueViolation, type Db } from "../db/database.js";
+import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { localDateTime } from "../time.js";
+
+// Every column but the password hash: no reply carries it.
+const USER_COLUMNS = [
+  "id", "reg_datetime", "username", "title_en", "fname_en", "lname_en", "phone", "position", "email",
+  "company_code", "company_name_en", "stat", "user_create", "user_update", "datetime_create", "datetime_update", "user_seq",
+];
+
+export interface Registration {
+  reg_datetime?: string;
+  username: string;
+  title_en?: string;
+  fname_en?: string;
+  lname_en?: string;
+  phone?: string;
+  position?: string;
+  email: string;
+  company_code: string;
+  company_name_en?: string;
+  user_create?: string;
+  user_update?: string;
+  datetime_create?: string;
+  datetime_update?: string;
+}
+
+/**
+ * Registered supplier users. An e-mail address is kept as typed and found, and unique, without
+ * regard to letter case.
+ */
+export function userStore(db: Db) {
+  const usersWhere = (condition: string) => jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
+  const created = jsonRow(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE username = ?`);
+  const hashOf = db.prepare("SELECT password_hash FROM users WHERE username = ?").pluck();
+  const remove = db.prepare("DELETE FROM users WHERE id = ?");
+  const setStat = db.prepare("UPDATE users SET stat = ?, datetime_update = ? WHERE username = ?");
+  const setPassword = db.prepare("UPDATE users SET password_hash = ?, datetime_update = ? WHERE email = ? COLLATE NOCASE");
+  const taken = db.prepare("SELECT 1 FROM users WHERE username = ? OR email = ? COLLATE NOCASE").pluck();
+  const nextSeq = db.prepare("SELECT COALESCE(MAX(user_seq), 0) + 1 FROM users WHERE company_code = ?").pluck();
+  const insert = db.prepare(
+    `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position,
+       email, company_code, company_name_en, stat, user_create, user_update, datetime_create, datetime_update, user_seq)
+     VALUES (@reg_datetime, @username, @password_hash, @title_en, @fname_en, @lname_en, @phone, @position,
+       @email, @company_code, @company_name_en, 0, @user_create, @user_update, @datetime_create, @datetime_update, @user_seq)`,
+  );
+
+  return {
+    byUsername: usersWhere("username = ?"),
+    byEmail: usersWhere("email = ? COLLATE NOCASE"),
+    byVendor: usersWhere("company_code = ?"),
+    all: usersWhere("1"),
+    byId: usersWhere("id = ?"),
+
+    passwordHashOf(username: string): string | undefined {
+      return hashOf.get(username) as string | undefined;
+    },
+
+    remove(id: number): void {
+      remove.run(id);
+    },
+
+    /** Whether the user exists. */
+    setApproval(username: string, stat: number): boolean {
+      return setStat.run(stat, localDateTime(), username).changes > 0;
+    },
+
+    /** Whether a user has the e-mail. */
+    setPasswordHash(email: string, passwordHash: string): boolean {
+      return setPassword.run(passwordHash, localDateTime(), email).changes > 0;
+    },
+
+    /** The new user as JSON, waiting for approval; "taken" when the name or the e-mail is in use. */
+    register: db.transaction((user: Registration, passwordHash: string): string | "taken" => {
+      if (taken.get(user.username, user.email) !== undefined) return "taken";
+      try {
+        insert.run({
+          reg_datetime: "", title_en: "", fname_en: "", lname_en: "", phone: "", position: "", company_name_en: "",
+          user_create: "", user_update: "", datetime_create: "", datetime_update: "",
+          ...user,
+          password_hash: passwordHash,
+          user_seq: nextSeq.get(user.company_code),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return "taken";
+        throw error;
+      }
+      return created(user.username);
+    }),
+  };
+}
