@@ -277,7 +277,7 @@ export async function benchPacking(): Promise<void> {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "packing-bench-client-"));
   await buildClient(clientDir);
   const service = await startTestService({ clientDir });
-  const db = openDatabase(service.config.databaseFile);
+  const db = openDatabase(service.config.databaseFile, service.config.databaseBusyTimeoutMs);
   try {
     seedPallets(db);
     const lines = [...(await benchFilter(service)), ...(await benchSave(service, db))];

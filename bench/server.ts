@@ -11,6 +11,7 @@ import path from "node:path";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
 import { median } from "./median";
 
 const CONNECTIONS = 100;
@@ -47,21 +48,20 @@ const targets: Target[] = [
   { name: `pallet list (${PALLETS} pallets)`, method: "GET", path: "/api/PakingListNoes/5/fetchData?vend_num=ZIREZI" },
 ];
 
-/** Child process: the service on a fresh database with the demo data. */
-async function serveService(): Promise<void> {
-  const { buildServer } = await import("../src/server/app.js");
-  const { configFromEnv } = await import("../src/server/config.js");
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "service-bench-"));
-  const app = await buildServer({
-    ...configFromEnv({}),
-    port: 0,
-    databaseFile: path.join(dir, "bench.sqlite"),
-    logLevel: "silent",
-    clientDir: path.join(dir, "no-client"),
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  process.send?.({ port: (app.server.address() as AddressInfo).port });
-  process.on("disconnect", () => void app.close().then(() => fs.rmSync(dir, { recursive: true, force: true })));
+/** The compiled service, as `npm start` runs it, on a fresh database with the demo data. */
+async function startService(): Promise<{ child: ChildProcess; baseUrl: string; stop(): Promise<void> }> {
+  const compiled = await buildCompiledService();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "service-bench-"));
+  const service = await startCompiledService(compiled, { DATABASE_FILE: path.join(dataDir, "bench.sqlite") });
+  return {
+    child: service.child,
+    baseUrl: service.baseUrl,
+    async stop() {
+      service.child.kill("SIGTERM");
+      await service.exited;
+      for (const dir of [compiled, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Child process: plain node:http answering each path with the body the service gave for it. */
@@ -77,12 +77,12 @@ function serveBare(): void {
   });
 }
 
-function start(role: "service" | "bare", bodies?: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", role], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+function startBare(bodies: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = fork(fileURLToPath(import.meta.url), ["--serve-bare"], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
   return new Promise((resolve, reject) => {
     child.once("error", reject);
     child.once("message", (message: { port: number }) => resolve({ child, baseUrl: `http://127.0.0.1:${message.port}` }));
-    if (bodies !== undefined) child.send(bodies);
+    child.send(bodies);
   });
 }
 
@@ -134,15 +134,15 @@ async function compare(serviceUrl: string, bareUrl: string, target: Target): Pro
 }
 
 export async function benchServer(): Promise<void> {
-  const service = await start("service");
-  let bare: Awaited<ReturnType<typeof start>> | undefined;
+  const service = await startService();
+  let bare: Awaited<ReturnType<typeof startBare>> | undefined;
   try {
     await packPallets(service.baseUrl);
     const bodies: Record<string, string> = {};
     for (const target of targets) {
       bodies[target.path] = await (await fetch(service.baseUrl + target.path, { method: target.method, headers: target.headers })).text();
     }
-    bare = await start("bare", bodies);
+    bare = await startBare(bodies);
 
     const restingRss = residentMegabytes(service.child.pid ?? 0);
     let peakRss = restingRss;
@@ -154,19 +154,17 @@ export async function benchServer(): Promise<void> {
       lines.push(
         `  ${target.name}, ${target.method} ${target.path.split("?")[0]}: ${Math.round(measured.requestsPerSecond)} req/s ` +
           `(bare Node ${Math.round(baseline.requestsPerSecond)} req/s, ratio ${ratio.toFixed(2)}), p99 ${measured.p99} ms` +
-          `${measured.failures > 0 ? `, ${measured.failures} failed` : ""}   targets: ratio >= 0.50, p99 < 20 ms`,
+          `${measured.failures > 0 ? `, ${measured.failures} failed` : ""}   targets: ratio >= 0.60, p99 < 20 ms`,
       );
     }
     clearInterval(sampler);
-    lines.push(`  service resident memory: ${restingRss.toFixed(0)} MB at rest, peak ${peakRss.toFixed(0)} MB while loaded   target: < 150 MB`);
+    lines.push(`  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest   target: < 100 MB; peak ${peakRss.toFixed(0)} MB while loaded`);
     console.log([`Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`, ...lines].join("\n"));
   } finally {
     bare?.child.disconnect();
-    service.child.disconnect();
+    await service.stop();
   }
 }
 
-const role = process.argv[2] === "--serve" ? process.argv[3] : undefined;
-if (role === "service") await serveService();
-else if (role === "bare") serveBare();
+if (process.argv[2] === "--serve-bare") serveBare();
 else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await benchServer();

@@ -9,6 +9,9 @@ import { packingNumberIssuer } from "./packingNumbers.js";
 import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
+import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
+import { healthRoute } from "./http/health.js";
+import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { installValidation } from "./http/validation.js";
@@ -44,18 +47,25 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, config.databaseBusyTimeoutMs);
   if (config.demoSeed && isEmpty(db)) await seedDemo(db);
 
   const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";
   const headersFor = securityHeaders(tls);
+  const timeLimits = serverTimeLimits(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 64 * 1024,
     frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
-    ...(tls ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } } : {}),
+    ...requestTimeLimits(config),
+    ...(config.trustProxy === "" ? {} : { trustProxy: config.trustProxy }),
+    ...(tls
+      ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), ...timeLimits } }
+      : { http: timeLimits }),
   }) as unknown as ServiceApp;
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  // runs once the requests in flight have been answered
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
@@ -70,7 +80,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   installSecurityHeaders(app, headersFor);
   refuseBrokenQueries(app);
   installErrorHandling(app);
+  skipParsingOfBodilessRequests(app);
   installValidation(app);
+  await installRateLimits(app, config);
+  healthRoute(app, db);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);
   return app;

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { CODE_ENTRY_SECONDS } from "./mail/messages.js";
 
 /** Service settings, all from the environment. */
 export interface ServiceConfig {
@@ -6,6 +7,8 @@ export interface ServiceConfig {
   port: number;
   /** SQLite file; ":memory:" for a throw-away database */
   databaseFile: string;
+  /** how long a statement waits for a lock held by another process before the call answers 503 */
+  databaseBusyTimeoutMs: number;
   /** seed the demo data on first start, and serve the development pages */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
@@ -18,15 +21,36 @@ export interface ServiceConfig {
   tlsKeyFile: string;
   /** pino level of the request log: "info", "warn", "silent" ... */
   logLevel: string;
-  /** how long a one-time code stays valid */
+  /** how long a one-time code stays valid on the service, at least the code screen's minute */
   otpLifetimeMinutes: number;
+  /** time a client has to send the request head, the whole request, and the next request on an idle connection */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** open connections one client address may hold; 0 for no cap */
+  maxConnectionsPerClient: number;
+  /** calls per minute and client address: log-in checks, code look-ups and counts, calls that send mail */
+  loginRateLimit: number;
+  codeRateLimit: number;
+  mailRateLimit: number;
+  /** addresses of the proxies in front whose X-Forwarded-For names the client; empty trusts none */
+  trustProxy: string;
 }
 
+// the code screen gives a code up after this long, so no code may die sooner
+const SHORTEST_OTP_LIFETIME_MINUTES = CODE_ENTRY_SECONDS / 60;
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const number = (name: string, fallback: number, minimum: number) => numberSetting(env, name, fallback, minimum);
+  const requestTimeoutSeconds = number("REQUEST_TIMEOUT_SECONDS", 10, 1);
+  // the request head is part of the request
+  const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
   return {
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
+    databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
     demoSeed: (env.DEMO_SEED ?? "on") !== "off",
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM ?? "Supplier Tracking <no-reply@localhost>",
@@ -34,6 +58,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tlsCertFile: env.TLS_CERT_FILE ?? "",
     tlsKeyFile: env.TLS_KEY_FILE ?? "",
     logLevel: env.LOG_LEVEL ?? "info",
-    otpLifetimeMinutes: Number(env.OTP_LIFETIME_MINUTES ?? 10),
+    otpLifetimeMinutes: number("OTP_LIFETIME_MINUTES", 10, SHORTEST_OTP_LIFETIME_MINUTES),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: number("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
+    maxConnectionsPerClient: number("MAX_CONNECTIONS_PER_CLIENT", 256, 0),
+    loginRateLimit: number("LOGIN_RATE_LIMIT", 30, 1),
+    codeRateLimit: number("CODE_RATE_LIMIT", 60, 1),
+    mailRateLimit: number("MAIL_RATE_LIMIT", 20, 1),
+    trustProxy: env.TRUST_PROXY ?? "",
   };
+}
+
+/** A number setting; a value that is no number or too small stops the start with the setting's name. */
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < minimum) throw new Error(`${name} must be a number of at least ${minimum}, not "${text}"`);
+  return value;
 }

@@ -9,6 +9,15 @@ if (config.databaseFile !== ":memory:") fs.mkdirSync(path.dirname(config.databas
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 
+// stop taking connections, answer the requests in flight, then close the database; a second
+// signal stops at once
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  process.once(signal, () => {
+    console.log(`${signal}: answering the requests in flight, then stopping.`);
+    void app.close().then(() => console.log("Stopped."));
+  });
+}
+
 console.log(`Supplier Tracking service at ${address} (database ${config.databaseFile})`);
 console.log(config.smtpUrl === "" ? "Mail goes to the development outbox." : "Mail goes out by SMTP.");
 if (config.demoSeed) {

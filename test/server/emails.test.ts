@@ -78,21 +78,21 @@ describe("the step that makes addresses unique regardless of case", () => {
 
   it("refuses to start while two accounts share an address in different case, naming them, and starts once mended", () => {
     const file = databaseBefore([["ann", "Ann@x.example"], ["ann2", "ann@X.example"], ["bob", "bob@x.example"]], []);
-    expect(() => openDatabase(file)).toThrow(/ann <Ann@x\.example>, ann2 <ann@X\.example>/);
+    expect(() => openDatabase(file, 100)).toThrow(/ann <Ann@x\.example>, ann2 <ann@X\.example>/);
 
     const plain = new Database(file);
     expect(plain.prepare("SELECT number FROM migrations").pluck().all()).toEqual([1]);
     plain.prepare("UPDATE users SET email = 'ann.two@x.example' WHERE username = 'ann2'").run();
     plain.close();
 
-    const db = openDatabase(file);
+    const db = openDatabase(file, 100);
     expect(() => db.prepare("INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES ('b', 'x', 'BOB@x.example', 'Z', 2)").run())
       .toThrow(/UNIQUE/);
     db.close();
   });
 
   it("keeps only the newest code of an address written in several cases", () => {
-    const db = openDatabase(databaseBefore([], ["Kim@x.example", "kim@x.example", "lee@x.example"]));
+    const db = openDatabase(databaseBefore([], ["Kim@x.example", "kim@x.example", "lee@x.example"]), 100);
     expect(db.prepare("SELECT email FROM otp_tickets ORDER BY id").pluck().all()).toEqual(["kim@x.example", "lee@x.example"]);
     db.close();
   });

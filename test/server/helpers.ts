@@ -39,6 +39,21 @@ export interface Api {
   snapshot(): Record<string, unknown[]>;
 }
 
+/** One call to the service at baseUrl, a JSON body sent as UTF-8. */
+export async function callService(baseUrl: string, method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+  const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const headers = options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
+  const response = await fetch(baseUrl + withQuery(path, options.query), { method, headers, body });
+  const text = await response.text();
+  return {
+    status: response.status,
+    text,
+    contentType: response.headers.get("content-type"),
+    headers: response.headers,
+    json: () => JSON.parse(text),
+  };
+}
+
 /** One fresh service with the demo data for the test file. */
 export function useService(): Api {
   let service: TestService;
@@ -49,19 +64,7 @@ export function useService(): Api {
     await service.close();
   });
 
-  async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
-    const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    const headers = options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
-    const response = await fetch(service.baseUrl + withQuery(path, options.query), { method, headers, body });
-    const text = await response.text();
-    return {
-      status: response.status,
-      text,
-      contentType: response.headers.get("content-type"),
-      headers: response.headers,
-      json: () => JSON.parse(text),
-    };
-  }
+  const call = (method: string, path: string, options?: CallOptions) => callService(service.baseUrl, method, path, options);
 
   return {
     get service() {

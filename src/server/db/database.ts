@@ -3,12 +3,16 @@ import { migrations } from "./migrations.js";
 
 export type Db = Database.Database;
 
-/** Opens the database file, switches to WAL and applies the migrations not yet applied. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+/**
+ * Opens the database file, switches to WAL and applies the migrations not yet applied. The driver
+ * waits on the event loop, so a write lock held by another process (a backup, an admin script) is
+ * waited for only briefly: past `busyTimeoutMs` the statement fails as busy and the caller is asked
+ * to retry, while reads go on from the last committed state.
+ */
+export function openDatabase(file: string, busyTimeoutMs: number): Db {
+  const db = new Database(file, { timeout: busyTimeoutMs });
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   migrate(db);
   return db;
 }
@@ -33,4 +37,9 @@ function migrate(db: Db): void {
 
 export function isUniqueViolation(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_CONSTRAINT_UNIQUE");
+}
+
+/** Another connection holds the lock this statement needs. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_BUSY");
 }

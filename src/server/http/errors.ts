@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isBusy } from "../db/database.js";
 import type { HeadersFor } from "./security.js";
+
+// another process holds the database only briefly (a backup step, an admin script)
+const BUSY_RETRY_SECONDS = 1;
 
 // Fixed texts: an error reply never repeats the request's URL, headers or body back to the caller.
 const STATUS_TEXTS: Record<number, string> = {
@@ -7,6 +11,7 @@ const STATUS_TEXTS: Record<number, string> = {
   404: "Not found",
   413: "Request body is too large",
   415: "Unsupported media type",
+  429: "Too many requests; try again later",
   500: "Internal Server Error",
 };
 
@@ -31,7 +36,7 @@ function badRequest(message: string): FastifyError {
  * A JSON body is UTF-8 text: invalid bytes are refused rather than stored as replacement
  * characters. The app sends "Content-Type: application/json" on many calls without a body, so an
  * empty JSON body is no body. Replies to errors carry a message, never a stack trace or the inner
- * message of a server fault.
+ * message of a server fault. A database locked by another process is a 503 the caller may retry.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -48,6 +53,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn("database busy");
+      return reply.code(503).header("retry-after", String(BUSY_RETRY_SECONDS)).send({ message: "The database is busy; try again shortly" });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).send({ message: messageOf(error, status) });

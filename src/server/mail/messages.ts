@@ -1,10 +1,17 @@
 import type { Mail } from "./mailer.js";
 
-export function codeMail(to: string, code: string, lifetimeMinutes: number): Mail {
+/** The app's code screen counts down this long, then gives the code up; the mail promises no more. */
+export const CODE_ENTRY_SECONDS = 60;
+
+export function codeMail(to: string, code: string): Mail {
   return {
     to,
     subject: "Your Supplier Tracking code",
-    text: `Your one-time code is ${code}.\nIt is valid for ${lifetimeMinutes} minutes. If you did not ask for it, ignore this mail.`,
+    text:
+      `Your one-time code is ${code}.\n` +
+      `Enter it in the app within ${CODE_ENTRY_SECONDS} seconds of asking for it, while the code screen still shows time remaining. ` +
+      `Once the time is up, tap "Resend to you E-mail" on that screen for a new code.\n` +
+      "If you did not ask for it, ignore this mail.",
   };
 }
 

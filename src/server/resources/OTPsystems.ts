@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { ServiceApp, ServiceContext } from "../context.js";
+import { isBusy } from "../db/database.js";
 import { otpTicketStore } from "../stores/otpTickets.js";
 import { codeMail, NOTICE_COUNT, noticeMail } from "../mail/messages.js";
 import { noContent, refuse } from "../http/replies.js";
@@ -31,8 +32,9 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
   async function issueCode(email: string): Promise<boolean> {
     const otp = newCode();
     try {
-      await mailer.send(codeMail(email, otp, config.otpLifetimeMinutes));
+      await mailer.send(codeMail(email, otp));
     } catch (error) {
+      if (isBusy(error)) throw error;
       app.log.warn({ err: error }, "code mail not sent");
       return false;
     }
@@ -70,6 +72,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
     try {
       await mailer.send(noticeMail(email, function_id));
     } catch (error) {
+      if (isBusy(error)) throw error;
       request.log.warn({ err: error }, "notice not sent");
       return refuse(reply, 502, "The notice could not be mailed");
     }

@@ -1,0 +1,86 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import Fastify from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../../src/server/db/database";
+import { healthRoute } from "../../src/server/http/health";
+import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
+import { callService, createPallet, type CallOptions } from "../server/helpers";
+
+let dir: string;
+beforeAll(async () => {
+  dir = await buildCompiledService();
+}, 60_000);
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const startCompiled = (databaseFile: string) => startCompiledService(dir, { DATABASE_FILE: databaseFile });
+
+describe("the compiled service", () => {
+  it("starts on plain node, prints its address and the demo accounts, and answers /healthz", async () => {
+    const service = await startCompiled(path.join(dir, "health.sqlite"));
+    try {
+      expect(service.output()).toContain("Demo accounts:");
+      expect(service.output()).toContain("zirezi.admin");
+      const health = await fetch(`${service.baseUrl}/healthz`);
+      expect([health.status, await health.json()]).toEqual([200, { status: "ok" }]);
+    } finally {
+      service.child.kill("SIGTERM");
+      expect(await service.exited).toBe(0);
+    }
+  }, 30_000);
+
+  it.each(["SIGTERM", "SIGINT"] as const)("on %s answers the requests in flight and loses no acknowledged write over a restart", async (signal) => {
+    const databaseFile = path.join(dir, `${signal}.sqlite`);
+    const first = await startCompiled(databaseFile);
+    const api = { call: (method: string, target: string, options?: CallOptions) => callService(first.baseUrl, method, target, options) };
+    const acknowledged: string[] = [];
+    const writer = async (lane: number) => {
+      for (let index = 0; ; index++) {
+        try {
+          acknowledged.push((await createPallet(api, "ZIREZI", `${signal}-${lane}-${index}`)).pl_no);
+        } catch {
+          return;
+        }
+      }
+    };
+    const lanes = [1, 2, 3, 4, 5, 6].map(writer);
+    while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+    first.child.kill(signal);
+    await Promise.all(lanes);
+    expect(await first.exited).toBe(0);
+    expect(first.output()).toContain("Stopped.");
+
+    const stored = new Database(databaseFile, { readonly: true });
+    expect(stored.pragma("integrity_check", { simple: true })).toBe("ok");
+    stored.close();
+    const second = await startCompiled(databaseFile);
+    try {
+      const pallets = (await (await fetch(`${second.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`)).json()) as { pl_no: string }[];
+      const present = new Set(pallets.map((pallet) => pallet.pl_no));
+      expect(acknowledged.filter((plNo) => !present.has(plNo))).toEqual([]);
+    } finally {
+      second.child.kill("SIGTERM");
+      await second.exited;
+    }
+  }, 60_000);
+});
+
+describe("/healthz", () => {
+  it.each([
+    ["answers", 200, false, { status: "ok" }],
+    ["is closed", 503, true, { status: "unavailable" }],
+  ])("while the database %s, answers %i", async (_case, status, closed, body) => {
+    const db = openDatabase(path.join(dir, `healthz-${String(closed)}.sqlite`), 100);
+    const app = Fastify();
+    healthRoute(app, db);
+    try {
+      if (closed) db.close();
+      const reply = await app.inject({ method: "GET", url: "/healthz" });
+      expect([reply.statusCode, reply.json()]).toEqual([status, body]);
+    } finally {
+      if (db.open) db.close();
+      await app.close();
+    }
+  });
+});

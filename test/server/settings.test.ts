@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { configFromEnv } from "../../src/server/config";
+import { useService } from "./helpers";
+
+describe("settings from the environment", () => {
+  it("keeps the defaults when nothing is set", () => {
+    expect(configFromEnv({})).toMatchObject({
+      otpLifetimeMinutes: 10, databaseBusyTimeoutMs: 150, headersTimeoutSeconds: 5, requestTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5, maxConnectionsPerClient: 256, loginRateLimit: 30, codeRateLimit: 60, mailRateLimit: 20,
+    });
+  });
+
+  it("reads numbers as given", () => {
+    expect(configFromEnv({ OTP_LIFETIME_MINUTES: "1", MAX_CONNECTIONS_PER_CLIENT: "0", LOGIN_RATE_LIMIT: "5" })).toMatchObject({
+      otpLifetimeMinutes: 1, maxConnectionsPerClient: 0, loginRateLimit: 5,
+    });
+  });
+
+  it.each([
+    ["a code that would die before the code screen gives up", "OTP_LIFETIME_MINUTES", "0.5"],
+    ["a limit that is no number", "LOGIN_RATE_LIMIT", "many"],
+    ["a rate limit of none", "MAIL_RATE_LIMIT", "0"],
+    ["a negative cap", "MAX_CONNECTIONS_PER_CLIENT", "-1"],
+    ["a time limit of none", "HEADERS_TIMEOUT_SECONDS", "0"],
+  ])("stops the start on %s, naming the setting", (_case, name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it("keeps the time for the request head within the time for the whole request", () => {
+    expect(configFromEnv({ REQUEST_TIMEOUT_SECONDS: "3" })).toMatchObject({ headersTimeoutSeconds: 3, requestTimeoutSeconds: 3 });
+    expect(() => configFromEnv({ HEADERS_TIMEOUT_SECONDS: "20" })).toThrow("HEADERS_TIMEOUT_SECONDS");
+  });
+});
+
+describe("the code mail", () => {
+  const api = useService();
+
+  it("tells the time the app gives to enter the code, and the service keeps the code at least that long", async () => {
+    const email = "mail.reader@x.example";
+    const asked = Date.now();
+    expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+    const { outbox, otp_tickets } = api.snapshot() as {
+      outbox: { to_address: string; body: string }[];
+      otp_tickets: { email: string; otp: string; expires_at: string }[];
+    };
+    const ticket = otp_tickets.find((row) => row.email === email);
+    const mail = outbox.filter((row) => row.to_address === email).at(-1)?.body ?? "";
+    expect(mail).toContain(`one-time code is ${ticket?.otp}`);
+    expect(mail).toContain("within 60 seconds");
+    expect(mail).not.toMatch(/minute/);
+    expect(Date.parse(ticket?.expires_at ?? "") - asked).toBeGreaterThanOrEqual(60_000);
+  });
+});
