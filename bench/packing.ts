@@ -20,11 +20,13 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
+import { oneCodeSeries } from "../src/app/platform/oneCodeSeries";
 
 const PALLETS = 10_000;
 const LINES = 200;
 const ROUNDS = 6;
 const KEY_ROUNDS = 5;
+const KEY_GAP_MS = 60;
 // each round types these keys into the search field: narrower and narrower, then wider again
 const KEYS = ["5", "5", "5", "Backspace", "Backspace", "Backspace"];
 
@@ -99,6 +101,8 @@ async function timeKeys(page: Page, field: Locator): Promise<{ keyTimes: number[
   for (let round = 0; round < KEY_ROUNDS; round++) {
     for (const key of KEYS) {
       const before = await page.evaluate(() => window.keyTimes.length);
+      // a quick typist's pace: keys closer together than this are a hardware scanner's burst
+      await page.waitForTimeout(KEY_GAP_MS);
       await page.keyboard.press(key);
       await page.waitForFunction((n) => window.frameTimes.length > n && window.keyTimes.length > n, before);
       drawn = Math.max(drawn, await shownScreen(page).locator(".virtual-row").count());
@@ -201,7 +205,12 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
   return {
     api: createServiceClient(createFetchHttp(), baseUrl),
     store: new SignInStore({ get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v) }),
-    scanner: { scan: async () => codes.shift() ?? "-1" },
+    scanner: {
+      scan: async () => codes.shift() ?? "-1",
+      scanSeries(take) {
+        return oneCodeSeries(this, take);
+      },
+    },
     audio: { createPlayer: () => ({ play() {}, release() {} }) },
     notify: { notify() {}, messageBar() {} },
     confirm: { confirm: async () => true },

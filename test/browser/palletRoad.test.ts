@@ -9,7 +9,7 @@ import { startTestService, type TestService } from "@test-support/service";
 import { expectScreen, fromDrawer, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { screenshot, screenshotNow } from "./support/screenshots";
-import { answerAlert, arrangeTruck, button, expectToast, serviceApi, signIn } from "./support/story";
+import { answerAlert, arrangeTruck, button, expectToast, openNewTruck, serviceApi, signIn } from "./support/story";
 
 const VENDOR = "ZIREZI";
 const ADMIN = demoAccounts.supplierAdmin;
@@ -137,12 +137,7 @@ describe("the road of one pallet", () => {
 
     // the dispatcher opens a truck and loads the pallet
     await fromDrawer(page, "Confirm Delivery", "ConfrimDeliveryPage");
-    await button(page, "New truck").click();
-    const truckInformation = page.getByRole("dialog", { name: "Truck Information" });
-    await truckInformation.getByRole("textbox", { name: "Car No*" }).fill(CAR);
-    await truckInformation.getByRole("textbox", { name: "Driver Name*" }).fill(DRIVER);
-    await truckInformation.getByRole("button", { name: "OK" }).click();
-    await expectScreen(page, "CarAddPackList");
+    await openNewTruck(page, CAR, DRIVER);
     await button(page, "Scan a pallet label").click();
     await hardwareScan(page, PALLET);
     await expect.poll(() => shownScreen(page).locator(".pallet-row strong").allInnerTexts()).toEqual([PALLET]);

@@ -94,3 +94,26 @@ export async function writeEmptyVideo(dir: string): Promise<string> {
   await writeFile(file, y4m([frameWithoutCode()]));
   return file;
 }
+
+/** One shot of a video: a code (or none, a box side) in view for some seconds. */
+export interface Shot {
+  text?: string;
+  seconds: number;
+}
+
+/** A small frame: a video of many shots stays a few megabytes, and a label still fills it. */
+export const SMALL_FRAME = { width: 320, height: 240 };
+
+/** Writes a video of the shots one after another as `name` in `dir` and answers its path. Each
+ * picture is drawn once and repeated for as many frames as its shot lasts. */
+export async function writeShotsVideo(dir: string, name: string, shots: Shot[], fps = 5, frame = SMALL_FRAME): Promise<string> {
+  const empty = frameWithoutCode(frame);
+  const frames: Luma[] = [];
+  for (const shot of shots) {
+    const picture = shot.text === undefined ? empty : frameWithCode(await codeModules(shot.text), frame);
+    for (let i = 0; i < Math.round(shot.seconds * fps); i++) frames.push(picture);
+  }
+  const file = join(dir, `${name}.y4m`);
+  await writeFile(file, y4m(frames, fps));
+  return file;
+}

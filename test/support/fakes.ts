@@ -14,7 +14,9 @@ import type {
   KeyValuePort,
   NotifyPort,
   ScannerPort,
+  ScanOutcome,
 } from "../../src/app/platform/ports";
+import { oneCodeSeries } from "../../src/app/platform/oneCodeSeries";
 import { createServiceClient } from "../../src/app/service/client";
 import { FakeHttp } from "./fakeHttp";
 
@@ -66,6 +68,10 @@ export class QueuedScanner implements ScannerPort {
     const code = this.codes.shift();
     if (code === undefined) throw this.faults.fail("a scan was started but no code was queued");
     return code;
+  }
+  /** As the scanner with "Keep scanning" off: one code per opening. */
+  scanSeries(take: (code: string) => Promise<ScanOutcome>): Promise<string> {
+    return oneCodeSeries(this, take);
   }
 }
 

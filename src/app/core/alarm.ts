@@ -6,6 +6,7 @@ import type { AppContext } from "./context";
  * refusal feedback, so a packer who does not look at the screen knows to stop. */
 export class AlarmSound {
   private player: AlarmPlayer | undefined;
+  private lastRefusal: string | undefined;
 
   constructor(private readonly ports: Pick<AppContext, "audio" | "notify">) {}
 
@@ -17,8 +18,16 @@ export class AlarmSound {
 
   /** Shows why the code read was refused, then the refusal feedback. */
   refuse(text: string): void {
+    this.lastRefusal = text;
     this.ports.notify.notify(text);
     this.player?.refuse?.();
+  }
+
+  /** The refusal told since the last call, if any: what became of a code whose checks run deep. */
+  takeRefusal(): string | undefined {
+    const text = this.lastRefusal;
+    this.lastRefusal = undefined;
+    return text;
   }
 
   /** When the screen closes. */

@@ -1,3 +1,4 @@
+import type { CodeReader } from "../platform/ports";
 import type { Outcome } from "../service/client";
 import { AlarmSound } from "./alarm";
 import type { AppContext } from "./context";
@@ -49,8 +50,18 @@ export abstract class SearchListScreenState<T> extends Observable implements Scr
       this.list.clearSearchText();
       return;
     }
+    this.searchScanned(code);
+  }
+
+  /** A code read into the search field. */
+  searchScanned(code: string): void {
     this._play();
     this.list.filterList(code);
+  }
+
+  /** The hardware scanner searches too, unless the side drawer lies over the list. */
+  codeReader(): CodeReader | undefined {
+    return this.drawer.isOpen ? undefined : (code) => this.searchScanned(code);
   }
 
   _play(): void {

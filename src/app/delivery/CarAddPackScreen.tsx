@@ -23,6 +23,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
         <AppBar title="Confirm Delivery" centered start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
       }
       busy={state.busy}
+      scroll={false}
       busyCovers="body"
       progress={state.progress}
       overlays={
@@ -47,7 +48,6 @@ export function CarAddPackList(values: TruckLoadingValues) {
         <TruckFields carNo={state.carNo} driverName={state.driverName} />
         <PalletBox
           pallets={state.form.entries}
-          height={230}
           icon={book}
           action={(entry) => (
             <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />

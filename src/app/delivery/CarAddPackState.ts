@@ -14,6 +14,7 @@ import {
   UPDATED,
 } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
@@ -88,16 +89,23 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.alarm.play();
   }
 
-  /** Scans a pallet label and adds the pallet when the service knows it as packed and free. */
+  /** Scans pallet labels and adds each pallet the service knows as packed and free. */
   async startScan(): Promise<void> {
-    const code = await this.ctx.scanner.scan();
-    if (code === "-1") {
-      this.ctx.notify.notify(CLOSED);
-      return;
-    }
+    const code = await this.ctx.scanner.scanSeries((scanned) => this.palletScanned(scanned));
+    if (code === "-1") this.ctx.notify.notify(CLOSED);
+  }
+
+  /** A pallet label read: its checks, and the refusal told when one fails. */
+  async palletScanned(code: string): Promise<ScanOutcome> {
     this._play();
     const refusal = await this.addScanned(code);
-    if (refusal !== undefined) this.alarm.refuse(refusal);
+    if (refusal === undefined) return ADDED;
+    this.alarm.refuse(refusal);
+    return { kind: "refused", text: refusal };
+  }
+
+  codeReader(): CodeReader {
+    return (code) => this.palletScanned(code);
   }
 
   /** The checks of a read code, in order; answers the refusal text, or undefined when added. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { datePart } from "../core/dates";
+import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
@@ -34,8 +35,9 @@ export interface PalletLines {
 
 export interface PalletBoxProps<T extends PalletLines> {
   pallets: readonly T[];
-  /** the box's height in CSS pixels */
-  height: number;
+  /** the box's height in CSS pixels; without it the box fills the height its parent leaves, and its
+   * header tells how many pallets it holds */
+  height?: number;
   icon: string;
   /** a button at the row's end, such as delete */
   action?(pallet: T): ReactNode;
@@ -47,11 +49,13 @@ const PALLET_ROW_HEIGHT = 76;
 
 /** The bordered box of a truck's pallets under its grey "Pallet No." header. */
 export function PalletBox<T extends PalletLines>({ pallets, height, icon, action, placeholder }: PalletBoxProps<T>) {
+  const fills = height === undefined;
   return (
-    <section className="pallet-box" aria-labelledby="pallet-box-header">
-      <h2 id="pallet-box-header" className="pallet-box-header">
-        Pallet No.
-      </h2>
+    <section className={fills ? "pallet-box fills" : "pallet-box"} aria-labelledby="pallet-box-header">
+      <div className="pallet-box-header">
+        <h2 id="pallet-box-header">Pallet No.</h2>
+        {fills && <EntryCount count={pallets.length} one="pallet" many="pallets" />}
+      </div>
       <div className="pallet-box-body" style={{ height }}>
         {placeholder ?? (
           <VirtualList

@@ -3,6 +3,7 @@ import type { AppContext } from "../core/context";
 import { isValidDateFormat, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { CLOSED, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
+import type { CodeReader } from "../platform/ports";
 import { DATE_FORMAT_WRONG, NOT_IN_DATABASE, PALLET_NAME_MISSING } from "./texts";
 
 /** The "Select delivery date" dialog of the one-by-one list: a date typed or picked. */
@@ -21,6 +22,11 @@ export class DateDialog extends Observable {
   }
 
   readonly setDateText = this.setter("dateText");
+
+  /** The dialog has no scan button: a code read over it goes nowhere. */
+  codeReader(): CodeReader | undefined {
+    return undefined;
+  }
 
   async startCreate_date(): Promise<void> {
     const picked = await this.ctx.datePicker.pick(PICKER_FIRST, PICKER_LAST, this.selected);
@@ -48,6 +54,8 @@ export class DateDialog extends Observable {
  * scanned from a known pallet label. */
 export class NewPalletDialog extends DateDialog {
   palletText = "";
+  /** the code the last accepted pallet scan put into the field */
+  private scannedPallet: string | undefined;
 
   constructor(
     ctx: AppContext,
@@ -58,7 +66,11 @@ export class NewPalletDialog extends DateDialog {
 
   readonly setPalletText = this.setter("palletText");
 
-  /** The pallet field's camera button: only a label the pallet history knows is taken. */
+  codeReader(): CodeReader {
+    return (code) => this.palletScanned(code);
+  }
+
+  /** The pallet field's camera button. */
   async startScan(): Promise<void> {
     const code = await this.ctx.scanner.scan();
     if (code === "-1") {
@@ -66,18 +78,30 @@ export class NewPalletDialog extends DateDialog {
       this.ctx.notify.notify(CLOSED);
       return;
     }
+    await this.palletScanned(code);
+  }
+
+  /** A pallet label read: only one the pallet history knows is taken. */
+  async palletScanned(code: string): Promise<void> {
     this.alarm.play();
     const known = await this.ctx.api.palletHistory.isKnown(code);
     if (known.ok && known.value) {
       this.setPalletText(code);
+      this.scannedPallet = code;
       return;
     }
     this.setPalletText("");
     this.alarm.refuse(known.ok ? NOT_IN_DATABASE : LOAD_FAILED);
   }
 
+  /** The pallet number the dialog stands for: a scanned code as read, a typed one without the
+   * spaces around it (" X " and "X" are one pallet). */
+  get palletNumber(): string {
+    return this.palletText === this.scannedPallet ? this.palletText : this.palletText.trim();
+  }
+
   /** An empty pallet field is named first, whatever the date. */
   protected refusal(): string | undefined {
-    return this.palletText === "" ? PALLET_NAME_MISSING : super.refusal();
+    return this.palletNumber === "" ? PALLET_NAME_MISSING : super.refusal();
   }
 }

@@ -14,6 +14,7 @@ export function OrderDetailPage(values: PalletContentsValues) {
   return (
     <Screen
       bar={<AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      scroll={false}
       overlays={<PoDetailsDialog state={state} />}
     >
       <OrderListView state={state} />

@@ -3,6 +3,7 @@ import { defineCustomElement as defineProgressBar } from "@ionic/core/components
 import { documentText } from "ionicons/icons";
 import { useEffect } from "react";
 import { Dialog } from "../ui/Dialog";
+import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
 import type { OrderLine } from "./OrderPackModel";
@@ -24,12 +25,15 @@ export function OrderListView({ state }: { state: _OrderPageState }) {
   useEffect(() => (document.activeElement as HTMLElement | null)?.blur(), []);
   const { deliveryDate, palletNo } = state.values;
   return (
-    <>
+    <div className="order-list-body">
       <div className="pallet-header">
         <TextField label="Delivery Date :" value={deliveryDate} onChange={ignore} disabled />
         <TextField label="Pallet No.  :" value={palletNo} onChange={ignore} disabled />
       </div>
-      <h2 className="list-heading">Order List</h2>
+      <div className="list-heading">
+        <h2>Order List</h2>
+        <EntryCount count={state.orders.orders.length} one="line" many="lines" />
+      </div>
       {state.loading && <ion-progress-bar type="indeterminate" aria-label="Loading the order list" />}
       <div className="order-list-box">
         <VirtualList
@@ -41,7 +45,7 @@ export function OrderListView({ state }: { state: _OrderPageState }) {
           renderRow={(line) => <OrderRow line={line} state={state} />}
         />
       </div>
-    </>
+    </div>
   );
 }
 

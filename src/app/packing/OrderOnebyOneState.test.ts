@@ -5,6 +5,7 @@ import { palletRecord } from "@test-support/packing";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { EMPTY_ITEM_FIELDS } from "./OrderOnebyOnePair";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
+import { ADDED } from "../platform/ports";
 
 const CHARSET = { "content-type": "application/json; charset=utf-8" };
 const JSON_BODY = { "Content-Type": "application/json; charset=utf-8" };
@@ -319,6 +320,28 @@ describe("storing a pair on a pallet that has a packing record", () => {
     expect(t.audio.players[1].refusals).toBe(1);
     expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
     expect(halves(state)).toEqual(ITEM_PHASE);
+  });
+});
+
+describe("what each code came to, for a scanner kept open", () => {
+  it("tells a box read, a refused pallet, a stored pair and a refused box", async () => {
+    const { t, state } = open();
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(BOX.label)}`).reply(200, "");
+    t.http.expect("POST", `/api/substring_qr?qr_code=${enc(BOX.label)}`).reply(200, [BOX.parsed]);
+    expect(await state.codeScanned(BOX.label)).toEqual({ kind: "read", text: "Now its pallet" });
+
+    t.http.expect("GET", `/api/pallet_history/pallet_string?pallet_string=PL-9999`).reply(404);
+    expect(await state.codeScanned("PL-9999")).toEqual({ kind: "refused", text: "Not have data in Database!" });
+
+    t.http.expect("GET", `/api/pallet_history/pallet_string?pallet_string=${PALLET}`).reply(200, { pallet_string: PALLET });
+    expectLookup(t).reply(200, PALLET_RECORD);
+    t.http.expect("GET", invoiceTarget("invitem_", BOX.fields)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody() }).reply(200);
+    expect(await state.codeScanned(PALLET)).toEqual(ADDED);
+
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(BOX.label)}`).reply(200, "Duplicate Data");
+    expect(await state.codeScanned(BOX.label)).toEqual({ kind: "refused", text: "Duplicate PO!" });
+    expect(t.notify.texts).toEqual(["Not have data in Database!", "Add data success!", "Duplicate PO!"]);
   });
 });
 

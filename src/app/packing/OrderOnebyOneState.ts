@@ -4,6 +4,7 @@ import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, PALLET_LOOKUP_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
@@ -16,6 +17,8 @@ import { ADD_FAILED, DUPLICATE_PO, NO_INVOICE, NOT_IN_DATABASE, PALLET_RECORD_WR
 export type HalfColour = "green" | "grey";
 
 const CANCELLED = "-1";
+const BOX_READ: ScanOutcome = { kind: "read", text: "Now its pallet" };
+const NO_BOX_WAITING: ScanOutcome = { kind: "read", text: "No box waiting" };
 const PALLET_RECORD_KEYS = ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"] as const;
 
 /**
@@ -33,6 +36,8 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
 
   private readonly alarm: AlarmSound;
   private readonly feedback: PairFeedback;
+  /** a pair was stored since the code being taken was read */
+  private stored = false;
   private controller: AddPackingOneByOneFormController | undefined;
 
   constructor(
@@ -42,22 +47,37 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     super();
     this.alarm = new AlarmSound(ctx);
     this.feedback = {
-      done: (text) => ctx.notify.notify(text),
+      done: (text) => {
+        this.stored = true;
+        ctx.notify.notify(text);
+      },
       failed: (text) => this.alarm.refuse(text),
     };
   }
 
-  /** The camera button: scans for the active half. Resolves once the scan, and the storing of the
-   * pair it completed, are over. */
+  /** The camera button: scans for the active half, box and pallet in turn while the scanner is kept
+   * open. Resolves once the scan, and the storing of the pair it completed, are over. */
   async search_Scan(): Promise<void> {
-    const code = await this.ctx.scanner.scan();
-    if (code === CANCELLED) {
-      this.ctx.notify.notify(CLOSED);
-      return;
-    }
+    const code = await this.ctx.scanner.scanSeries((scanned) => this.codeScanned(scanned));
+    if (code === CANCELLED) this.ctx.notify.notify(CLOSED);
+  }
+
+  /** A code read, for the active half; answers what became of it. */
+  async codeScanned(code: string): Promise<ScanOutcome> {
     this._play();
-    if (this.isItemPhase) await this.scanItem(code);
+    const forItem = this.isItemPhase;
+    this.alarm.takeRefusal();
+    this.stored = false;
+    if (forItem) await this.scanItem(code);
     else await this.scanPallet(code);
+    const refusal = this.alarm.takeRefusal();
+    if (refusal !== undefined) return { kind: "refused", text: refusal };
+    if (forItem) return BOX_READ;
+    return this.stored ? ADDED : NO_BOX_WAITING;
+  }
+
+  codeReader(): CodeReader {
+    return (code) => this.codeScanned(code);
   }
 
   /** Switches the active half. When the item phase begins the pair is stored; the answer is that

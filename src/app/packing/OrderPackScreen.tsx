@@ -28,6 +28,7 @@ export function OrderPackPage(values: PalletValues) {
     <Screen
       bar={<AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
       busy={state.busy}
+      scroll={false}
       progress={state.progress}
       overlays={
         <>

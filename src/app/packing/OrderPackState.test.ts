@@ -173,6 +173,27 @@ function lineBody(n: number, overrides: Record<string, unknown> = {}) {
 const itemTarget = (resource: string, n: number, invoice = "BR 24 001") =>
   `/api/${resource}/inv_num/po_num/line/seq?inv_num=${q(invoice)}&po_num=PO-BR-8001&line=10&seq=${n}`;
 
+describe("the hardware scanner's trigger", () => {
+  it("reads a box label as the camera button does, and takes no code while a dialog lies over the list", async () => {
+    const t = await openScreen();
+    const code = boxLabel(2);
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [labelReply({ seq: "2" })]);
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, "Not stored");
+    await t.state.codeReader()?.(code);
+    expect(labels(t.state)).toEqual([code]);
+    expect(t.audio.plays).toBe(1);
+    expect(t.scanner.scans).toBe(0);
+
+    t.state._showDialog(t.state.orders.orders[0]);
+    expect(t.state.codeReader()).toBeUndefined();
+    t.state.closeDetails();
+    t.state._showDialog2([]);
+    expect(t.state.codeReader()).toBeUndefined();
+    t.state.closeWrongDialog();
+    expect(t.state.codeReader()).toBeDefined();
+  });
+});
+
 describe("saving", () => {
   it("stores each new line after its invoice check, shows how far it is, then opens a fresh pallet list", async () => {
     const t = await openScreen();

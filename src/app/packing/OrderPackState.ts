@@ -3,6 +3,7 @@ import type { AppContext } from "../core/context";
 import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, SAVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
+import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import type { PalletValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeLabelFields } from "./labelFields";
@@ -33,16 +34,25 @@ export class OrderPackPageState extends _OrderPageState {
     this.alarm = new AlarmSound(ctx);
   }
 
-  /** The camera button: one box label into the order list. */
+  /** The camera button: box labels into the order list, one per opening unless the scanner is kept
+   * open. */
   async startScan2(): Promise<void> {
-    const label = await this.ctx.scanner.scan();
-    if (label === "-1") {
-      this.ctx.notify.notify(CLOSED);
-      return;
-    }
+    const label = await this.ctx.scanner.scanSeries((code) => this.labelScanned(code));
+    if (label === "-1") this.ctx.notify.notify(CLOSED);
+  }
+
+  /** A box label read: its checks, and the refusal told when one fails. */
+  async labelScanned(label: string): Promise<ScanOutcome> {
     this.alarm.play();
     const refusal = await this.addLabel(label);
-    if (refusal !== undefined) this.alarm.refuse(refusal);
+    if (refusal === undefined) return ADDED;
+    this.alarm.refuse(refusal);
+    return { kind: "refused", text: refusal };
+  }
+
+  /** Codes are box labels, unless a dialog lies over the list. */
+  codeReader(): CodeReader | undefined {
+    return this.details === undefined && this.wrongInvoices === undefined ? (label) => this.labelScanned(label) : undefined;
   }
 
   private async addLabel(label: string): Promise<Refusal> {

@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/context";
+import type { CodeReader } from "../platform/ports";
 import { datePart } from "../core/dates";
 import { textWithNull } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
@@ -49,6 +50,11 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
   /** A row's title: its position in the shown list and its pallet number. */
   rowTitle(record: PackingListRecord, index: number): string {
     return `${index + 1}. ${textWithNull(record.pl_no)}`;
+  }
+
+  /** While the new-pallet dialog is open, codes go to it. */
+  codeReader(): CodeReader | undefined {
+    return this.dialog ? this.dialog.codeReader() : super.codeReader();
   }
 
   /** The "+" button. */

@@ -27,7 +27,7 @@ export class PickPackPageState extends PalletListState<NewPalletDialog> {
   /** A free pallet number is created; one already in use opens that pallet, whoever owns it. */
   protected async accepted(dialog: NewPalletDialog, dateText: string): Promise<void> {
     this.dropForm();
-    const form = this.ctx.registry.register(new AddPackingListFormController(this.ctx, dateText, dialog.palletText));
+    const form = this.ctx.registry.register(new AddPackingListFormController(this.ctx, dateText, dialog.palletNumber));
     this.form = form;
     const found = await this.ctx.api.packingList.findForNewPallet(form.palletText);
     if (!found.ok) {

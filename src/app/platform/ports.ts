@@ -28,10 +28,29 @@ export interface KeyValuePort {
   set(key: string, value: string): Promise<void>;
 }
 
+/** What a screen made of one code: added (to its list, or stored), read and waiting for the next
+ * code (a box waiting for its pallet), or refused with the text it told. */
+export interface ScanOutcome {
+  kind: "added" | "read" | "refused";
+  text: string;
+}
+
+export const ADDED: ScanOutcome = Object.freeze({ kind: "added", text: "Added" });
+
 /** Opens the scanner over the screen; answers the code read, or "-1" when the user cancels. */
 export interface ScannerPort {
   scan(): Promise<string>;
+  /** For a screen that takes many codes in a row. As `scan`, followed by `take` with the code read;
+   * but where the user keeps the scanner open ("Keep scanning"), every code read goes to `take`, the
+   * next only once `take` has answered, until the user is done. Answers the last code taken, or
+   * "-1" when the scanner closed without one. */
+  scanSeries(take: (code: string) => Promise<ScanOutcome>): Promise<string>;
 }
+
+/** What a screen does with a code read by the hardware scanner's trigger on the screen itself: what
+ * its camera button does with a code read. When it answers a promise, the screen has finished with
+ * the code once it settles. */
+export type CodeReader = (code: string) => unknown;
 
 /** One alarm player of a screen: `play` stops what this player still sounds and starts from the
  * beginning; `release` frees it when the screen closes. */
@@ -41,6 +60,12 @@ export interface AlarmPlayer {
    * refused. Like `play`, it stops this player's previous sound. */
   refuse?(): void;
   release(): void;
+}
+
+/** Keeps the display on while a screen that scans is open, so a packer between two boxes does not
+ * find it dark. Nothing happens where the platform cannot. */
+export interface WakeLockPort {
+  keepAwake(on: boolean): void;
 }
 
 export interface AudioPort {

@@ -1,12 +1,14 @@
 import "../ui/setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
+import { ScreenCodeReaders } from "../core/codeReaders";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
+import { createWebDevice } from "../platform/web/device";
 import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
-import { createWebScanner, ScannerHost, type ScannerController } from "../platform/web/scanner";
-import { createWebDevice } from "../platform/web/device";
+import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
+import { createWebWakeLock } from "../platform/web/wakeLock";
 import { ShellContext, type Shell } from "../ui/shellContext";
 import "../ui/ionic";
 import { NavigationView } from "./NavigationView";
@@ -21,17 +23,20 @@ export interface StartOptions {
 }
 
 /** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
- * button, the scanner, the notice while there is no network, and then the app shell kept on the
- * device and the update check over the first screen (loaded after it, as it is not needed to show
- * it). */
+ * button, the scanner, the hardware scanner's trigger on the screens that read codes and the screen
+ * kept awake there, the notice while there is no network, and then the app shell kept on the device
+ * and the update check over the first screen (loaded after it, as it is not needed to show it). */
 export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
   defineApp();
 
   const stack = new NavigationStack();
   const scanner = createWebScanner();
-  const shell: Shell = { app: createWebContext(stack, scanner), stack, device: createWebDevice() };
+  const readers = new ScreenCodeReaders(stack);
+  const shell: Shell = { app: createWebContext(stack, scanner), stack, readers, device: createWebDevice() };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
+  installHardwareTrigger(() => readers.reader(), () => scanner.isOpen);
+  keepAwakeWhileScanning(readers, stack, scanner);
 
   createRoot(root).render(
     <>
@@ -58,6 +63,13 @@ export function startApp({ views, installedVersion, root = document.getElementBy
 function whenIdle(task: () => void): void {
   if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
+}
+
+/** The display stays on while the screen on top reads codes or the scanner is open. */
+function keepAwakeWhileScanning(readers: ScreenCodeReaders, stack: NavigationStack, scanner: ScannerController): void {
+  const wakeLock = createWebWakeLock();
+  const update = () => wakeLock.keepAwake(readers.topReadsCodes || scanner.isOpen);
+  for (const source of [readers, stack, scanner]) source.subscribe(update);
 }
 
 /** While the scanner is open, the back button cancels the scan. */

@@ -31,7 +31,7 @@ export function createWebContext(
     store: new SignInStore(createLocalStorageKeyValue("signIn.")),
     scanner,
     audio: createWebAudio(),
-    notify: createWebNotify(),
+    notify: createWebNotify(webClock),
     confirm: createWebConfirm(),
     datePicker: createWebDatePicker(),
     navigator,

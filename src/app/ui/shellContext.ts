@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ScreenCodeReaders } from "../core/codeReaders";
 import type { AppContext } from "../core/context";
 import type { NavigationStack, StackEntry } from "../core/navigation";
 import type { DevicePort } from "../platform/ports";
@@ -6,6 +7,8 @@ import type { DevicePort } from "../platform/ports";
 export interface Shell {
   app: AppContext;
   stack: NavigationStack;
+  /** the screens that take the hardware scanner's codes */
+  readers: ScreenCodeReaders;
   device: DevicePort;
 }
 

@@ -12,19 +12,22 @@ export function useObservable(observable: Subscribable): number {
 }
 
 /** The state object of the screen on this stack entry: created once from the app context, opened
- * on mount, asked about the back key while on the stack, disposed when the entry leaves. */
+ * on mount, asked about the back key and handed the hardware scanner's codes while on the stack,
+ * disposed when the entry leaves. */
 export function useScreenState<S extends ScreenState>(create: (app: AppContext) => S): S {
-  const { app, stack } = useShell();
+  const { app, stack, readers } = useShell();
   const entry = useEntry();
   const [state] = useState(() => create(app));
   useEffect(() => {
     const unregister = state.onBack ? stack.setBackHandler(entry.key, () => state.onBack!()) : undefined;
+    const unregisterReader = readers.register(entry.key, state);
     void state.open?.();
     return () => {
       unregister?.();
+      unregisterReader();
       state.dispose?.();
     };
-  }, [state, stack, entry.key]);
+  }, [state, stack, readers, entry.key]);
   useObservable(state);
   return state;
 }

@@ -95,3 +95,15 @@ export async function fromDrawer(page: Page, entry: string, screen: string): Pro
   await page.getByRole("navigation", { name: "Side menu" }).getByRole("button", { name: entry, exact: true }).click();
   await expectScreen(page, screen);
 }
+
+/** From the truck list: "+", the car number and driver typed into "Truck Information", OK; waits
+ * until truck loading is ready for scans. */
+export async function openNewTruck(page: Page, carNo: string, driverName: string): Promise<void> {
+  await button(page, "New truck").click();
+  const dialog = page.getByRole("dialog", { name: "Truck Information" });
+  await dialog.getByRole("textbox", { name: "Car No*" }).fill(carNo);
+  await dialog.getByRole("textbox", { name: "Driver Name*" }).fill(driverName);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expectScreen(page, "CarAddPackList");
+  await button(page, "Scan a pallet label").waitFor();
+}

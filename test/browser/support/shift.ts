@@ -5,7 +5,7 @@
  * the test runner, so the benchmark can import it. */
 import type { CDPSession, Page } from "playwright-core";
 import { demoAccounts } from "../../../src/server/db/seed";
-import { answerOpenAlert, button, expectScreen, fromDrawer, scanTyped, shownScreen } from "./browser";
+import { answerOpenAlert, button, expectScreen, fromDrawer, openNewTruck, scanTyped, shownScreen } from "./browser";
 
 export const SHIFT_ACCOUNT = demoAccounts.employee;
 export const SHIFT_VENDOR = "RERO";
@@ -109,12 +109,7 @@ async function packBox(page: Page, baseUrl: string, pallet: ShiftPallet): Promis
  * returned; back on the one-by-one list. */
 async function dispatch(page: Page, baseUrl: string, pallet: ShiftPallet): Promise<void> {
   await fromDrawer(page, "Confirm Delivery", "ConfrimDeliveryPage");
-  await button(page, "New truck").click();
-  const truck = page.getByRole("dialog", { name: "Truck Information" });
-  await truck.getByRole("textbox", { name: "Car No*" }).fill(pallet.carNo);
-  await truck.getByRole("textbox", { name: "Driver Name*" }).fill(pallet.driverName);
-  await truck.getByRole("button", { name: "OK" }).click();
-  await expectScreen(page, "CarAddPackList");
+  await openNewTruck(page, pallet.carNo, pallet.driverName);
   await button(page, "Scan a pallet label").click();
   await scanTyped(page, pallet.palletNo);
   await shownScreen(page).locator(".pallet-row strong", { hasText: pallet.palletNo }).waitFor();

@@ -6,7 +6,7 @@ import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply
 import { startTestService, type TestService } from "@test-support/service";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
-export { button, scanTyped, signIn, submitSignIn, type Account } from "./browser";
+export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
 
 /** The messages of every notification shown so far and still in the page. */
 export const toasts = (page: Page) =>

@@ -1,23 +1,35 @@
-import type { NotifyPort } from "../ports";
+import type { Clock, NotifyPort } from "../ports";
+import { NotificationPacer, type Notice, type ShownNotice } from "./notificationPacer";
 import { createOverlay } from "./overlays";
 
 const MESSAGE_BAR_MS = 2000;
 
-/** Notifications as Ionic toasts at the bottom. They come one after another: each waits until the
- * one before it is gone. */
-export function createWebNotify(): NotifyPort {
-  let queue: Promise<void> = Promise.resolve();
-  const show = (message: string, duration: number, cssClass: string) => {
-    queue = queue
-      .then(async () => {
-        const toast = await createOverlay("ion-toast", { message, duration, position: "bottom", cssClass });
-        await toast.present();
-        await toast.onDidDismiss();
-      })
-      .catch(() => {});
-  };
+const CSS_CLASS: Record<Notice["kind"], string> = { notification: "app-notification", "message-bar": "app-message-bar" };
+
+/** One Ionic toast at the bottom for its whole time, or until the pacer closes it sooner. */
+function showToast(notice: Notice): ShownNotice {
+  let closed = false;
+  let toast: HTMLIonToastElement | undefined;
+  void createOverlay("ion-toast", { message: notice.text, duration: notice.ms, position: "bottom", cssClass: CSS_CLASS[notice.kind] })
+    .then(async (created) => {
+      toast = created;
+      await created.present();
+      if (closed) await created.dismiss();
+    })
+    .catch(() => {});
   return {
-    notify: (text, seconds = 1) => show(text, seconds * 1000, "app-notification"),
-    messageBar: (text) => show(text, MESSAGE_BAR_MS, "app-message-bar"),
+    close() {
+      closed = true;
+      void toast?.dismiss().catch(() => {});
+    },
+  };
+}
+
+/** Notifications as Ionic toasts at the bottom, one after another and paced (see the pacer). */
+export function createWebNotify(clock: Clock): NotifyPort {
+  const pacer = new NotificationPacer(clock, showToast);
+  return {
+    notify: (text, seconds = 1) => pacer.add({ text, ms: seconds * 1000, kind: "notification" }),
+    messageBar: (text) => pacer.add({ text, ms: MESSAGE_BAR_MS, kind: "message-bar" }),
   };
 }

@@ -3,6 +3,7 @@ import { defineCustomElement as defineButtons } from "@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { flashlight, flashlightOutline } from "ionicons/icons";
@@ -17,6 +18,7 @@ defineButtons();
 defineHeader();
 defineInput();
 defineTitle();
+defineToggle();
 defineToolbar();
 defineIcon();
 
@@ -88,6 +90,7 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
       <p className={problem ? "scanner-text scanner-problem" : "scanner-text"} role="status">
         {scanner.cameraText}
       </p>
+      {scanner.offersKeepScanning && <KeepScanning scanner={scanner} />}
       <form className="scanner-typed" onSubmit={confirmTyped}>
         <ion-input
           label="Code on the label"
@@ -103,6 +106,40 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
       </form>
       <ReadCodeFlash flash={scanner.flash} />
     </dialog>
+  );
+}
+
+/** The "Keep scanning" switch; while it is on, the last codes with what became of each, how many
+ * were added since the scanner opened, and "Done". */
+function KeepScanning({ scanner }: { scanner: ScannerController }) {
+  return (
+    <section className="scanner-series" aria-label="Keep scanning">
+      <ion-toggle
+        checked={scanner.keepScanning}
+        justify="space-between"
+        onionChange={(event) => scanner.setKeepScanning(event.detail.checked)}
+      >
+        Keep scanning
+      </ion-toggle>
+      {scanner.keepScanning && (
+        <>
+          <div className="scanner-series-bar">
+            <p className="scanner-added" role="status">
+              Added: {scanner.addedCount}
+            </p>
+            <ion-button onClick={() => scanner.done()}>Done</ion-button>
+          </div>
+          <ol className="scanner-recent" aria-label="Codes read">
+            {scanner.recentReads.map((read, index) => (
+              <li key={scanner.recentReads.length - index} className={`scanner-read scanner-read-${read.kind}`}>
+                <span className="scanner-read-code">{read.code}</span>
+                <span className="scanner-read-outcome">{read.text}</span>
+              </li>
+            ))}
+          </ol>
+        </>
+      )}
+    </section>
   );
 }
 

@@ -8,7 +8,10 @@ export type CameraProblem = "refused" | "missing" | "unavailable" | "reader";
 export interface CameraEvents {
   /** The picture is showing and frames are being read; `torch` tells whether a torch can be lit. */
   ready(torch: boolean): void;
+  /** a frame with a code in it; frames keep coming until the camera is stopped */
   code(text: string): void;
+  /** a frame without a code: what was in view has left it */
+  empty(): void;
   problem(problem: CameraProblem): void;
 }
 
@@ -203,7 +206,7 @@ export class WebCamera implements Camera {
     await this.read(session, session.frames);
   }
 
-  /** Sends one frame at a time to the worker until a code is read or the session ends. */
+  /** Sends one frame at a time to the worker until the session ends. */
   private async read(session: Session, frames: FrameSource): Promise<void> {
     while (this.current(session)) {
       const frame = await frames.next();
@@ -218,10 +221,8 @@ export class WebCamera implements Camera {
         session.events.problem("reader");
         return;
       }
-      if (reply.text !== null) {
-        session.events.code(reply.text);
-        return;
-      }
+      if (reply.text !== null) session.events.code(reply.text);
+      else session.events.empty();
     }
   }
 }

@@ -1,10 +1,15 @@
+import { createLocalStorageKeyValue } from "../keyValue";
 import { LazyCamera } from "./lazyCamera";
 import { ScannerController } from "./scannerController";
 
 export { ScannerHost } from "./ScannerHost";
 export { ScannerController } from "./scannerController";
+export { installHardwareTrigger } from "./trigger";
 
 /** The web scanner: the port screens call, and the controller that `ScannerHost` renders. */
 export function createWebScanner(): ScannerController {
-  return new ScannerController(new LazyCamera(() => import("./camera").then((m) => new m.WebCamera())));
+  return new ScannerController(
+    new LazyCamera(() => import("./camera").then((m) => new m.WebCamera())),
+    createLocalStorageKeyValue("scanner."),
+  );
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Camera, CameraEvents } from "./camera";
 import { FLASH_MS } from "./readFlash";
-import { ScannerController } from "./scannerController";
+import { MemoryKeyValue } from "@test-support/fakes";
+import { ADDED } from "../../ports";
+import { RECENT_READS, ScannerController } from "./scannerController";
 
 class FakeCamera implements Camera {
   events: CameraEvents | undefined;
@@ -53,6 +55,15 @@ describe("ScannerController", () => {
       answer: "PO123,10,5,Y,1,INV-9,ITEM/7",
     },
     { way: "a hardware scanner", act: (s: ScannerController) => typeKeys(s, "PO123,10,5,Y,1,INV-9,ITEM/7", 5), answer: "PO123,10,5,Y,1,INV-9,ITEM/7" },
+    {
+      way: "the typed entry, without the spaces typed around it",
+      act: (s: ScannerController) => {
+        s.setTypedText("  PL-0007 ");
+        s.confirmTyped();
+      },
+      answer: "PL-0007",
+    },
+    { way: "a hardware scanner, spaces and all", act: (s: ScannerController) => typeKeys(s, " PL-0007 ", 5), answer: " PL-0007 " },
   ])("answers $answer through $way, closes and releases the camera", async ({ act, answer }) => {
     const { camera, scanner, answer: pending } = openScanner();
     act(scanner);
@@ -160,5 +171,125 @@ describe("ScannerController", () => {
       scanner.cancel();
       expect(scanner.flash.code).toBeUndefined();
     });
+  });
+});
+
+describe("ScannerController kept open for a series of codes", () => {
+  /** A screen whose every take waits until the test lets it answer. */
+  function seriesScanner(keep: boolean) {
+    const device = new MemoryKeyValue();
+    const camera = new FakeCamera();
+    const scanner = new ScannerController(camera, device);
+    if (keep) scanner.setKeepScanning(true);
+    const taken: string[] = [];
+    const pending: (() => void)[] = [];
+    const answer = scanner.scanSeries(
+      (code) =>
+        new Promise((resolve) => {
+          taken.push(code);
+          pending.push(() => resolve(code.startsWith("BAD") ? { kind: "refused", text: "Duplicate PO!" } : ADDED));
+        }),
+    );
+    scanner.showCamera(video);
+    camera.events?.ready(false);
+    const finishTake = async () => {
+      pending.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { camera, scanner, device, taken, answer, finishTake };
+  }
+
+  it("is off by default: the first code closes the scanner and then goes to the screen", async () => {
+    const { camera, scanner, taken, answer, finishTake } = seriesScanner(false);
+    expect(scanner.keepScanning).toBe(false);
+    camera.events?.code("PO-1");
+    expect(scanner.isOpen).toBe(false);
+    await Promise.resolve();
+    expect(taken).toEqual(["PO-1"]);
+    await finishTake();
+    await expect(answer).resolves.toBe("PO-1");
+  });
+
+  it("takes a code that stays in view once, again only after it has left the view or another was read", async () => {
+    const { camera, scanner, taken, finishTake } = seriesScanner(true);
+    camera.events?.code("PO-1");
+    camera.events?.code("PO-1");
+    await finishTake();
+    camera.events?.code("PO-1");
+    for (let i = 0; i < 5; i++) camera.events?.empty(); // a few blurred frames: still in view
+    camera.events?.code("PO-1");
+    expect(taken).toEqual(["PO-1"]);
+    for (let i = 0; i < 6; i++) camera.events?.empty();
+    camera.events?.code("PO-1");
+    await finishTake();
+    camera.events?.code("PO-2");
+    await finishTake();
+    camera.events?.code("PO-1");
+    await finishTake();
+    expect(taken).toEqual(["PO-1", "PO-1", "PO-2", "PO-1"]);
+    expect(scanner.isOpen).toBe(true);
+    expect(camera.running).toBe(true);
+  });
+
+  it("hands codes on one at a time: the camera's meanwhile are let go, the hardware scanner's wait their turn", async () => {
+    const { camera, scanner, taken, finishTake } = seriesScanner(true);
+    camera.events?.code("PO-1");
+    camera.events?.code("PO-2");
+    typeKeys(scanner, "BAD-3", 5);
+    expect(taken).toEqual(["PO-1"]);
+    expect(scanner.taking).toBe(true);
+    await finishTake();
+    expect(taken).toEqual(["PO-1", "BAD-3"]);
+    await finishTake();
+    expect(scanner.recentReads.map((read) => `${read.code} ${read.text}`)).toEqual(["BAD-3 Duplicate PO!", "PO-1 Added"]);
+    expect(scanner.addedCount).toBe(1);
+  });
+
+  it("keeps the last few codes with their outcome", async () => {
+    const { camera, scanner, finishTake } = seriesScanner(true);
+    for (let n = 1; n <= RECENT_READS + 2; n++) {
+      camera.events?.code(`PO-${n}`);
+      await finishTake();
+    }
+    expect(scanner.recentReads.map((read) => read.code)).toEqual(Array.from({ length: RECENT_READS }, (_, i) => `PO-${RECENT_READS + 2 - i}`));
+    expect(scanner.addedCount).toBe(RECENT_READS + 2);
+  });
+
+  it("closes on Done once the code being taken is through, answering the last code; without a code it is a cancel", async () => {
+    const open = seriesScanner(true);
+    open.camera.events?.code("PO-1");
+    open.scanner.done();
+    expect(open.scanner.isOpen).toBe(true);
+    await open.finishTake();
+    expect(open.scanner.isOpen).toBe(false);
+    expect(open.camera.running).toBe(false);
+    await expect(open.answer).resolves.toBe("PO-1");
+    expect(open.taken).toEqual(["PO-1"]);
+
+    const empty = seriesScanner(true);
+    empty.scanner.cancel();
+    await expect(empty.answer).resolves.toBe("-1");
+    expect(empty.taken).toEqual([]);
+  });
+
+  it("turned off midway, closes at the next code and still hands that code on", async () => {
+    const { camera, scanner, taken, answer, finishTake } = seriesScanner(true);
+    camera.events?.code("PO-1");
+    await finishTake();
+    scanner.setKeepScanning(false);
+    camera.events?.code("PO-2");
+    expect(scanner.isOpen).toBe(false);
+    await Promise.resolve();
+    await finishTake();
+    await expect(answer).resolves.toBe("PO-2");
+    expect(taken).toEqual(["PO-1", "PO-2"]);
+  });
+
+  it("remembers the switch on the device", async () => {
+    const { device } = seriesScanner(true);
+    const later = new ScannerController(new FakeCamera(), device);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(later.keepScanning).toBe(true);
   });
 });

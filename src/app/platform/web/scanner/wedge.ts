@@ -30,6 +30,11 @@ export class WedgeDetector {
     return undefined;
   }
 
+  /** How many keys the burst under way holds; 1 after a key that came too late to continue one. */
+  get burstLength(): number {
+    return [...this.burst].length;
+  }
+
   reset(): void {
     this.burst = "";
     this.lastTime = Number.NEGATIVE_INFINITY;

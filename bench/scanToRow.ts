@@ -1,0 +1,234 @@
+/* Scanning at the pace of the packing floor, in Chromium against the reference service with every
+ * service reply held back 80 ms (a phone on a slow network): the time from a hardware scanner's
+ * Enter to the row drawn on order packing and on truck loading, beside the floor its sequential
+ * calls set; and the reads per minute of a camera kept open on a video of labels. Prints figures
+ * beside their targets; asserts nothing. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { demoAccounts } from "../src/server/db/seed";
+import { fakeCameraArgs } from "../test/browser/fixtures/scanner/harness";
+import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
+import { typeAsHardwareScanner } from "../test/browser/support/hardwareScanner";
+import { writeShotsVideo } from "@test-support/codeVideo";
+import { startTestService, type TestService } from "@test-support/service";
+import { median } from "./median";
+
+const DELAY_MS = 80;
+const SCANS = 15;
+const VENDOR = "RERO";
+const ORDER_PALLET = "BENCH-OP";
+const KEEP_PALLET = "BENCH-KS";
+const boxLabel = (i: number) => `PO-RR-7001,10,5,OK,${i},RR-CKD-2401,KIT FRAME A`;
+const keptLabel = (i: number) => `PO-RR-7001,20,8,OK,${i},RR-CKD-2401,KIT PANEL B`;
+const truckPallet = (i: number) => `BENCH-TL-${String(i).padStart(2, "0")}`;
+/** service calls one after another from Enter to row: the label parser and the duplicate check;
+ * the movement look-up, the packing-list look-up and the PO-line look-up */
+const ORDER_PACKING_CALLS = 2;
+const TRUCK_LOADING_CALLS = 3;
+const VIDEO_LABELS = 20;
+const VIDEO_SECONDS_PER_LABEL = 0.5;
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** tsx names the functions it compiles with a helper the page lacks */
+const KEEP_NAMES = "globalThis.__name = (f) => f";
+
+async function call(service: TestService, method: string, target: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(service.baseUrl + target, {
+    method,
+    headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${target} answered ${reply.status}`);
+  const text = await reply.text();
+  return text === "" ? undefined : JSON.parse(text.replaceAll("[", "").replaceAll("]", "") || "null");
+}
+
+/** A pallet of the vendor, holding the labels as its stored lines. */
+async function pallet(service: TestService, palletNo: string, labels: string[]): Promise<void> {
+  const { packing_no } = (await call(service, "POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)) as { packing_no: string };
+  const stamp = { derivery_date: "2024-02-05T00:00:00.000", date_create: "2024-02-01T09:00:00.000", user_create: "EMP001" };
+  await call(service, "POST", "/api/PakingListNoes", { id: 0, vend_num: VENDOR, dm_packing_no: packing_no, pl_no: palletNo, stat: 0, ...stamp });
+  for (const label of labels) {
+    const [po_number, po_line, po_qty, , seq, invoice_no, item] = label.split(",");
+    const line = { id: 0, vend_num: VENDOR, packing_no_dm: packing_no, packing_no: "", pl_no: palletNo, invoice_no, po_number, po_line };
+    await call(service, "POST", "/api/PalletListNoes", { ...line, seq: Number(seq), item, po_qty: Number(po_qty), qr_string: label, ...stamp });
+  }
+}
+
+/** A phone signed in as the employee, every service reply held back. */
+async function signedIn(browser: Browser, service: TestService): Promise<Page> {
+  const { page } = await openApp(browser, service.baseUrl);
+  await page.route("**/api/**", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
+    await route.continue();
+  });
+  await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(demoAccounts.employee.login);
+  await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(demoAccounts.employee.password);
+  await shownScreen(page).getByRole("button", { name: "Sign in", exact: true }).click();
+  await expectScreen(page, "MenuPage");
+  return page;
+}
+
+declare global {
+  interface Window {
+    scanTimes: { enterAt: number[]; countAt: number[]; count: () => number };
+  }
+}
+
+/** In the page: when each Enter is pressed, and when each new count of the list is drawn. */
+function recordScanTimes(countSelector: string): void {
+  const count = () => Number.parseInt(document.querySelector(`section.screen-entry:not([hidden]) ${countSelector}`)?.textContent ?? "", 10);
+  const times = { enterAt: [] as number[], countAt: [] as number[], count };
+  window.scanTimes = times;
+  window.addEventListener("keydown", (event) => event.key === "Enter" && times.enterAt.push(performance.now()), true);
+  let last = count();
+  new MutationObserver(() => {
+    const now = count();
+    if (now === last) return;
+    last = now;
+    requestAnimationFrame(() => times.countAt.push(performance.now()));
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+/** Each code by a hardware scanner, the next once the row of the one before is drawn. */
+async function scanToRow(page: Page, countSelector: string, codes: string[]): Promise<number[]> {
+  await page.evaluate(KEEP_NAMES);
+  await page.evaluate(recordScanTimes, countSelector);
+  for (const [index, code] of codes.entries()) {
+    await typeAsHardwareScanner(page, code);
+    await page.waitForFunction((drawn) => window.scanTimes.countAt.length === drawn, index + 1);
+  }
+  const { enterAt, countAt } = await page.evaluate(() => ({ enterAt: window.scanTimes.enterAt, countAt: window.scanTimes.countAt }));
+  return countAt.map((at, i) => at - enterAt[i]);
+}
+
+interface BareCall {
+  method: string;
+  target: string;
+}
+
+/** The same calls sent from the page one after another, without the app: what the held-back
+ * replies and the browser's own fetching cost. */
+async function bareCalls(page: Page, runs: BareCall[][]): Promise<number> {
+  const times = await page.evaluate(async (all) => {
+    const spent: number[] = [];
+    for (const calls of all) {
+      const start = performance.now();
+      for (const { method, target } of calls) await (await fetch(target, { method })).text();
+      spent.push(performance.now() - start);
+    }
+    return spent;
+  }, runs);
+  return median(times);
+}
+
+function scanLines(screen: string, times: number[], calls: number, bare: number): string[] {
+  const floor = calls * DELAY_MS;
+  return [
+    `  ${screen}, Enter to row drawn: median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} scans); ` +
+      `floor ${calls} calls x ${DELAY_MS} ms = ${floor} ms; median overhead ${ms(median(times) - floor)}   target: overhead < 15 ms`,
+    `    the same ${calls} calls sent bare from the page: median ${ms(bare)}, so the app adds ${ms(median(times) - bare)}`,
+  ];
+}
+
+async function openOrderPacking(page: Page, palletNo: string): Promise<void> {
+  await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
+  await expectScreen(page, "PickPackPage");
+  await shownScreen(page).getByRole("textbox", { name: "Search Pallet No." }).fill(palletNo);
+  await shownScreen(page).locator(".row-open", { hasText: palletNo }).click();
+  await expectScreen(page, "OrderPackPage");
+  await shownScreen(page).locator(".list-heading .entry-count").waitFor();
+}
+
+const query = (path: string, values: Record<string, string>) => `${path}?${new URLSearchParams(values)}`;
+
+async function benchOrderPacking(browser: Browser, service: TestService): Promise<string[]> {
+  const page = await signedIn(browser, service);
+  await openOrderPacking(page, ORDER_PALLET);
+  const labels = Array.from({ length: SCANS }, (_, i) => boxLabel(i + 1));
+  const times = await scanToRow(page, ".list-heading .entry-count", labels);
+  const bare = await bareCalls(
+    page,
+    labels.map((label) => [
+      { method: "POST", target: query("/api/substring_qr", { qr_code: label.replaceAll(",", "%2C").replaceAll("/", "%2F") }) },
+      { method: "GET", target: query("/api/PalletListNoes/chk_po/qr_string", { qr_string: label }) },
+    ]),
+  );
+  await page.context().close();
+  return scanLines("order packing", times, ORDER_PACKING_CALLS, bare);
+}
+
+async function benchTruckLoading(browser: Browser, service: TestService): Promise<string[]> {
+  const page = await signedIn(browser, service);
+  await shownScreen(page).getByRole("button", { name: "Confirm Delivery", exact: true }).click();
+  await expectScreen(page, "ConfrimDeliveryPage");
+  await shownScreen(page).getByRole("button", { name: "New truck", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Truck Information" });
+  await dialog.getByRole("textbox", { name: "Car No*" }).fill("BENCH 1");
+  await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expectScreen(page, "CarAddPackList");
+  await shownScreen(page).locator(".pallet-box-header .entry-count").waitFor();
+  const pallets = Array.from({ length: SCANS }, (_, i) => truckPallet(i + 1));
+  const times = await scanToRow(page, ".pallet-box-header .entry-count", pallets);
+  const bare = await bareCalls(
+    page,
+    pallets.map((palletNo) => [
+      { method: "GET", target: query("/api/Pallet_Log/pallet_num", { pallet_num: palletNo }) },
+      { method: "GET", target: query("/api/PakingListNoes/4/pl_no", { pl_no: palletNo }) },
+      { method: "GET", target: query("/api/PalletListNoes", { pk_dm: "DM-RERO-0001" }) },
+    ]),
+  );
+  await page.context().close();
+  return scanLines("truck loading", times, TRUCK_LOADING_CALLS, bare);
+}
+
+/** The camera kept open on a video of labels, each in view for half a second. */
+async function benchKeepScanning(browser: Browser, service: TestService): Promise<string> {
+  const page = await signedIn(browser, service);
+  await openOrderPacking(page, KEEP_PALLET);
+  await shownScreen(page).getByRole("button", { name: "Scan a box label" }).click();
+  const scanner = page.getByRole("dialog", { name: "Scan a code" });
+  await scanner.getByRole("switch", { name: "Keep scanning" }).click();
+  await page.evaluate(() => {
+    const added: number[] = [];
+    (window as unknown as { addedAt: number[] }).addedAt = added;
+    let last = "";
+    new MutationObserver(() => {
+      const text = document.querySelector("dialog.scanner .scanner-added")?.textContent ?? "";
+      if (text !== last && text !== "Added: 0") added.push(performance.now());
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.waitForFunction((labels) => (window as unknown as { addedAt: number[] }).addedAt.length >= labels, VIDEO_LABELS, { timeout: 120_000 });
+  const addedAt = await page.evaluate(() => (window as unknown as { addedAt: number[] }).addedAt);
+  await page.context().close();
+  const perMinute = ((addedAt.length - 1) / (addedAt.at(-1)! - addedAt[0])) * 60_000;
+  const shown = 60 / VIDEO_SECONDS_PER_LABEL;
+  return `  keep scanning, a label in view every ${VIDEO_SECONDS_PER_LABEL} s: ${perMinute.toFixed(0)} reads a minute, each added once (${addedAt.length} labels)   the video shows ${shown} a minute`;
+}
+
+export async function benchScanToRow(): Promise<void> {
+  const videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "scan-to-row-"));
+  const service = await startTestService();
+  let browser: Browser | undefined;
+  try {
+    await pallet(service, ORDER_PALLET, []);
+    await pallet(service, KEEP_PALLET, []);
+    for (let i = 1; i <= SCANS; i++) await pallet(service, truckPallet(i), [`${boxLabel(i)} T`]);
+    const shots = [{ seconds: 3 }, ...Array.from({ length: VIDEO_LABELS }, (_, i) => ({ text: keptLabel(i + 1), seconds: VIDEO_SECONDS_PER_LABEL }))];
+    const video = await writeShotsVideo(videoDir, "labels", shots, 10);
+    browser = await launchBrowser(fakeCameraArgs(video));
+    const lines = [...(await benchOrderPacking(browser, service)), ...(await benchTruckLoading(browser, service)), await benchKeepScanning(browser, service)];
+    console.log([`Scan to row (Chromium and the reference service, every reply ${DELAY_MS} ms late)`, ...lines].join("\n"));
+  } finally {
+    await browser?.close();
+    await service.close();
+    fs.rmSync(videoDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await benchScanToRow();

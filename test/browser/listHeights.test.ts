@@ -1,0 +1,72 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demoAccounts } from "../../src/server/db/seed";
+import { createPallet, lineOf } from "../server/helpers";
+import { expectScreen, shownScreen } from "./support/browser";
+import { typeAsHardwareScanner } from "./support/hardwareScanner";
+import { appStories, button, openNewTruck, serviceApi } from "./support/story";
+
+const VENDOR = "RERO";
+const PALLETS = Array.from({ length: 8 }, (_, i) => `PL-00${String(i + 11)}`);
+const KIT_BOX = (seq: number) => `PO-RR-7001,10,5,OK,${seq},RR-CKD-2401,KIT FRAME A`;
+
+// eight packed pallets of one box each; the first holds two more, for the order list
+const stories = appStories(async (service) => {
+  const api = serviceApi(service.baseUrl);
+  for (const [index, palletNo] of PALLETS.entries()) {
+    const pallet = await createPallet(api, VENDOR, palletNo);
+    const labels = index === 0 ? [KIT_BOX(1), KIT_BOX(2), KIT_BOX(3)] : [`${KIT_BOX(1)} #${index}`];
+    for (const label of labels) expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, VENDOR) })).status).toBe(200);
+  }
+});
+
+const box = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+
+/** The rows drawn wholly inside the list's box. */
+const wholeRows = (page: Page, listBox: string) =>
+  shownScreen(page).locator(listBox).evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return [...el.querySelectorAll(".virtual-row")].filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
+    }).length;
+  });
+
+describe("lists that use the screen's height, at 390 by 844", () => {
+  it("shows at least seven pallets of a truck load at once, down to the bottom bar, and how many it holds", async () => {
+    const { page } = await stories.signIn(demoAccounts.employee);
+    await button(page, "Confirm Delivery").click();
+    await expectScreen(page, "ConfrimDeliveryPage");
+    await openNewTruck(page, "TRK 8", "Dan");
+    const count = shownScreen(page).locator(".pallet-box-header").getByRole("status");
+    await expect.poll(() => count.innerText()).toBe("0 pallets");
+    for (const [index, palletNo] of PALLETS.entries()) {
+      await typeAsHardwareScanner(page, palletNo);
+      await expect.poll(() => count.innerText()).toBe(index === 0 ? "1 pallet" : `${index + 1} pallets`);
+    }
+
+    expect(await wholeRows(page, ".pallet-box-body")).toBeGreaterThanOrEqual(7);
+    const list = await box(shownScreen(page).locator(".pallet-box"));
+    const bar = await box(shownScreen(page).locator(".truck-bottom-bar"));
+    expect(list.bottom).toBeLessThanOrEqual(bar.top);
+    expect(bar.top - list.bottom).toBeLessThan(24);
+  });
+
+  it("fills order packing's list down to its bottom bar and tells how many lines it holds", async () => {
+    const { page } = await stories.signIn(demoAccounts.employee);
+    await button(page, "Packing").click();
+    await expectScreen(page, "PickPackPage");
+    await shownScreen(page).locator(".row-open", { hasText: PALLETS[0] }).click();
+    await expectScreen(page, "OrderPackPage");
+    const count = shownScreen(page).locator(".list-heading").getByRole("status");
+    await expect.poll(() => count.innerText()).toBe("3 lines");
+    await typeAsHardwareScanner(page, KIT_BOX(4).replace(",10,5,OK,4,", ",20,8,OK,1,").replace("FRAME A", "PANEL B"));
+    await expect.poll(() => count.innerText()).toBe("4 lines");
+
+    const list = await box(shownScreen(page).locator(".order-list-box"));
+    const bar = await box(shownScreen(page).locator(".order-bottom-bar"));
+    expect(list.bottom).toBeLessThanOrEqual(bar.top);
+    expect(bar.top - list.bottom).toBeLessThan(24);
+    expect(await wholeRows(page, ".order-list-box")).toBe(4);
+  });
+});
