@@ -36,7 +36,7 @@ const SUCCESSES = [
 const RERO = "RERO";
 
 // the stories sign in, send codes and mail far more often than one person would
-const stories = appStories(undefined, { loginRateLimit: 1000, codeRateLimit: 1000, mailRateLimit: 1000 });
+const stories = appStories(undefined, [], { loginRateLimit: 1000, codeRateLimit: 1000, mailRateLimit: 1000 });
 let api: ReturnType<typeof serviceApi>;
 beforeAll(() => {
   api = serviceApi(stories.service.baseUrl);

@@ -82,7 +82,7 @@ describe("the code check", () => {
     counted(t);
     await typeAndContinue(t, code);
     expect(t.message.value).toBe(message);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("keeps the ticket's number and count in the store, never its code", async () => {
@@ -166,7 +166,7 @@ describe("the account creation of sign-up mode", () => {
     for (const step of steps) step(t);
     await typeAndContinue(t, "123456");
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
     expect(t.notify.notes).toEqual([]);
   });
 
@@ -273,7 +273,7 @@ describe("leaving with the back key", () => {
     t.confirm.answer(false);
     expect(t.state.onBack()).toBe("stay");
     await vi.waitFor(() => expect(t.confirm.questions).toEqual(["Proceed with destructive action?"]));
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it.each<[string, (t: Otp) => void]>([
@@ -306,17 +306,27 @@ describe("the password reset dialog of password-reset mode", () => {
     return t;
   }
 
-  it("opens on a matching code with the e-mail and ticket, and keeps different entries with a notice", async () => {
+  it("opens on a matching code with the e-mail and ticket", async () => {
     const t = await openDialog();
     expect([t.state.resetDialog?.email, t.state.resetDialog?.ticketId]).toEqual([EMAIL, 42]);
-    t.state.setResetPassword("newpass1");
-    t.state.setResetConfirmation("newpass2");
-    await t.state.confirmResetDialog();
-    expect(t.notify.notes).toEqual([{ text: "Password is wrong!", seconds: 3 }]);
-    expect([t.state.resetDialog?.password, t.state.resetDialog?.confirmation]).toEqual(["newpass1", "newpass2"]);
   });
 
-  it.each(["n3w-Pässword", ""])("accepts equal entries (%j) and changes the password", async (password) => {
+  // two empty fields would store a password the log-in refuses
+  it.each([
+    ["different entries", "newpass1", "newpass2"],
+    ["two empty fields", "", ""],
+    ["an empty confirmation", "newpass1", ""],
+  ])("keeps %s open with a notice and changes nothing", async (_case, password, confirmation) => {
+    const t = await openDialog();
+    t.state.setResetPassword(password);
+    t.state.setResetConfirmation(confirmation);
+    await t.state.confirmResetDialog();
+    expect(t.notify.notes).toEqual([{ text: "Password is wrong!", seconds: 3 }]);
+    expect([t.state.resetDialog?.password, t.state.resetDialog?.confirmation]).toEqual([password, confirmation]);
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it.each(["n3w-Pässword", "x", " "])("accepts equal entries (%j) and changes the password", async (password) => {
     const t = await openDialog();
     t.state.setResetPassword(password);
     t.state.setResetConfirmation(password);
@@ -340,16 +350,18 @@ describe("the password reset dialog of password-reset mode", () => {
     for (const step of steps) step(t);
     await t.state.confirmResetDialog();
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("without a connection after the ticket was closed, Continue finishes the change", async () => {
     const t = await openDialog();
+    t.state.setResetPassword("pw");
+    t.state.setResetConfirmation("pw");
     removeTicket(t).reply(204);
-    setPassword(t, "").failConnection();
+    setPassword(t, "pw").failConnection();
     await t.state.confirmResetDialog();
     expect(t.message.value).toBe(NO_CONNECTION);
-    setPassword(t, "").reply(204);
+    setPassword(t, "pw").reply(204);
     notice(t).reply(200);
     await t.state.continue();
     expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);

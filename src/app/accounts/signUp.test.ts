@@ -159,10 +159,7 @@ describe("the service checks after the form", () => {
     ticketIssue(t).reply(201, { message: "Sent" });
     ticketLookUp(t).reply(200, { id: 3, otp: "123456", count_false: 0 });
     await submit(t, "newsupplier", "secret123");
-    expect(t.navigation.descriptors).toEqual([
-      { screen: "RegisterID" },
-      { screen: "OtpForm", values: SIGN_UP_VALUES },
-    ]);
+    expect(t.navigation.descriptors).toEqual([{ screen: "OtpForm", values: SIGN_UP_VALUES }]);
     expect(t.controller.message.value).toBe("");
   });
 
@@ -221,7 +218,7 @@ describe("the service checks after the form", () => {
     for (const step of [free, emailFree]) step(t);
     ticketLookUp(t).reply(200, { id: 1, otp: "1", count_false: 0 });
     await submit(t);
-    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["RegisterID", "OtpForm"]);
+    expect(t.navigation.descriptors.at(-1)?.screen).toBe("OtpForm");
   });
 });
 
