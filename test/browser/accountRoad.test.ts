@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { screenshot } from "./support/screenshots";
-import { appStories, axeViolations, button, expectToast, mailedCode, submitSignIn } from "./support/story";
+import { appStories, axeViolations, button, expectToast, mailedCode, mailSubjects, submitSignIn } from "./support/story";
 
 const stories = appStories();
 
@@ -13,16 +13,6 @@ const NEW_USER = {
   firstName: "Kanda",
   lastName: "Wong",
 };
-
-/** The subjects of the mails sent to an address, oldest first. */
-async function mailSubjects(email: string): Promise<string[]> {
-  const html = await (await fetch(`${stories.service.baseUrl}/dev/outbox`)).text();
-  return html
-    .split("<tr>")
-    .filter((row) => row.includes(`<td>${email}</td>`))
-    .map((row) => /<td>[^<]*<\/td><td>[^<]*<\/td><td>([^<]*)<\/td>/.exec(row)?.[1] ?? "")
-    .reverse();
-}
 
 /** The new user's registration as the service holds it. */
 async function storedAccount() {
@@ -177,7 +167,7 @@ describe("the account road", () => {
     expect((await storedAccount()).map((u) => u.stat)).toEqual([1]);
     const link = (await (await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)).json()) as { permission_id: number }[];
     expect(link.map((l) => l.permission_id)).toEqual([2]);
-    expect(await mailSubjects(NEW_USER.email)).toEqual([
+    expect(await mailSubjects(stories.service.baseUrl, NEW_USER.email)).toEqual([
       "Your Supplier Tracking code",
       "Your Supplier Tracking account was created",
       "Your Supplier Tracking account was allowed",

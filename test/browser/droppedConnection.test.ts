@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { passwordDigest } from "../../src/app/service/digest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf, singleRecord } from "../server/helpers";
 import { expectScreen, shownScreen, type OpenedApp } from "./support/browser";
@@ -10,12 +11,14 @@ import {
   axeViolations,
   button,
   mailedCode,
+  mailSubjects,
   openNewTruck,
   recordedNotifications,
   recordNotifications,
   scanTyped,
   serviceApi,
   signIn,
+  submitSignIn,
   type Account,
 } from "./support/story";
 
@@ -32,6 +35,7 @@ const SUCCESSES = [
   "Return Successfully!",
   "Add data success!",
   "Created Successfully!",
+  "Reset Password Successfully!",
 ];
 const RERO = "RERO";
 
@@ -532,24 +536,77 @@ describe("password recovery", () => {
     { cut: 4, call: "new ticket's confirmation" },
   ];
   const ticket = `/api/OTPsystems/2/3/${encodeURIComponent(email)}`;
+  const messageLine = (p: Page) => shownScreen(p).locator(".account-message");
 
-  it.each(cuts)("cut at the $call: the page says so and clears its layer, and Reset Password again opens the code screen", async ({ cut }) => {
-    const open = await api.get(ticket);
-    if (open.status === 200) await api.call("DELETE", `/api/OTPsystems/${String(singleRecord(open.text)?.id)}`);
+  /** A fresh app on the forgotten-password page with the e-mail typed in. */
+  async function forgetPassPage(): Promise<Page> {
     const { page: p } = await stories.open();
     await recordNotifications(p);
     await expectScreen(p, "LoginScreen");
     await shownScreen(p).getByRole("button", { name: /Forgot Password/ }).click();
     await expectScreen(p, "ForgetPassPage");
     await shownScreen(p).getByRole("textbox", { name: "E-mail" }).fill(email);
+    return p;
+  }
+
+  it.each(cuts)("cut at the $call: the page says so and clears its layer, and Reset Password again opens the code screen", async ({ cut }) => {
+    const open = await api.get(ticket);
+    if (open.status === 200) await api.call("DELETE", `/api/OTPsystems/${String(singleRecord(open.text)?.id)}`);
+    const p = await forgetPassPage();
 
     const drop = await dropCall(p, cut);
     await button(p, "Reset Password").click();
-    await drop.reported(shownScreen(p).locator(".account-message"));
+    await drop.reported(messageLine(p));
 
     await button(p, "Reset Password").click();
     await expectScreen(p, "OtpForm");
     expect((await api.get(ticket)).status).toBe(200);
+  });
+
+  // after OK in the reset dialog: the ticket closed, the new password, the notice; the code cannot
+  // be checked again once the ticket may be closed, so Continue finishes without the dialog
+  const changeCuts = [
+    { cut: 1, call: "ticket's closing", lost: "request" },
+    { cut: 1, call: "ticket's closing", lost: "reply" },
+    { cut: 2, call: "password change", lost: "request" },
+    { cut: 3, call: "notice", lost: "request" },
+  ] as const;
+  const { login, password: oldPassword } = demoAccounts.supplierPacker;
+  const changeNotices = async () => (await mailSubjects(stories.service.baseUrl, email)).filter((subject) => subject === "Your Supplier Tracking password was changed");
+
+  it.each(changeCuts)("the new password cut at the $call, its $lost lost: no success, and Continue again sets it once", async ({ cut, lost }) => {
+    const newPassword = `after-cut-${cut}-${lost}`;
+    const restored = await api.call("PUT", "/api/User_regis/email/password", { query: { email, password: await passwordDigest(oldPassword) } });
+    expect(restored.status).toBe(204);
+    const notices = (await changeNotices()).length;
+    const p = await forgetPassPage();
+    await button(p, "Reset Password").click();
+    const code = await expectScreen(p, "OtpForm");
+    await code.getByLabel("Input 1 of 6").click();
+    await p.keyboard.type(await mailedCode(stories.service.baseUrl, email));
+    await button(p, "Continue").click();
+    const dialog = shownScreen(p).getByRole("dialog");
+    await dialog.getByLabel("Password", { exact: true }).fill(newPassword);
+    await dialog.getByLabel("Confrim Password", { exact: true }).fill(newPassword);
+
+    const drop = await dropCall(p, cut, lost);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await drop.reported(messageLine(p));
+    await expectScreen(p, "OtpForm");
+
+    const told = (await notifications(p)).length;
+    await button(p, "Continue").click();
+    await expectScreen(p, "LoginScreen");
+    await expectNewToast(p, "Reset Password Successfully!", told);
+    expect((await notifications(p)).filter((text) => SUCCESSES.includes(text))).toEqual(["Reset Password Successfully!"]);
+    expect(await changeNotices()).toHaveLength(notices + 1);
+    expect((await api.get(ticket)).status).not.toBe(200);
+
+    const signInTold = (await notifications(p)).length;
+    await submitSignIn(p, { login, password: oldPassword });
+    await expectNewToast(p, "Login Failed", signInTold);
+    await submitSignIn(p, { login, password: newPassword });
+    await expectScreen(p, "MenuPage");
   });
 });
 

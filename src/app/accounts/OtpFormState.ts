@@ -44,7 +44,7 @@ export class OtpFormState extends Observable implements ScreenState {
   hidePassword = true;
   hideConfirmation = true;
   private stopTimer: (() => void) | undefined;
-  /** a password change that closed the ticket and then broke off: "Continue" finishes it */
+  /** a password change that may have closed the ticket and then broke off: "Continue" finishes it */
   private unfinishedReset: { email: string; digest: string; ticketId: number; done: number } | undefined;
 
   constructor(
@@ -154,7 +154,8 @@ export class OtpFormState extends Observable implements ScreenState {
 
   /** Closes the ticket, stores the new digest, has the notice mailed; each step after the one
    * before succeeded. Once the ticket is closed the code cannot be checked again, so a change that
-   * breaks off later is remembered and finished from its first step not done. */
+   * breaks off later, or whose closing got no reply, is remembered and finished from its first step
+   * not done; closing a ticket again is harmless. */
   async _rest_password(email: string, digest: string, ticketId: number): Promise<void> {
     const { api, navigator, notify } = this.ctx;
     const steps = [() => api.otp.remove(ticketId), () => api.userRegis.setPassword(email, digest), () => api.otp.sendNotice(email, 2)];
@@ -162,7 +163,7 @@ export class OtpFormState extends Observable implements ScreenState {
     for (const step of steps.slice(change.done)) {
       const outcome = await step();
       if (!outcome.ok) {
-        this.unfinishedReset = change.done > 0 ? change : undefined;
+        this.unfinishedReset = change.done > 0 || outcome.reason === "network" ? change : undefined;
         this.controller.message.value = failureText(outcome, CREATE_FAILED);
         return;
       }

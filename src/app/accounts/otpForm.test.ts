@@ -368,6 +368,22 @@ describe("the password reset dialog of password-reset mode", () => {
     expect(t.notify.texts).toEqual(["Reset Password Successfully!"]);
   });
 
+  // the ticket may be closed already, so the code cannot be checked again
+  it("without a connection at the ticket's closing, Continue closes it again and finishes the change", async () => {
+    const t = await openDialog();
+    t.state.setResetPassword("pw");
+    t.state.setResetConfirmation("pw");
+    removeTicket(t).failConnection();
+    await t.state.confirmResetDialog();
+    expect(t.message.value).toBe(NO_CONNECTION);
+    removeTicket(t).reply(204);
+    setPassword(t, "pw").reply(204);
+    notice(t).reply(200);
+    await t.state.continue();
+    expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
+    expect(t.notify.texts).toEqual(["Reset Password Successfully!"]);
+  });
+
   it("closes on Cancel leaving the ticket open, opens again on Continue, and keeps each field's hide flag", async () => {
     const t = await openDialog();
     expect([t.state.hidePassword, t.state.hideConfirmation]).toEqual([true, true]);

@@ -45,6 +45,16 @@ export async function mailedCode(baseUrl: string, email: string): Promise<string
   throw new Error(`no code mailed to ${email}`);
 }
 
+/** The subjects of the mails sent to an address, oldest first, read from the development outbox. */
+export async function mailSubjects(baseUrl: string, email: string): Promise<string[]> {
+  const html = await (await fetch(`${baseUrl}/dev/outbox`)).text();
+  return html
+    .split("<tr>")
+    .filter((row) => row.includes(`<td>${email}</td>`))
+    .map((row) => /<td>[^<]*<\/td><td>[^<]*<\/td><td>([^<]*)<\/td>/.exec(row)?.[1] ?? "")
+    .reverse();
+}
+
 export interface AppStories {
   readonly browser: Browser;
   readonly service: TestService;
