@@ -1,5 +1,5 @@
 /* Scanning at the pace of the packing floor, in Chromium against the reference service with every
- * service reply held back 80 ms (a phone on a slow network): the time from a hardware scanner's
+ * service request held back 80 ms (a phone on a slow network): the time from a hardware scanner's
  * Enter to the row drawn on order packing and on truck loading, beside the floor its sequential
  * calls set; and the reads per minute of a camera kept open on a video of labels. Prints figures
  * beside their targets; asserts nothing. */
@@ -58,13 +58,14 @@ async function pallet(service: TestService, palletNo: string, labels: string[]):
   }
 }
 
-/** A phone signed in as the employee, every service reply held back. */
+/** A phone signed in as the employee, every request from then on held back. Chromium's own network
+ * emulation holds each request once for its latency, inside the browser: a Playwright route would add
+ * a round trip to this process for every call. */
 async function signedIn(browser: Browser, service: TestService): Promise<Page> {
   const { page } = await openApp(browser, service.baseUrl);
-  await page.route("**/api/**", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
-    await route.continue();
-  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: DELAY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(demoAccounts.employee.login);
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(demoAccounts.employee.password);
   await shownScreen(page).getByRole("button", { name: "Sign in", exact: true }).click();
@@ -130,7 +131,8 @@ function scanLines(screen: string, times: number[], calls: number, bare: number)
   return [
     `  ${screen}, Enter to row drawn: median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} scans); ` +
       `floor ${calls} calls x ${DELAY_MS} ms = ${floor} ms; median overhead ${ms(median(times) - floor)}   target: overhead < 15 ms`,
-    `    the same ${calls} calls sent bare from the page: median ${ms(bare)}, so the app adds ${ms(median(times) - bare)}`,
+    `    the same ${calls} calls sent bare from the page: median ${ms(bare)}, ${ms(bare - floor)} over the floor (the browser's fetching ` +
+      `and the service); so the app adds ${ms(median(times) - bare)}`,
   ];
 }
 
@@ -223,7 +225,7 @@ export async function benchScanToRow(): Promise<void> {
     const video = await writeShotsVideo(videoDir, "labels", shots, 10);
     browser = await launchBrowser(fakeCameraArgs(video));
     const lines = [...(await benchOrderPacking(browser, service)), ...(await benchTruckLoading(browser, service)), await benchKeepScanning(browser, service)];
-    console.log([`Scan to row (Chromium and the reference service, every reply ${DELAY_MS} ms late)`, ...lines].join("\n"));
+    console.log([`Scan to row (Chromium and the reference service, every request held back ${DELAY_MS} ms)`, ...lines].join("\n"));
   } finally {
     await browser?.close();
     await service.close();
