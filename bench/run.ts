@@ -7,9 +7,17 @@ import { benchPacking } from "./packing";
 import { benchScanner } from "./scanner";
 import { benchScanToRow } from "./scanToRow";
 import { benchServer } from "./server";
+import { benchShift } from "./shift";
 import { benchStartup } from "./startup";
 
-const BENCHMARKS = { scanner: benchScanner, "scan to row": benchScanToRow, server: benchServer, packing: benchPacking, startup: benchStartup };
+const BENCHMARKS = {
+  scanner: benchScanner,
+  "scan to row": benchScanToRow,
+  server: benchServer,
+  packing: benchPacking,
+  startup: benchStartup,
+  shift: benchShift,
+};
 
 if (!fs.existsSync(path.resolve("dist", "app", "index.html"))) {
   console.log("No built client in dist/app: building it first.");

@@ -362,7 +362,8 @@ describe("the keyboard alone", () => {
     await drawer.waitFor();
     await page.keyboard.press("Enter");
     await expectScreen(page, "MenuPage");
-    expect(await page.locator("section.screen-entry").count()).toBe(4);
+    // a new menu on top, and nothing under it that could come back
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
 
     await tabTo(page, "Log out");
     await page.keyboard.press("Enter");

@@ -81,11 +81,11 @@ describe("one-by-one packing", () => {
     await packBox(BOXES[0], 0);
     await packBox(BOXES[1], 1);
 
-    // back opens a fresh one-by-one list on top, which shows the new pallet
-    const depth = await page.locator("section.screen-entry").count();
+    // back opens a fresh one-by-one list on top, which shows the new pallet; the scanning screen
+    // under it can never come back and is let go
     await screen().getByRole("button", { name: "Back" }).click();
     await expectScreen(page, "PickOneByOnePage");
-    expect(await page.locator("section.screen-entry").count()).toBe(depth + 1);
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
     await expect.poll(() => screen().getByText(PALLET).count()).toBeGreaterThan(0);
 
     await openOneByOne("");

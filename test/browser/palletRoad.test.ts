@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { writeCodeVideo } from "@test-support/codeVideo";
 import { startTestService, type TestService } from "@test-support/service";
-import { expectScreen, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
+import { expectScreen, fromDrawer, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { screenshot, screenshotNow } from "./support/screenshots";
 import { answerAlert, arrangeTruck, button, expectToast, openNewTruck, serviceApi, signIn } from "./support/story";
@@ -83,13 +83,6 @@ async function holdDecoder(page: Page): Promise<() => Promise<void>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { releaseDecoder(): void }).releaseDecoder());
-}
-
-/** Opens a working screen from the side drawer. */
-async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await button(page, "Open menu").click();
-  await page.getByRole("navigation", { name: "Side menu" }).getByRole("button", { name: entry, exact: true }).click();
-  await expectScreen(page, screen);
 }
 
 describe("the road of one pallet", () => {

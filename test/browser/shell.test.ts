@@ -150,9 +150,10 @@ describe("the shell with test screens", () => {
       .toBe("This screen could not be loaded. Check the network connection and restart the app.");
     expect(await failed.locator("ion-title").innerText()).toBe("Screen not loaded");
 
+    // the menu under the working screen was let go, so a new one opens in its place
     await failed.getByRole("button", { name: "Back to menu" }).click();
     await expectScreen(page, "MenuPage");
-    expect(await page.locator("section.screen-entry").count()).toBe(2);
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
   });
 
   it("back closes an open alert before it reaches the screen", async () => {
@@ -277,14 +278,14 @@ describe("the shell with test screens", () => {
         .toContain("Logout Successfully!");
     });
 
-    it("back closes the open drawer, then opens a main menu on top", async () => {
+    it("back closes the open drawer, then opens a main menu on top, from where the screen never comes back", async () => {
       await openDrawer();
       await page.goBack();
       await drawer().waitFor({ state: "detached" });
       await expectScreen(page, "PickPackPage");
       await page.goBack();
       await expectScreen(page, "MenuPage");
-      expect(await page.locator("section.screen-entry").count()).toBe(3);
+      expect(await page.locator("section.screen-entry").count()).toBe(1);
     });
   });
 });

@@ -26,7 +26,8 @@ describe("signing in with each kind of demo account", () => {
     await submitSignIn(page, account);
     await expectScreen(page, "MenuPage");
     await expectToast(page, "Login Successfully!");
-    expect(await page.locator("section.screen-entry").count()).toBe(2);
+    // the menu never closes by the back key, so the log-in screen under it is let go
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
   });
 
   it("a supplier still waiting for approval stays, and nothing is created", async () => {

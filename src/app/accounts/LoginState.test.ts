@@ -57,7 +57,6 @@ describe("a registered supplier", () => {
     await t.state.signIn();
 
     expect(t.navigation.descriptors).toEqual([
-      { screen: "LoginScreen" },
       {
         screen: "MenuPage",
         values: {

@@ -63,7 +63,7 @@ describe("the page rule, for every permission code", () => {
       expect("values" in top && Object.keys(top.values)).toEqual(["userCode", "displayName", "email", "vendorCode", "permission"]);
       expect(t.notify.notes).toEqual([]);
     } else {
-      expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["LoginScreen", "MenuPage"]);
+      expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["MenuPage"]);
       expect(t.notify.notes).toEqual([{ text: "You not have permission ", seconds: 5 }]);
     }
   });
@@ -79,7 +79,7 @@ describe("the page rule, for every permission code", () => {
       expect(t.navigation.top.descriptor).toEqual({ screen: page, values: five(permission) });
       expect(t.notify.notes).toEqual([]);
     } else {
-      expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["LoginScreen", "InvoiceCheckPage"]);
+      expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["InvoiceCheckPage"]);
       expect(t.notify.notes).toEqual([{ text: "You not have permission ", seconds: 5 }]);
     }
   });

@@ -133,11 +133,12 @@ export class OtpFormState extends Observable implements ScreenState {
     this.changed();
   }
 
-  /** "OK": the two fields only have to be equal, empty included. */
+  /** "OK": the two fields have to be equal and not both empty, as the log-in refuses an empty
+   * password and the user would be locked out. */
   async confirmResetDialog(): Promise<void> {
     const dialog = this.resetDialog;
     if (!dialog) return;
-    if (dialog.password !== dialog.confirmation) {
+    if (dialog.password !== dialog.confirmation || dialog.password === "") {
       this.ctx.notify.notify(PASSWORDS_DIFFER, 3);
       return;
     }

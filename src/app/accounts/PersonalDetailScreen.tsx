@@ -3,6 +3,7 @@ import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { briefcase, call, checkmarkCircle, idCard, mail, person } from "ionicons/icons";
 import type { PersonDetailValues } from "../core/screens";
+import { BackKeyArrow } from "../ui/BackKeyArrow";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
 import { _PersonDetailPageState, profileTabs, type ContactRow, type ProfileTab } from "./PersonDetailState";
@@ -33,6 +34,7 @@ export function PersonDetailPage(values: PersonDetailValues) {
     <Screen
       bar={
         <ion-header className="profile-header">
+          <BackKeyArrow />
           <div className="profile-photos" aria-hidden="true">
             <div className="profile-picture" />
           </div>

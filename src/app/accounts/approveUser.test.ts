@@ -260,6 +260,6 @@ describe("the back key and the drawer", () => {
     t.state.drawer.open();
     t.state.drawer.choose("Approve System");
     expect(t.state.drawer.isOpen).toBe(false);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors).toHaveLength(1);
   });
 });

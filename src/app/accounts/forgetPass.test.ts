@@ -56,7 +56,7 @@ describe("the password recovery page", () => {
     issue(t).reply(201);
     ticket(t).reply(200, { id: 10, otp: "222222", count_false: 0 });
     await reset(t);
-    expect(t.navigation.descriptors).toEqual([{ screen: "ForgetPassPage" }, CODE_SCREEN]);
+    expect(t.navigation.descriptors).toEqual([CODE_SCREEN]);
     expect(await t.ctx.store.read("id")).toBe(9);
     expect(t.message.value).toBe("");
   });
@@ -68,7 +68,7 @@ describe("the password recovery page", () => {
     issue(t).reply(201);
     ticket(t).reply(200, { id: 10, otp: "222222", count_false: 0 });
     await reset(t);
-    expect(t.navigation.descriptors).toEqual([{ screen: "ForgetPassPage" }, CODE_SCREEN]);
+    expect(t.navigation.descriptors).toEqual([CODE_SCREEN]);
   });
 
   type Step = (t: Page) => void;

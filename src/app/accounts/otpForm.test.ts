@@ -81,7 +81,7 @@ describe("the code check", () => {
     counted(t);
     await typeAndContinue(t, code);
     expect(t.message.value).toBe(message);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("keeps the ticket's number and count in the store, never its code", async () => {
@@ -165,7 +165,7 @@ describe("the account creation of sign-up mode", () => {
     for (const step of steps) step(t);
     await typeAndContinue(t, "123456");
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
     expect(t.notify.notes).toEqual([]);
   });
 });
@@ -257,7 +257,7 @@ describe("leaving with the back key", () => {
     t.confirm.answer(false);
     expect(t.state.onBack()).toBe("stay");
     await vi.waitFor(() => expect(t.confirm.questions).toEqual(["Proceed with destructive action?"]));
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it.each<[string, (t: Otp) => void]>([
@@ -290,17 +290,27 @@ describe("the password reset dialog of password-reset mode", () => {
     return t;
   }
 
-  it("opens on a matching code with the e-mail and ticket, and keeps different entries with a notice", async () => {
+  it("opens on a matching code with the e-mail and ticket", async () => {
     const t = await openDialog();
     expect([t.state.resetDialog?.email, t.state.resetDialog?.ticketId]).toEqual([EMAIL, 42]);
-    t.state.setResetPassword("newpass1");
-    t.state.setResetConfirmation("newpass2");
-    await t.state.confirmResetDialog();
-    expect(t.notify.notes).toEqual([{ text: "Password is wrong!", seconds: 3 }]);
-    expect([t.state.resetDialog?.password, t.state.resetDialog?.confirmation]).toEqual(["newpass1", "newpass2"]);
   });
 
-  it.each(["n3w-Pässword", ""])("accepts equal entries (%j) and changes the password", async (password) => {
+  // two empty fields would store a password the log-in refuses
+  it.each([
+    ["different entries", "newpass1", "newpass2"],
+    ["two empty fields", "", ""],
+    ["an empty confirmation", "newpass1", ""],
+  ])("keeps %s open with a notice and changes nothing", async (_case, password, confirmation) => {
+    const t = await openDialog();
+    t.state.setResetPassword(password);
+    t.state.setResetConfirmation(confirmation);
+    await t.state.confirmResetDialog();
+    expect(t.notify.notes).toEqual([{ text: "Password is wrong!", seconds: 3 }]);
+    expect([t.state.resetDialog?.password, t.state.resetDialog?.confirmation]).toEqual([password, confirmation]);
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it.each(["n3w-Pässword", "x", " "])("accepts equal entries (%j) and changes the password", async (password) => {
     const t = await openDialog();
     t.state.setResetPassword(password);
     t.state.setResetConfirmation(password);
@@ -324,7 +334,7 @@ describe("the password reset dialog of password-reset mode", () => {
     for (const step of steps) step(t);
     await t.state.confirmResetDialog();
     expect(t.message.value).toBe("Failed to create post!");
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
   });
 
   it("closes on Cancel leaving the ticket open, opens again on Continue, and keeps each field's hide flag", async () => {

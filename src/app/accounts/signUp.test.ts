@@ -157,10 +157,7 @@ describe("the service checks after the form", () => {
     ticketIssue(t).reply(201, { message: "Sent" });
     ticketLookUp(t).reply(200, { id: 3, otp: "123456", count_false: 0 });
     await submit(t, "newsupplier", "secret123");
-    expect(t.navigation.descriptors).toEqual([
-      { screen: "RegisterID" },
-      { screen: "OtpForm", values: SIGN_UP_VALUES },
-    ]);
+    expect(t.navigation.descriptors).toEqual([{ screen: "OtpForm", values: SIGN_UP_VALUES }]);
     expect(t.controller.message.value).toBe("");
   });
 

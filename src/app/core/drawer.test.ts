@@ -60,7 +60,7 @@ describe("drawer entries under the page rule (from the invoice check, which no e
       expect(notes).toEqual([]);
       expect(drawer.isOpen).toBe(false);
     } else {
-      expect(stack.descriptors).toHaveLength(2);
+      expect(stack.descriptors).toEqual([{ screen: "InvoiceCheckPage", values: identity }]);
       expect(notes).toEqual([{ text: "You not have permission ", seconds: 5 }]);
     }
   });
@@ -104,10 +104,10 @@ describe("the entry naming the current screen", () => {
     ["ApproveUser", "Approve System"],
     ["ControlPalletPage", "Control Pallet"],
   ] as const)("on %s, %s only closes the drawer, even without permission", (screen, entry) => {
-    const { stack, drawer, notes } = setUp(screen, "0");
+    const { stack, drawer, notes, identity } = setUp(screen, "0");
     drawer.choose(entry);
     expect(drawer.isOpen).toBe(false);
-    expect(stack.descriptors).toHaveLength(2);
+    expect(stack.descriptors).toEqual([{ screen, values: identity }]);
     expect(notes).toEqual([]);
   });
 
@@ -138,20 +138,21 @@ describe("drawer logout", () => {
 });
 
 describe("back key of a drawer screen", () => {
-  it("stays and opens a new menu on top at every press", () => {
+  it("stays and opens a new menu on top at every press, from where the screen never comes back", () => {
     const { stack, drawer, identity } = setUp("PickPackPage", "2");
     drawer.close();
     expect(drawer.onBack()).toBe("stay");
+    const firstMenu = stack.top.key;
     expect(drawer.onBack()).toBe("stay");
-    expect(stack.descriptors.map((d) => d.screen)).toEqual(["LoginScreen", "PickPackPage", "MenuPage", "MenuPage"]);
-    expect(stack.top.descriptor).toEqual({ screen: "MenuPage", values: identity });
+    expect(stack.descriptors).toEqual([{ screen: "MenuPage", values: identity }]);
+    expect(stack.top.key).not.toBe(firstMenu);
   });
 
   it("closes an open drawer first", () => {
     const { stack, drawer } = setUp("PickPackPage", "2");
     expect(drawer.onBack()).toBe("stay");
     expect(drawer.isOpen).toBe(false);
-    expect(stack.descriptors).toHaveLength(2);
+    expect(stack.descriptors.map((d) => d.screen)).toEqual(["PickPackPage"]);
   });
 });
 

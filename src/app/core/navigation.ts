@@ -1,5 +1,5 @@
 import { Observable } from "../lib/observable";
-import { routeDescriptor, type RouteName, type ScreenDescriptor } from "./screens";
+import { backKeyCloses, routeDescriptor, type RouteName, type ScreenDescriptor } from "./screens";
 
 export interface Navigator {
   push(descriptor: ScreenDescriptor): void;
@@ -23,7 +23,8 @@ export type BackAnswer = "leave" | "stay";
 export type BackHandler = () => BackAnswer;
 
 /** The single navigation stack, held as data. Screens under the top one stay on the stack (and
- * mounted) with their state. */
+ * mounted) with their state while they can still come back to the top; a screen beneath one whose
+ * back key never closes it cannot, so it leaves the stack and its state and view are released. */
 export class NavigationStack extends Observable implements Navigator {
   private stack: StackEntry[] = [];
   private nextKey = 1;
@@ -51,36 +52,31 @@ export class NavigationStack extends Observable implements Navigator {
   }
 
   push(descriptor: ScreenDescriptor): void {
-    this.stack = [...this.stack, this.entry(descriptor)];
-    this.changed();
+    this.show([...this.stack, this.entry(descriptor)]);
   }
 
   pushNamed(route: RouteName): void {
-    this.stack = [...this.stack, this.entry(routeDescriptor(route), route)];
-    this.changed();
+    this.show([...this.stack, this.entry(routeDescriptor(route), route)]);
   }
 
   clearAndPush(descriptor: ScreenDescriptor): void {
-    this.dropHandlers(this.stack);
-    this.stack = [this.entry(descriptor)];
-    this.changed();
+    this.show([this.entry(descriptor)]);
   }
 
   clearAndPushNamed(route: RouteName): void {
-    this.dropHandlers(this.stack);
-    this.stack = [this.entry(routeDescriptor(route), route)];
-    this.changed();
+    this.show([this.entry(routeDescriptor(route), route)]);
   }
 
   replace(descriptor: ScreenDescriptor): void {
-    this.dropHandlers([this.top]);
-    this.stack = [...this.stack.slice(0, -1), this.entry(descriptor)];
-    this.changed();
+    this.show([...this.stack.slice(0, -1), this.entry(descriptor)]);
   }
 
+  /** A screen whose back key never closes it stays, whatever its handler answers (or before its view
+   * has registered one). */
   back(): void {
     const handler = this.backHandlers.get(this.top.key);
     if (handler && handler() === "stay") return;
+    if (!backKeyCloses(this.top.descriptor.screen)) return;
     this.pop();
   }
 
@@ -92,6 +88,16 @@ export class NavigationStack extends Observable implements Navigator {
     }
     this.dropHandlers([this.top]);
     this.stack = this.stack.slice(0, -1);
+    this.changed();
+  }
+
+  /** Makes `next` the stack, keeping only what can still come back to the top: nothing stays
+   * beneath a screen whose back key never closes it. */
+  private show(next: StackEntry[]): void {
+    const top = next[next.length - 1];
+    const kept = backKeyCloses(top.descriptor.screen) ? next : [top];
+    this.dropHandlers(this.stack.filter((e) => !kept.includes(e)));
+    this.stack = kept;
     this.changed();
   }
 

@@ -84,6 +84,33 @@ export type ScreenDescriptor =
 
 export type ScreenName = ScreenDescriptor["screen"];
 
+/** Whether a screen's back key can ever close it, revealing the screen beneath. The main menu asks
+ * to log out, the drawer lists open a menu on top, the scanning and saving screens leave only by
+ * opening a fresh list or the log-in: nothing beneath any of them can come back to the top. */
+const backKeyClosesScreen: Record<ScreenName, boolean> = {
+  LoginScreen: true,
+  MenuPage: false,
+  PersonDetailPage: true,
+  RegisterID: true,
+  OtpForm: false,
+  ForgetPassPage: true,
+  ApproveUser: false,
+  PickPackPage: false,
+  OrderPackPage: false,
+  PickOneByOnePage: false,
+  OrderOnebyOnePage: false,
+  OrderDetailPage: false,
+  ConfrimDeliveryPage: false,
+  CarAddPackList: false,
+  ViewCarDetailPage: true,
+  ControlPalletPage: false,
+  InvoiceCheckPage: false,
+};
+
+export function backKeyCloses(screen: ScreenName): boolean {
+  return backKeyClosesScreen[screen];
+}
+
 export type RouteName = "/" | "/menu" | "/forget" | "/pickpack" | "/status" | "/newsupplier";
 
 /** The six named routes. */

@@ -442,7 +442,7 @@ describe("discarding and closing", () => {
     await t.state.discard();
     expect(t.confirm.questions).toEqual(["Proceed with destructive action?"]);
     expect(t.state.form.entries).toEqual([]);
-    expect(t.navigation.descriptors).toEqual([truckList, truckList]);
+    expect(t.navigation.descriptors).toEqual([truckList]);
     expect(t.http.requests).toHaveLength(4);
   });
 

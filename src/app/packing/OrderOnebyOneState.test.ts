@@ -479,13 +479,13 @@ describe("a box scanned while the previous pair is still being stored", () => {
 });
 
 describe("leaving", () => {
-  it("opens a fresh one-by-one list on top with the five identity values and stays on the stack", () => {
+  it("opens a fresh one-by-one list on top with the five identity values, and is never popped back to", () => {
     const { t, state } = open();
     expect(state.onBack()).toBe("stay");
     expect(t.navigation.descriptors.at(-1)).toEqual({
       screen: "PickOneByOnePage",
       values: { userCode: "EMP001", displayName: "Somchai Dee", email: "-", vendorCode: "V1001", permission: "1" },
     });
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors).toHaveLength(1);
   });
 });

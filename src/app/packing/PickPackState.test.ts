@@ -91,10 +91,10 @@ describe("the pallet list", () => {
     });
   });
 
-  it("the back key opens a main menu on top and keeps the list", async () => {
+  it("the back key opens a main menu on top, from where the list never comes back", async () => {
     const { state, navigation } = await openScreen();
     expect(state.onBack()).toBe("stay");
-    expect(navigation.descriptors.map((d) => d.screen)).toEqual(["LoginScreen", "PickPackPage", "MenuPage"]);
+    expect(navigation.descriptors.map((d) => d.screen)).toEqual(["MenuPage"]);
   });
 });
 
@@ -236,7 +236,7 @@ describe("OK in the new-pallet dialog", () => {
     answer(t.http.expect("GET", "/api/PakingListNoes/4/pl_no?pl_no=PL-0001"));
     await t.state.acceptDialog();
     expect(t.notify.texts).toEqual([message]);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["PickPackPage"]);
   });
 
   it.each([
@@ -251,7 +251,7 @@ describe("OK in the new-pallet dialog", () => {
     if (record) t.http.expect("POST", "/api/PakingListNoes").reply(...record);
     await t.state.acceptDialog();
     expect(t.notify.texts).toEqual(["Failed to create post!"]);
-    expect(t.navigation.descriptors).toHaveLength(2);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["PickPackPage"]);
   });
 
   it("without a vendor code nothing is created", async () => {

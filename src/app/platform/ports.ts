@@ -101,3 +101,10 @@ export interface Clock {
   /** Calls `tick` every `ms` until the returned function is called. */
   every(ms: number, tick: () => void): () => void;
 }
+
+/** What the device offers around the app. */
+export interface DevicePort {
+  /** false where neither the device nor a browser bar gives a way back: an app installed on the home
+   * screen of an iPhone or iPad */
+  readonly hasBackKey: boolean;
+}

@@ -6,8 +6,9 @@ import { useObservable } from "../ui/useScreenState";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ScreenViews } from "./screenViews";
 
-/** Renders the whole navigation stack. Every entry stays mounted with its state; only the top one
- * is shown, the others are hidden and inert so neither the keyboard nor a screen reader reaches them. */
+/** Renders the whole navigation stack. Every entry stays mounted with its state while it is on the
+ * stack, and unmounts when the stack lets it go; only the top one is shown, the others are hidden and
+ * inert so neither the keyboard nor a screen reader reaches them. */
 export function NavigationView({ views }: { views: ScreenViews }) {
   const { stack } = useShell();
   useObservable(stack);

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { ScreenCodeReaders } from "../core/codeReaders";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
+import { createWebDevice } from "../platform/web/device";
 import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
@@ -31,7 +32,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   const stack = new NavigationStack();
   const scanner = createWebScanner();
   const readers = new ScreenCodeReaders(stack);
-  const shell: Shell = { app: createWebContext(stack, scanner), stack, readers };
+  const shell: Shell = { app: createWebContext(stack, scanner), stack, readers, device: createWebDevice() };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
   installHardwareTrigger(() => readers.reader(), () => scanner.isOpen);

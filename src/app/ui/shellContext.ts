@@ -2,12 +2,14 @@ import { createContext, useContext } from "react";
 import type { ScreenCodeReaders } from "../core/codeReaders";
 import type { AppContext } from "../core/context";
 import type { NavigationStack, StackEntry } from "../core/navigation";
+import type { DevicePort } from "../platform/ports";
 
 export interface Shell {
   app: AppContext;
   stack: NavigationStack;
   /** the screens that take the hardware scanner's codes */
   readers: ScreenCodeReaders;
+  device: DevicePort;
 }
 
 export const ShellContext = createContext<Shell | null>(null);

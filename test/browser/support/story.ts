@@ -4,10 +4,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
 import { startTestService, type TestService } from "@test-support/service";
-import { expectScreen, launchBrowser, openAlert, openApp, shownScreen, type OpenedApp } from "./browser";
+import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
-/** A button of the screen on top, by its exact name. */
-export const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
+export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
 
 /** The messages of every notification shown so far and still in the page. */
 export const toasts = (page: Page) =>
@@ -28,28 +27,6 @@ export async function mailedCode(baseUrl: string, email: string): Promise<string
   throw new Error(`no code mailed to ${email}`);
 }
 
-export interface Account {
-  login: string;
-  password: string;
-}
-
-/** Types the account into the sign-in screen on top and sends it, whatever the answer. */
-export async function submitSignIn(page: Page, account: Account): Promise<void> {
-  await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(account.login);
-  await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(account.password);
-  await button(page, "Sign in").click();
-}
-
-/** Opens the app in a fresh phone context and signs in; the main menu is then on top. */
-export async function signIn(browser: Browser, baseUrl: string, account: Account): Promise<OpenedApp> {
-  const app = await openApp(browser, baseUrl);
-  const { page } = app;
-  await expectScreen(page, "LoginScreen");
-  await submitSignIn(page, account);
-  await expectScreen(page, "MenuPage");
-  return app;
-}
-
 export interface AppStories {
   readonly browser: Browser;
   readonly service: TestService;
@@ -60,10 +37,11 @@ export interface AppStories {
 }
 
 /**
- * A browser and a fresh service with the demo data for the stories of one file; `prepare` adds
- * the records they share. Every app a story opens is closed after it.
+ * A browser (started with `browserArgs` beside the usual ones) and a fresh service with the demo data
+ * for the stories of one file; `prepare` adds the records they share. Every app a story opens is
+ * closed after it.
  */
-export function appStories(prepare?: (service: TestService) => Promise<void>): AppStories {
+export function appStories(prepare?: (service: TestService) => Promise<void>, browserArgs: string[] = []): AppStories {
   let browser: Browser | undefined;
   let service: TestService | undefined;
   const opened: OpenedApp[] = [];
@@ -76,7 +54,7 @@ export function appStories(prepare?: (service: TestService) => Promise<void>): A
     return app;
   };
   beforeAll(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), startTestService()]);
+    [browser, service] = await Promise.all([launchBrowser(browserArgs), startTestService()]);
     await prepare?.(service);
   });
   afterEach(async () => {
@@ -98,31 +76,11 @@ export function appStories(prepare?: (service: TestService) => Promise<void>): A
   };
 }
 
-/** From the truck list: "+", the car number and driver typed into "Truck Information", OK; waits
- * until truck loading is ready for scans. */
-export async function openNewTruck(page: Page, carNo: string, driverName: string): Promise<void> {
-  await button(page, "New truck").click();
-  const dialog = page.getByRole("dialog", { name: "Truck Information" });
-  await dialog.getByRole("textbox", { name: "Car No*" }).fill(carNo);
-  await dialog.getByRole("textbox", { name: "Driver Name*" }).fill(driverName);
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expectScreen(page, "CarAddPackList");
-  await button(page, "Scan a pallet label").waitFor();
-}
-
 /** Checks the open "Alert" asks the question, and answers it. */
 export async function answerAlert(page: Page, question: string, answer: "Yes" | "No"): Promise<void> {
   const alert = openAlert(page);
   await expect.poll(() => alert.locator(".alert-message").innerText()).toBe(question);
-  await alert.getByRole("button", { name: answer }).click();
-  await expect.poll(() => alert.count()).toBe(0);
-}
-
-/** Answers the open scanner through its typed entry, as a user without a working camera does. */
-export async function scanTyped(page: Page, code: string): Promise<void> {
-  await page.getByLabel("Code on the label").fill(code);
-  await page.locator("dialog.scanner").getByRole("button", { name: "OK" }).click();
-  await page.locator("dialog.scanner").waitFor({ state: "detached" });
+  await answerOpenAlert(page, answer);
 }
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");

@@ -1,0 +1,11 @@
+import { arrowBack } from "ionicons/icons";
+import { IconButton } from "./IconButton";
+import { useShell } from "./shellContext";
+
+/** The back arrow of a screen that only the back key leaves, shown where the device has none; it
+ * does what the back key does. */
+export function BackKeyArrow() {
+  const { device, stack } = useShell();
+  if (device.hasBackKey) return null;
+  return <IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />;
+}
