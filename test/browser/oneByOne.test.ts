@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ymd } from "../../src/app/core/dates";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, shownScreen } from "./support/browser";
-import { appStories } from "./support/story";
+import { appStories, recordedNotifications, recordNotifications } from "./support/story";
 
 // Three boxes of the company's own kit invoice (checked under invitem_ckd for "RERO"), and a demo
 // pallet label that has no packing record yet.
@@ -17,20 +17,7 @@ const PALLET = "PL-0042";
 const stories = appStories();
 let page: Page;
 
-/** Keeps the text of every notification shown, since each one goes away by itself. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { notifications: string[] }).notifications = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === "ION-TOAST") seen.push(String((node as HTMLIonToastElement).message));
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const notifications = () => page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
+const notifications = () => recordedNotifications(page);
 const successes = async () => (await notifications()).filter((text) => text === "Add data success!").length;
 
 const screen = () => shownScreen(page);

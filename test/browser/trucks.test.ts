@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, shownScreen } from "./support/browser";
-import { answerAlert, appStories, axeViolations, button, expectToast, scanTyped } from "./support/story";
+import { answerAlert, appStories, axeViolations, button, expectToast, openNewTruck, scanTyped } from "./support/story";
 
 const VENDOR = "RERO";
 const CAR = "80-1234";
@@ -63,12 +63,7 @@ describe("a truck from loading to arrival", () => {
     await button(page, "Confirm Delivery").click();
     await expectScreen(page, "ConfrimDeliveryPage");
 
-    await button(page, "New truck").click();
-    const dialog = page.getByRole("dialog", { name: "Truck Information" });
-    await dialog.getByRole("textbox", { name: "Car No*" }).fill(CAR);
-    await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan K");
-    await dialog.getByRole("button", { name: "OK" }).click();
-    await expectScreen(page, "CarAddPackList");
+    await openNewTruck(page, CAR, "Dan K");
     expect(await axeOnScreen(page)).toEqual([]);
 
     for (const palletNo of PALLETS) await scanPallet(page, palletNo);

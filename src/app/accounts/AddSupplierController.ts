@@ -1,4 +1,6 @@
 import type { AppContext } from "../core/context";
+import { NO_CONNECTION } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { ObservableValue } from "../lib/observable";
 import {
   COMPANY_MISSING,
@@ -56,6 +58,8 @@ export class AddSuplierFormController implements FormValues {
   companyName = "";
   vendorNumber = "";
   readonly message = new ObservableValue("");
+  /** the e-mail whose ticket this application may have had issued, by a submit that then broke off */
+  private issuedFor: string | undefined;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -76,7 +80,7 @@ export class AddSuplierFormController implements FormValues {
   /** A taken user name is reported before the e-mail's form is looked at. */
   async _verifyUsername(username: string): Promise<void> {
     const taken = await this.ctx.api.userRegis.isUsernameTaken(username);
-    if (!taken.ok) this.message.value = LOAD_POST_FAILED;
+    if (!taken.ok) this.message.value = failureText(taken, LOAD_POST_FAILED);
     else if (taken.value) this.message.value = USERNAME_TAKEN;
     else if (!isEmailForm(this.email)) this.message.value = EMAIL_MALFORMED;
     else await this._verifyEmail(this.email);
@@ -84,19 +88,32 @@ export class AddSuplierFormController implements FormValues {
 
   async _verifyEmail(email: string): Promise<void> {
     const taken = await this.ctx.api.userRegis.isEmailTaken(email);
-    if (!taken.ok) this.message.value = LOAD_POST_FAILED;
+    if (!taken.ok) this.message.value = failureText(taken, LOAD_POST_FAILED);
     else if (taken.value) this.message.value = EMAIL_TAKEN;
     else await this._verifyOTP(email);
   }
 
   /** An e-mail with an open ticket is left alone; otherwise a code is issued and the code screen
-   * opens with the application. */
+   * opens with the application. The open ticket that an interrupted submit of this application
+   * issued is its own: submitting again opens the code screen for it. */
   async _verifyOTP(email: string): Promise<void> {
     const open = await this.ctx.api.otp.exists(email);
-    if (!open.ok) this.message.value = LOAD_POST_FAILED;
-    else if (open.value) this.message.value = EMAIL_STUCK;
-    else if (!(await issueTicket(this.ctx, email))) this.message.value = LOAD_POST_FAILED;
-    else this.openCodeScreen(email);
+    if (!open.ok) {
+      this.message.value = failureText(open, LOAD_POST_FAILED);
+      return;
+    }
+    if (open.value) {
+      if (this.issuedFor === email) this.openCodeScreen(email);
+      else this.message.value = EMAIL_STUCK;
+      return;
+    }
+    const issue = await issueTicket(this.ctx, email);
+    if (issue.confirmed) {
+      this.openCodeScreen(email);
+      return;
+    }
+    if (issue.mayBeIssued) this.issuedFor = email;
+    this.message.value = issue.noReply ? NO_CONNECTION : LOAD_POST_FAILED;
   }
 
   private openCodeScreen(email: string): void {

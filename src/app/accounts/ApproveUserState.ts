@@ -7,6 +7,7 @@ import { DELETED, DESTRUCTIVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
+import { failureText, type FailedOutcome } from "../core/stepFailure";
 import type { Outcome } from "../service/client";
 import type { ReceivedUser } from "../service/records";
 import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
@@ -34,6 +35,8 @@ export class ApproveUserState extends Observable implements ScreenState {
   readonly drawer: DrawerState;
   /** Each row tap opens its own dialog when its look-ups end; the last one lies on top. */
   dialogs: MyDialog[] = [];
+  /** usernames of accounts deleted whose permission link is still to be removed, by record id */
+  private readonly linksLeft = new Map<number, string>();
 
   constructor(
     private readonly ctx: AppContext,
@@ -98,13 +101,23 @@ export class ApproveUserState extends Observable implements ScreenState {
     if ((await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) && row.id !== undefined) await this.DeleteData(row.id);
   }
 
-  /** The account, then its permission link; failures end the chain silently without a reload. */
+  /** The account, then its permission link; refusals end the chain silently without a reload, a
+   * step without a reply says so. An account deleted without its link is remembered, so deleting
+   * its row again removes the link. */
   async DeleteData(id: number): Promise<void> {
     const { api, notify } = this.ctx;
-    const username = await this.storedText("username", api.userRegis.byId(id), (user) => user.username);
-    if (username === undefined) return;
-    if (!(await api.userRegis.remove(id)).ok) return;
-    if (!(await api.permissionLink.remove(username)).ok) return;
+    let username = this.linksLeft.get(id);
+    if (username === undefined) {
+      const lookUp = await this.lookUpText("username", api.userRegis.byId(id), (user) => user.username);
+      if (lookUp.value === undefined) return this.tellNoReply(lookUp.failure);
+      username = lookUp.value;
+      const removed = await api.userRegis.remove(id);
+      if (!removed.ok) return this.tellNoReply(removed);
+      this.linksLeft.set(id, username);
+    }
+    const unlinked = await api.permissionLink.remove(username);
+    if (!unlinked.ok) return this.tellNoReply(unlinked);
+    this.linksLeft.delete(id);
     notify.notify(DELETED);
     await this.fetchData();
   }
@@ -116,14 +129,29 @@ export class ApproveUserState extends Observable implements ScreenState {
 
   /** A field of a single record, written to the store as text and read back as text. */
   private async storedText<R>(key: string, lookUp: Promise<Outcome<R | undefined>>, field: (record: R) => unknown): Promise<string | undefined> {
+    return (await this.lookUpText(key, lookUp, field)).value;
+  }
+
+  private async lookUpText<R>(
+    key: string,
+    lookUp: Promise<Outcome<R | undefined>>,
+    field: (record: R) => unknown,
+  ): Promise<{ value?: string; failure?: FailedOutcome }> {
     const outcome = await lookUp;
-    if (!outcome.ok || outcome.value === undefined) return undefined;
+    if (!outcome.ok) return { failure: outcome };
+    if (outcome.value === undefined) return {};
     const value = field(outcome.value);
-    if (value === undefined || value === null || value === "") return undefined;
+    if (value === undefined || value === null || value === "") return {};
     try {
-      return textWithNull(await this.ctx.store.writeAndRead(key, String(value)));
+      return { value: textWithNull(await this.ctx.store.writeAndRead(key, String(value))) };
     } catch {
-      return undefined;
+      return {};
     }
+  }
+
+  /** Failures of this screen are silent, but for a step that got no reply. */
+  private tellNoReply(failure: FailedOutcome | undefined): void {
+    const text = failure && failureText(failure);
+    if (text !== undefined) this.ctx.notify.notify(text);
   }
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context";
-import { CREATE_FAILED } from "../core/messages";
+import { CREATE_FAILED, NO_CONNECTION } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { ObservableValue } from "../lib/observable";
 import { passwordResetValues } from "../core/screens";
 import { LOAD_POST_FAILED } from "./texts";
@@ -17,15 +18,16 @@ export class ForgetPassForm {
     const lookUp = await lookUpTicket(this.ctx, email);
     if (lookUp.found) {
       const removed = await this.ctx.api.otp.remove(lookUp.ticket.id);
-      if (!removed.ok) return this.fail(CREATE_FAILED);
+      if (!removed.ok) return this.fail(failureText(removed, CREATE_FAILED));
     } else if (lookUp.status === undefined) {
-      return this.fail(LOAD_POST_FAILED);
+      return this.fail(lookUp.noReply ? NO_CONNECTION : LOAD_POST_FAILED);
     }
     return this._verifyOTP(email);
   }
 
   async _verifyOTP(email: string): Promise<boolean> {
-    if (!(await issueTicket(this.ctx, email))) return this.fail(LOAD_POST_FAILED);
+    const issue = await issueTicket(this.ctx, email);
+    if (!issue.confirmed) return this.fail(issue.noReply ? NO_CONNECTION : LOAD_POST_FAILED);
     this.ctx.navigator.push({ screen: "OtpForm", values: passwordResetValues(email) });
     return true;
   }

@@ -2,6 +2,7 @@ import type { AppContext } from "../core/context";
 import { CREATE_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
+import { failureText } from "../core/stepFailure";
 import { ForgetPassForm } from "./ForgetPassController";
 import { EMAIL_MISSING, NO_ACCOUNT } from "./texts";
 
@@ -42,7 +43,7 @@ export class ForgetPassPageState extends Observable implements ScreenState {
 
   async _chk_id(email: string): Promise<void> {
     const account = await this.ctx.api.userRegis.hasAccountWithEmail(email);
-    if (!account.ok) this.stayWith(CREATE_FAILED);
+    if (!account.ok) this.stayWith(failureText(account, CREATE_FAILED));
     else if (!account.value) this.stayWith(NO_ACCOUNT);
     else if (!(await this.form._verifyE_Mail(email))) this.setBusy(false);
   }

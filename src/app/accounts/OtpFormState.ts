@@ -4,6 +4,7 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { OtpFormValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
+import { failureText } from "../core/stepFailure";
 import { passwordDigest } from "../service/digest";
 import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
@@ -43,6 +44,8 @@ export class OtpFormState extends Observable implements ScreenState {
   hidePassword = true;
   hideConfirmation = true;
   private stopTimer: (() => void) | undefined;
+  /** a password change that closed the ticket and then broke off: "Continue" finishes it */
+  private unfinishedReset: { email: string; digest: string; ticketId: number; done: number } | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -97,6 +100,8 @@ export class OtpFormState extends Observable implements ScreenState {
 
   /** The code check of password-reset mode: a matching code opens the reset dialog. */
   reset(email: string, code: string): Promise<void> {
+    const unfinished = this.unfinishedReset;
+    if (unfinished !== undefined) return this._rest_password(unfinished.email, unfinished.digest, unfinished.ticketId);
     return this.controller.checkCode(code, email, (id) => this._showDialog(email, id));
   }
 
@@ -148,16 +153,22 @@ export class OtpFormState extends Observable implements ScreenState {
   }
 
   /** Closes the ticket, stores the new digest, has the notice mailed; each step after the one
-   * before succeeded. */
+   * before succeeded. Once the ticket is closed the code cannot be checked again, so a change that
+   * breaks off later is remembered and finished from its first step not done. */
   async _rest_password(email: string, digest: string, ticketId: number): Promise<void> {
     const { api, navigator, notify } = this.ctx;
     const steps = [() => api.otp.remove(ticketId), () => api.userRegis.setPassword(email, digest), () => api.otp.sendNotice(email, 2)];
-    for (const step of steps) {
-      if (!(await step()).ok) {
-        this.controller.message.value = CREATE_FAILED;
+    const change = this.unfinishedReset ?? { email, digest, ticketId, done: 0 };
+    for (const step of steps.slice(change.done)) {
+      const outcome = await step();
+      if (!outcome.ok) {
+        this.unfinishedReset = change.done > 0 ? change : undefined;
+        this.controller.message.value = failureText(outcome, CREATE_FAILED);
         return;
       }
+      change.done++;
     }
+    this.unfinishedReset = undefined;
     navigator.clearAndPush({ screen: "LoginScreen" });
     notify.notify(PASSWORD_RESET, 5);
   }

@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context";
-import { CREATE_FAILED, CREATED } from "../core/messages";
+import { CREATE_FAILED, CREATED, NO_CONNECTION } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { ObservableValue } from "../lib/observable";
 import type { OtpFormValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
@@ -22,6 +23,9 @@ export class OtpCheckController {
   companyName = "";
   vendorNumber = "";
   readonly message = new ObservableValue("");
+  /** how many steps of the account creation are done, and the ticket they began with: once the
+   * account exists, "Continue" goes on from the first step not done instead of checking the code */
+  private accountSteps = { done: 0, ticketId: 0 };
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -40,6 +44,7 @@ export class OtpCheckController {
 
   /** The code check of sign-up mode: a matching code creates the account. */
   save(code: string, email: string): Promise<void> {
+    if (this.accountSteps.done > 0) return this._sendPostRequrst(this.accountSteps.ticketId, email);
     return this.checkCode(code, email, (id) => this._sendPostRequrst(id, email));
   }
 
@@ -52,7 +57,7 @@ export class OtpCheckController {
     }
     const lookUp = await lookUpTicket(this.ctx, email);
     if (!lookUp.found) {
-      this.message.value = LOAD_POST_FAILED;
+      this.message.value = lookUp.noReply ? NO_CONNECTION : LOAD_POST_FAILED;
       return;
     }
     const { id, otp, countFalse } = lookUp.ticket;
@@ -64,15 +69,15 @@ export class OtpCheckController {
     const { otp } = this.ctx.api;
     if (newCount === WRONG_ENTRY_LIMIT) {
       const removed = await otp.remove(ticketId);
-      this.message.value = removed.ok ? CODE_LIMITED : CREATE_FAILED;
+      this.message.value = removed.ok ? CODE_LIMITED : failureText(removed, CREATE_FAILED);
       return;
     }
     const stored = await otp.storeWrongCount(ticketId, newCount);
-    this.message.value = stored.ok ? WRONG_CODE + String(newCount) : CREATE_FAILED;
+    this.message.value = stored.ok ? WRONG_CODE + String(newCount) : failureText(stored, CREATE_FAILED);
   }
 
   /** The account creation: the account, the ticket closed, the permission link, the notice; each
-   * step only after the one before succeeded. */
+   * step only after the one before succeeded, and each done once however often it is started. */
   async _sendPostRequrst(ticketId: number, email: string): Promise<void> {
     const { api, clock, navigator, notify } = this.ctx;
     const now = localDateTimeText(clock.now());
@@ -93,15 +98,18 @@ export class OtpCheckController {
           datetime_create: now,
           datetime_update: now,
         }),
-      () => api.otp.remove(ticketId),
+      () => api.otp.remove(this.accountSteps.ticketId),
       () => api.permissionLink.create(this.username),
       () => api.otp.sendNotice(email, 0),
     ];
-    for (const step of steps) {
-      if (!(await step()).ok) {
-        this.message.value = CREATE_FAILED;
+    if (this.accountSteps.done === 0) this.accountSteps.ticketId = ticketId;
+    for (const step of steps.slice(this.accountSteps.done)) {
+      const outcome = await step();
+      if (!outcome.ok) {
+        this.message.value = failureText(outcome, CREATE_FAILED);
         return;
       }
+      this.accountSteps.done++;
     }
     navigator.clearAndPush({ screen: "LoginScreen" });
     notify.notify(CREATED, 3);
@@ -111,11 +119,11 @@ export class OtpCheckController {
   async del(email: string): Promise<void> {
     const lookUp = await lookUpTicket(this.ctx, email);
     if (!lookUp.found) {
-      this.message.value = LOAD_POST_FAILED;
+      this.message.value = lookUp.noReply ? NO_CONNECTION : LOAD_POST_FAILED;
       return;
     }
     const removed = await this.ctx.api.otp.remove(lookUp.ticket.id);
-    this.message.value = removed.ok ? TIMED_OUT : CREATE_FAILED;
+    this.message.value = removed.ok ? TIMED_OUT : failureText(removed, CREATE_FAILED);
   }
 
   /** Renews the open ticket, or issues a new one when it has gone. */
@@ -124,7 +132,7 @@ export class OtpCheckController {
     const exists = await otp.exists(email);
     const sent = exists.ok ? await (exists.value ? otp.resend(email) : otp.issue(email)) : exists;
     if (!sent.ok) {
-      this.message.value = LOAD_POST_FAILED;
+      this.message.value = failureText(sent, LOAD_POST_FAILED);
       return;
     }
     this.ctx.notify.notify(RESENT, 5);

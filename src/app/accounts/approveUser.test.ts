@@ -4,6 +4,8 @@ import { makeTestContext } from "@test-support/fakes";
 import type { FiveIdentityValues } from "../core/identity";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
 
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
 const NO_HEADERS = {};
 
 const user = (id: number, username: string, fname_en: string, lname_en: string, company_code: string): ApprovalRow => ({
@@ -188,15 +190,17 @@ describe("the permission dialog", () => {
     expect(t.notify.texts).toEqual(["Update Successfully!"]);
   });
 
-  it.each<[string, ((t: Approval) => void)[]]>([
-    ["the page permission refused", [(t) => setPermission(t, 2).reply(500)]],
-    ["the approval refused", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(404)]],
-    ["the notice without a connection", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).failConnection()]],
-  ])("stops silently at %s", async (_case, steps) => {
+  it.each<[string, ((t: Approval) => void)[], string[]]>([
+    ["the page permission refused", [(t) => setPermission(t, 2).reply(500)], []],
+    ["the approval refused", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(404)], []],
+    ["the notice refused", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).reply(500)], []],
+    ["the page permission without a connection", [(t) => setPermission(t, 2).failConnection()], [NO_CONNECTION]],
+    ["the notice without a connection", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).failConnection()], [NO_CONNECTION]],
+  ])("stops at %s, telling only of a lost connection", async (_case, steps, texts) => {
     const t = await openDialog(1, 2);
     for (const step of steps) step(t);
     await t.dialog.ok();
-    expect(t.notify.notes).toEqual([]);
+    expect(t.notify.texts).toEqual(texts);
   });
 
   it("sends nothing on Cancel", async () => {
@@ -235,16 +239,30 @@ describe("deleting a user", () => {
     expect([names(t.state.list.full), names(t.state.list.shown)]).toEqual([["zirezi.admin", "zirezi.newbie"], ["zirezi.admin"]]);
   });
 
-  it.each<[string, ((t: Approval) => void)[]]>([
-    ["the record not found", [(t) => byId(t).reply(200, "[]")]],
-    ["the account not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(200)]],
-    ["the link not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).failConnection()]],
-  ])("stops silently without a reload at %s", async (_case, steps) => {
+  it.each<[string, ((t: Approval) => void)[], string[]]>([
+    ["the record not found", [(t) => byId(t).reply(200, "[]")], []],
+    ["the account not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(200)], []],
+    ["the link not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).reply(500)], []],
+    ["the record look-up without a connection", [(t) => byId(t).failConnection()], [NO_CONNECTION]],
+    ["the link without a connection", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).failConnection()], [NO_CONNECTION]],
+  ])("stops without a reload at %s, telling only of a lost connection", async (_case, steps, texts) => {
     const t = await openApproval();
     for (const step of steps) step(t);
     await t.state.DeleteData(2);
-    expect(t.notify.notes).toEqual([]);
+    expect(t.notify.texts).toEqual(texts);
     expect(names(t.state.list.shown)).toEqual(names(ALL));
+  });
+
+  it("deleting again an account whose link was left removes only the link", async () => {
+    const t = await openApproval();
+    byId(t).reply(200, [LAN]);
+    removeUser(t).reply(204);
+    removeLink(t).failConnection();
+    await t.state.DeleteData(2);
+    removeLink(t).reply(204);
+    listAll(t).reply(200, [ZED, MALI]);
+    await t.state.DeleteData(2);
+    expect(t.notify.texts).toEqual([NO_CONNECTION, "Delete Successfully!"]);
   });
 });
 

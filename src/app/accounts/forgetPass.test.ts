@@ -4,6 +4,8 @@ import { makeTestContext } from "@test-support/fakes";
 import { ForgetPassForm } from "./ForgetPassController";
 import { ForgetPassPageState } from "./ForgetPassPageState";
 
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
 const EMAIL = "lan.tran@blueriver.example";
 const ENCODED = "lan.tran%40blueriver.example";
 const ACCOUNT = [{ id: 5, username: "blueriver.packer", email: EMAIL }];
@@ -76,10 +78,12 @@ describe("the password recovery page", () => {
   const noTicket: Step = (t) => ticket(t).reply(404);
   it.each<[string, Step[], string]>([
     ["the account look-up refused", [(t) => account(t).reply(500)], "Failed to create post!"],
-    ["the account look-up without a connection", [(t) => account(t).failConnection()], "Failed to create post!"],
+    ["the account look-up without a connection", [(t) => account(t).failConnection()], NO_CONNECTION],
     ["the open ticket not removed", [found, (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }), (t) => removeTicket(t).reply(500)], "Failed to create post!"],
     ["the ticket look-up unreadable", [found, (t) => ticket(t).reply(200, "not json")], "Failed to Load post!"],
-    ["the ticket look-up without a connection", [found, (t) => ticket(t).failConnection()], "Failed to Load post!"],
+    ["the ticket look-up without a connection", [found, (t) => ticket(t).failConnection()], NO_CONNECTION],
+    ["the open ticket's removal without a connection", [found, (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }), (t) => removeTicket(t).failConnection()], NO_CONNECTION],
+    ["the new ticket without a connection", [found, noTicket, (t) => issue(t).failConnection()], NO_CONNECTION],
     ["the new ticket refused", [found, noTicket, (t) => issue(t).reply(502)], "Failed to Load post!"],
     ["the new ticket not found", [found, noTicket, (t) => issue(t).reply(201), (t) => ticket(t).reply(404)], "Failed to Load post!"],
   ])("stays on the page with %s", async (_case, steps, message) => {

@@ -14,6 +14,7 @@ import { OtpFormState, otpMode } from "./OtpFormState";
 
 const JSON_BODY_HEADER = { "Content-Type": "application/json; charset=utf-8" };
 const EMAIL = "nok@northwind.example";
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 const SIGN_UP = SIGN_UP_VALUES;
 const RESET = resetValues(EMAIL);
 
@@ -93,16 +94,16 @@ describe("the code check", () => {
     expect([...t.keyValue.values.values()].join()).not.toContain("123456");
   });
 
-  it.each<[string, (t: Otp) => void]>([
-    ["no ticket (404)", (t) => ticket(t).reply(404, { message: "No code for this e-mail" })],
-    ["an unreadable reply", (t) => ticket(t).reply(200, "<html>")],
-    ["an empty ticket reply", (t) => ticket(t).reply(200, "[]")],
-    ["a broken connection", (t) => ticket(t).failConnection()],
-  ])("reports %s at the look-up", async (_case, lookUp) => {
+  it.each<[string, (t: Otp) => void, string]>([
+    ["no ticket (404)", (t) => ticket(t).reply(404, { message: "No code for this e-mail" }), "Failed to Load post!"],
+    ["an unreadable reply", (t) => ticket(t).reply(200, "<html>"), "Failed to Load post!"],
+    ["an empty ticket reply", (t) => ticket(t).reply(200, "[]"), "Failed to Load post!"],
+    ["a broken connection", (t) => ticket(t).failConnection(), NO_CONNECTION],
+  ])("reports %s at the look-up", async (_case, lookUp, message) => {
     const t = openOtp();
     lookUp(t);
     await typeAndContinue(t, "123456");
-    expect(t.message.value).toBe("Failed to Load post!");
+    expect(t.message.value).toBe(message);
   });
 });
 
@@ -154,7 +155,7 @@ describe("the account creation of sign-up mode", () => {
     ["the account refused (a taken name)", [(t) => account(t).reply(409)]],
     ["the account answered 200", [(t) => account(t).reply(200)]],
     ["the ticket not closed", [(t) => account(t).reply(201), (t) => removeTicket(t).reply(500)]],
-    ["the link refused", [(t) => account(t).reply(201), (t) => removeTicket(t).reply(204), (t) => link(t).failConnection()]],
+    ["the link refused", [(t) => account(t).reply(201), (t) => removeTicket(t).reply(204), (t) => link(t).reply(500)]],
     [
       "the notice refused",
       [(t) => account(t).reply(201), (t) => removeTicket(t).reply(204), (t) => link(t).reply(201), (t) => notice(t).reply(502)],
@@ -167,6 +168,21 @@ describe("the account creation of sign-up mode", () => {
     expect(t.message.value).toBe("Failed to create post!");
     expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
     expect(t.notify.notes).toEqual([]);
+  });
+
+  it("without a connection after the account was made, Continue finishes from the step not done, the code not asked again", async () => {
+    const t = openOtp();
+    ticket(t).reply(200, aTicket());
+    account(t).reply(201);
+    removeTicket(t).reply(204);
+    link(t).failConnection();
+    await typeAndContinue(t, "123456");
+    expect(t.message.value).toBe(NO_CONNECTION);
+    link(t).reply(201);
+    notice(t).reply(200);
+    await t.state.continue();
+    expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
+    expect(t.notify.notes).toEqual([{ text: "Created Successfully!", seconds: 3 }]);
   });
 });
 
@@ -241,7 +257,7 @@ describe("the resend", () => {
   it.each<[string, (t: Otp) => void]>([
     ["the look-up refused", (t) => ticket(t).reply(500)],
     ["the renewal refused", (t) => (ticket(t).reply(200, aTicket()), resend(t).reply(404))],
-    ["the new ticket refused", (t) => (ticket(t).reply(404), issue(t).failConnection())],
+    ["the new ticket refused", (t) => (ticket(t).reply(404), issue(t).reply(502))],
   ])("reports %s", async (_case, steps) => {
     const t = openOtp();
     steps(t);
@@ -326,7 +342,7 @@ describe("the password reset dialog of password-reset mode", () => {
   it.each<[string, ((t: Otp) => void)[]]>([
     ["the ticket not closed", [(t) => removeTicket(t).reply(404)]],
     ["the password not changed", [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(404)]],
-    ["the notice not mailed", [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(204), (t) => notice(t).failConnection()]],
+    ["the notice not mailed", [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(204), (t) => notice(t).reply(500)]],
   ])("stops at %s with the creation failure", async (_case, steps) => {
     const t = await openDialog();
     t.state.setResetPassword("pw");
@@ -335,6 +351,21 @@ describe("the password reset dialog of password-reset mode", () => {
     await t.state.confirmResetDialog();
     expect(t.message.value).toBe("Failed to create post!");
     expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
+  });
+
+  it("without a connection after the ticket was closed, Continue finishes the change", async () => {
+    const t = await openDialog();
+    t.state.setResetPassword("pw");
+    t.state.setResetConfirmation("pw");
+    removeTicket(t).reply(204);
+    setPassword(t, "pw").failConnection();
+    await t.state.confirmResetDialog();
+    expect(t.message.value).toBe(NO_CONNECTION);
+    setPassword(t, "pw").reply(204);
+    notice(t).reply(200);
+    await t.state.continue();
+    expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
+    expect(t.notify.texts).toEqual(["Reset Password Successfully!"]);
   });
 
   it("closes on Cancel leaving the ticket open, opens again on Continue, and keeps each field's hide flag", async () => {

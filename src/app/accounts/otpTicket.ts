@@ -9,14 +9,17 @@ export interface ReadTicket {
 }
 
 /** found: a readable ticket; otherwise `status` is the status the service refused with, absent when
- * the request failed or the 200 reply held no readable ticket. */
-export type TicketLookUp = { found: true; ticket: ReadTicket } | { found: false; status?: number };
+ * the request failed or the 200 reply held no readable ticket, and `noReply` tells that no reply came. */
+export type TicketLookUp = { found: true; ticket: ReadTicket } | { found: false; status?: number; noReply?: true };
 
 /** Looks up the e-mail's ticket. Its "id" and "count_false" are written to the store and read back
  * before use, so a count sent as text still counts as its number. */
 export async function lookUpTicket(ctx: Pick<AppContext, "api" | "store">, email: string): Promise<TicketLookUp> {
   const outcome = await ctx.api.otp.ticket(email);
-  if (!outcome.ok) return outcome.reason === "status" ? { found: false, status: outcome.status } : { found: false };
+  if (!outcome.ok) {
+    if (outcome.reason === "status") return { found: false, status: outcome.status };
+    return outcome.reason === "network" ? { found: false, noReply: true } : { found: false };
+  }
   const ticket = outcome.value;
   if (ticket === undefined) return { found: false };
   try {
@@ -29,12 +32,22 @@ export async function lookUpTicket(ctx: Pick<AppContext, "api" | "store">, email
   }
 }
 
-/** Issues a new code to the e-mail; answers whether the e-mail has its ticket afterwards. */
-export async function issueTicket(ctx: Pick<AppContext, "api">, email: string): Promise<boolean> {
+/** confirmed: the e-mail has its new ticket. Otherwise `mayBeIssued` tells that the service may
+ * have made the ticket all the same (the issue was answered, or its reply went missing), and
+ * `noReply` that the failing call got no reply. */
+export type TicketIssue = { confirmed: true } | { confirmed: false; mayBeIssued: boolean; noReply: boolean };
+
+/** Issues a new code to the e-mail and checks that the e-mail has its ticket afterwards. */
+export async function issueTicket(ctx: Pick<AppContext, "api">, email: string): Promise<TicketIssue> {
   const { otp } = ctx.api;
   const issued = await otp.issue(email);
-  const confirmed = issued.ok ? await otp.exists(email) : issued;
-  return confirmed.ok && confirmed.value;
+  if (!issued.ok) {
+    const noReply = issued.reason === "network";
+    return { confirmed: false, mayBeIssued: noReply, noReply };
+  }
+  const confirmed = await otp.exists(email);
+  if (confirmed.ok && confirmed.value) return { confirmed: true };
+  return { confirmed: false, mayBeIssued: true, noReply: !confirmed.ok && confirmed.reason === "network" };
 }
 
 /** The code's text form: a number in decimal digits, a text as it stands. */

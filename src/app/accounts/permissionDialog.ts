@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context";
 import { UPDATED } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { Observable } from "../lib/observable";
 
 export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
@@ -56,8 +57,9 @@ export class MyDialog extends Observable {
     return update;
   }
 
-  /** Permission, then approval, then the notice of the decision; a failed step ends the chain
-   * silently and what was stored stays stored. */
+  /** Permission, then approval, then the notice of the decision; a refused step ends the chain
+   * silently and what was stored stays stored, a step without a reply says so. "OK" again sends
+   * the same settings and completes it. */
   async _Update_page_permission(username: string, permissionCode: number, approval: 0 | 1): Promise<void> {
     const { api } = this.ctx;
     const steps = [
@@ -65,7 +67,13 @@ export class MyDialog extends Observable {
       () => api.userRegis.setApproval(username, approval),
       () => api.otp.sendNotice(this.email, approval === 1 ? 1 : 3),
     ];
-    for (const step of steps) if (!(await step()).ok) return;
+    for (const step of steps) {
+      const outcome = await step();
+      if (outcome.ok) continue;
+      const text = failureText(outcome);
+      if (text !== undefined) this.ctx.notify.notify(text);
+      return;
+    }
     this.ctx.notify.notify(UPDATED);
   }
 }

@@ -4,6 +4,8 @@ import { makeTestContext, type TestContext } from "@test-support/fakes";
 import { AddSuplierFormController } from "./AddSupplierController";
 import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
 
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
 const VENDORS = [
   { vend_num: "V1001", name: "Northwind Parts", addr: "1 Road", country: "TH" },
   { vend_num: "ZIREZI", name: "Zirezi Co., Ltd.", addr: "2 Road", country: "TH" },
@@ -187,14 +189,16 @@ describe("the service checks after the form", () => {
   const issued: Step = (t) => ticketIssue(t).reply(201);
   it.each<[string, Step[], string]>([
     ["the username check refused", [(t) => usernameCheck(t).reply(500)], "Failed to Load post!"],
-    ["the username check without a connection", [(t) => usernameCheck(t).failConnection()], "Failed to Load post!"],
+    ["the username check without a connection", [(t) => usernameCheck(t).failConnection()], NO_CONNECTION],
+    ["the e-mail check without a connection", [free, (t) => emailCheck(t).failConnection()], NO_CONNECTION],
+    ["the code issue without a connection", [free, emailFree, noTicket, (t) => ticketIssue(t).failConnection()], NO_CONNECTION],
     ["the e-mail taken", [free, (t) => emailCheck(t).reply(200, TAKEN)], "***E-mail is already!***"],
     ["the e-mail check refused", [free, (t) => emailCheck(t).reply(404)], "Failed to Load post!"],
     ["an open code of the e-mail", [free, emailFree, (t) => ticketLookUp(t).reply(200, { id: 1, otp: "1", count_false: 0 })], "***You e-mail is stuck in the system!***"],
     ["the ticket look-up refused", [free, emailFree, (t) => ticketLookUp(t).reply(500)], "Failed to Load post!"],
     ["the code not issued", [free, emailFree, noTicket, (t) => ticketIssue(t).reply(502)], "Failed to Load post!"],
     ["the new ticket not found", [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).reply(404)], "Failed to Load post!"],
-    ["the new ticket look-up without a connection", [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).failConnection()], "Failed to Load post!"],
+    ["the new ticket look-up without a connection", [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).failConnection()], NO_CONNECTION],
   ])("shows %s and stays", async (_case, steps, message) => {
     const t = await openSignUp();
     fillForm(t);
@@ -202,6 +206,19 @@ describe("the service checks after the form", () => {
     await submit(t);
     expect(t.controller.message.value).toBe(message);
     expect(t.navigation.descriptors).toEqual([{ screen: "RegisterID" }]);
+  });
+
+  it("submitting again after the issued code's look-up broke off opens the code screen for that code", async () => {
+    const t = await openSignUp();
+    fillForm(t);
+    for (const step of [free, emailFree, noTicket, issued]) step(t);
+    ticketLookUp(t).failConnection();
+    await submit(t);
+    expect(t.controller.message.value).toBe(NO_CONNECTION);
+    for (const step of [free, emailFree]) step(t);
+    ticketLookUp(t).reply(200, { id: 1, otp: "1", count_false: 0 });
+    await submit(t);
+    expect(t.navigation.descriptors.at(-1)?.screen).toBe("OtpForm");
   });
 });
 

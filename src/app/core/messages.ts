@@ -13,3 +13,5 @@ export const PERMISSION_REFUSED = "You not have permission ";
 export const LOGOUT_TITLE = "Logout";
 export const LOGOUT_QUESTION = "Do You Want To Logout!";
 export const LOGOUT_DONE = "Logout Successfully!";
+/** A step of a write that got no reply: what was sent before stays, and doing it again completes it. */
+export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";

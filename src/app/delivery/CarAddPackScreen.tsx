@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
+import { alertCircle, arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
 import type { TruckLoadingValues } from "../core/screens";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
@@ -7,6 +7,7 @@ import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
+import { MOVEMENT_RECORD_MISSING } from "./texts";
 import { PalletBox, TruckFields } from "./TruckParts";
 import "../ui/ionic";
 import "./trucks.css";
@@ -50,7 +51,15 @@ export function CarAddPackList(values: TruckLoadingValues) {
           pallets={state.form.entries}
           icon={book}
           action={(entry) => (
-            <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+            <>
+              {state.form.lacksMovementRecord(entry) && (
+                <span className="pallet-record-missing">
+                  <ion-icon icon={alertCircle} aria-hidden="true" />
+                  {MOVEMENT_RECORD_MISSING}
+                </span>
+              )}
+              <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+            </>
           )}
         />
       </div>

@@ -60,6 +60,11 @@ function scanAccepted(t: T, pallet: Pallet, code = pallet.pl_no) {
   t.http.expect("GET", LINES(pallet.dm_packing_no), { headers: CHARSET }).reply(200, [{ po_number: "PO1" }]);
 }
 
+/** Scripts the movement-record look-ups of pallets that have their record. */
+function recordsChecked(t: T, ...pallets: Pallet[]) {
+  for (const p of pallets) t.http.expect("GET", MOVEMENT(p.pl_no), { headers: CHARSET }).reply(200, [{ id: p.id, pallet_no: p.pl_no }]);
+}
+
 async function scanned(t: T, ...pallets: Pallet[]) {
   for (const pallet of pallets) {
     scanAccepted(t, pallet);
@@ -218,6 +223,7 @@ describe("saving the load", () => {
     await scanned(t, packedA);
     t.http.expect("GET", LOAD).reply(200, [record(2, "PL-0002", "OK-1")]);
     newPalletSaved(t, packedA);
+    recordsChecked(t, record(2, "PL-0002", "OK-1"));
     t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
     await t.state.ConfrimAddCar();
     expect(t.notify.texts).toEqual(["Update Successfully!"]);
@@ -230,6 +236,7 @@ describe("saving the load", () => {
     newPalletSaved(t, packedA);
     const second = t.http.expect("PUT", SET_TRUCK(packedB.id)).hold();
     t.http.expect("POST", "/api/Pallet_Log", { body: log(packedB) }).reply(201);
+    recordsChecked(t, onTruck);
     t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1"), { headers: {} }).reply(204);
     const save = t.state.ConfrimAddCar();
     await second.requested;
@@ -264,12 +271,23 @@ describe("saving the load", () => {
       t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
       t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
     }, done: "Add Pallet Successfully!" },
-  ])("a movement record refused mid-save on $truck: the save goes on and the load never gets an empty number", async ({ loaded, number, done }) => {
+  ])("a movement record refused on $truck ends the save without success; saving again creates only what is missing", async ({ loaded, number, done }) => {
     const t = await opened(loaded);
     await scanned(t, packedA, packedB);
     t.http.expect("GET", LOAD).reply(200, loaded);
-    newPalletSaved(t, packedA, 200);
+    newPalletSaved(t, packedA, 500);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual(["Failed to create post!"]);
+    expect(t.state.busy).toBe(false);
+    expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
+
+    // pallet A is on the truck without its record; B was never sent
+    const aOnTruck = { ...packedA, stat: 1, car_no: "80-1234", driver_name: "Dan K" };
+    t.http.expect("GET", LOAD).reply(200, [...loaded, aOnTruck]);
     newPalletSaved(t, packedB);
+    recordsChecked(t, ...loaded);
+    t.http.expect("GET", MOVEMENT(packedA.pl_no), { headers: CHARSET }).reply(200, "NULL");
+    t.http.expect("POST", "/api/Pallet_Log", { body: log(packedA) }).reply(201);
     number(t);
     await t.state.ConfrimAddCar();
     expect(t.notify.texts).toEqual(["Failed to create post!", done]);
@@ -310,7 +328,7 @@ describe("saving the load", () => {
         t.http.expect("GET", LOAD).reply(200, []);
         newPalletSaved(t, packedA);
         t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).failConnection();
+        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(500);
       },
       text: "Failed to load data",
     },
@@ -361,6 +379,7 @@ describe("taking a pallet off the truck", () => {
     t.http.expect("PUT", RELEASE(onTruck), { headers: {}, body: undefined }).reply(204);
     t.http.expect("DELETE", LOGS, { headers: {} }).reply(204);
     t.http.expect("GET", LOAD).reply(200, [second]);
+    recordsChecked(t, second);
     const removal = t.state.removeEntry(t.state.form.entries[0]);
     await lookUp.requested;
     expect(t.state.busy).toBe(true);
@@ -383,6 +402,7 @@ describe("taking a pallet off the truck", () => {
     t.http.expect("DELETE", LOGS).reply(204);
     const savedA = { ...packedA, packing_no: "OK-1", car_no: "80-1234", driver_name: "Dan K" };
     t.http.expect("GET", LOAD).reply(200, [savedA]);
+    recordsChecked(t, savedA);
     await t.state.removeEntry(t.state.form.entries[0]);
     expect(t.state.form.entries).toEqual([entryOf(savedA)]);
   });
@@ -452,5 +472,137 @@ describe("discarding and closing", () => {
     t.state.dispose();
     expect(t.audio.players[0].released).toBe(true);
     expect(t.ctx.registry.find(CarAddDataForm)).toBeUndefined();
+  });
+});
+
+describe("an interrupted save or removal, done again", () => {
+  const SET_TRUCK = (id: number, stat = 1) =>
+    `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${id}&stat=${stat}&car_no=80-1234&driver_name=Dan%20K`;
+  const NUMBER_ON_TRUCK = (no: string) => `/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=${no}`;
+  const FIND = (pl: string) => `/api/PakingListNoes/4/pl_no?pl_no=${enc(pl)}`;
+  const loadedA = { ...packedA, stat: 1, car_no: "80-1234", driver_name: "Dan K", packing_no: "OK-1" };
+
+  it("opening marks a pallet on the truck without its movement record, and Save with nothing scanned creates it", async () => {
+    const t = makeTestContext({ home: truckList });
+    const state = new CarAddPackListState(t.ctx, values);
+    t.http.expect("GET", LOAD).reply(200, [onTruck, loadedA]);
+    recordsChecked(t as T, onTruck);
+    t.http.expect("GET", MOVEMENT(loadedA.pl_no)).reply(200, "NULL");
+    state.open();
+    await vi.waitFor(() => expect(state.form.entries.filter((e) => state.form.lacksMovementRecord(e)).map((e) => e.pl_no)).toEqual([loadedA.pl_no]));
+
+    t.confirm.answer(true);
+    t.http.expect("GET", LOAD).reply(200, [onTruck, loadedA]);
+    recordsChecked(t as T, onTruck);
+    t.http.expect("GET", MOVEMENT(loadedA.pl_no)).reply(200, "NULL");
+    t.http.expect("POST", "/api/Pallet_Log").reply(201);
+    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
+    await state._onBackPressed();
+    expect(JSON.parse(t.http.requests.at(-2)?.body ?? "{}")).toMatchObject({ dm_packing_no: "DM-5", pallet_no: "PL-0005", stat: 1, car_no: "80-1234" });
+    expect(t.notify.texts).toEqual(["Update Successfully!"]);
+    expect(t.navigation.descriptors).toEqual([truckList]);
+  });
+
+  it("a load without a truck packing number gets one even when nothing new was scanned", async () => {
+    const unnumbered = { ...loadedA, packing_no: "" };
+    const t = await opened([unnumbered]);
+    t.http.expect("GET", LOAD).reply(200, [unnumbered]);
+    recordsChecked(t, unnumbered);
+    t.http.expect("POST", "/api/packinglists?vend_num=RERO&type=OK").reply(200, { packing_no: "OK-9" });
+    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual(["Add Pallet Successfully!"]);
+  });
+
+  it("removing a scanned pallet that no save has sent only takes it off the list", async () => {
+    const t = await opened([onTruck]);
+    await scanned(t, packedA);
+    const sent = t.http.requests.length;
+    t.confirm.answer(true);
+    await t.state.removeEntry(t.state.form.entries[1]);
+    expect(t.http.requests).toHaveLength(sent);
+    expect(t.state.form.entries).toEqual([entryOf(onTruck)]);
+    expect(t.notify.texts).toEqual([]);
+  });
+
+  it("removing a pallet an interrupted save never got onto the truck stops after the look-up, sending no empty car number", async () => {
+    const t = await opened([]);
+    await scanned(t, packedA);
+    t.http.expect("GET", LOAD).reply(200, []);
+    t.http.expect("PUT", SET_TRUCK(packedA.id)).failConnection();
+    await t.state.ConfrimAddCar();
+    t.confirm.answer(true);
+    t.http.expect("GET", FIND(packedA.pl_no)).reply(200, [packedA]);
+    await t.state.removeEntry(t.state.form.entries[0]);
+    expect(t.http.requests.at(-1)?.target).toBe(FIND(packedA.pl_no));
+    expect(t.state.form.entries).toEqual([]);
+    expect(t.state.busy).toBe(false);
+  });
+
+  it("a removal cut by the connection puts the pallet back, and removing it again completes", async () => {
+    const t = await opened([onTruck]);
+    t.confirm.answer(true);
+    t.http.expect("GET", FIND(onTruck.pl_no)).reply(200, [onTruck]);
+    t.http.expect("PUT", SET_TRUCK(1, 0)).reply(204);
+    t.http.expect("PUT", `/api/PalletListNoes/delete/dm_pak?dm_pak=DM-1`).failConnection();
+    await t.state.removeEntry(t.state.form.entries[0]);
+    expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
+    expect(t.state.form.entries).toEqual([entryOf(onTruck)]);
+    expect(t.state.busy).toBe(false);
+
+    t.confirm.answer(true);
+    const unloaded = { ...onTruck, stat: 0 };
+    t.http.expect("GET", FIND(onTruck.pl_no)).reply(200, [unloaded]);
+    t.http.expect("PUT", SET_TRUCK(1, 0)).reply(204);
+    t.http.expect("PUT", `/api/PalletListNoes/delete/dm_pak?dm_pak=DM-1`).reply(204);
+    t.http.expect("DELETE", "/api/Pallet_Log/car_no?car_no=80-1234").reply(204);
+    t.http.expect("GET", LOAD).reply(200, []);
+    await t.state.removeEntry(t.state.form.entries[0]);
+    expect(t.notify.texts.at(-1)).toBe("Delete Successfully!");
+    expect(t.state.form.entries).toEqual([]);
+  });
+});
+
+describe("the text a failed save step shows", () => {
+  const SET_TRUCK = `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${packedA.id}&stat=1&car_no=80-1234&driver_name=Dan%20K`;
+  const ISSUE = "/api/packinglists?vend_num=RERO&type=OK";
+  const NUMBER = "/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=OK-9";
+  type Answer = (e: ReturnType<T["http"]["expect"]>) => void;
+  const refused = (status: number, body?: unknown): Answer => (e) => e.reply(status, body);
+  const dropped: Answer = (e) => e.failConnection();
+  const unreadable: Answer = (e) => e.reply(200, "<html>");
+  const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
+  /** The calls of a save of one scanned pallet onto a new truck, up to the one that fails. */
+  const steps: ((t: T, answer?: Answer) => void)[] = [
+    (t, answer = (e) => e.reply(200, [])) => answer(t.http.expect("GET", LOAD)),
+    (t, answer = (e) => e.reply(204)) => answer(t.http.expect("PUT", SET_TRUCK)),
+    (t, answer = (e) => e.reply(201)) => answer(t.http.expect("POST", "/api/Pallet_Log")),
+    (t, answer = (e) => e.reply(200, { packing_no: "OK-9" })) => answer(t.http.expect("POST", ISSUE)),
+    (t, answer = (e) => e.reply(204)) => answer(t.http.expect("PUT", NUMBER)),
+  ];
+
+  it.each([
+    { step: 0, call: "the truck's pallets", answer: refused(500), text: "Failed to load data" },
+    { step: 0, call: "the truck's pallets", answer: dropped, text: NO_CONNECTION },
+    { step: 0, call: "the truck's pallets", answer: unreadable, text: "Failed to load data" },
+    { step: 1, call: "the packing list, on another truck", answer: refused(409), text: "Failed to load data" },
+    { step: 1, call: "the packing list", answer: dropped, text: NO_CONNECTION },
+    { step: 2, call: "the movement record", answer: refused(500), text: "Failed to create post!" },
+    { step: 2, call: "the movement record", answer: dropped, text: NO_CONNECTION },
+    { step: 3, call: "the truck packing number", answer: refused(500), text: "Failed to add pallet!" },
+    { step: 3, call: "the truck packing number", answer: dropped, text: NO_CONNECTION },
+    { step: 3, call: "the truck packing number", answer: unreadable, text: "Failed to add pallet!" },
+    { step: 4, call: "the number on the truck", answer: refused(500), text: "Failed to load data" },
+    { step: 4, call: "the number on the truck", answer: dropped, text: NO_CONNECTION },
+  ])("$call failing ($text) ends the save with that text alone and the layer gone", async ({ step, answer, text }) => {
+    const t = await opened();
+    await scanned(t, packedA);
+    steps.slice(0, step).forEach((script) => script(t));
+    steps[step](t, answer);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual([text]);
+    expect([t.state.busy, t.state.progress]).toEqual([false, undefined]);
+    expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
   });
 });

@@ -18,6 +18,8 @@ import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
+import { failureText, type FailedOutcome } from "../core/stepFailure";
+import type { Outcome } from "../service/client";
 import { localDateTimeText } from "../service/dateTimes";
 import { CarAddDataForm } from "./CarAddDataController";
 import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
@@ -41,6 +43,8 @@ export class CarAddPackListState extends Observable implements ScreenState {
   progress: string | undefined;
   private readonly alarm: AlarmSound;
   private readonly identity: FiveIdentityValues;
+  /** the movement-record look-ups after the latest load; a save waits for them */
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -61,7 +65,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   open(): void {
-    void this.fetchData();
+    void this.loadAndCheck();
   }
 
   dispose(): void {
@@ -75,14 +79,16 @@ export class CarAddPackListState extends Observable implements ScreenState {
     return "stay";
   }
 
-  /** The truck's pallets on the service replace those listed from before; scanned ones stay. */
-  async fetchData(): Promise<void> {
+  /** The truck's pallets on the service replace those listed from before; scanned ones stay.
+   * Answers whether the list loaded. */
+  async fetchData(): Promise<boolean> {
     const outcome = await this.ctx.api.packingList.listByCarNo(this.carNo);
     if (!outcome.ok) {
       this.ctx.notify.notify(LOAD_FAILED);
-      return;
+      return false;
     }
     this.form.setLoaded(outcome.value.map((record) => carAddModelOf(record)));
+    return true;
   }
 
   _play(): void {
@@ -135,30 +141,51 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   /** The row's delete icon: after the confirmation the pallet leaves the list at once and is taken
-   * off the truck on the service. */
+   * off the truck on the service. A scanned pallet no save has sent is only on the list, so nothing
+   * is sent for it; a removal cut off by the connection puts the pallet back to be removed again. */
   async removeEntry(entry: CarAddModel): Promise<void> {
     if (!(await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) return;
+    if (this.form.isOnlyListed(entry)) {
+      this.form.remove(entry);
+      return;
+    }
     const removal = this.DeleteData(entry.pl_no);
-    this.form.remove(entry);
-    await removal;
+    const putBack = this.form.remove(entry);
+    if ((await removal) === "no connection") putBack();
   }
 
   /** Takes one pallet off its truck: state 0 on its packing list, its PO lines released, the
-   * truck's stale movement records deleted. */
-  async DeleteData(palletNo: string): Promise<void> {
+   * truck's stale movement records deleted. A pallet not on this truck has nothing to undo here:
+   * its empty or other car number must not reach the calls that act on a whole car. */
+  async DeleteData(palletNo: string): Promise<"done" | "failed" | "no connection"> {
     const { api, notify } = this.ctx;
     this.setBusy(true);
     const found = await api.packingList.findForRemoval(palletNo);
-    const record = found.ok ? found.value : undefined;
-    if (record === undefined) return this.fail(LOAD_FAILED);
+    if (!found.ok) return this.stepFailed(found, LOAD_FAILED);
+    const record = found.value;
+    if (record === undefined) {
+      this.fail(LOAD_FAILED);
+      return "failed";
+    }
     const carNo = fieldText(record.car_no);
-    if (!(await api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name))).ok) return this.fail(LOAD_FAILED);
-    if (!(await api.poLines.releaseFromTruck(fieldText(record.dm_packing_no))).ok) return this.fail(LOAD_FAILED);
-    if (!(await api.palletLog.removeByCarNo(carNo)).ok) return this.fail(DELETE_FAILED);
+    if (carNo !== this.carNo) {
+      this.setBusy(false);
+      return "done";
+    }
+    const steps: [() => Promise<Outcome<unknown>>, string][] = [
+      [() => api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name)), LOAD_FAILED],
+      [() => api.poLines.releaseFromTruck(fieldText(record.dm_packing_no)), LOAD_FAILED],
+      [() => api.palletLog.removeByCarNo(carNo), DELETE_FAILED],
+    ];
+    for (const [step, refused] of steps) {
+      const outcome = await step();
+      if (!outcome.ok) return this.stepFailed(outcome, refused);
+    }
     this.setBusy(false);
-    const reload = this.fetchData();
+    const reload = this.loadAndCheck();
     notify.notify(DELETED);
     await reload;
+    return "done";
   }
 
   /** "Delete" in the bottom bar: the scanned pallets are dropped unsaved and the truck list opens in
@@ -175,48 +202,53 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   /** Saves the pallets scanned onto the truck: each gets the truck on its packing list and a movement
-   * record, and the load gets its truck packing number. */
+   * record, and the load gets its truck packing number. Any failed step ends the save there; saving
+   * again finishes what an interrupted save left: the movement record of every pallet on the truck
+   * that has none, and the load's truck packing number. */
   async ConfrimAddCar(): Promise<void> {
-    const { api, clock, notify } = this.ctx;
+    const { api } = this.ctx;
     this.setBusy(true);
-    if (this.form.unsaved.length === 0) {
+    await this.checking;
+    if (!this.form.needsSave) {
       this.setBusy(false);
       this.backToTruckList();
       return;
     }
     const existing = await api.packingList.listByCarNo(this.carNo);
-    if (!existing.ok) return this.fail(LOAD_FAILED);
-    const entries = this.form.entries;
-    const entryCount = entries.length;
-    const truckPackingNo = entries[0].packing_no;
-    const onTruck = new Set(existing.value.map((record) => fieldText(record?.pl_no)));
-    const newPallets = entries.filter((entry) => !onTruck.has(entry.pl_no));
+    if (!existing.ok) return this.fail(failureText(existing, LOAD_FAILED));
+    const records = existing.value;
+    const onTruck = new Set(records.map((record) => fieldText(record.pl_no)));
+    const newPallets = this.form.entries.filter((entry) => !onTruck.has(entry.pl_no));
 
-    let created = 0;
     for (const [done, entry] of newPallets.entries()) {
       this.setProgress(`${done} / ${newPallets.length}`);
-      if (!(await api.packingList.setTruck(entry.id, 1, this.carNo, this.driverName)).ok) return this.fail(LOAD_FAILED);
-      const log = await api.palletLog.create({
-        dm_packing_no: entry.dm_packing_no,
-        pallet_no: entry.pl_no,
-        vend_num: this.identity.vendorCode,
-        car_no: this.carNo,
-        date_create: localDateTimeText(clock.now()),
-        user_create: this.identity.userCode,
-      });
-      if (log.ok) created++;
-      else notify.notify(CREATE_FAILED);
+      this.form.markSent(entry);
+      const loaded = await api.packingList.setTruck(entry.id, 1, this.carNo, this.driverName);
+      if (!loaded.ok) return this.fail(failureText(loaded, LOAD_FAILED));
+      const logged = await this.createMovementRecord(entry.dm_packing_no, entry.pl_no);
+      if (!logged.ok) return this.fail(failureText(logged, CREATE_FAILED));
     }
     this.setProgress(`${newPallets.length} / ${newPallets.length}`);
 
-    // a load whose first pallet has no truck packing number yet gets a new one, never ""
-    if (created === entryCount || truckPackingNo === "") {
+    for (const record of records) {
+      const palletNo = fieldText(record.pl_no);
+      const free = await api.palletLog.isFree(palletNo);
+      if (!free.ok) return this.fail(failureText(free, LOAD_FAILED));
+      if (!free.value) continue;
+      const logged = await this.createMovementRecord(fieldText(record.dm_packing_no), palletNo);
+      if (!logged.ok) return this.fail(failureText(logged, CREATE_FAILED));
+    }
+
+    // the load keeps the number its pallets carry; a load without one gets a new one, never ""
+    const truckPackingNo = records.map((record) => fieldText(record.packing_no)).find((no) => no !== "");
+    if (truckPackingNo === undefined) {
       await this.ConfrimGenPKNo(this.carNo);
       return;
     }
-    if (!(await api.packingList.setTruckPackingNo(this.carNo, truckPackingNo)).ok) return this.fail(LOAD_FAILED);
+    const numbered = await api.packingList.setTruckPackingNo(this.carNo, truckPackingNo);
+    if (!numbered.ok) return this.fail(failureText(numbered, LOAD_FAILED));
     this.setBusy(false);
-    notify.notify(UPDATED);
+    this.ctx.notify.notify(UPDATED);
     this.backToTruckList();
   }
 
@@ -224,21 +256,59 @@ export class CarAddPackListState extends Observable implements ScreenState {
   async ConfrimGenPKNo(carNo: string): Promise<void> {
     const { api, notify } = this.ctx;
     const issued = await api.packingNumber.issue(this.identity.vendorCode, "OK");
-    const packingNo = issued.ok ? fieldText(issued.value?.packing_no) : "";
+    if (!issued.ok) return this.fail(failureText(issued, PALLET_NOT_ADDED));
+    const packingNo = fieldText(issued.value?.packing_no);
     if (packingNo === "") return this.fail(PALLET_NOT_ADDED);
-    if (!(await api.packingList.setTruckPackingNo(carNo, packingNo)).ok) return this.fail(LOAD_FAILED);
+    const numbered = await api.packingList.setTruckPackingNo(carNo, packingNo);
+    if (!numbered.ok) return this.fail(failureText(numbered, LOAD_FAILED));
     this.setBusy(false);
     notify.notify(PALLET_ADDED);
     this.backToTruckList();
+  }
+
+  private createMovementRecord(packingNo: string, palletNo: string): Promise<Outcome<undefined>> {
+    return this.ctx.api.palletLog.create({
+      dm_packing_no: packingNo,
+      pallet_no: palletNo,
+      vend_num: this.identity.vendorCode,
+      car_no: this.carNo,
+      date_create: localDateTimeText(this.ctx.clock.now()),
+      user_create: this.identity.userCode,
+    });
+  }
+
+  /** Loads the truck's pallets, then looks up each one's movement record, so that the list marks a
+   * pallet an interrupted save left on the truck without one. */
+  private loadAndCheck(): Promise<void> {
+    this.checking = (async () => {
+      if (await this.fetchData()) await this.checkMovementRecords();
+    })();
+    return this.checking;
+  }
+
+  /** A look-up that fails leaves the marks as they were; the save looks again anyway. */
+  private async checkMovementRecords(): Promise<void> {
+    const missing: number[] = [];
+    for (const entry of this.form.onTruck) {
+      const free = await this.ctx.api.palletLog.isFree(entry.pl_no);
+      if (!free.ok) return;
+      if (free.value) missing.push(entry.id);
+    }
+    this.form.setMissingRecords(missing);
+  }
+
+  private stepFailed(outcome: FailedOutcome, refused: string): "failed" | "no connection" {
+    this.fail(failureText(outcome, refused));
+    return outcome.reason === "network" ? "no connection" : "failed";
   }
 
   private backToTruckList(): void {
     this.ctx.navigator.clearAndPush({ screen: "ConfrimDeliveryPage", values: this.identity });
   }
 
-  private fail(text: string): void {
+  private fail(text: string | undefined): void {
     this.setBusy(false);
-    this.ctx.notify.notify(text);
+    if (text !== undefined) this.ctx.notify.notify(text);
   }
 
   private setBusy(busy: boolean): void {

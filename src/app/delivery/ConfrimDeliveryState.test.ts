@@ -3,6 +3,8 @@ import { makeTestContext } from "@test-support/fakes";
 import type { TruckLoadRow } from "../service/records";
 import { ConfrimDeliveryPageState, truckRowLook } from "./ConfrimDeliveryState";
 
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
 const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "RERO", permission: "3" };
 const LOAD = "/api/vm_packing_num/vend_num?vend_num=RERO";
 
@@ -203,21 +205,39 @@ describe("transport", () => {
   });
 
   it.each([
-    { failing: "step 1", script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(500) },
+    { failing: "step 1 refused", script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(500), text: "Failed to load data" },
+    { failing: "step 1 out of reach", script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).failConnection(), text: NO_CONNECTION },
     {
-      failing: "step 2",
+      failing: "step 2 refused",
       script: (t: T) => {
         t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(204);
         t.http.expect("PUT", STEP2(2, "80-1234", "Dan%20K")).reply(200);
       },
+      text: "Failed to load data",
     },
-  ])("a refused $failing ends without a reload and says so", async ({ script }) => {
+    {
+      failing: "step 2 out of reach",
+      script: (t: T) => {
+        t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(204);
+        t.http.expect("PUT", STEP2(2, "80-1234", "Dan%20K")).failConnection();
+      },
+      text: NO_CONNECTION,
+    },
+  ])("$failing ends without a reload and says so; the row stays, and pressing it again sends both steps", async ({ script, text }) => {
     const t = await opened();
     t.confirm.answer(true);
     script(t);
     await t.state.pressStatus(loading);
     expect(carNos(t.state.list.shown)).toEqual(["80-1234", "AB-77", "ab-9"]);
-    expect(t.notify.texts).toEqual(["Failed to load data"]);
+    expect(t.notify.texts).toEqual([text]);
+
+    t.confirm.answer(true);
+    t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(204);
+    t.http.expect("PUT", STEP2(2, "80-1234", "Dan%20K")).reply(204);
+    t.http.expect("GET", LOAD).reply(200, [row(11, "80-1234", 2)]);
+    await t.state.pressStatus(loading);
+    expect(t.notify.texts).toEqual([text]);
+    expect(t.state.list.shown.map((r) => r.stat)).toEqual([2]);
   });
 });
 
@@ -244,7 +264,7 @@ describe("cancelling a truck load", () => {
 
   it.each([
     { outcome: "step 1 refused", script: (t: T) => t.http.expect("PUT", CANCEL).reply(500), text: "Failed to load data" },
-    { outcome: "step 1 out of reach", script: (t: T) => t.http.expect("PUT", CANCEL).failConnection(), text: "Failed to load data" },
+    { outcome: "step 1 out of reach", script: (t: T) => t.http.expect("PUT", CANCEL).failConnection(), text: NO_CONNECTION },
     {
       outcome: "step 2 refused",
       script: (t: T) => {
@@ -259,7 +279,7 @@ describe("cancelling a truck load", () => {
         t.http.expect("PUT", CANCEL).reply(204);
         t.http.expect("DELETE", LOGS).failConnection();
       },
-      text: "Failed to load data",
+      text: NO_CONNECTION,
     },
   ])("$outcome: the layer goes, the list stays, and the user reads $text", async ({ script, text }) => {
     const t = await opened();
@@ -268,5 +288,19 @@ describe("cancelling a truck load", () => {
     expect(t.state.busy).toBe(false);
     expect(t.state.list.shown).toHaveLength(3);
     expect(t.notify.texts).toEqual([text]);
+  });
+
+  it("cancelling again after the connection dropped before the records' removal completes it", async () => {
+    const t = await opened();
+    t.confirm.answer(true, true);
+    t.http.expect("PUT", CANCEL).reply(204);
+    t.http.expect("DELETE", LOGS).failConnection();
+    await t.state.pressEndIcon(loading);
+    t.http.expect("PUT", CANCEL).reply(204);
+    t.http.expect("DELETE", LOGS).reply(204);
+    t.http.expect("GET", LOAD).reply(200, [moving]);
+    await t.state.pressEndIcon(loading);
+    expect(t.notify.texts).toEqual([NO_CONNECTION, "Delete Successfully!"]);
+    expect(t.state.list.shown).toEqual([moving]);
   });
 });

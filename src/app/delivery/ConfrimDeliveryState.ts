@@ -8,6 +8,7 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { TruckLoadingValues } from "../core/screens";
 import type { ScreenState } from "../core/screenState";
+import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
@@ -151,11 +152,14 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
     }
   }
 
-  /** Moves a truck load into a new state: its packing lists first, then its movement records. */
+  /** Moves a truck load into a new state: its packing lists first, then its movement records. A
+   * failed step keeps the row as it was, so the same action sends both steps again. */
   async Update_to_transport(id: number, carNo: string, driverName: string, stat: 2 | 3): Promise<void> {
     const { api, notify } = this.ctx;
-    if (!(await api.packingList.setTruck(id, stat, carNo, driverName)).ok || !(await api.palletLog.setTruckState(stat, carNo, driverName)).ok) {
-      notify.notify(LOAD_FAILED);
+    const listsMoved = await api.packingList.setTruck(id, stat, carNo, driverName);
+    const moved = listsMoved.ok ? await api.palletLog.setTruckState(stat, carNo, driverName) : listsMoved;
+    if (!moved.ok) {
+      notify.notify(failureText(moved, LOAD_FAILED));
       return;
     }
     this.list.applyLoad([]);
@@ -166,15 +170,17 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   async CancelCarData(carNo: string): Promise<void> {
     const { api, notify } = this.ctx;
     this.setBusy(true);
-    if (!(await api.packingList.cancelTruck(carNo)).ok) {
+    const cancelled = await api.packingList.cancelTruck(carNo);
+    if (!cancelled.ok) {
       this.setBusy(false);
-      notify.notify(LOAD_FAILED);
+      notify.notify(failureText(cancelled, LOAD_FAILED));
       return;
     }
+    // a failed removal keeps the row on screen, so cancelling it again removes the records
     const removed = await api.palletLog.removeByCarNo(carNo);
     this.setBusy(false);
     if (!removed.ok) {
-      notify.notify(removed.reason === "network" ? LOAD_FAILED : DELETE_FAILED);
+      notify.notify(failureText(removed, DELETE_FAILED));
       return;
     }
     const reload = this.fetchData();

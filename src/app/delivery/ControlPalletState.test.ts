@@ -177,15 +177,15 @@ describe("returning an arrived pallet", () => {
   });
 
   it.each([
-    { answer: "refused", script: (e: Expect) => e.reply(409, "Only an arrived pallet can be returned") },
-    { answer: "answered 200", script: (e: Expect) => e.reply(200) },
-    { answer: "out of reach", script: (e: Expect) => e.failConnection() },
-  ])("a return $answer loads nothing, keeps the list and says it failed", async ({ script }) => {
+    { answer: "refused", script: (e: Expect) => e.reply(409, "Only an arrived pallet can be returned"), text: "Failed to load data" },
+    { answer: "answered 200", script: (e: Expect) => e.reply(200), text: "Failed to load data" },
+    { answer: "out of reach", script: (e: Expect) => e.failConnection(), text: "No connection: nothing more was sent. Try again." },
+  ])("a return $answer loads nothing, keeps the list and says $text", async ({ script, text }) => {
     const t = await opened();
     t.confirm.answer(true);
     script(t.http.expect("PUT", RETURN(3)));
     await t.state.returnPressed(arrived);
-    expect(t.notify.texts).toEqual(["Failed to load data"]);
+    expect(t.notify.texts).toEqual([text]);
     expect(t.state.list.shown).toEqual([packing, moving, arrived, returned]);
     expect(t.state.working).toBe(false);
   });

@@ -4,6 +4,7 @@ import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
+import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
 import type { PalletLogRecord } from "../service/records";
 import { RETURNED } from "./texts";
@@ -68,7 +69,7 @@ export class ControlPalletPageState extends SearchListScreenState<PalletLogRecor
   async return_pallet(id: number): Promise<void> {
     const returned = await this.track(() => this.ctx.api.palletLog.markReturned(id));
     if (!returned.ok) {
-      this.ctx.notify.notify(LOAD_FAILED);
+      this.ctx.notify.notify(failureText(returned, LOAD_FAILED));
       return;
     }
     const reload = this.fetchData();

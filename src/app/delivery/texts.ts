@@ -14,3 +14,4 @@ export const INVOICE_NOT_ADDED = "Failed to add Invoice!";
 export const PALLET_NOT_ADDED = "Failed to add pallet!";
 export const PALLET_ADDED = "Add Pallet Successfully!";
 export const RETURNED = "Return Successfully!";
+export const MOVEMENT_RECORD_MISSING = "No movement record";

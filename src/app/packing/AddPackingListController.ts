@@ -1,5 +1,4 @@
 import type { AppContext } from "../core/context";
-import { CREATE_FAILED } from "../core/messages";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPalletListFormController } from "./AddPalletListController";
 import { createPallet } from "./packingRecord";
@@ -24,19 +23,19 @@ export class AddPackingListFormController {
   }
 
   private async _InsertPakNum(userCode: string, displayName: string, email: string, permission: string, vendorCode: string) {
-    const packingNo = await createPallet(this.ctx, {
+    const created = await createPallet(this.ctx, {
       vendorCode,
       palletNo: this.palletText,
       dateText: this.dateText,
       createdAt: this.createdAt,
       userCode,
     });
-    if (packingNo === undefined) {
-      this.ctx.notify.notify(CREATE_FAILED);
+    if ("failure" in created) {
+      this.ctx.notify.notify(created.failure);
       return;
     }
     this.palletForm = this.ctx.registry.register(
-      new AddPalletListFormController(this.ctx, vendorCode, this.palletText, this.dateText, packingNo),
+      new AddPalletListFormController(this.ctx, vendorCode, this.palletText, this.dateText, created.packingNo),
     );
     this.palletForm.InsertPalletNum(userCode, displayName, email, permission);
   }

@@ -1,5 +1,4 @@
 import type { AppContext } from "../core/context";
-import { CREATE_FAILED } from "../core/messages";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeOneByOneLine, type OneByOnePair, type PairFeedback } from "./OrderOnebyOnePair";
 import { createPallet } from "./packingRecord";
@@ -20,18 +19,18 @@ export class AddPackingOneByOneFormController {
 
   /** `pair` is the caller's own copy of the box and pallet. */
   async insertPakNum(pair: OneByOnePair): Promise<void> {
-    const packingNo = await createPallet(this.ctx, {
+    const created = await createPallet(this.ctx, {
       vendorCode: pair.vendorCode,
       palletNo: pair.pallet,
       dateText: this.dateText,
       createdAt: this.createTime,
       userCode: pair.userCode,
     });
-    if (packingNo === undefined) return this.feedback.failed(CREATE_FAILED);
+    if ("failure" in created) return this.feedback.failed(created.failure);
     await storeOneByOneLine(
       this.ctx,
       pair,
-      { packingNo, deliveryDate: this.dateText, dateCreate: this.createTime },
+      { packingNo: created.packingNo, deliveryDate: this.dateText, dateCreate: this.createTime },
       this.feedback,
     );
   }

@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context";
 import { COMPANY_VENDOR_CODE } from "../core/identity";
+import { failureText } from "../core/stepFailure";
 import { deliveryDateTimeText } from "../service/dateTimes";
 import { ADD_FAILED, ADD_SUCCESS } from "./texts";
 
@@ -61,7 +62,8 @@ export async function storeOneByOneLine(
   if (deliveryDateTime === undefined) return feedback.failed(ADD_FAILED);
   const key = { inv_num: pair.invoice, po_num: pair.po_num, line: pair.line, seq: pair.seq };
   const item = pair.vendorCode === COMPANY_VENDOR_CODE ? await ctx.api.invoiceItem.existsCkd(key) : await ctx.api.invoiceItem.exists(key);
-  if (!item.ok || !item.value) return feedback.failed(ADD_FAILED);
+  if (!item.ok) return feedback.failed(failureText(item, ADD_FAILED));
+  if (!item.value) return feedback.failed(ADD_FAILED);
   const posted = await ctx.api.poLines.create({
     vend_num: pair.vendorCode,
     packing_no_dm: stamp.packingNo,
@@ -78,6 +80,6 @@ export async function storeOneByOneLine(
     user_create: pair.displayName,
   });
   // a refused line would otherwise pass without a word while the fields empty as after a success
-  if (!posted.ok) return feedback.failed(ADD_FAILED);
+  if (!posted.ok) return feedback.failed(failureText(posted, ADD_FAILED));
   feedback.done(ADD_SUCCESS);
 }

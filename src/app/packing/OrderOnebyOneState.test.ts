@@ -7,6 +7,8 @@ import { EMPTY_ITEM_FIELDS } from "./OrderOnebyOnePair";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
 import { ADDED } from "../platform/ports";
 
+const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
 const CHARSET = { "content-type": "application/json; charset=utf-8" };
 const JSON_BODY = { "Content-Type": "application/json; charset=utf-8" };
 const NONE = {};
@@ -288,7 +290,7 @@ describe("storing a pair on a pallet that has a packing record", () => {
 
   it.each([
     { why: "the look-up is refused", script: (t: TestContext) => expectLookup(t).reply(500), message: "Data not have in database!" },
-    { why: "the look-up finds no service", script: (t: TestContext) => expectLookup(t).failConnection(), message: "Faile to add Data!" },
+    { why: "the look-up finds no service", script: (t: TestContext) => expectLookup(t).failConnection(), message: NO_CONNECTION },
     { why: "the record's pl_no is empty", script: (t: TestContext) => expectLookup(t).reply(200, [{ ...PALLET_RECORD, pl_no: "" }]), message: "Data in database is wrong!" },
     { why: "the look-up finds two records", script: (t: TestContext) => expectLookup(t).reply(200, [PALLET_RECORD, PALLET_RECORD]), message: "Data in database is wrong!" },
     {
@@ -298,6 +300,23 @@ describe("storing a pair on a pallet that has a packing record", () => {
         t.http.expect("GET", invoiceTarget("invitem_", BOX.fields)).reply(204);
       },
       message: "Faile to add Data!",
+    },
+    {
+      why: "the invoice check gets no reply",
+      script: (t: TestContext) => {
+        expectLookup(t).reply(200, PALLET_RECORD);
+        t.http.expect("GET", invoiceTarget("invitem_", BOX.fields)).failConnection();
+      },
+      message: NO_CONNECTION,
+    },
+    {
+      why: "the line gets no reply",
+      script: (t: TestContext) => {
+        expectLookup(t).reply(200, PALLET_RECORD);
+        t.http.expect("GET", invoiceTarget("invitem_", BOX.fields)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes").failConnection();
+      },
+      message: NO_CONNECTION,
     },
     {
       why: "the line is refused (201 is no success here)",
@@ -384,6 +403,25 @@ describe("storing a pair on a pallet without packing record", () => {
     state.dispose();
     expect(t.registry.find(AddPackingOneByOneFormController)).toBeUndefined();
     expect(t.audio.players.at(-1)?.released).toBe(true);
+  });
+
+  it.each([
+    { why: "the packing number gets no reply", script: (t: TestContext) => expectNewPallet(t).failConnection(), message: NO_CONNECTION },
+    {
+      why: "the packing record gets no reply",
+      script: (t: TestContext) => {
+        expectNewPallet(t).reply(200, { packing_no: "DM-1" });
+        t.http.expect("POST", "/api/PakingListNoes").failConnection();
+      },
+      message: NO_CONNECTION,
+    },
+  ])("says $message and stores nothing more when $why", async ({ script, message }) => {
+    const { t, state } = open();
+    await scanBox(t, state);
+    script(t);
+    await state.search_Scan();
+    expect(t.notify.texts).toEqual([message]);
+    expect(halves(state)).toEqual(ITEM_PHASE);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
-import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, PALLET_LOOKUP_FAILED } from "../core/messages";
+import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, NO_CONNECTION, PALLET_LOOKUP_FAILED } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import { Observable } from "../lib/observable";
@@ -194,7 +194,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
       if (found.reason === "status") return this.alarm.refuse(PALLET_LOOKUP_FAILED);
       // several records for one pallet
       if (found.reason === "unreadable") return this.alarm.refuse(PALLET_RECORD_WRONG);
-      return this.alarm.refuse(ADD_FAILED);
+      return this.alarm.refuse(NO_CONNECTION);
     }
 
     if (found.value === undefined) {

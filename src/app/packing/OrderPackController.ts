@@ -11,6 +11,8 @@ export type Refusal = string | undefined;
 /** The order list of the open pallet, in load order then scan order, with its duplicate check. */
 export class OrderForm_Controller extends Observable {
   orders: OrderLine[] = [];
+  /** lines whose storing was sent but never answered: the service may hold them already */
+  private readonly unanswered = new WeakSet<OrderLine>();
 
   constructor(private readonly api: ServiceClient) {
     super();
@@ -39,6 +41,14 @@ export class OrderForm_Controller extends Observable {
   clearOrder(): void {
     this.orders = [];
     this.changed();
+  }
+
+  markSentUnanswered(line: OrderLine): void {
+    this.unanswered.add(line);
+  }
+
+  wasSentUnanswered(line: OrderLine): boolean {
+    return this.unanswered.has(line);
   }
 
   markStored(line: OrderLine): void {

@@ -295,14 +295,71 @@ describe("saving", () => {
     expect(t.notify.texts).toEqual(["Data is wrong!", "Update Successful!"]);
   });
 
-  it("a lost connection stores nothing and keeps the lines", async () => {
+  it("a lost connection at the invoice check says so, opens no dialog and keeps the lines", async () => {
     const t = await openScreen();
     await scan(t, boxLabel(1));
     t.http.expect("GET", itemTarget("invitem_", 1)).failConnection();
     await t.state._insert_po();
-    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
+    expect(t.state.wrongInvoices).toBeUndefined();
     expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.state.busy).toBe(false);
+  });
+
+  // each cut ends the save at once; saving again sends only what the service does not hold
+  it.each([
+    {
+      cut: "the second line's invoice check",
+      first: (t: Screen) => {
+        t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200);
+        t.http.expect("GET", itemTarget("invitem_", 2)).failConnection();
+      },
+      again: (t: Screen) => {
+        t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+      },
+    },
+    {
+      cut: "the first line's storing, which the service may have received",
+      first: (t: Screen) => {
+        t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes").failConnection();
+      },
+      again: (t: Screen) => {
+        // the service holds it: asked first, it is not sent again
+        t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(200, "Duplicate Data");
+        t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+      },
+    },
+    {
+      cut: "the first line's storing, which never reached the service",
+      first: (t: Screen) => {
+        t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes").failConnection();
+      },
+      again: (t: Screen) => {
+        t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(200, "Not stored");
+        t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200);
+        t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+        t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+      },
+    },
+  ])("cut at $cut: no success, and saving again completes it", async ({ first, again }) => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1));
+    await scan(t, boxLabel(2));
+    first(t);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
+    expect([t.state.busy, t.state.progress, t.state.wrongInvoices]).toEqual([false, undefined, undefined]);
+    expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
+    again(t);
+    await t.state._insert_po();
+    expect(t.notify.texts.at(-1)).toBe("Update Successful!");
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
   });
 });
 
@@ -375,6 +432,16 @@ describe("deleting", () => {
     await t.state.deletePalletPressed();
     expect(t.state.busy).toBe(false);
     expect(t.notify.texts).toEqual(["Failed to load data"]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+
+  it("a delete that loses the connection at its lines says so and keeps the screen", async () => {
+    const t = await openScreen();
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").failConnection();
+    await t.state.deletePalletPressed();
+    expect([t.state.busy, t.notify.texts]).toEqual([false, ["No connection: nothing more was sent. Try again."]]);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
   });
 });

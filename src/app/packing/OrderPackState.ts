@@ -1,14 +1,15 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
-import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, SAVE_QUESTION } from "../core/messages";
+import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, NO_CONNECTION, SAVE_QUESTION } from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import type { PalletValues } from "../core/screens";
+import { failureText } from "../core/stepFailure";
 import { localDateTimeText } from "../service/dateTimes";
 import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
-import { toJson } from "./OrderPackModel";
+import { toJson, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
 import { DATA_WRONG, LINES_SAVED, NO_INVOICE } from "./texts";
 
@@ -76,7 +77,8 @@ export class OrderPackPageState extends _OrderPageState {
   }
 
   /** Stores the lines the service does not hold yet, one after another, checking each against the
-   * invoice items first. */
+   * invoice items first. A call without a reply ends the save there: nothing more is sent, the lines
+   * stored so far are marked, and saving again sends only the others. */
   async _insert_po(): Promise<void> {
     const pending = this.orders.unsaved;
     if (pending.length === 0) {
@@ -85,22 +87,18 @@ export class OrderPackPageState extends _OrderPageState {
       return;
     }
     const createdAt = localDateTimeText(this.ctx.clock.now());
-    const { packingNo, palletNo, displayName } = this.values;
-    const exists = CKD_VENDORS.includes(this.values.vendorCode) ? this.ctx.api.invoiceItem.existsCkd : this.ctx.api.invoiceItem.exists;
     const wrong: string[] = [];
     let saved = 0;
     this.setBusy(true, pending.length, 0);
     for (const [index, line] of pending.entries()) {
-      const found = await exists({ inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq });
-      if (found.ok && found.value) {
-        const posted = await this.ctx.api.poLines.create(toJson(line, packingNo, palletNo, displayName, createdAt));
-        if (posted.ok) {
-          this.orders.markStored(line);
-          saved++;
-        }
-      } else if (found.ok) {
-        wrong.push(line.invoice_no);
+      const stored = await this.storeLine(line, createdAt);
+      if (stored === "no connection") {
+        this.setBusy(false);
+        this.ctx.notify.notify(NO_CONNECTION);
+        return;
       }
+      if (stored === "stored") saved++;
+      if (stored === "wrong invoice") wrong.push(line.invoice_no);
       this.setBusy(true, pending.length, index + 1);
     }
     this.setBusy(false);
@@ -114,6 +112,33 @@ export class OrderPackPageState extends _OrderPageState {
     this.orders.clearOrder();
     this.ctx.notify.notify(LINES_SAVED);
     this.backToList();
+  }
+
+  /** One line: its invoice item, then the line itself. A line whose earlier sending got no reply may
+   * be stored already, so the service is asked first and it is never stored twice. */
+  private async storeLine(line: OrderLine, createdAt: string): Promise<"stored" | "wrong invoice" | "not stored" | "no connection"> {
+    const { api } = this.ctx;
+    if (this.orders.wasSentUnanswered(line)) {
+      const duplicate = await api.poLines.isDuplicate(line.qr_string);
+      if (!duplicate.ok && duplicate.reason === "network") return "no connection";
+      if (duplicate.ok && duplicate.value) {
+        this.orders.markStored(line);
+        return "stored";
+      }
+    }
+    const exists = CKD_VENDORS.includes(this.values.vendorCode) ? api.invoiceItem.existsCkd : api.invoiceItem.exists;
+    const found = await exists({ inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq });
+    if (!found.ok) return found.reason === "network" ? "no connection" : "not stored";
+    if (!found.value) return "wrong invoice";
+    const { packingNo, palletNo, displayName } = this.values;
+    const posted = await api.poLines.create(toJson(line, packingNo, palletNo, displayName, createdAt));
+    if (posted.ok) {
+      this.orders.markStored(line);
+      return "stored";
+    }
+    if (posted.reason !== "network") return "not stored";
+    this.orders.markSentUnanswered(line);
+    return "no connection";
   }
 
   _showDialog2(invoices: string[]): void {
@@ -133,11 +158,11 @@ export class OrderPackPageState extends _OrderPageState {
 
   async DeletePallet(packingNo: string): Promise<void> {
     this.setBusy(true);
-    const deleted =
-      (await this.ctx.api.packingList.removeByPackingNo(packingNo)).ok && (await this.ctx.api.poLines.removeByPackingNo(packingNo)).ok;
+    const removed = await this.ctx.api.packingList.removeByPackingNo(packingNo);
+    const deleted = removed.ok ? await this.ctx.api.poLines.removeByPackingNo(packingNo) : removed;
     this.setBusy(false);
-    if (!deleted) {
-      this.ctx.notify.notify(LOAD_FAILED);
+    if (!deleted.ok) {
+      this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));
       return;
     }
     this.ctx.notify.notify(DELETED);

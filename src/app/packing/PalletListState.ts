@@ -4,6 +4,7 @@ import { datePart } from "../core/dates";
 import { textWithNull } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { SearchListScreenState } from "../core/searchListScreen";
 import type { PackingListRecord } from "../service/records";
 import type { DateDialog } from "./DateDialog";
@@ -83,9 +84,12 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
 
   async DeleteData(id: number, packingNo: string): Promise<void> {
     const { api } = this.ctx;
-    const deleted = await this.track(async () => (await api.packingList.remove(id)).ok && (await api.poLines.removeByPackingNo(packingNo)).ok);
-    if (!deleted) {
-      this.ctx.notify.notify(LOAD_FAILED);
+    const deleted = await this.track(async () => {
+      const removed = await api.packingList.remove(id);
+      return removed.ok ? api.poLines.removeByPackingNo(packingNo) : removed;
+    });
+    if (!deleted.ok) {
+      this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));
       return;
     }
     this.ctx.notify.notify(DELETED);

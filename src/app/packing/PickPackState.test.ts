@@ -76,6 +76,16 @@ describe("the pallet list", () => {
     expect(shownPallets(state)).toEqual(["xab1", "Ab-2", "A-B"]);
   });
 
+  it("a delete that loses the connection at the lines says so, and the list stays", async () => {
+    const { state, http, confirm, notify } = await openScreen(records);
+    confirm.answer(true);
+    http.expect("DELETE", "/api/PakingListNoes/1").reply(204);
+    http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").failConnection();
+    await state.deletePressed(records[0]);
+    expect(notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
+    expect(shownPallets(state)).toEqual(["xab1", "Ab-2", "A-B"]);
+  });
+
   it("No to the delete question sends nothing", async () => {
     const { state, confirm } = await openScreen(records);
     confirm.answer(false);

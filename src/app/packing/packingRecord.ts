@@ -1,5 +1,7 @@
 import type { AppContext } from "../core/context";
 import { textWithNull } from "../core/fieldText";
+import { CREATE_FAILED } from "../core/messages";
+import { failureText } from "../core/stepFailure";
 import { deliveryDateTimeText } from "../service/dateTimes";
 
 export interface NewPallet {
@@ -12,25 +14,30 @@ export interface NewPallet {
   userCode: string;
 }
 
+/** The new packing number, or the text telling why the pallet was not stored. */
+export type CreatedPallet = { packingNo: string } | { failure: string };
+
+const failed: CreatedPallet = { failure: CREATE_FAILED };
+
 /**
- * Issues a packing number (type "DM") and stores the pallet's packing record with state 0. Gives the
- * new packing number, or undefined when a step failed (nothing after that step is sent). The number
- * is written to the store under "packing_no" as received and used as its text, so a number made of
- * digits stays the text it was.
+ * Issues a packing number (type "DM") and stores the pallet's packing record with state 0. A step
+ * that fails ends it (nothing after that step is sent); without a reply the network is named. The
+ * number is written to the store under "packing_no" as received and used as its text, so a number
+ * made of digits stays the text it was.
  */
-export async function createPallet(ctx: Pick<AppContext, "api" | "store">, pallet: NewPallet): Promise<string | undefined> {
-  if (pallet.dateText === "" || pallet.vendorCode === "") return undefined;
+export async function createPallet(ctx: Pick<AppContext, "api" | "store">, pallet: NewPallet): Promise<CreatedPallet> {
+  if (pallet.dateText === "" || pallet.vendorCode === "") return failed;
   const issued = await ctx.api.packingNumber.issue(pallet.vendorCode, "DM");
-  if (!issued.ok || issued.value === undefined) return undefined;
-  const received = issued.value.packing_no;
-  if (received === undefined || received === null) return undefined;
+  if (!issued.ok) return { failure: failureText(issued, CREATE_FAILED) };
+  const received = issued.value?.packing_no;
+  if (received === undefined || received === null) return failed;
   try {
     await ctx.store.write("packing_no", received);
   } catch {
-    return undefined;
+    return failed;
   }
   const deliveryDate = deliveryDateTimeText(pallet.dateText);
-  if (deliveryDate === undefined) return undefined;
+  if (deliveryDate === undefined) return failed;
   const packingNo = textWithNull(received);
   const stored = await ctx.api.packingList.create({
     vend_num: pallet.vendorCode,
@@ -40,5 +47,5 @@ export async function createPallet(ctx: Pick<AppContext, "api" | "store">, palle
     date_create: pallet.createdAt,
     user_create: pallet.userCode,
   });
-  return stored.ok ? packingNo : undefined;
+  return stored.ok ? { packingNo } : { failure: failureText(stored, CREATE_FAILED) };
 }

@@ -132,6 +132,19 @@ describe("failures are outcomes", () => {
     expect(await api.userRegis.listAll()).toEqual({ ok: false, reason: "network" });
   });
 
+  it("a reply that never comes is a network failure once its time is up", async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const port = (silent.address() as AddressInfo).port;
+    try {
+      const api = createServiceClient(createFetchHttp(undefined, 50), `http://127.0.0.1:${port}`);
+      expect(await api.userRegis.listAll()).toEqual({ ok: false, reason: "network" });
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
   it("a 200 list reply that is no JSON array is unreadable", async () => {
     const api = overTheWire();
     answer = { status: 200, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode('{"a":1}') };

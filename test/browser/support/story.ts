@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
+import type { ServiceConfig } from "../../../src/server/config";
 import { startTestService, type TestService } from "@test-support/service";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
@@ -15,6 +16,23 @@ export const toasts = (page: Page) =>
 /** Notifications come one after another, so a message may wait for those before it to go (the
  * longest stay five seconds). */
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(text);
+
+/** Keeps the text of every notification the page shows from now on, since each one goes away by
+ * itself. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notifications: string[] }).notifications = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === "ION-TOAST") seen.push(String((node as HTMLIonToastElement).message));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The notifications recorded so far, in order. */
+export const recordedNotifications = (page: Page) => page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
 
 /** The newest code mailed to an address, read from the development outbox. */
 export async function mailedCode(baseUrl: string, email: string): Promise<string> {
@@ -37,11 +55,16 @@ export interface AppStories {
 }
 
 /**
+/**
  * A browser (started with `browserArgs` beside the usual ones) and a fresh service with the demo data
- * for the stories of one file; `prepare` adds the records they share. Every app a story opens is
- * closed after it.
+ * for the stories of one file; `prepare` adds the records they share, `settings` changes the
+ * service's own. Every app a story opens is closed after it.
  */
-export function appStories(prepare?: (service: TestService) => Promise<void>, browserArgs: string[] = []): AppStories {
+export function appStories(
+  prepare?: (service: TestService) => Promise<void>,
+  browserArgs: string[] = [],
+  settings: Partial<ServiceConfig> = {},
+): AppStories {
   let browser: Browser | undefined;
   let service: TestService | undefined;
   const opened: OpenedApp[] = [];
@@ -54,7 +77,7 @@ export function appStories(prepare?: (service: TestService) => Promise<void>, br
     return app;
   };
   beforeAll(async () => {
-    [browser, service] = await Promise.all([launchBrowser(browserArgs), startTestService()]);
+    [browser, service] = await Promise.all([launchBrowser(browserArgs), startTestService(settings)]);
     await prepare?.(service);
   });
   afterEach(async () => {

@@ -1,13 +1,19 @@
 import type { HttpPort, HttpReply, HttpRequest } from "../ports";
 
-/** The http port over `fetch`. Any status is a reply; it rejects only when no reply arrives. */
-export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpPort {
+/** A reply this late counts as none: on a roaming Wi-Fi a request can hang with no answer, and the
+ * screen waiting for it would keep its busy layer for good. */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+/** The http port over `fetch`. Any status is a reply; it rejects only when no reply arrives, in
+ * time or at all. */
+export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis), replyTimeoutMs = REPLY_TIMEOUT_MS): HttpPort {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
       const response = await fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: AbortSignal.timeout(replyTimeoutMs),
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get("content-type") ?? "", body };
