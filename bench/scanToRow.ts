@@ -1,5 +1,5 @@
 /* Scanning at the pace of the packing floor, in Chromium against the reference service with every
- * service reply held back 80 ms (a phone on a slow network): the time from a hardware scanner's
+ * service request held back 80 ms (a phone on a slow network): the time from a hardware scanner's
  * Enter to the row drawn on order packing and on truck loading, beside the floor its sequential
  * calls set; and the reads per minute of a camera kept open on a video of labels. Prints figures
  * beside their targets; asserts nothing. */
@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { demoAccounts } from "../src/server/db/seed";
 import { fakeCameraArgs } from "../test/browser/fixtures/scanner/harness";
-import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
+import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
 import { typeAsHardwareScanner } from "../test/browser/support/hardwareScanner";
 import { writeShotsVideo } from "@test-support/codeVideo";
 import { startTestService, type TestService } from "@test-support/service";
@@ -58,13 +58,18 @@ async function pallet(service: TestService, palletNo: string, labels: string[]):
   }
 }
 
-/** A phone signed in as the employee, every service reply held back. */
+/** A phone signed in as the employee, every request from then on held back. Chromium's own network
+ * emulation holds each request once for its latency, inside the browser: a Playwright route would add
+ * a round trip to this process for every call. */
 async function signedIn(browser: Browser, service: TestService): Promise<Page> {
-  const { page } = await openApp(browser, service.baseUrl);
-  await page.route("**/api/**", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
-    await route.continue();
-  });
+  const context = await browser.newContext(PHONE);
+  // before the app's own listeners, so the time of an Enter is taken before the app acts on it
+  await context.addInitScript(recordEnters);
+  const page = await context.newPage();
+  await page.goto(service.baseUrl);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: DELAY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(demoAccounts.employee.login);
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(demoAccounts.employee.password);
   await shownScreen(page).getByRole("button", { name: "Sign in", exact: true }).click();
@@ -72,37 +77,94 @@ async function signedIn(browser: Browser, service: TestService): Promise<Page> {
   return page;
 }
 
+interface ScanTimes {
+  enterAt: number[];
+  /** when the list's count changed in the page, and when the frame showing it began */
+  changedAt: number[];
+  drawnAt: number[];
+  /** resolves once this many counts are drawn */
+  drawn(count: number): Promise<void>;
+}
+
 declare global {
   interface Window {
-    scanTimes: { enterAt: number[]; countAt: number[]; count: () => number };
+    enterAt: number[];
+    scanTimes: ScanTimes;
   }
 }
 
-/** In the page: when each Enter is pressed, and when each new count of the list is drawn. */
+/** In the page, from its start: when each Enter is pressed. */
+function recordEnters(): void {
+  window.enterAt = [];
+  window.addEventListener("keydown", (event) => event.key === "Enter" && window.enterAt.push(performance.now()), true);
+}
+
+/** In the page: when each new count of the list is in the page and when it is drawn. */
 function recordScanTimes(countSelector: string): void {
   const count = () => Number.parseInt(document.querySelector(`section.screen-entry:not([hidden]) ${countSelector}`)?.textContent ?? "", 10);
-  const times = { enterAt: [] as number[], countAt: [] as number[], count };
+  window.enterAt.length = 0;
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(10_000);
+  let waiting: { count: number; resolve: () => void } | undefined;
+  const times: ScanTimes = {
+    enterAt: window.enterAt,
+    changedAt: [],
+    drawnAt: [],
+    // the page tells when, rather than being asked at every frame
+    drawn: (count) => new Promise((resolve) => (times.drawnAt.length >= count ? resolve() : (waiting = { count, resolve }))),
+  };
   window.scanTimes = times;
-  window.addEventListener("keydown", (event) => event.key === "Enter" && times.enterAt.push(performance.now()), true);
   let last = count();
   new MutationObserver(() => {
     const now = count();
     if (now === last) return;
     last = now;
-    requestAnimationFrame(() => times.countAt.push(performance.now()));
+    times.changedAt.push(performance.now());
+    requestAnimationFrame(() => {
+      times.drawnAt.push(performance.now());
+      if (waiting !== undefined && times.drawnAt.length >= waiting.count) waiting.resolve();
+    });
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
+/** Where the time of one scan went: from Enter to the first call sent, from each reply to the next
+ * call sent, from the last reply to the new count in the page, and on to the frame that shows it. */
+interface ScanParts {
+  total: number;
+  toFirstCall: number;
+  betweenCalls: number;
+  toChanged: number;
+  toDrawn: number;
+}
+
 /** Each code by a hardware scanner, the next once the row of the one before is drawn. */
-async function scanToRow(page: Page, countSelector: string, codes: string[]): Promise<number[]> {
+async function scanToRow(page: Page, countSelector: string, codes: string[]): Promise<ScanParts[]> {
   await page.evaluate(KEEP_NAMES);
   await page.evaluate(recordScanTimes, countSelector);
   for (const [index, code] of codes.entries()) {
     await typeAsHardwareScanner(page, code);
-    await page.waitForFunction((drawn) => window.scanTimes.countAt.length === drawn, index + 1);
+    await page.evaluate((drawn) => window.scanTimes.drawn(drawn), index + 1);
   }
-  const { enterAt, countAt } = await page.evaluate(() => ({ enterAt: window.scanTimes.enterAt, countAt: window.scanTimes.countAt }));
-  return countAt.map((at, i) => at - enterAt[i]);
+  const { enterAt, changedAt, drawnAt, calls } = await page.evaluate(() => ({
+    enterAt: window.scanTimes.enterAt,
+    changedAt: window.scanTimes.changedAt,
+    drawnAt: window.scanTimes.drawnAt,
+    calls: performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname.startsWith("/api/"))
+      .map((entry) => ({ sent: entry.startTime, replied: (entry as PerformanceResourceTiming).responseEnd })),
+  }));
+  return enterAt.map((enter, i) => {
+    const own = calls.filter((c) => c.sent >= enter && c.sent <= changedAt[i]);
+    const gaps = own.slice(1).map((c, k) => c.sent - own[k].replied);
+    return {
+      total: drawnAt[i] - enter,
+      toFirstCall: own[0].sent - enter,
+      betweenCalls: gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1),
+      toChanged: changedAt[i] - own.at(-1)!.replied,
+      toDrawn: drawnAt[i] - changedAt[i],
+    };
+  });
 }
 
 interface BareCall {
@@ -125,12 +187,17 @@ async function bareCalls(page: Page, runs: BareCall[][]): Promise<number> {
   return median(times);
 }
 
-function scanLines(screen: string, times: number[], calls: number, bare: number): string[] {
+function scanLines(screen: string, scans: ScanParts[], calls: number, bare: number): string[] {
   const floor = calls * DELAY_MS;
+  const times = scans.map((scan) => scan.total);
+  const part = (name: keyof ScanParts) => ms(median(scans.map((scan) => scan[name])));
   return [
     `  ${screen}, Enter to row drawn: median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} scans); ` +
       `floor ${calls} calls x ${DELAY_MS} ms = ${floor} ms; median overhead ${ms(median(times) - floor)}   target: overhead < 15 ms`,
-    `    the same ${calls} calls sent bare from the page: median ${ms(bare)}, so the app adds ${ms(median(times) - bare)}`,
+    `    the same ${calls} calls sent bare from the page: median ${ms(bare)}, ${ms(bare - floor)} over the floor (the browser's fetching ` +
+      `and the service); so the app adds ${ms(median(times) - bare)}`,
+    `    medians: Enter to first call sent ${part("toFirstCall")}, reply to next call sent ${part("betweenCalls")}, ` +
+      `last reply to the count changed ${part("toChanged")}, then to the frame that draws it ${part("toDrawn")}`,
   ];
 }
 
@@ -149,7 +216,7 @@ async function benchOrderPacking(browser: Browser, service: TestService): Promis
   const page = await signedIn(browser, service);
   await openOrderPacking(page, ORDER_PALLET);
   const labels = Array.from({ length: SCANS }, (_, i) => boxLabel(i + 1));
-  const times = await scanToRow(page, ".list-heading .entry-count", labels);
+  const scans = await scanToRow(page, ".list-heading .entry-count", labels);
   const bare = await bareCalls(
     page,
     labels.map((label) => [
@@ -158,7 +225,7 @@ async function benchOrderPacking(browser: Browser, service: TestService): Promis
     ]),
   );
   await page.context().close();
-  return scanLines("order packing", times, ORDER_PACKING_CALLS, bare);
+  return scanLines("order packing", scans, ORDER_PACKING_CALLS, bare);
 }
 
 async function benchTruckLoading(browser: Browser, service: TestService): Promise<string[]> {
@@ -173,7 +240,7 @@ async function benchTruckLoading(browser: Browser, service: TestService): Promis
   await expectScreen(page, "CarAddPackList");
   await shownScreen(page).locator(".pallet-box-header .entry-count").waitFor();
   const pallets = Array.from({ length: SCANS }, (_, i) => truckPallet(i + 1));
-  const times = await scanToRow(page, ".pallet-box-header .entry-count", pallets);
+  const scans = await scanToRow(page, ".pallet-box-header .entry-count", pallets);
   const bare = await bareCalls(
     page,
     pallets.map((palletNo) => [
@@ -183,7 +250,7 @@ async function benchTruckLoading(browser: Browser, service: TestService): Promis
     ]),
   );
   await page.context().close();
-  return scanLines("truck loading", times, TRUCK_LOADING_CALLS, bare);
+  return scanLines("truck loading", scans, TRUCK_LOADING_CALLS, bare);
 }
 
 /** The camera kept open on a video of labels, each in view for half a second. */
@@ -223,7 +290,7 @@ export async function benchScanToRow(): Promise<void> {
     const video = await writeShotsVideo(videoDir, "labels", shots, 10);
     browser = await launchBrowser(fakeCameraArgs(video));
     const lines = [...(await benchOrderPacking(browser, service)), ...(await benchTruckLoading(browser, service)), await benchKeepScanning(browser, service)];
-    console.log([`Scan to row (Chromium and the reference service, every reply ${DELAY_MS} ms late)`, ...lines].join("\n"));
+    console.log([`Scan to row (Chromium and the reference service, every request held back ${DELAY_MS} ms)`, ...lines].join("\n"));
   } finally {
     await browser?.close();
     await service.close();

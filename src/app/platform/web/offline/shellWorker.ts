@@ -11,6 +11,10 @@ declare const SHELL_VERSION: string;
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** where the browser has it: requests that match go to the network without waking the worker */
+  addRoutes?(rules: { condition: { urlPattern: URLPattern }; source: "network" }): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -19,7 +23,8 @@ interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
@@ -35,7 +40,12 @@ const SHELL = new Set(SHELL_FILES.map((file) => new URL(file, BASE).href));
 worker.addEventListener("install", (event) => {
   // fresh copies, not what the browser's own cache may hold
   const requests = [...SHELL].map((url) => new Request(url, { cache: "no-cache" }));
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(requests)));
+  // service calls pass the worker by, so none waits for a trip through it before it goes out; where
+  // the browser refuses the route, the fetch handler still leaves them to the network
+  const serviceCalls = event
+    .addRoutes?.({ condition: { urlPattern: new URLPattern({ pathname: `${BASE.pathname}api/*` }) }, source: "network" })
+    .catch(() => {});
+  event.waitUntil(Promise.all([caches.open(CACHE).then((cache) => cache.addAll(requests)), serviceCalls]));
 });
 
 worker.addEventListener("activate", (event) => {
