@@ -20,8 +20,9 @@ describe("the compiled service", () => {
   it("starts on plain node, prints its address and the demo accounts, and answers /healthz", async () => {
     const service = await startCompiled(path.join(dir, "health.sqlite"));
     try {
+      // the banner's lines are separate writes, so the last may still be on its way
+      await expect.poll(() => service.output()).toContain("zirezi.admin");
       expect(service.output()).toContain("Demo accounts:");
-      expect(service.output()).toContain("zirezi.admin");
       const health = await fetch(`${service.baseUrl}/healthz`);
       expect([health.status, await health.json()]).toEqual([200, { status: "ok" }]);
     } finally {

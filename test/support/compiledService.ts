@@ -32,7 +32,8 @@ export async function startCompiledService(dir: string, env: Record<string, stri
   let output = "";
   child.stdout?.on("data", (chunk) => (output += String(chunk)));
   child.stderr?.on("data", (chunk) => (output += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  // "close" rather than "exit": only then has everything the child printed been read
+  const exited = new Promise<number | null>((resolve) => child.once("close", (code) => resolve(code)));
   const baseUrl = await new Promise<string>((resolve, reject) => {
     const watch = setInterval(() => {
       const found = /service at (http:\/\/\S+)/.exec(output);
