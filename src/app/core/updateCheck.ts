@@ -18,8 +18,8 @@ export interface UpdateOffer {
 
 const APP_NAME = "Supplier Tracking";
 export const UPDATE_TITLE = "Update App?";
-export const UPDATE_QUESTION = "Would you like to update it now?";
-export const RELEASE_NOTES_HEADING = "Release Notes";
+const UPDATE_QUESTION = "Would you like to update it now?";
+const RELEASE_NOTES_HEADING = "Release Notes";
 export const IGNORE_BUTTON = "IGNORE";
 export const UPDATE_BUTTON = "UPDATE NOW";
 

@@ -2,7 +2,7 @@ import type { HttpPort, HttpReply, HttpRequest } from "../ports";
 
 /** A reply this late counts as none: on a roaming Wi-Fi a request can hang with no answer, and the
  * screen waiting for it would keep its busy layer for good. */
-export const REPLY_TIMEOUT_MS = 30_000;
+const REPLY_TIMEOUT_MS = 30_000;
 
 /** The http port over `fetch`. Any status is a reply; it rejects only when no reply arrives, in
  * time or at all. */
