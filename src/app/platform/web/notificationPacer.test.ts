@@ -8,9 +8,14 @@ function pace(arrivals: { at: number; text: string; seconds: number }[], until =
   const start = clock.now().getTime();
   const since = () => clock.now().getTime() - start;
   const log: string[] = [];
-  const pacer = new NotificationPacer(clock, (notice: Notice) => {
+  const pacer = new NotificationPacer(clock, (notice: Notice, gone) => {
     log.push(`${since()} show ${notice.text}`);
-    return { close: () => log.push(`${since()} close ${notice.text}`) };
+    return {
+      close: () => {
+        log.push(`${since()} close ${notice.text}`);
+        gone();
+      },
+    };
   });
   for (const arrival of arrivals) {
     clock.advance(arrival.at - since());
@@ -67,15 +72,41 @@ describe("NotificationPacer", () => {
   it("drops none of forty notices that come at once, and keeps no timer once all are shown", () => {
     const clock = new ManualClock();
     const shown: string[] = [];
-    const pacer = new NotificationPacer(clock, (notice) => {
+    const pacer = new NotificationPacer(clock, (notice, gone) => {
       shown.push(notice.text);
-      return { close: () => {} };
+      return { close: gone };
     });
     const texts = Array.from({ length: 40 }, (_, i) => `Add data success! ${i}`);
     for (const text of texts) pacer.add({ text, ms: 1000, kind: "notification" });
     clock.advance(39_000);
     expect(shown).toEqual(texts);
     clock.advance(1000);
+    expect(clock.activeTimers).toBe(0);
+  });
+
+  it("shows the next only once the last has left the screen, and one that vanished early gives way at once", () => {
+    const clock = new ManualClock();
+    const log: string[] = [];
+    const leaving: (() => void)[] = [];
+    const pacer = new NotificationPacer(clock, (notice, gone) => {
+      log.push(`show ${notice.text}`);
+      leaving.push(gone);
+      return { close: () => log.push(`close ${notice.text}`) };
+    });
+    pacer.add({ text: "Duplicate PO!", ms: 1000, kind: "notification" });
+    pacer.add({ text: "Failed to add PO!", ms: 1000, kind: "notification" });
+    clock.advance(1000);
+    pacer.add({ text: "Closed!", ms: 1000, kind: "notification" });
+    clock.advance(500);
+    expect(log).toEqual(["show Duplicate PO!", "close Duplicate PO!"]);
+    leaving[0]!();
+    expect(log.at(-1)).toBe("show Failed to add PO!");
+    // gone without being closed: its time is over, the next one comes
+    leaving[1]!();
+    expect(log.slice(2)).toEqual(["show Failed to add PO!", "show Closed!"]);
+    clock.advance(1000);
+    leaving[2]!();
+    expect(log.at(-1)).toBe("close Closed!");
     expect(clock.activeTimers).toBe(0);
   });
 });

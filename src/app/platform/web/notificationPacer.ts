@@ -16,50 +16,68 @@ export interface ShownNotice {
   close(): void;
 }
 
+/** Shows a notice; calls `gone` once it has left the screen, its leave animation included. */
+export type ShowNotice = (notice: Notice, gone: () => void) => ShownNotice;
+
+interface Current {
+  notice: Notice;
+  since: number;
+  shown?: ShownNotice;
+  stopTimer?: () => void;
+  closing: boolean;
+}
+
 /**
  * Notices one after another, in the order they came, none dropped. A notice stays its whole time
  * while nothing waits; once another waits, it stays at most a second, so three refused scans in a
- * row are told within two seconds, not behind each other's whole times.
+ * row are told within two seconds, not behind each other's whole times. The next one comes only
+ * once the last has left the screen, so two never overlap.
  */
 export class NotificationPacer {
   private readonly waiting: Notice[] = [];
-  private current: { notice: Notice; shown: ShownNotice; since: number; stopTimer?: () => void } | undefined;
+  private current: Current | undefined;
 
   constructor(
     private readonly clock: Clock,
-    private readonly show: (notice: Notice) => ShownNotice,
+    private readonly show: ShowNotice,
   ) {}
 
   add(notice: Notice): void {
     this.waiting.push(notice);
     if (this.current === undefined) this.showNext();
-    else this.schedule();
+    else if (!this.current.closing) this.schedule(this.current);
   }
 
   private showNext(): void {
     const notice = this.waiting.shift();
-    this.current = notice && { notice, shown: this.show(notice), since: this.clock.now().getTime() };
-    if (this.current) this.schedule();
+    if (notice === undefined) {
+      this.current = undefined;
+      return;
+    }
+    const current: Current = { notice, since: this.clock.now().getTime(), closing: false };
+    this.current = current;
+    current.shown = this.show(notice, () => this.gone(current));
+    this.schedule(current);
   }
 
   /** (Re)sets when the notice on screen goes, by whether another waits. */
-  private schedule(): void {
-    const current = this.current!;
+  private schedule(current: Current): void {
     current.stopTimer?.();
     const stay = this.waiting.length > 0 ? Math.min(current.notice.ms, PACED_MS) : current.notice.ms;
     const left = current.since + stay - this.clock.now().getTime();
-    if (left <= 0) {
-      this.closeCurrent();
-      return;
-    }
-    const stop = this.clock.every(left, () => this.closeCurrent());
-    current.stopTimer = stop;
+    if (left <= 0) this.close(current);
+    else current.stopTimer = this.clock.every(left, () => this.close(current));
   }
 
-  private closeCurrent(): void {
-    const current = this.current!;
+  private close(current: Current): void {
     current.stopTimer?.();
-    current.shown.close();
+    current.closing = true;
+    current.shown?.close();
+  }
+
+  private gone(current: Current): void {
+    if (this.current !== current) return;
+    current.stopTimer?.();
     this.showNext();
   }
 }

@@ -6,17 +6,23 @@ const MESSAGE_BAR_MS = 2000;
 
 const CSS_CLASS: Record<Notice["kind"], string> = { notification: "app-notification", "message-bar": "app-message-bar" };
 
-/** One Ionic toast at the bottom for its whole time, or until the pacer closes it sooner. */
-function showToast(notice: Notice): ShownNotice {
+/** One Ionic toast at the bottom for its whole time, or until the pacer closes it sooner. `gone` comes
+ * once Ionic has removed it, or at once if it could not be shown, so the notices behind it still
+ * come. */
+function showToast(notice: Notice, gone: () => void): ShownNotice {
   let closed = false;
   let toast: HTMLIonToastElement | undefined;
   void createOverlay("ion-toast", { message: notice.text, duration: notice.ms, position: "bottom", cssClass: CSS_CLASS[notice.kind] })
     .then(async (created) => {
       toast = created;
+      // settles after the leave animation, once Ionic has removed the element
+      const dismissed = created.onDidDismiss();
       await created.present();
       if (closed) await created.dismiss();
+      await dismissed;
     })
-    .catch(() => {});
+    .catch(() => {})
+    .finally(gone);
   return {
     close() {
       closed = true;
