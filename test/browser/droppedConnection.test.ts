@@ -214,6 +214,60 @@ describe("order packing save", () => {
   });
 });
 
+describe("deleting a pallet", () => {
+  const page = signedIn(demoAccounts.supplierAdmin);
+  // both deletes send the pallet's PO lines' delete, then its record's
+  const cases = [
+    { from: "packing list row", cut: 1, call: "PO lines" },
+    { from: "packing list row", cut: 2, call: "record" },
+    { from: "order packing screen", cut: 1, call: "PO lines" },
+    { from: "order packing screen", cut: 2, call: "record" },
+  ].map((c, index) => ({ ...c, palletNo: `CUT-DEL-${index + 1}` }));
+  const vendorPallets = async () =>
+    ((await api.get("/api/PakingListNoes/5/fetchData", { vend_num: "ZIREZI" })).json() as PackingList[]).map((pallet) => pallet.pl_no);
+
+  beforeAll(async () => {
+    for (const { palletNo } of cases) await packedPallet("ZIREZI", palletNo);
+    await button(page(), "Packing").click();
+    await expectScreen(page(), "PickPackPage");
+  });
+
+  /** Shows the pallet where the case deletes it from, with everything loaded. */
+  async function showPallet(p: Page, from: string, palletNo: string): Promise<void> {
+    if ((await shownScreen(p).getAttribute("data-screen")) === "OrderPackPage") return;
+    await findPallet(p, palletNo);
+    const row = shownScreen(p).locator(".row-open", { hasText: palletNo });
+    await row.waitFor();
+    if (from === "packing list row") return;
+    await row.click();
+    await expectScreen(p, "OrderPackPage");
+    await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(1);
+  }
+
+  async function deletePallet(p: Page, from: string, palletNo: string): Promise<void> {
+    await showPallet(p, from, palletNo);
+    await button(p, from === "packing list row" ? `Delete pallet ${palletNo}` : "Delete").click();
+    await answerAlert(p, "Proceed with destructive action?", "Yes");
+  }
+
+  it.each(cases)("from the $from, cut at its $call: the pallet stays, and deleting it again takes it with its lines", async ({ from, cut, palletNo }) => {
+    const p = page();
+    await showPallet(p, from, palletNo);
+    const drop = await dropCall(p, cut);
+    await deletePallet(p, from, palletNo);
+    await drop.reported();
+    expect(await vendorPallets()).toContain(palletNo);
+    await expectScreen(p, from === "packing list row" ? "PickPackPage" : "OrderPackPage");
+
+    const told = (await notifications(p)).length;
+    await deletePallet(p, from, palletNo);
+    await expectNewToast(p, "Delete Successfully!", told);
+    await expectScreen(p, "PickPackPage");
+    expect(await vendorPallets()).not.toContain(palletNo);
+    expect(await storedLabels(palletNo)).toEqual([]);
+  });
+});
+
 describe("truck loading", () => {
   const page = signedIn(demoAccounts.employee);
   // a new truck with two scanned pallets sends: the truck's pallets, then for each pallet its

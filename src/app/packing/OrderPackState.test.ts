@@ -407,39 +407,39 @@ describe("deleting", () => {
     expect(t.notify.texts).toEqual(["Failed to load data"]);
   });
 
-  it("the pallet: its record, then its lines, then a fresh pallet list", async () => {
+  it("the pallet: its lines, then its record, then a fresh pallet list", async () => {
     const t = await openScreen();
     t.confirm.answer(true);
-    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
-    const lines = t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").hold();
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(204);
+    const record = t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").hold();
     const deleting = t.state.deletePalletPressed();
-    await lines.requested;
+    await record.requested;
     expect(t.state.busy).toBe(true);
-    lines.reply(204);
+    record.reply(200);
     await deleting;
     expect(t.notify.texts).toEqual(["Delete Successfully!"]);
     expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
   });
 
   it.each([
-    ["its record", [500]],
-    ["its lines", [200, 500]],
+    ["its lines", [500]],
+    ["its record", [204, 500]],
   ])("a refused delete of %s clears the busy layer and keeps the screen", async (_name, statuses) => {
     const t = await openScreen();
     t.confirm.answer(true);
-    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(statuses[0]);
-    if (statuses[1]) t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(statuses[1]);
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(statuses[0]);
+    if (statuses[1]) t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(statuses[1]);
     await t.state.deletePalletPressed();
     expect(t.state.busy).toBe(false);
     expect(t.notify.texts).toEqual(["Failed to load data"]);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
   });
 
-  it("a delete that loses the connection at its lines says so and keeps the screen", async () => {
+  it("a delete that loses the connection at its record says so and keeps the screen", async () => {
     const t = await openScreen();
     t.confirm.answer(true);
-    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
-    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").failConnection();
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(204);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").failConnection();
     await t.state.deletePalletPressed();
     expect([t.state.busy, t.notify.texts]).toEqual([false, ["No connection: nothing more was sent. Try again."]]);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");

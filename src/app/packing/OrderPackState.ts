@@ -158,8 +158,9 @@ export class OrderPackPageState extends _OrderPageState {
 
   async DeletePallet(packingNo: string): Promise<void> {
     this.setBusy(true);
-    const removed = await this.ctx.api.packingList.removeByPackingNo(packingNo);
-    const deleted = removed.ok ? await this.ctx.api.poLines.removeByPackingNo(packingNo) : removed;
+    // the lines go first: cut in between, the pallet stays and deleting it again finishes
+    const removed = await this.ctx.api.poLines.removeByPackingNo(packingNo);
+    const deleted = removed.ok ? await this.ctx.api.packingList.removeByPackingNo(packingNo) : removed;
     this.setBusy(false);
     if (!deleted.ok) {
       this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));

@@ -77,16 +77,17 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
     await this.accepted(dialog, dateText);
   }
 
-  /** The row's delete button: asks, then deletes the pallet and its lines. */
+  /** The row's delete button: asks, then deletes the pallet's lines and the pallet. */
   async deletePressed(record: PackingListRecord): Promise<void> {
     if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(record.id, textWithNull(record.dm_packing_no));
   }
 
   async DeleteData(id: number, packingNo: string): Promise<void> {
     const { api } = this.ctx;
+    // the lines go first: cut in between, the pallet is still listed and deleting it again finishes
     const deleted = await this.track(async () => {
-      const removed = await api.packingList.remove(id);
-      return removed.ok ? api.poLines.removeByPackingNo(packingNo) : removed;
+      const removed = await api.poLines.removeByPackingNo(packingNo);
+      return removed.ok ? api.packingList.remove(id) : removed;
     });
     if (!deleted.ok) {
       this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));

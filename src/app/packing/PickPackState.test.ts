@@ -50,12 +50,12 @@ describe("the pallet list", () => {
     expect(audio.plays).toBe(1);
   });
 
-  it("deleting a pallet removes its record, then its lines, and reloads under the search text", async () => {
+  it("deleting a pallet removes its lines, then its record, and reloads under the search text", async () => {
     const { state, http, confirm, notify } = await openScreen(records);
     state.filterList("ab");
     confirm.answer(true);
-    http.expect("DELETE", "/api/PakingListNoes/2").reply(204);
     http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(204);
+    http.expect("DELETE", "/api/PakingListNoes/2").reply(204);
     http.expect("GET", LIST).reply(200, [records[0], records[2], palletRecord({ id: 4, pl_no: "NEW-AB" })]);
     await state.deletePressed(records[1]);
     expect(confirm.questions).toEqual(["Proceed with destructive action?"]);
@@ -64,23 +64,23 @@ describe("the pallet list", () => {
   });
 
   it.each([
-    ["the record delete", 404, []],
-    ["the lines delete", 204, [500]],
+    ["the lines delete", 500, []],
+    ["the record delete", 204, [404]],
   ])("a refusal of %s stops there and leaves the list", async (_name, first, rest) => {
     const { state, http, confirm, notify } = await openScreen(records);
     confirm.answer(true);
-    http.expect("DELETE", "/api/PakingListNoes/1").reply(first);
-    for (const status of rest) http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(status);
+    http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(first);
+    for (const status of rest) http.expect("DELETE", "/api/PakingListNoes/1").reply(status);
     await state.deletePressed(records[0]);
     expect(notify.texts).toEqual(["Failed to load data"]);
     expect(shownPallets(state)).toEqual(["xab1", "Ab-2", "A-B"]);
   });
 
-  it("a delete that loses the connection at the lines says so, and the list stays", async () => {
+  it("a delete that loses the connection at the record says so, and the list stays", async () => {
     const { state, http, confirm, notify } = await openScreen(records);
     confirm.answer(true);
-    http.expect("DELETE", "/api/PakingListNoes/1").reply(204);
-    http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").failConnection();
+    http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(204);
+    http.expect("DELETE", "/api/PakingListNoes/1").failConnection();
     await state.deletePressed(records[0]);
     expect(notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
     expect(shownPallets(state)).toEqual(["xab1", "Ab-2", "A-B"]);
