@@ -67,21 +67,31 @@ describe("the shell with test screens", () => {
     await expect.poll(() => testId("answer").innerText()).toBe("false");
   });
 
-  it("shows notifications at the bottom, one after another", async () => {
+  it("shows notifications at the bottom, one after another and never two at once", async () => {
+    // every change of the page is looked at, so even an overlap of one frame is seen
+    await page.evaluate(() => {
+      const seen = { most: 0, shown: [] as string[] };
+      (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
+      new MutationObserver(() => {
+        const showing = [...document.querySelectorAll("ion-toast:not(.overlay-hidden)")];
+        seen.most = Math.max(seen.most, showing.length);
+        for (const toast of showing) if (!seen.shown.includes(toast.id)) seen.shown.push(toast.id);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: { most: number; shown: string[] } }).toastsSeen);
     await button("Notify").click();
     await button("Notify").click();
     const toasts = page.locator("ion-toast");
     await toasts.first().waitFor();
-    const first = await toasts.first().getAttribute("id");
     expect(await toasts.count()).toBe(1);
     expect(await toasts.evaluate((el) => el.shadowRoot?.textContent)).toContain("Saved!");
     const bottom = await toasts.evaluate((el) => el.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect().bottom);
     expect(bottom).toBeGreaterThan(844 * 0.8);
     // the second one comes once the first has gone
-    const second = page.locator(`ion-toast:not([id="${first}"])`);
-    await second.waitFor();
-    expect(await page.locator(`ion-toast[id="${first}"]`).count()).toBe(0);
-    expect(await second.evaluate((el: HTMLIonToastElement) => el.message)).toBe("Saved!");
+    await expect.poll(async () => (await seen()).shown.length, { timeout: 10_000 }).toBe(2);
+    expect(await toasts.last().evaluate((el: HTMLIonToastElement) => el.message)).toBe("Saved!");
+    await expect.poll(() => toasts.count(), { timeout: 10_000 }).toBe(0);
+    expect((await seen()).most).toBe(1);
   });
 
   it("the busy layer covers the screen, shows its progress and takes pointer and keyboard input", async () => {
