@@ -119,6 +119,8 @@ interface PackingList {
 
 const movementRecords = async (vendor: string) => (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: vendor })).json() as PalletLog[];
 const recordsOf = async (vendor: string, palletNo: string) => (await movementRecords(vendor)).filter((log) => log.pallet_no === palletNo);
+const vendorPallets = async (vendor: string) =>
+  ((await api.get("/api/PakingListNoes/5/fetchData", { vend_num: vendor })).json() as PackingList[]).map((pallet) => pallet.pl_no);
 const palletsOnTruck = async (carNo: string) => (await api.get("/api/PakingListNoes/2/car_no", { car_no: carNo })).json() as PackingList[];
 const storedLabels = async (palletNo: string) =>
   ((await api.get(`/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json() as { qr_string: string }[]).map((line) => line.qr_string);
@@ -157,6 +159,13 @@ async function findTruck(page: Page, carNo: string) {
   const row = shownScreen(page).locator(".truck-row", { hasText: carNo });
   await row.waitFor();
   return row;
+}
+
+/** Leaves the truck loading screen with its "Delete", which sends nothing, for a truck list loaded afresh. */
+async function backToTruckList(page: Page): Promise<void> {
+  await button(page, "Delete").click();
+  await answerAlert(page, "Proceed with destructive action?", "Yes");
+  await expectScreen(page, "ConfrimDeliveryPage");
 }
 
 async function findPallet(page: Page, palletNo: string): Promise<void> {
@@ -223,8 +232,6 @@ describe("deleting a pallet", () => {
     { from: "order packing screen", cut: 1, call: "PO lines" },
     { from: "order packing screen", cut: 2, call: "record" },
   ].map((c, index) => ({ ...c, palletNo: `CUT-DEL-${index + 1}` }));
-  const vendorPallets = async () =>
-    ((await api.get("/api/PakingListNoes/5/fetchData", { vend_num: "ZIREZI" })).json() as PackingList[]).map((pallet) => pallet.pl_no);
 
   beforeAll(async () => {
     for (const { palletNo } of cases) await packedPallet("ZIREZI", palletNo);
@@ -256,14 +263,14 @@ describe("deleting a pallet", () => {
     const drop = await dropCall(p, cut);
     await deletePallet(p, from, palletNo);
     await drop.reported();
-    expect(await vendorPallets()).toContain(palletNo);
+    expect(await vendorPallets("ZIREZI")).toContain(palletNo);
     await expectScreen(p, from === "packing list row" ? "PickPackPage" : "OrderPackPage");
 
     const told = (await notifications(p)).length;
     await deletePallet(p, from, palletNo);
     await expectNewToast(p, "Delete Successfully!", told);
     await expectScreen(p, "PickPackPage");
-    expect(await vendorPallets()).not.toContain(palletNo);
+    expect(await vendorPallets("ZIREZI")).not.toContain(palletNo);
     expect(await storedLabels(palletNo)).toEqual([]);
   });
 });
@@ -308,9 +315,7 @@ describe("truck loading", () => {
 
     if (again === "reopened") {
       // the truck list opened afresh lists the truck; its loading screen marks what the save left undone
-      await button(p, "Delete").click();
-      await answerAlert(p, "Proceed with destructive action?", "Yes");
-      await expectScreen(p, "ConfrimDeliveryPage");
+      await backToTruckList(p);
       await (await findTruck(p, carNo)).locator(".truck-row-open").click();
       await expectScreen(p, "CarAddPackList");
       const onTruck = (await palletsOnTruck(carNo)).map((pallet) => pallet.pl_no);
@@ -352,9 +357,7 @@ describe("truck loading", () => {
     await answerAlert(p, "Proceed with destructive action?", "Yes");
     await eventually(() => listedPallets(p)).toEqual([]);
     expect(sent).toEqual([]);
-    await button(p, "Delete").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await expectScreen(p, "ConfrimDeliveryPage");
+    await backToTruckList(p);
   });
 });
 
@@ -399,9 +402,7 @@ describe("taking a pallet off a truck", () => {
     expect(await recordsOf(RERO, palletNo)).toEqual([]);
     await expectConsistentTrucks(RERO);
     // the truck list in this screen's place loads afresh
-    await button(p, "Delete").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await expectScreen(p, "ConfrimDeliveryPage");
+    await backToTruckList(p);
   });
 });
 
