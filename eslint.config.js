@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 
 // The client's folders from the bottom up: each may import only the folders below it. The
 // subsystems share a level and never import each other.
@@ -43,9 +44,10 @@ const layerRules = LAYERS.flatMap((level, i) => {
 });
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "data/**"] },
+  { ignores: ["dist/**", "node_modules/**", "data/**", ".tools/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { files: ["src/app/**/*.{ts,tsx}"], ...reactHooks.configs.flat.recommended },
   {
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
