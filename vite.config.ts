@@ -25,7 +25,9 @@ function versionManifest(): Plugin {
 
 export default defineConfig(({ mode }) => {
   // The build refuses a service address that would send passwords over plain http.
-  assertServiceBaseUrl(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_SERVICE_BASE_URL ?? "");
+  assertServiceBaseUrl(
+    loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_SERVICE_BASE_URL ?? "",
+  );
   return {
     root: "src/app",
     envDir: "../..",

@@ -47,16 +47,29 @@ export class DevtoolsPipe {
 
   static launch(): DevtoolsPipe {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "devtools-pipe-"));
-    const chromium = spawn(CHROMIUM, [...CHROMIUM_ARGS, "--headless=new", "--no-sandbox", `--user-data-dir=${profileDir}`, "--remote-debugging-pipe", "about:blank"], {
-      stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-    });
+    const chromium = spawn(
+      CHROMIUM,
+      [
+        ...CHROMIUM_ARGS,
+        "--headless=new",
+        "--no-sandbox",
+        `--user-data-dir=${profileDir}`,
+        "--remote-debugging-pipe",
+        "about:blank",
+      ],
+      {
+        stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+      },
+    );
     return new DevtoolsPipe(chromium, profileDir);
   }
 
   /** Sends a command, to the browser or, with `sessionId`, to one attached page. */
   send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
     const id = ++this.nextId;
-    const reply = new Promise<T>((resolve, reject) => this.replies.set(id, { resolve: resolve as (result: unknown) => void, reject }));
+    const reply = new Promise<T>((resolve, reject) =>
+      this.replies.set(id, { resolve: resolve as (result: unknown) => void, reject }),
+    );
     (this.chromium.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     return reply;
   }

@@ -40,7 +40,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** The client built into a folder of its own, so other builds of the working tree cannot change it
  * under the benchmark. */
 async function buildClient(dir: string): Promise<void> {
-  await build({ configFile: path.resolve("vite.config.ts"), logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+  await build({
+    configFile: path.resolve("vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: dir, emptyOutDir: true },
+  });
 }
 
 function seedPallets(db: Db): void {
@@ -94,7 +98,10 @@ function timeKeysInPage() {
 }
 
 /** Types the rounds of keys into a text field; gives both timings of every key. */
-async function timeKeys(page: Page, field: Locator): Promise<{ keyTimes: number[]; frameTimes: number[]; drawn: number }> {
+async function timeKeys(
+  page: Page,
+  field: Locator,
+): Promise<{ keyTimes: number[]; frameTimes: number[]; drawn: number }> {
   await page.evaluate(timeKeysInPage);
   await field.click();
   let drawn = 0;
@@ -147,27 +154,30 @@ const label = (seq: number) => `${PO},10,6,OK,${seq},${INVOICE},ITEM ${seq}`;
 
 function seedInvoiceItems(db: Db, count: number): void {
   db.transaction(() => {
-    db.prepare("INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)").run(
-      INVOICE,
-      VENDOR_OF_LINES,
+    db.prepare(
+      "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
+    ).run(INVOICE, VENDOR_OF_LINES);
+    const item = db.prepare(
+      "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')",
     );
-    const item = db.prepare("INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')");
     for (let seq = 1; seq <= count; seq++) item.run(INVOICE, PO, seq, `ITEM ${seq}`);
   })();
 }
 
 function openPallet(db: Db, name: string): { palletNo: string; packingNo: string } {
   const pallet = { palletNo: `PL-${name}`, packingNo: `DM-${name}` };
-  db.prepare("INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date) VALUES (?, ?, ?, '2024-02-05T00:00:00.000')").run(
-    VENDOR_OF_LINES,
-    pallet.packingNo,
-    pallet.palletNo,
-  );
+  db.prepare(
+    "INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date) VALUES (?, ?, ?, '2024-02-05T00:00:00.000')",
+  ).run(VENDOR_OF_LINES, pallet.packingNo, pallet.palletNo);
   return pallet;
 }
 
 /** The 400 calls of a save, sent one after another with nothing else around them. */
-async function callsAlone(baseUrl: string, pallet: { palletNo: string; packingNo: string }, firstSeq: number): Promise<number> {
+async function callsAlone(
+  baseUrl: string,
+  pallet: { palletNo: string; packingNo: string },
+  firstSeq: number,
+): Promise<number> {
   const start = performance.now();
   for (let seq = firstSeq; seq < firstSeq + LINES; seq++) {
     const query = new URLSearchParams({ inv_num: INVOICE, po_num: PO, line: "10", seq: String(seq) });
@@ -195,7 +205,8 @@ async function callsAlone(baseUrl: string, pallet: { palletNo: string; packingNo
       }),
     });
     await line.arrayBuffer();
-    if (item.status !== 200 || line.status !== 200) throw new Error(`a call alone was refused: ${item.status} ${line.status}`);
+    if (item.status !== 200 || line.status !== 200)
+      throw new Error(`a call alone was refused: ${item.status} ${line.status}`);
   }
   return performance.now() - start;
 }
@@ -223,7 +234,11 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
 }
 
 /** An order packing screen with 200 box labels scanned onto the pallet, ready to save. */
-async function scannedScreen(baseUrl: string, pallet: { palletNo: string; packingNo: string }, firstSeq: number): Promise<OrderPackPageState> {
+async function scannedScreen(
+  baseUrl: string,
+  pallet: { palletNo: string; packingNo: string },
+  firstSeq: number,
+): Promise<OrderPackPageState> {
   const codes = Array.from({ length: LINES }, (_, i) => label(firstSeq + i));
   const state = new OrderPackPageState(benchContext(baseUrl, codes), {
     userCode: "V1001-1",

@@ -48,13 +48,42 @@ async function call(service: TestService, method: string, target: string, body?:
 
 /** A pallet of the vendor, holding the labels as its stored lines. */
 async function pallet(service: TestService, palletNo: string, labels: string[]): Promise<void> {
-  const { packing_no } = (await call(service, "POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)) as { packing_no: string };
-  const stamp = { derivery_date: "2024-02-05T00:00:00.000", date_create: "2024-02-01T09:00:00.000", user_create: "EMP001" };
-  await call(service, "POST", "/api/PakingListNoes", { id: 0, vend_num: VENDOR, dm_packing_no: packing_no, pl_no: palletNo, stat: 0, ...stamp });
+  const { packing_no } = (await call(service, "POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)) as {
+    packing_no: string;
+  };
+  const stamp = {
+    derivery_date: "2024-02-05T00:00:00.000",
+    date_create: "2024-02-01T09:00:00.000",
+    user_create: "EMP001",
+  };
+  await call(service, "POST", "/api/PakingListNoes", {
+    id: 0,
+    vend_num: VENDOR,
+    dm_packing_no: packing_no,
+    pl_no: palletNo,
+    stat: 0,
+    ...stamp,
+  });
   for (const label of labels) {
     const [po_number, po_line, po_qty, , seq, invoice_no, item] = label.split(",");
-    const line = { id: 0, vend_num: VENDOR, packing_no_dm: packing_no, packing_no: "", pl_no: palletNo, invoice_no, po_number, po_line };
-    await call(service, "POST", "/api/PalletListNoes", { ...line, seq: Number(seq), item, po_qty: Number(po_qty), qr_string: label, ...stamp });
+    const line = {
+      id: 0,
+      vend_num: VENDOR,
+      packing_no_dm: packing_no,
+      packing_no: "",
+      pl_no: palletNo,
+      invoice_no,
+      po_number,
+      po_line,
+    };
+    await call(service, "POST", "/api/PalletListNoes", {
+      ...line,
+      seq: Number(seq),
+      item,
+      po_qty: Number(po_qty),
+      qr_string: label,
+      ...stamp,
+    });
   }
 }
 
@@ -69,7 +98,12 @@ async function signedIn(browser: Browser, service: TestService): Promise<Page> {
   await page.goto(service.baseUrl);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: DELAY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: DELAY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await shownScreen(page).getByRole("textbox", { name: "Username" }).fill(demoAccounts.employee.login);
   await shownScreen(page).getByRole("textbox", { name: "Password" }).fill(demoAccounts.employee.password);
   await shownScreen(page).getByRole("button", { name: "Sign in", exact: true }).click();
@@ -101,7 +135,11 @@ function recordEnters(): void {
 
 /** In the page: when each new count of the list is in the page and when it is drawn. */
 function recordScanTimes(countSelector: string): void {
-  const count = () => Number.parseInt(document.querySelector(`section.screen-entry:not([hidden]) ${countSelector}`)?.textContent ?? "", 10);
+  const count = () =>
+    Number.parseInt(
+      document.querySelector(`section.screen-entry:not([hidden]) ${countSelector}`)?.textContent ?? "",
+      10,
+    );
   window.enterAt.length = 0;
   performance.clearResourceTimings();
   performance.setResourceTimingBufferSize(10_000);
@@ -111,7 +149,8 @@ function recordScanTimes(countSelector: string): void {
     changedAt: [],
     drawnAt: [],
     // the page tells when, rather than being asked at every frame
-    drawn: (count) => new Promise((resolve) => (times.drawnAt.length >= count ? resolve() : (waiting = { count, resolve }))),
+    drawn: (count) =>
+      new Promise((resolve) => (times.drawnAt.length >= count ? resolve() : (waiting = { count, resolve }))),
   };
   window.scanTimes = times;
   let last = count();
@@ -220,7 +259,10 @@ async function benchOrderPacking(browser: Browser, service: TestService): Promis
   const bare = await bareCalls(
     page,
     labels.map((label) => [
-      { method: "POST", target: query("/api/substring_qr", { qr_code: label.replaceAll(",", "%2C").replaceAll("/", "%2F") }) },
+      {
+        method: "POST",
+        target: query("/api/substring_qr", { qr_code: label.replaceAll(",", "%2C").replaceAll("/", "%2F") }),
+      },
       { method: "GET", target: query("/api/PalletListNoes/chk_po/qr_string", { qr_string: label }) },
     ]),
   );
@@ -270,7 +312,11 @@ async function benchKeepScanning(browser: Browser, service: TestService): Promis
       last = text;
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  await page.waitForFunction((labels) => (window as unknown as { addedAt: number[] }).addedAt.length >= labels, VIDEO_LABELS, { timeout: 120_000 });
+  await page.waitForFunction(
+    (labels) => (window as unknown as { addedAt: number[] }).addedAt.length >= labels,
+    VIDEO_LABELS,
+    { timeout: 120_000 },
+  );
   const addedAt = await page.evaluate(() => (window as unknown as { addedAt: number[] }).addedAt);
   await page.context().close();
   const perMinute = ((addedAt.length - 1) / (addedAt.at(-1)! - addedAt[0])) * 60_000;
@@ -286,11 +332,20 @@ export async function benchScanToRow(): Promise<void> {
     await pallet(service, ORDER_PALLET, []);
     await pallet(service, KEEP_PALLET, []);
     for (let i = 1; i <= SCANS; i++) await pallet(service, truckPallet(i), [`${boxLabel(i)} T`]);
-    const shots = [{ seconds: 3 }, ...Array.from({ length: VIDEO_LABELS }, (_, i) => ({ text: keptLabel(i + 1), seconds: VIDEO_SECONDS_PER_LABEL }))];
+    const shots = [
+      { seconds: 3 },
+      ...Array.from({ length: VIDEO_LABELS }, (_, i) => ({ text: keptLabel(i + 1), seconds: VIDEO_SECONDS_PER_LABEL })),
+    ];
     const video = await writeShotsVideo(videoDir, "labels", shots, 10);
     browser = await launchBrowser(fakeCameraArgs(video));
-    const lines = [...(await benchOrderPacking(browser, service)), ...(await benchTruckLoading(browser, service)), await benchKeepScanning(browser, service)];
-    console.log([`Scan to row (Chromium and the reference service, every request held back ${DELAY_MS} ms)`, ...lines].join("\n"));
+    const lines = [
+      ...(await benchOrderPacking(browser, service)),
+      ...(await benchTruckLoading(browser, service)),
+      await benchKeepScanning(browser, service),
+    ];
+    console.log(
+      [`Scan to row (Chromium and the reference service, every request held back ${DELAY_MS} ms)`, ...lines].join("\n"),
+    );
   } finally {
     await browser?.close();
     await service.close();

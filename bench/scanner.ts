@@ -72,7 +72,10 @@ function longestMainThreadTask(trace: Buffer): number {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = traceEvents.filter(
-    (e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && mainThreads.has(`${e.pid}:${e.tid}`),
+    (e) =>
+      e.ph === "X" &&
+      (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") &&
+      mainThreads.has(`${e.pid}:${e.tid}`),
   );
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
 }

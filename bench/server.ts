@@ -27,7 +27,13 @@ interface LoadResult {
   non2xx: number;
   errors: number;
 }
-type Autocannon = (options: { url: string; method: string; headers?: Record<string, string>; connections: number; duration: number }) => Promise<LoadResult>;
+type Autocannon = (options: {
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  connections: number;
+  duration: number;
+}) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
 interface Target {
@@ -69,7 +75,10 @@ function serveBare(): void {
   process.once("message", (bodies: Record<string, string>) => {
     const server = http.createServer((request, response) => {
       const body = bodies[request.url ?? ""] ?? "[]";
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body) });
+      response.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "content-length": Buffer.byteLength(body),
+      });
       response.end(body);
     });
     server.listen(0, "127.0.0.1", () => process.send?.({ port: (server.address() as AddressInfo).port }));
@@ -78,10 +87,14 @@ function serveBare(): void {
 }
 
 function startBare(bodies: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve-bare"], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const child = fork(fileURLToPath(import.meta.url), ["--serve-bare"], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   return new Promise((resolve, reject) => {
     child.once("error", reject);
-    child.once("message", (message: { port: number }) => resolve({ child, baseUrl: `http://127.0.0.1:${message.port}` }));
+    child.once("message", (message: { port: number }) =>
+      resolve({ child, baseUrl: `http://127.0.0.1:${message.port}` }),
+    );
     child.send(bodies);
   });
 }
@@ -99,15 +112,27 @@ async function packPallets(baseUrl: string): Promise<void> {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        id: 0, vend_num: "ZIREZI", dm_packing_no: packing_no, pl_no: `PL-${String(index).padStart(4, "0")}`, stat: 0,
-        derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-30T08:00:00.000", user_create: "ZIREZI001",
+        id: 0,
+        vend_num: "ZIREZI",
+        dm_packing_no: packing_no,
+        pl_no: `PL-${String(index).padStart(4, "0")}`,
+        stat: 0,
+        derivery_date: "2024-01-31T00:00:00.000",
+        date_create: "2024-01-30T08:00:00.000",
+        user_create: "ZIREZI001",
       }),
     });
   }
 }
 
 const load = (baseUrl: string, target: Target) =>
-  autocannon({ url: baseUrl + target.path, method: target.method, headers: target.headers, connections: CONNECTIONS, duration: SECONDS });
+  autocannon({
+    url: baseUrl + target.path,
+    method: target.method,
+    headers: target.headers,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
 
 interface Figures {
   requestsPerSecond: number;
@@ -123,7 +148,11 @@ function summarize(results: LoadResult[]): Figures {
   };
 }
 
-async function compare(serviceUrl: string, bareUrl: string, target: Target): Promise<{ service: Figures; bare: Figures }> {
+async function compare(
+  serviceUrl: string,
+  bareUrl: string,
+  target: Target,
+): Promise<{ service: Figures; bare: Figures }> {
   const service: LoadResult[] = [];
   const bare: LoadResult[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -140,7 +169,9 @@ export async function benchServer(): Promise<void> {
     await packPallets(service.baseUrl);
     const bodies: Record<string, string> = {};
     for (const target of targets) {
-      bodies[target.path] = await (await fetch(service.baseUrl + target.path, { method: target.method, headers: target.headers })).text();
+      bodies[target.path] = await (
+        await fetch(service.baseUrl + target.path, { method: target.method, headers: target.headers })
+      ).text();
     }
     bare = await startBare(bodies);
 
@@ -158,8 +189,15 @@ export async function benchServer(): Promise<void> {
       );
     }
     clearInterval(sampler);
-    lines.push(`  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest   target: < 100 MB; peak ${peakRss.toFixed(0)} MB while loaded`);
-    console.log([`Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`, ...lines].join("\n"));
+    lines.push(
+      `  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest   target: < 100 MB; peak ${peakRss.toFixed(0)} MB while loaded`,
+    );
+    console.log(
+      [
+        `Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`,
+        ...lines,
+      ].join("\n"),
+    );
   } finally {
     bare?.child.disconnect();
     await service.stop();

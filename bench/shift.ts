@@ -17,7 +17,8 @@ const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export async function benchShift(): Promise<void> {
   const built = path.resolve("dist", "app");
-  if (!fs.existsSync(path.join(built, "index.html"))) throw new Error("no built client in dist/app: run npm run build first");
+  if (!fs.existsSync(path.join(built, "index.html")))
+    throw new Error("no built client in dist/app: run npm run build first");
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "shift-bench-client-"));
   fs.cpSync(built, clientDir, { recursive: true });
   const [browser, service] = await Promise.all([launchBrowser(INTERPRETER_ONLY), startTestService({ clientDir })]);
@@ -33,11 +34,18 @@ export async function benchShift(): Promise<void> {
         if (!REPORTED.includes(round)) return;
         const { elements, heapBytes } = await footprint(page, devtools);
         const minutes = ((performance.now() - started) / 60_000).toFixed(1);
-        lines.push(`  after ${round} rounds (${minutes} min): ${elements} page elements, JavaScript heap ${MB(heapBytes)}`);
+        lines.push(
+          `  after ${round} rounds (${minutes} min): ${elements} page elements, JavaScript heap ${MB(heapBytes)}`,
+        );
       },
     });
     lines.push("  target: elements and heap at 300 rounds within 10% of those at 30");
-    console.log(["A whole shift (Chromium at 390x844, JavaScript interpreted only, reference service on loopback)", ...lines].join("\n"));
+    console.log(
+      [
+        "A whole shift (Chromium at 390x844, JavaScript interpreted only, reference service on loopback)",
+        ...lines,
+      ].join("\n"),
+    );
   } finally {
     await browser.close();
     await service.close();

@@ -47,7 +47,9 @@ function watchLoginField() {
   // no named functions in here: the bench's compiler would wrap them in a helper the page lacks
   window.usernameShown = new Promise((resolve) => {
     new MutationObserver((_records, observer) => {
-      const label = [...document.querySelectorAll("ion-input .label-text")].find((text) => text.textContent === "Username");
+      const label = [...document.querySelectorAll("ion-input .label-text")].find(
+        (text) => text.textContent === "Username",
+      );
       const input = label?.closest("ion-input")?.querySelector("input");
       // the components stay hidden until they are set up, and a hidden field takes no focus
       if (!input?.checkVisibility({ visibilityProperty: true })) return;
@@ -73,11 +75,26 @@ const TYPED = `new Promise((resolve) => {
 
 /** Opens a tab of the phone `browserContextId` on `url` with the CPU slowed; `prepare` runs before
  * the navigation. */
-async function openTab(chromium: DevtoolsPipe, browserContextId: string, url: string, prepare?: (sessionId: string) => Promise<void>) {
-  const { targetId } = await chromium.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", browserContextId });
-  const { sessionId } = await chromium.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+async function openTab(
+  chromium: DevtoolsPipe,
+  browserContextId: string,
+  url: string,
+  prepare?: (sessionId: string) => Promise<void>,
+) {
+  const { targetId } = await chromium.send<{ targetId: string }>("Target.createTarget", {
+    url: "about:blank",
+    browserContextId,
+  });
+  const { sessionId } = await chromium.send<{ sessionId: string }>("Target.attachToTarget", {
+    targetId,
+    flatten: true,
+  });
   await chromium.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN }, sessionId);
-  await chromium.send("Emulation.setDeviceMetricsOverride", { ...PHONE.viewport, deviceScaleFactor: 1, mobile: true }, sessionId);
+  await chromium.send(
+    "Emulation.setDeviceMetricsOverride",
+    { ...PHONE.viewport, deviceScaleFactor: 1, mobile: true },
+    sessionId,
+  );
   await prepare?.(sessionId);
   await chromium.send("Page.navigate", { url }, sessionId);
   return { sessionId, close: () => chromium.send("Target.closeTarget", { targetId }) };
@@ -94,11 +111,19 @@ async function waitInApp(chromium: DevtoolsPipe, sessionId: string, promise: str
 
 /** Opens a phone's new tab on the app and types "a" as soon as the "Username" field shows; answers
  * when the typing reached the field and the scripts loaded until then. */
-async function startOnce(chromium: DevtoolsPipe, browserContextId: string, url: string): Promise<{ inputAt: number; scripts: string[] }> {
+async function startOnce(
+  chromium: DevtoolsPipe,
+  browserContextId: string,
+  url: string,
+): Promise<{ inputAt: number; scripts: string[] }> {
   const tab = await openTab(chromium, browserContextId, url, async (sessionId) => {
     // the page's events carry no script work, unlike the runtime's; scripts for new documents need them
     await chromium.send("Page.enable", {}, sessionId);
-    await chromium.send("Page.addScriptToEvaluateOnNewDocument", { source: `(${watchLoginField.toString()})()` }, sessionId);
+    await chromium.send(
+      "Page.addScriptToEvaluateOnNewDocument",
+      { source: `(${watchLoginField.toString()})()` },
+      sessionId,
+    );
   });
   try {
     await waitInApp(chromium, tab.sessionId, "window.usernameShown.then(() => true)");
@@ -153,7 +178,8 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
     await chromium.close();
   }
   const size = compressedSizes(clientDir, scripts);
-  const spread = (times: number[]) => `median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} starts)`;
+  const spread = (times: number[]) =>
+    `median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} starts)`;
   return [
     `  first start to "Username" taking input: ${spread(first)}   target: < 1000 ms`,
     `  later start, shell kept by the service worker: ${spread(later)}   target: < 1000 ms`,
@@ -163,7 +189,11 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
 }
 
 /** Runs `count` calls, `parallel` at a time. */
-async function inBatches(count: number, parallel: number, call: (i: number) => Promise<{ ok: boolean }>): Promise<void> {
+async function inBatches(
+  count: number,
+  parallel: number,
+  call: (i: number) => Promise<{ ok: boolean }>,
+): Promise<void> {
   for (let from = 0; from < count; from += parallel) {
     const batch = Array.from({ length: Math.min(parallel, count - from) }, (_, k) => call(from + k));
     const outcomes = await Promise.all(batch);
@@ -173,7 +203,11 @@ async function inBatches(count: number, parallel: number, call: (i: number) => P
 
 /** The vendor's 10,000 pallets and 1,000 lines on one of them, made through the service's API. */
 async function createRecords(api: ServiceClient): Promise<void> {
-  const stamp = { derivery_date: "2024-02-05T00:00:00.000", date_create: "2024-01-31T08:00:00.000", user_create: "Bench" };
+  const stamp = {
+    derivery_date: "2024-02-05T00:00:00.000",
+    date_create: "2024-01-31T08:00:00.000",
+    user_create: "Bench",
+  };
   await inBatches(PALLETS, 50, (i) => {
     const n = i === 0 ? BIG_PALLET : `HEAP-${String(i).padStart(5, "0")}`;
     return api.packingList.create({ vend_num: VENDOR, dm_packing_no: `DM-${n}`, pl_no: n, ...stamp });
@@ -196,7 +230,13 @@ async function createRecords(api: ServiceClient): Promise<void> {
 }
 
 const listed = async (page: Page, list: string) =>
-  Number(await shownScreen(page).getByRole("list", { name: list }).locator("[aria-setsize]").first().getAttribute("aria-setsize"));
+  Number(
+    await shownScreen(page)
+      .getByRole("list", { name: list })
+      .locator("[aria-setsize]")
+      .first()
+      .getAttribute("aria-setsize"),
+  );
 
 async function benchHeap(service: TestService): Promise<string[]> {
   await createRecords(createServiceClient(createFetchHttp(), service.baseUrl));
@@ -213,7 +253,8 @@ async function benchHeap(service: TestService): Promise<string[]> {
     await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
     await expectScreen(page, "PickPackPage");
     await page.waitForFunction(
-      (count) => document.querySelector('[aria-label="Pallets"] [aria-setsize]')?.getAttribute("aria-setsize") === String(count),
+      (count) =>
+        document.querySelector('[aria-label="Pallets"] [aria-setsize]')?.getAttribute("aria-setsize") === String(count),
       PALLETS,
     );
     const pallets = await listed(page, "Pallets");
@@ -221,7 +262,9 @@ async function benchHeap(service: TestService): Promise<string[]> {
     await shownScreen(page).locator(".row-open", { hasText: BIG_PALLET }).click();
     await expectScreen(page, "OrderPackPage");
     await page.waitForFunction(
-      (count) => document.querySelector('[aria-label="Order List"] [aria-setsize]')?.getAttribute("aria-setsize") === String(count),
+      (count) =>
+        document.querySelector('[aria-label="Order List"] [aria-setsize]')?.getAttribute("aria-setsize") ===
+        String(count),
       LINES,
     );
     const lines = await listed(page, "Order List");
@@ -240,14 +283,19 @@ async function benchHeap(service: TestService): Promise<string[]> {
 
 export async function benchStartup(): Promise<void> {
   const built = path.resolve("dist", "app");
-  if (!fs.existsSync(path.join(built, "index.html"))) throw new Error("no built client in dist/app: run npm run build first");
+  if (!fs.existsSync(path.join(built, "index.html")))
+    throw new Error("no built client in dist/app: run npm run build first");
   // a copy, so a build of the working tree meanwhile cannot change the client under the benchmark
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "startup-bench-client-"));
   fs.cpSync(built, clientDir, { recursive: true });
   const service = await startTestService({ clientDir });
   try {
     const lines = [...(await benchStart(service.baseUrl, clientDir)), ...(await benchHeap(service))];
-    console.log([`Start-up (Chromium at 390x844, CPU slowed ${CPU_SLOWDOWN}x, reference service on loopback)`, ...lines].join("\n"));
+    console.log(
+      [`Start-up (Chromium at 390x844, CPU slowed ${CPU_SLOWDOWN}x, reference service on loopback)`, ...lines].join(
+        "\n",
+      ),
+    );
   } finally {
     await service.close();
     fs.rmSync(clientDir, { recursive: true, force: true });

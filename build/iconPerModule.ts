@@ -13,7 +13,9 @@ export function iconPerModule(): Plugin {
   let icons: Map<string, string> | undefined;
   const iconSource = (name: string) => {
     if (!icons) {
-      const file = createRequire(import.meta.url).resolve("ionicons/icons").replace(/\.js$/, ".mjs");
+      const file = createRequire(import.meta.url)
+        .resolve("ionicons/icons")
+        .replace(/\.js$/, ".mjs");
       icons = new Map([...readFileSync(file, "utf8").matchAll(ICON_EXPORT)].map(([, n, value]) => [n, value]));
     }
     return icons.get(name);

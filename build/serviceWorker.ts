@@ -26,8 +26,10 @@ export function serviceWorker(source: string, fileName = "sw.js"): Plugin {
     },
     async generateBundle(_options, bundle) {
       const shell = new Map<string, string | Uint8Array>();
-      for (const file of Object.values(bundle)) shell.set(file.fileName, file.type === "chunk" ? file.code : file.source);
-      if (publicDir !== "") for (const file of publicFiles(publicDir)) shell.set(file, readFileSync(path.join(publicDir, file)));
+      for (const file of Object.values(bundle))
+        shell.set(file.fileName, file.type === "chunk" ? file.code : file.source);
+      if (publicDir !== "")
+        for (const file of publicFiles(publicDir)) shell.set(file, readFileSync(path.join(publicDir, file)));
       for (const file of NOT_SHELL) shell.delete(file);
 
       const files = [...shell.keys()].sort();

@@ -54,8 +54,10 @@ export interface CheckResult {
   text: string;
 }
 
-const is = <T>(expected: T, meaning: string) => (value: T) =>
-  value === expected ? undefined : `it answered ${JSON.stringify(value)}, which the app reads as ${meaning}`;
+const is =
+  <T>(expected: T, meaning: string) =>
+  (value: T) =>
+    value === expected ? undefined : `it answered ${JSON.stringify(value)}, which the app reads as ${meaning}`;
 
 const notFound = (meaning: string) => (value: unknown) =>
   value === undefined ? undefined : `it answered a record, which the app reads as ${meaning}`;
@@ -66,7 +68,8 @@ function integers(fields: string[]) {
     for (const [index, record] of records.entries()) {
       for (const field of fields) {
         const value = (record as Record<string, unknown>)[field];
-        if (!Number.isInteger(value)) return `record ${index + 1}: "${field}" is ${JSON.stringify(value)}, not an integer`;
+        if (!Number.isInteger(value))
+          return `record ${index + 1}: "${field}" is ${JSON.stringify(value)}, not an integer`;
       }
     }
     return undefined;
@@ -232,7 +235,8 @@ function unknownEmail(settings: ContractSettings): string {
 
 function failureText(outcome: Exclude<Outcome<unknown>, { ok: true }>): string {
   if (outcome.reason === "network") return "no reply (the connection failed)";
-  if (outcome.reason === "unreadable") return `status ${outcome.status}, but the reply cannot be read as the app reads it`;
+  if (outcome.reason === "unreadable")
+    return `status ${outcome.status}, but the reply cannot be read as the app reads it`;
   return `status ${outcome.status}`;
 }
 
@@ -258,12 +262,18 @@ async function runCheck(check: Check<unknown>, api: ServiceClient, settings: Con
   const missing = check.needs?.(found);
   if (missing !== undefined) return { verdict: "skipped" as const, text: `skipped: ${missing}` };
   const outcome = await check.call(api, settings, found);
-  if (!outcome.ok) return { verdict: "fail" as const, text: `${failureText(outcome)}; the app relies on ${check.relies}` };
+  if (!outcome.ok)
+    return { verdict: "fail" as const, text: `${failureText(outcome)}; the app relies on ${check.relies}` };
   const problem = check.judge?.(outcome.value, settings, found);
-  if (problem !== undefined) return { verdict: "fail" as const, status: outcome.status, text: `${problem}; the app relies on ${check.relies}` };
+  if (problem !== undefined)
+    return { verdict: "fail" as const, status: outcome.status, text: `${problem}; the app relies on ${check.relies}` };
   check.remember?.(outcome.value, found);
   const note = check.note?.(outcome.value);
-  return { verdict: "ok" as const, status: outcome.status, text: note === undefined ? "as relied on" : `as relied on: ${note}` };
+  return {
+    verdict: "ok" as const,
+    status: outcome.status,
+    text: note === undefined ? "as relied on" : `as relied on: ${note}`,
+  };
 }
 
 /** Makes every call of the check in turn and answers each one's verdict. */
@@ -291,8 +301,13 @@ export function reportLines(baseUrl: string, settings: ContractSettings, results
   const made = results.filter((r) => r.verdict !== "skipped").length;
   return [
     `Contract check of ${baseUrl} (vendor ${settings.vendorCode}, unknown values ${settings.unknown})`,
-    ...results.flatMap((r) => [`${MARKS[r.verdict]} ${r.title}: ${r.text}`, ...(r.request ? [`       ${r.request}`] : [])]),
-    failed === 0 ? `All ${made} calls answered as the app relies on.` : `${failed} of ${made} calls did not answer as the app relies on.`,
+    ...results.flatMap((r) => [
+      `${MARKS[r.verdict]} ${r.title}: ${r.text}`,
+      ...(r.request ? [`       ${r.request}`] : []),
+    ]),
+    failed === 0
+      ? `All ${made} calls answered as the app relies on.`
+      : `${failed} of ${made} calls did not answer as the app relies on.`,
   ];
 }
 
@@ -302,7 +317,11 @@ const USAGE = "Usage: npm run contract -- <service base URL> [--vendor CODE]";
 export async function main(args: string[], print: (line: string) => void = console.log): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ args, allowPositionals: true, options: { vendor: { type: "string", default: DEFAULT_VENDOR } } });
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { vendor: { type: "string", default: DEFAULT_VENDOR } },
+    });
   } catch (error) {
     print(`${(error as Error).message}\n${USAGE}`);
     return 2;

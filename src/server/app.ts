@@ -34,9 +34,22 @@ import { vendorListRoutes } from "./resources/Vendor_List.js";
 import { statRoutes } from "./resources/stat.js";
 
 const resources = [
-  userRegisRoutes, otpSystemsRoutes, userLinkPermisRoutes, loginRoutes, userEdisRoutes,
-  pakingListNoesRoutes, palletListNoesRoutes, palletLogRoutes, packingListsRoutes, substringQrRoutes,
-  invitemRoutes, palletHistoryRoutes, vmPackingNumRoutes, spSummaryInvoiceRoutes, vendorListRoutes, statRoutes,
+  userRegisRoutes,
+  otpSystemsRoutes,
+  userLinkPermisRoutes,
+  loginRoutes,
+  userEdisRoutes,
+  pakingListNoesRoutes,
+  palletListNoesRoutes,
+  palletLogRoutes,
+  packingListsRoutes,
+  substringQrRoutes,
+  invitemRoutes,
+  palletHistoryRoutes,
+  vmPackingNumRoutes,
+  spSummaryInvoiceRoutes,
+  vendorListRoutes,
+  statRoutes,
   devPageRoutes,
 ];
 

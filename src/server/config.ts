@@ -45,7 +45,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const requestTimeoutSeconds = number("REQUEST_TIMEOUT_SECONDS", 10, 1);
   // the request head is part of the request
   const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
-  if (headersTimeoutSeconds > requestTimeoutSeconds) throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
   return {
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
@@ -75,6 +76,7 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, m
   const text = env[name];
   if (text === undefined || text.trim() === "") return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < minimum) throw new Error(`${name} must be a number of at least ${minimum}, not "${text}"`);
+  if (!Number.isFinite(value) || value < minimum)
+    throw new Error(`${name} must be a number of at least ${minimum}, not "${text}"`);
   return value;
 }

@@ -17,4 +17,10 @@ export interface ServiceContext {
 }
 
 /** The service's Fastify instance: request types come from each route's schemas. */
-export type ServiceApp = FastifyInstance<Server, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;
+export type ServiceApp = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;

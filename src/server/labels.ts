@@ -20,7 +20,10 @@ export function parseLabel(text: string): LabelFields | undefined {
   const parts = text.split(",");
   if (parts.length < FIELD_COUNT) return undefined;
   const [po_num, line, qty, insp, seq, invoice] = parts.slice(0, FIELD_COUNT - 1).map((part) => part.trim());
-  const item = parts.slice(FIELD_COUNT - 1).join(",").trim();
+  const item = parts
+    .slice(FIELD_COUNT - 1)
+    .join(",")
+    .trim();
   if (po_num === "" || line === "") return undefined;
   return { po_num, line, qty, insp, seq, invoice, item };
 }

@@ -28,7 +28,10 @@ let context: BrowserContext | undefined;
 async function arrangeRecords(): Promise<void> {
   const api = serviceApi(service.baseUrl);
   const packed = await createPallet(api, VENDOR, PACKED_PALLET);
-  for (const label of ["PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H", "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC"]) {
+  for (const label of [
+    "PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H",
+    "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC",
+  ]) {
     expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, packed) })).status).toBe(200);
   }
   for (const truck of TRUCKS) await arrangeTruck(api, VENDOR, ADMIN.login, truck);
@@ -47,7 +50,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-const button = (page: Page, name: string | RegExp) => shownScreen(page).getByRole("button", { name, exact: typeof name === "string" });
+const button = (page: Page, name: string | RegExp) =>
+  shownScreen(page).getByRole("button", { name, exact: typeof name === "string" });
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 
 async function signIn(page: Page, account: Account = ADMIN): Promise<void> {
@@ -81,7 +85,13 @@ async function submitSignUp(page: Page, email: string): Promise<void> {
   await screen.getByLabel("Company", { exact: true }).fill("north");
   await button(page, "Northwind Plastics Ltd.").click();
   await screen.getByLabel("Title", { exact: true }).selectOption("Mr.");
-  for (const [label, value] of [["First Name", "Ari"], ["Last Name", "Moss"], ["Phone", "0811112222"], ["Position", "Packer"], ["E-mail", email]]) {
+  for (const [label, value] of [
+    ["First Name", "Ari"],
+    ["Last Name", "Moss"],
+    ["Phone", "0811112222"],
+    ["Position", "Packer"],
+    ["E-mail", email],
+  ]) {
     await screen.getByLabel(label, { exact: true }).fill(value);
   }
   await button(page, "Submit").click();
@@ -286,20 +296,28 @@ const places: Place[] = [
       await openTile(page, "Invoice Check", "InvoiceCheckPage");
       await shownScreen(page).getByRole("textbox", { name: "End date" }).fill(localDate(3));
       await button(page, "Search").click();
-      await expect.poll(() => shownScreen(page).locator(".status-row-box").allInnerTexts()).toEqual(["Completed", "Pending"]);
+      await expect
+        .poll(() => shownScreen(page).locator(".status-row-box").allInnerTexts())
+        .toEqual(["Completed", "Pending"]);
     },
   },
 ];
 
 describe("accessibility of every screen and dialog", () => {
-  it.each(places)("$place: axe finds nothing serious, and every control has a name and a 44 px target", async ({ reach }) => {
-    context = await accessibilityContext(browser);
-    const page = await context.newPage();
-    await page.goto(service.baseUrl);
-    await reach(page);
-    await settled(page);
-    expect({ axe: await seriousAxeViolations(page), controls: await controlProblems(page) }).toEqual({ axe: [], controls: [] });
-  });
+  it.each(places)(
+    "$place: axe finds nothing serious, and every control has a name and a 44 px target",
+    async ({ reach }) => {
+      context = await accessibilityContext(browser);
+      const page = await context.newPage();
+      await page.goto(service.baseUrl);
+      await reach(page);
+      await settled(page);
+      expect({ axe: await seriousAxeViolations(page), controls: await controlProblems(page) }).toEqual({
+        axe: [],
+        controls: [],
+      });
+    },
+  );
 });
 
 /** Presses Tab (or Shift+Tab) until the control named has the focus. */

@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { screenshot } from "./support/screenshots";
-import { appStories, axeViolations, button, expectToast, mailedCode, mailSubjects, submitSignIn } from "./support/story";
+import {
+  appStories,
+  axeViolations,
+  button,
+  expectToast,
+  mailedCode,
+  mailSubjects,
+  submitSignIn,
+} from "./support/story";
 
 const stories = appStories();
 
@@ -43,7 +51,9 @@ describe("the account road", () => {
     // sign up
     await expectScreen(page, "LoginScreen");
     await screenshot(page, "login");
-    await shownScreen(page).getByRole("button", { name: /SignUp/ }).click();
+    await shownScreen(page)
+      .getByRole("button", { name: /SignUp/ })
+      .click();
     await expectScreen(page, "RegisterID");
     await field(page, "Company").fill("north");
     expect(await axeViolations(page)).toEqual([]);
@@ -71,7 +81,9 @@ describe("the account road", () => {
     expect(await axeViolations(page)).toEqual([]);
     // the back key asks before leaving
     await page.goBack();
-    await expect.poll(() => openAlert(page).locator(".alert-message").innerText()).toBe("Proceed with destructive action?");
+    await expect
+      .poll(() => openAlert(page).locator(".alert-message").innerText())
+      .toBe("Proceed with destructive action?");
     await openAlert(page).getByRole("button", { name: "No" }).click();
     await expect.poll(() => openAlert(page).count()).toBe(0);
     await expectScreen(page, "OtpForm");
@@ -87,7 +99,14 @@ describe("the account road", () => {
     const again = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
-      body: JSON.stringify({ id: 0, username: NEW_USER.username, password: "0".repeat(64), email: "other@northwind.example", company_code: "V1001", stat: 0 }),
+      body: JSON.stringify({
+        id: 0,
+        username: NEW_USER.username,
+        password: "0".repeat(64),
+        email: "other@northwind.example",
+        company_code: "V1001",
+        stat: 0,
+      }),
     });
     expect(again.status).not.toBe(201);
 
@@ -117,7 +136,9 @@ describe("the account road", () => {
     await expectToast(page, "Update Successfully!");
 
     const stored = await storedAccount();
-    expect(stored.map((u) => [u.stat, u.company_code, u.company_name_en, u.title_en])).toEqual([[1, "V1001", "Northwind Plastics Ltd.", "Mrs."]]);
+    expect(stored.map((u) => [u.stat, u.company_code, u.company_name_en, u.title_en])).toEqual([
+      [1, "V1001", "Northwind Plastics Ltd.", "Mrs."],
+    ]);
 
     // log out through the drawer, sign in as the new user: Packing opens, 1 : 1 does not
     await button(page, "Open menu").click();
@@ -136,12 +157,16 @@ describe("the account road", () => {
     await shownScreen(page).getByRole("button", { name: "LogOut" }).click();
     await openAlert(page).getByRole("button", { name: "Yes" }).click();
     await expectScreen(page, "LoginScreen");
-    await shownScreen(page).getByRole("button", { name: /Forgot Password/ }).click();
+    await shownScreen(page)
+      .getByRole("button", { name: /Forgot Password/ })
+      .click();
     await expectScreen(page, "ForgetPassPage");
     await field(page, "E-mail").fill("nobody@nowhere.example");
     expect(await axeViolations(page)).toEqual([]);
     await button(page, "Reset Password").click();
-    await expect.poll(() => shownScreen(page).getByRole("status").innerText()).toBe("Username and E-mail not have data");
+    await expect
+      .poll(() => shownScreen(page).getByRole("status").innerText())
+      .toBe("Username and E-mail not have data");
     await field(page, "E-mail").fill(NEW_USER.email);
     await button(page, "Reset Password").click();
 
@@ -165,7 +190,9 @@ describe("the account road", () => {
 
     // what the service holds at the end: the account allowed with Pick Pack Page, and its mails
     expect((await storedAccount()).map((u) => u.stat)).toEqual([1]);
-    const link = (await (await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)).json()) as { permission_id: number }[];
+    const link = (await (
+      await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)
+    ).json()) as { permission_id: number }[];
     expect(link.map((l) => l.permission_id)).toEqual([2]);
     expect(await mailSubjects(stories.service.baseUrl, NEW_USER.email)).toEqual([
       "Your Supplier Tracking code",

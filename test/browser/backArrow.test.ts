@@ -54,7 +54,9 @@ describe("the personal details page, which only the back key leaves", () => {
       await button(page, "Log out").waitFor();
       expect(await button(page, "Back").count()).toBe(0);
       await page.evaluate(() => {
-        (window as unknown as { menu: Element | null }).menu = document.querySelector('section[data-screen="MenuPage"]');
+        (window as unknown as { menu: Element | null }).menu = document.querySelector(
+          'section[data-screen="MenuPage"]',
+        );
       });
       await button(page, "Profile").click();
       const details = await expectScreen(page, "PersonDetailPage");
@@ -70,7 +72,9 @@ describe("the personal details page, which only the back key leaves", () => {
       await expectScreen(page, "MenuPage");
       expect(await page.locator("section.screen-entry").count()).toBe(1);
       const sameMenu = await page.evaluate(
-        () => document.querySelector('section[data-screen="MenuPage"]') === (window as unknown as { menu: Element | null }).menu,
+        () =>
+          document.querySelector('section[data-screen="MenuPage"]') ===
+          (window as unknown as { menu: Element | null }).menu,
       );
       expect(sameMenu).toBe(true);
     } finally {

@@ -23,7 +23,9 @@ async function watchViolations(page: Page): Promise<string[]> {
     if (message.text().startsWith("csp-violation ")) violations.push(message.text().slice("csp-violation ".length));
   });
   await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => console.log(`csp-violation ${event.effectiveDirective} ${event.blockedURI}`));
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.log(`csp-violation ${event.effectiveDirective} ${event.blockedURI}`),
+    );
   });
   return violations;
 }
@@ -51,7 +53,10 @@ describe("content policy of the client", () => {
     await page.route("**/*", async (route) => {
       const response = await route.fetch();
       const headers = response.headers();
-      headers["content-security-policy"] = headers["content-security-policy"].replace(/style-src [^;]*/, "style-src 'self'");
+      headers["content-security-policy"] = headers["content-security-policy"].replace(
+        /style-src [^;]*/,
+        "style-src 'self'",
+      );
       await route.fulfill({ response, headers });
     });
     const violations = await watchViolations(page);

@@ -18,26 +18,51 @@ async function palletOnTruck(palletNo: string, carNo: string, seq: number): Prom
   const pallet = await createPallet(api, VENDOR, palletNo);
   const label = `PO-RR-7001,10,5,OK,${seq},RR-CKD-2401,KIT FRAME A`;
   expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, VENDOR) })).status).toBe(200);
-  expect((await api.call("PUT", TRUCK_STATE, { query: { pak_id: pallet.id, stat: 1, car_no: carNo, driver_name: "Dan" } })).status).toBe(204);
+  expect(
+    (await api.call("PUT", TRUCK_STATE, { query: { pak_id: pallet.id, stat: 1, car_no: carNo, driver_name: "Dan" } }))
+      .status,
+  ).toBe(204);
   const log = {
-    id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: palletNo, stat: 1, vend_num: VENDOR, car_no: carNo,
-    date_create: "2024-02-03T07:30:00.000", user_create: "EMP001", user_update: null,
+    id: 0,
+    dm_packing_no: pallet.dm_packing_no,
+    pallet_no: palletNo,
+    stat: 1,
+    vend_num: VENDOR,
+    car_no: carNo,
+    date_create: "2024-02-03T07:30:00.000",
+    user_create: "EMP001",
+    user_update: null,
   };
   expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
-  const { packing_no } = (await api.call("POST", "/api/packinglists", { query: { vend_num: VENDOR, type: "OK" } })).json() as { packing_no: string };
-  expect((await api.call("PUT", "/api/PakingListNoes/car_no/pak_new", { query: { car_no: carNo, pak_new: packing_no } })).status).toBe(204);
+  const { packing_no } = (
+    await api.call("POST", "/api/packinglists", { query: { vend_num: VENDOR, type: "OK" } })
+  ).json() as { packing_no: string };
+  expect(
+    (await api.call("PUT", "/api/PakingListNoes/car_no/pak_new", { query: { car_no: carNo, pak_new: packing_no } }))
+      .status,
+  ).toBe(204);
 }
 
 /** What the truck list's transport questions send. */
 async function transport(carNo: string, stat: 2 | 3): Promise<void> {
-  const trucks = (await api.get("/api/vm_packing_num/vend_num", { vend_num: VENDOR })).json() as { id: number; car_no: string }[];
+  const trucks = (await api.get("/api/vm_packing_num/vend_num", { vend_num: VENDOR })).json() as {
+    id: number;
+    car_no: string;
+  }[];
   const truck = trucks.find((t) => t.car_no === carNo)!;
-  expect((await api.call("PUT", TRUCK_STATE, { query: { pak_id: truck.id, stat, car_no: carNo, driver_name: "Dan" } })).status).toBe(204);
-  expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: carNo, user_update: "Dan" } })).status).toBe(204);
+  expect(
+    (await api.call("PUT", TRUCK_STATE, { query: { pak_id: truck.id, stat, car_no: carNo, driver_name: "Dan" } }))
+      .status,
+  ).toBe(204);
+  expect(
+    (await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: carNo, user_update: "Dan" } })).status,
+  ).toBe(204);
 }
 
 const movementRecords = async () =>
-  ((await api.get("/api/Pallet_Log/2/vend_num", { vend_num: VENDOR })).json() as { pallet_no: string; stat: number }[]).map((r) => [r.pallet_no, r.stat]);
+  (
+    (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: VENDOR })).json() as { pallet_no: string; stat: number }[]
+  ).map((r) => [r.pallet_no, r.stat]);
 
 const stories = appStories(async (service) => {
   api = serviceApi(service.baseUrl);
@@ -69,13 +94,20 @@ describe("pallet control", () => {
     await searchField(page).fill("l-0041");
     await expect.poll(() => shownPallets(page)).toEqual([ARRIVED.palletNo]);
 
-    await rowOf(page, ARRIVED.palletNo).getByRole("button", { name: `Return pallet ${ARRIVED.palletNo}` }).click();
+    await rowOf(page, ARRIVED.palletNo)
+      .getByRole("button", { name: `Return pallet ${ARRIVED.palletNo}` })
+      .click();
     await answerAlert(page, "Proceed with destructive action?", "Yes");
     await expectToast(page, "Return Successfully!");
     await expect.poll(() => rowOf(page, ARRIVED.palletNo).locator(".status-row-box").innerText()).toBe("");
     expect(await rowOf(page, ARRIVED.palletNo).getByRole("button").count()).toBe(0);
     expect(await shownPallets(page)).toEqual([ARRIVED.palletNo]);
-    expect(await movementRecords()).toEqual(expect.arrayContaining([[ARRIVED.palletNo, 4], [LOADED.palletNo, 1]]));
+    expect(await movementRecords()).toEqual(
+      expect.arrayContaining([
+        [ARRIVED.palletNo, 4],
+        [LOADED.palletNo, 1],
+      ]),
+    );
   });
 
   it("finds a pallet by a scanned label", async () => {

@@ -117,15 +117,23 @@ interface PackingList {
   packing_no: string;
 }
 
-const movementRecords = async (vendor: string) => (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: vendor })).json() as PalletLog[];
-const recordsOf = async (vendor: string, palletNo: string) => (await movementRecords(vendor)).filter((log) => log.pallet_no === palletNo);
+const movementRecords = async (vendor: string) =>
+  (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: vendor })).json() as PalletLog[];
+const recordsOf = async (vendor: string, palletNo: string) =>
+  (await movementRecords(vendor)).filter((log) => log.pallet_no === palletNo);
 const vendorPallets = async (vendor: string) =>
-  ((await api.get("/api/PakingListNoes/5/fetchData", { vend_num: vendor })).json() as PackingList[]).map((pallet) => pallet.pl_no);
-const palletsOnTruck = async (carNo: string) => (await api.get("/api/PakingListNoes/2/car_no", { car_no: carNo })).json() as PackingList[];
+  ((await api.get("/api/PakingListNoes/5/fetchData", { vend_num: vendor })).json() as PackingList[]).map(
+    (pallet) => pallet.pl_no,
+  );
+const palletsOnTruck = async (carNo: string) =>
+  (await api.get("/api/PakingListNoes/2/car_no", { car_no: carNo })).json() as PackingList[];
 const storedLabels = async (palletNo: string) =>
-  ((await api.get(`/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json() as { qr_string: string }[]).map((line) => line.qr_string);
+  ((await api.get(`/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json() as { qr_string: string }[]).map(
+    (line) => line.qr_string,
+  );
 
-const openRecords = async (vendor: string) => (await movementRecords(vendor)).filter((log) => log.stat >= 1 && log.stat <= 3);
+const openRecords = async (vendor: string) =>
+  (await movementRecords(vendor)).filter((log) => log.stat >= 1 && log.stat <= 3);
 
 /** Whatever a cut left, no pallet has two open movement records. */
 async function expectNoDoubles(vendor: string): Promise<void> {
@@ -136,7 +144,8 @@ async function expectNoDoubles(vendor: string): Promise<void> {
 /** Once done, besides, every pallet with an open movement record is on that record's truck. */
 async function expectConsistentTrucks(vendor: string): Promise<void> {
   await expectNoDoubles(vendor);
-  for (const log of await openRecords(vendor)) expect((await palletsOnTruck(log.car_no)).map((p) => p.pl_no)).toContain(log.pallet_no);
+  for (const log of await openRecords(vendor))
+    expect((await palletsOnTruck(log.car_no)).map((p) => p.pl_no)).toContain(log.pallet_no);
 }
 
 /** A packed pallet of the vendor holding one box, not on any truck. */
@@ -152,7 +161,8 @@ async function scanPallet(page: Page, palletNo: string): Promise<void> {
 }
 
 const listedPallets = (page: Page) => shownScreen(page).locator(".pallet-row strong").allInnerTexts();
-const markedPallets = (page: Page) => shownScreen(page).locator(".pallet-row", { hasText: "No movement record" }).locator("strong").allInnerTexts();
+const markedPallets = (page: Page) =>
+  shownScreen(page).locator(".pallet-row", { hasText: "No movement record" }).locator("strong").allInnerTexts();
 /** The row of the truck, found through the search field, since the list draws only the rows in view. */
 async function findTruck(page: Page, carNo: string) {
   await shownScreen(page).getByRole("textbox", { name: "Search Car No." }).fill(carNo);
@@ -193,34 +203,37 @@ describe("order packing save", () => {
     await expectScreen(page(), "PickPackPage");
   });
 
-  it.each(cuts)("cut at the $call: no success, no PO is wrong dialog, and saving again stores each box once", async ({ cut, storedBefore }) => {
-    const p = page();
-    const palletNo = `CUT-PACK-${cut}`;
-    const pair = boxes.slice(2 * cut - 2, 2 * cut);
-    await findPallet(p, palletNo);
-    await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
-    await expectScreen(p, "OrderPackPage");
-    for (const box of pair) {
-      await button(p, "Scan a box label").click();
-      await scanTyped(p, box);
-    }
-    await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(2);
+  it.each(cuts)(
+    "cut at the $call: no success, no PO is wrong dialog, and saving again stores each box once",
+    async ({ cut, storedBefore }) => {
+      const p = page();
+      const palletNo = `CUT-PACK-${cut}`;
+      const pair = boxes.slice(2 * cut - 2, 2 * cut);
+      await findPallet(p, palletNo);
+      await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
+      await expectScreen(p, "OrderPackPage");
+      for (const box of pair) {
+        await button(p, "Scan a box label").click();
+        await scanTyped(p, box);
+      }
+      await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(2);
 
-    const drop = await dropCall(p, cut);
-    await button(p, "Save").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await drop.reported();
-    expect((await notifications(p)).filter((text) => text === "Data is wrong!")).toEqual([]);
-    expect(await p.getByRole("dialog", { name: "PO is wrong" }).count()).toBe(0);
-    expect(await storedLabels(palletNo)).toEqual(pair.slice(0, storedBefore));
+      const drop = await dropCall(p, cut);
+      await button(p, "Save").click();
+      await answerAlert(p, "Proceed with destructive action?", "Yes");
+      await drop.reported();
+      expect((await notifications(p)).filter((text) => text === "Data is wrong!")).toEqual([]);
+      expect(await p.getByRole("dialog", { name: "PO is wrong" }).count()).toBe(0);
+      expect(await storedLabels(palletNo)).toEqual(pair.slice(0, storedBefore));
 
-    const told = (await notifications(p)).length;
-    await button(p, "Save").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await expectNewToast(p, "Update Successful!", told);
-    await expectScreen(p, "PickPackPage");
-    expect(await storedLabels(palletNo)).toEqual(pair);
-  });
+      const told = (await notifications(p)).length;
+      await button(p, "Save").click();
+      await answerAlert(p, "Proceed with destructive action?", "Yes");
+      await expectNewToast(p, "Update Successful!", told);
+      await expectScreen(p, "PickPackPage");
+      expect(await storedLabels(palletNo)).toEqual(pair);
+    },
+  );
 });
 
 describe("deleting a pallet", () => {
@@ -257,22 +270,25 @@ describe("deleting a pallet", () => {
     await answerAlert(p, "Proceed with destructive action?", "Yes");
   }
 
-  it.each(cases)("from the $from, cut at its $call: the pallet stays, and deleting it again takes it with its lines", async ({ from, cut, palletNo }) => {
-    const p = page();
-    await showPallet(p, from, palletNo);
-    const drop = await dropCall(p, cut);
-    await deletePallet(p, from, palletNo);
-    await drop.reported();
-    expect(await vendorPallets("ZIREZI")).toContain(palletNo);
-    await expectScreen(p, from === "packing list row" ? "PickPackPage" : "OrderPackPage");
+  it.each(cases)(
+    "from the $from, cut at its $call: the pallet stays, and deleting it again takes it with its lines",
+    async ({ from, cut, palletNo }) => {
+      const p = page();
+      await showPallet(p, from, palletNo);
+      const drop = await dropCall(p, cut);
+      await deletePallet(p, from, palletNo);
+      await drop.reported();
+      expect(await vendorPallets("ZIREZI")).toContain(palletNo);
+      await expectScreen(p, from === "packing list row" ? "PickPackPage" : "OrderPackPage");
 
-    const told = (await notifications(p)).length;
-    await deletePallet(p, from, palletNo);
-    await expectNewToast(p, "Delete Successfully!", told);
-    await expectScreen(p, "PickPackPage");
-    expect(await vendorPallets("ZIREZI")).not.toContain(palletNo);
-    expect(await storedLabels(palletNo)).toEqual([]);
-  });
+      const told = (await notifications(p)).length;
+      await deletePallet(p, from, palletNo);
+      await expectNewToast(p, "Delete Successfully!", told);
+      await expectScreen(p, "PickPackPage");
+      expect(await vendorPallets("ZIREZI")).not.toContain(palletNo);
+      expect(await storedLabels(palletNo)).toEqual([]);
+    },
+  );
 });
 
 describe("truck loading", () => {
@@ -299,48 +315,55 @@ describe("truck loading", () => {
     await expectScreen(page(), "ConfrimDeliveryPage");
   });
 
-  it.each(cuts)("save cut at the $call, its $lost lost, saved again $again: each pallet on the truck once with one movement record", async ({ cut, again, lost, truck }) => {
-    const p = page();
-    const carNo = `CUT ${truck}`;
-    const pallets = [`CUT-TRK-${truck}A`, `CUT-TRK-${truck}B`];
-    await openNewTruck(p, carNo, "Dan K");
-    for (const palletNo of pallets) await scanPallet(p, palletNo);
-    await eventually(() => listedPallets(p)).toEqual(pallets);
+  it.each(cuts)(
+    "save cut at the $call, its $lost lost, saved again $again: each pallet on the truck once with one movement record",
+    async ({ cut, again, lost, truck }) => {
+      const p = page();
+      const carNo = `CUT ${truck}`;
+      const pallets = [`CUT-TRK-${truck}A`, `CUT-TRK-${truck}B`];
+      await openNewTruck(p, carNo, "Dan K");
+      for (const palletNo of pallets) await scanPallet(p, palletNo);
+      await eventually(() => listedPallets(p)).toEqual(pallets);
 
-    const drop = await dropCall(p, cut, lost);
-    await button(p, "Save").click();
-    await answerAlert(p, "Do you want to save?", "Yes");
-    await drop.reported();
-    await expectNoDoubles(RERO);
+      const drop = await dropCall(p, cut, lost);
+      await button(p, "Save").click();
+      await answerAlert(p, "Do you want to save?", "Yes");
+      await drop.reported();
+      await expectNoDoubles(RERO);
 
-    if (again === "reopened") {
-      // the truck list opened afresh lists the truck; its loading screen marks what the save left undone
-      await backToTruckList(p);
-      await (await findTruck(p, carNo)).locator(".truck-row-open").click();
-      await expectScreen(p, "CarAddPackList");
-      const onTruck = (await palletsOnTruck(carNo)).map((pallet) => pallet.pl_no);
-      await eventually(() => listedPallets(p)).toEqual(onTruck);
-      const withoutRecord = [];
-      for (const palletNo of onTruck) if ((await recordsOf(RERO, palletNo)).length === 0) withoutRecord.push(palletNo);
-      await eventually(() => markedPallets(p)).toEqual(withoutRecord);
-      await eventually(() => p.locator("ion-toast:not(.overlay-hidden)").count()).toBe(0);
-      expect(await axeViolations(p)).toEqual([]);
-      for (const palletNo of pallets) if (!onTruck.includes(palletNo)) await scanPallet(p, palletNo);
-    }
+      if (again === "reopened") {
+        // the truck list opened afresh lists the truck; its loading screen marks what the save left undone
+        await backToTruckList(p);
+        await (await findTruck(p, carNo)).locator(".truck-row-open").click();
+        await expectScreen(p, "CarAddPackList");
+        const onTruck = (await palletsOnTruck(carNo)).map((pallet) => pallet.pl_no);
+        await eventually(() => listedPallets(p)).toEqual(onTruck);
+        const withoutRecord = [];
+        for (const palletNo of onTruck)
+          if ((await recordsOf(RERO, palletNo)).length === 0) withoutRecord.push(palletNo);
+        await eventually(() => markedPallets(p)).toEqual(withoutRecord);
+        await eventually(() => p.locator("ion-toast:not(.overlay-hidden)").count()).toBe(0);
+        expect(await axeViolations(p)).toEqual([]);
+        for (const palletNo of pallets) if (!onTruck.includes(palletNo)) await scanPallet(p, palletNo);
+      }
 
-    const told = (await notifications(p)).length;
-    await button(p, "Save").click();
-    await answerAlert(p, "Do you want to save?", "Yes");
-    await eventually(async () => (await notifications(p)).slice(told).filter((text) => SUCCESSES.includes(text))).toHaveLength(1);
-    await expectScreen(p, "ConfrimDeliveryPage");
+      const told = (await notifications(p)).length;
+      await button(p, "Save").click();
+      await answerAlert(p, "Do you want to save?", "Yes");
+      await eventually(async () =>
+        (await notifications(p)).slice(told).filter((text) => SUCCESSES.includes(text)),
+      ).toHaveLength(1);
+      await expectScreen(p, "ConfrimDeliveryPage");
 
-    const loaded = await palletsOnTruck(carNo);
-    expect(loaded.map((pallet) => [pallet.pl_no, pallet.stat])).toEqual(pallets.map((palletNo) => [palletNo, 1]));
-    expect(loaded[0].packing_no).not.toBe("");
-    expect(loaded[1].packing_no).toBe(loaded[0].packing_no);
-    for (const palletNo of pallets) expect((await recordsOf(RERO, palletNo)).map((log) => log.car_no)).toEqual([carNo]);
-    await expectConsistentTrucks(RERO);
-  });
+      const loaded = await palletsOnTruck(carNo);
+      expect(loaded.map((pallet) => [pallet.pl_no, pallet.stat])).toEqual(pallets.map((palletNo) => [palletNo, 1]));
+      expect(loaded[0].packing_no).not.toBe("");
+      expect(loaded[1].packing_no).toBe(loaded[0].packing_no);
+      for (const palletNo of pallets)
+        expect((await recordsOf(RERO, palletNo)).map((log) => log.car_no)).toEqual([carNo]);
+      await expectConsistentTrucks(RERO);
+    },
+  );
 
   it("removing a scanned pallet that was never saved sends nothing", async () => {
     const p = page();
@@ -373,37 +396,45 @@ describe("taking a pallet off a truck", () => {
 
   beforeAll(async () => {
     for (const { cut } of cuts) {
-      await arrangeTruck(api, RERO, "EMP001", { palletNo: `CUT-OFF-${cut}`, carNo: `OFF ${cut}`, stat: 1, label: `PO-OFF,10,5,OK,${cut},INV OFF,ITEM` });
+      await arrangeTruck(api, RERO, "EMP001", {
+        palletNo: `CUT-OFF-${cut}`,
+        carNo: `OFF ${cut}`,
+        stat: 1,
+        label: `PO-OFF,10,5,OK,${cut},INV OFF,ITEM`,
+      });
     }
     await button(page(), "Confirm Delivery").click();
     await expectScreen(page(), "ConfrimDeliveryPage");
   });
 
-  it.each(cuts)("cut at the $call: the pallet stays listed, and removing it again takes it off with its record", async ({ cut }) => {
-    const p = page();
-    const palletNo = `CUT-OFF-${cut}`;
-    await (await findTruck(p, `OFF ${cut}`)).locator(".truck-row-open").click();
-    await expectScreen(p, "CarAddPackList");
-    await eventually(() => listedPallets(p)).toEqual([palletNo]);
+  it.each(cuts)(
+    "cut at the $call: the pallet stays listed, and removing it again takes it off with its record",
+    async ({ cut }) => {
+      const p = page();
+      const palletNo = `CUT-OFF-${cut}`;
+      await (await findTruck(p, `OFF ${cut}`)).locator(".truck-row-open").click();
+      await expectScreen(p, "CarAddPackList");
+      await eventually(() => listedPallets(p)).toEqual([palletNo]);
 
-    const drop = await dropCall(p, cut);
-    await button(p, `Remove pallet ${palletNo}`).click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await drop.reported();
-    expect(await listedPallets(p)).toEqual([palletNo]);
-    await expectNoDoubles(RERO);
+      const drop = await dropCall(p, cut);
+      await button(p, `Remove pallet ${palletNo}`).click();
+      await answerAlert(p, "Proceed with destructive action?", "Yes");
+      await drop.reported();
+      expect(await listedPallets(p)).toEqual([palletNo]);
+      await expectNoDoubles(RERO);
 
-    const told = (await notifications(p)).length;
-    await button(p, `Remove pallet ${palletNo}`).click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await expectNewToast(p, "Delete Successfully!", told);
-    await eventually(() => listedPallets(p)).toEqual([]);
-    expect(await palletsOnTruck(`OFF ${cut}`)).toEqual([]);
-    expect(await recordsOf(RERO, palletNo)).toEqual([]);
-    await expectConsistentTrucks(RERO);
-    // the truck list in this screen's place loads afresh
-    await backToTruckList(p);
-  });
+      const told = (await notifications(p)).length;
+      await button(p, `Remove pallet ${palletNo}`).click();
+      await answerAlert(p, "Proceed with destructive action?", "Yes");
+      await expectNewToast(p, "Delete Successfully!", told);
+      await eventually(() => listedPallets(p)).toEqual([]);
+      expect(await palletsOnTruck(`OFF ${cut}`)).toEqual([]);
+      expect(await recordsOf(RERO, palletNo)).toEqual([]);
+      await expectConsistentTrucks(RERO);
+      // the truck list in this screen's place loads afresh
+      await backToTruckList(p);
+    },
+  );
 });
 
 describe("the truck list and pallet control", () => {
@@ -420,46 +451,61 @@ describe("the truck list and pallet control", () => {
 
   beforeAll(async () => {
     for (const [index, { stat }] of cases.entries()) {
-      await arrangeTruck(api, RERO, "EMP001", { palletNo: `CUT-LIST-${index}`, carNo: carOf(index), stat, label: `PO-LIST,10,5,OK,${index},INV LIST,ITEM` });
+      await arrangeTruck(api, RERO, "EMP001", {
+        palletNo: `CUT-LIST-${index}`,
+        carNo: carOf(index),
+        stat,
+        label: `PO-LIST,10,5,OK,${index},INV LIST,ITEM`,
+      });
     }
-    await arrangeTruck(api, RERO, "EMP001", { palletNo: "CUT-BACK", carNo: "BACK 1", stat: 3, label: "PO-BACK,10,5,OK,1,INV BACK,ITEM" });
+    await arrangeTruck(api, RERO, "EMP001", {
+      palletNo: "CUT-BACK",
+      carNo: "BACK 1",
+      stat: 3,
+      label: "PO-BACK,10,5,OK,1,INV BACK,ITEM",
+    });
     await button(page(), "Confirm Delivery").click();
     await expectScreen(page(), "ConfrimDeliveryPage");
   });
 
-  it.each(cases.map((c, index) => ({ ...c, index })))("$action cut at call $cut: the row stays, and the same action again completes it", async ({ action, cut, next, index }) => {
-    const p = page();
-    const carNo = carOf(index);
-    const row = await findTruck(p, carNo);
-    const press = async () => {
-      if (action === "transport start") {
-        await row.locator(".truck-status").click();
-        await answerAlert(p, "Do you need transport?", "Yes");
-      } else if (action === "transport stop") {
-        await row.getByRole("button", { name: `Stop the transport ${carNo}` }).click();
-        await answerAlert(p, "Do you need stop transport?", "Yes");
-      } else {
-        await row.getByRole("button", { name: `Cancel the truck load ${carNo}` }).click();
-        await answerAlert(p, "Proceed with destructive action?", "Yes");
-      }
-    };
-    const drop = await dropCall(p, cut);
-    await press();
-    await drop.reported();
-    expect(await row.count()).toBe(1);
+  it.each(cases.map((c, index) => ({ ...c, index })))(
+    "$action cut at call $cut: the row stays, and the same action again completes it",
+    async ({ action, cut, next, index }) => {
+      const p = page();
+      const carNo = carOf(index);
+      const row = await findTruck(p, carNo);
+      const press = async () => {
+        if (action === "transport start") {
+          await row.locator(".truck-status").click();
+          await answerAlert(p, "Do you need transport?", "Yes");
+        } else if (action === "transport stop") {
+          await row.getByRole("button", { name: `Stop the transport ${carNo}` }).click();
+          await answerAlert(p, "Do you need stop transport?", "Yes");
+        } else {
+          await row.getByRole("button", { name: `Cancel the truck load ${carNo}` }).click();
+          await answerAlert(p, "Proceed with destructive action?", "Yes");
+        }
+      };
+      const drop = await dropCall(p, cut);
+      await press();
+      await drop.reported();
+      expect(await row.count()).toBe(1);
 
-    const told = (await notifications(p)).length;
-    await press();
-    if (next === 0) {
-      await expectNewToast(p, "Delete Successfully!", told);
-      await eventually(() => row.count()).toBe(0);
-      expect(await recordsOf(RERO, `CUT-LIST-${index}`)).toEqual([]);
-    } else {
-      await eventually(() => recordsOf(RERO, `CUT-LIST-${index}`)).toEqual([expect.objectContaining({ stat: next, car_no: carNo })]);
-      expect((await palletsOnTruck(carNo)).map((pallet) => pallet.stat)).toEqual([next]);
-    }
-    await expectConsistentTrucks(RERO);
-  });
+      const told = (await notifications(p)).length;
+      await press();
+      if (next === 0) {
+        await expectNewToast(p, "Delete Successfully!", told);
+        await eventually(() => row.count()).toBe(0);
+        expect(await recordsOf(RERO, `CUT-LIST-${index}`)).toEqual([]);
+      } else {
+        await eventually(() => recordsOf(RERO, `CUT-LIST-${index}`)).toEqual([
+          expect.objectContaining({ stat: next, car_no: carNo }),
+        ]);
+        expect((await palletsOnTruck(carNo)).map((pallet) => pallet.stat)).toEqual([next]);
+      }
+      await expectConsistentTrucks(RERO);
+    },
+  );
 
   it("a return cut by the connection claims nothing, and returning again completes it", async () => {
     const p = page();
@@ -506,7 +552,8 @@ describe("one-by-one packing", () => {
     await shownScreen(p).getByRole("button", { name: "Scan", exact: true }).click();
     await scanTyped(p, code);
   }
-  const palletPhase = async (p: Page) => (await shownScreen(p).getByRole("region", { name: "SCAN PALLET" }).getAttribute("class"))?.includes("half-green");
+  const palletPhase = async (p: Page) =>
+    (await shownScreen(p).getByRole("region", { name: "SCAN PALLET" }).getAttribute("class"))?.includes("half-green");
 
   beforeAll(async () => {
     const p = page();
@@ -549,8 +596,12 @@ describe("the approval of a user", () => {
     { cut: 3, call: "notice", login: "Allow", choice: "Admin", stat: 1, permission: 1 },
   ];
   const stored = async () => {
-    const [user] = (await api.get("/api/User_regis/3/check_username", { username: demoAccounts.supplierWaiting.login })).json() as { stat: number }[];
-    const [link] = (await api.get("/api/UserLinkPermis/2/username", { username: demoAccounts.supplierWaiting.login })).json() as { permission_id: number }[];
+    const [user] = (
+      await api.get("/api/User_regis/3/check_username", { username: demoAccounts.supplierWaiting.login })
+    ).json() as { stat: number }[];
+    const [link] = (
+      await api.get("/api/UserLinkPermis/2/username", { username: demoAccounts.supplierWaiting.login })
+    ).json() as { permission_id: number }[];
     return [user.stat, link.permission_id];
   };
 
@@ -561,24 +612,29 @@ describe("the approval of a user", () => {
     await shownScreen(p).getByRole("textbox", { name: "Search Username" }).fill("mali suk");
   });
 
-  it.each(cuts)("cut at the $call: no success, and OK again in a dialog opened again stores the choice", async ({ cut, login, choice, stat, permission }) => {
-    const p = page();
-    const confirm = async () => {
-      await shownScreen(p).getByRole("button", { name: /^Mali Suk/ }).click();
-      const dialog = shownScreen(p).getByRole("dialog");
-      await dialog.getByLabel("Set User Login :").selectOption(login);
-      await dialog.getByLabel("Permission Page:").selectOption(choice);
-      await dialog.getByRole("button", { name: "OK" }).click();
-    };
-    const drop = await dropCall(p, cut + 2);
-    await confirm();
-    await drop.reported();
+  it.each(cuts)(
+    "cut at the $call: no success, and OK again in a dialog opened again stores the choice",
+    async ({ cut, login, choice, stat, permission }) => {
+      const p = page();
+      const confirm = async () => {
+        await shownScreen(p)
+          .getByRole("button", { name: /^Mali Suk/ })
+          .click();
+        const dialog = shownScreen(p).getByRole("dialog");
+        await dialog.getByLabel("Set User Login :").selectOption(login);
+        await dialog.getByLabel("Permission Page:").selectOption(choice);
+        await dialog.getByRole("button", { name: "OK" }).click();
+      };
+      const drop = await dropCall(p, cut + 2);
+      await confirm();
+      await drop.reported();
 
-    const told = (await notifications(p)).length;
-    await confirm();
-    await expectNewToast(p, "Update Successfully!", told);
-    expect(await stored()).toEqual([stat, permission]);
-  });
+      const told = (await notifications(p)).length;
+      await confirm();
+      await expectNewToast(p, "Update Successfully!", told);
+      expect(await stored()).toEqual([stat, permission]);
+    },
+  );
 });
 
 describe("password recovery", () => {
@@ -598,25 +654,30 @@ describe("password recovery", () => {
     const { page: p } = await stories.open();
     await recordNotifications(p);
     await expectScreen(p, "LoginScreen");
-    await shownScreen(p).getByRole("button", { name: /Forgot Password/ }).click();
+    await shownScreen(p)
+      .getByRole("button", { name: /Forgot Password/ })
+      .click();
     await expectScreen(p, "ForgetPassPage");
     await shownScreen(p).getByRole("textbox", { name: "E-mail" }).fill(email);
     return p;
   }
 
-  it.each(cuts)("cut at the $call: the page says so and clears its layer, and Reset Password again opens the code screen", async ({ cut }) => {
-    const open = await api.get(ticket);
-    if (open.status === 200) await api.call("DELETE", `/api/OTPsystems/${String(singleRecord(open.text)?.id)}`);
-    const p = await forgetPassPage();
+  it.each(cuts)(
+    "cut at the $call: the page says so and clears its layer, and Reset Password again opens the code screen",
+    async ({ cut }) => {
+      const open = await api.get(ticket);
+      if (open.status === 200) await api.call("DELETE", `/api/OTPsystems/${String(singleRecord(open.text)?.id)}`);
+      const p = await forgetPassPage();
 
-    const drop = await dropCall(p, cut);
-    await button(p, "Reset Password").click();
-    await drop.reported(messageLine(p));
+      const drop = await dropCall(p, cut);
+      await button(p, "Reset Password").click();
+      await drop.reported(messageLine(p));
 
-    await button(p, "Reset Password").click();
-    await expectScreen(p, "OtpForm");
-    expect((await api.get(ticket)).status).toBe(200);
-  });
+      await button(p, "Reset Password").click();
+      await expectScreen(p, "OtpForm");
+      expect((await api.get(ticket)).status).toBe(200);
+    },
+  );
 
   // after OK in the reset dialog: the ticket closed, the new password, the notice; the code cannot
   // be checked again once the ticket may be closed, so Continue finishes without the dialog
@@ -627,42 +688,52 @@ describe("password recovery", () => {
     { cut: 3, call: "notice", lost: "request" },
   ] as const;
   const { login, password: oldPassword } = demoAccounts.supplierPacker;
-  const changeNotices = async () => (await mailSubjects(stories.service.baseUrl, email)).filter((subject) => subject === "Your Supplier Tracking password was changed");
+  const changeNotices = async () =>
+    (await mailSubjects(stories.service.baseUrl, email)).filter(
+      (subject) => subject === "Your Supplier Tracking password was changed",
+    );
 
-  it.each(changeCuts)("the new password cut at the $call, its $lost lost: no success, and Continue again sets it once", async ({ cut, lost }) => {
-    const newPassword = `after-cut-${cut}-${lost}`;
-    const restored = await api.call("PUT", "/api/User_regis/email/password", { query: { email, password: await passwordDigest(oldPassword) } });
-    expect(restored.status).toBe(204);
-    const notices = (await changeNotices()).length;
-    const p = await forgetPassPage();
-    await button(p, "Reset Password").click();
-    const code = await expectScreen(p, "OtpForm");
-    await code.getByLabel("Input 1 of 6").click();
-    await p.keyboard.type(await mailedCode(stories.service.baseUrl, email));
-    await button(p, "Continue").click();
-    const dialog = shownScreen(p).getByRole("dialog");
-    await dialog.getByLabel("Password", { exact: true }).fill(newPassword);
-    await dialog.getByLabel("Confrim Password", { exact: true }).fill(newPassword);
+  it.each(changeCuts)(
+    "the new password cut at the $call, its $lost lost: no success, and Continue again sets it once",
+    async ({ cut, lost }) => {
+      const newPassword = `after-cut-${cut}-${lost}`;
+      const restored = await api.call("PUT", "/api/User_regis/email/password", {
+        query: { email, password: await passwordDigest(oldPassword) },
+      });
+      expect(restored.status).toBe(204);
+      const notices = (await changeNotices()).length;
+      const p = await forgetPassPage();
+      await button(p, "Reset Password").click();
+      const code = await expectScreen(p, "OtpForm");
+      await code.getByLabel("Input 1 of 6").click();
+      await p.keyboard.type(await mailedCode(stories.service.baseUrl, email));
+      await button(p, "Continue").click();
+      const dialog = shownScreen(p).getByRole("dialog");
+      await dialog.getByLabel("Password", { exact: true }).fill(newPassword);
+      await dialog.getByLabel("Confrim Password", { exact: true }).fill(newPassword);
 
-    const drop = await dropCall(p, cut, lost);
-    await dialog.getByRole("button", { name: "OK" }).click();
-    await drop.reported(messageLine(p));
-    await expectScreen(p, "OtpForm");
+      const drop = await dropCall(p, cut, lost);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await drop.reported(messageLine(p));
+      await expectScreen(p, "OtpForm");
 
-    const told = (await notifications(p)).length;
-    await button(p, "Continue").click();
-    await expectScreen(p, "LoginScreen");
-    await expectNewToast(p, "Reset Password Successfully!", told);
-    expect((await notifications(p)).filter((text) => SUCCESSES.includes(text))).toEqual(["Reset Password Successfully!"]);
-    expect(await changeNotices()).toHaveLength(notices + 1);
-    expect((await api.get(ticket)).status).not.toBe(200);
+      const told = (await notifications(p)).length;
+      await button(p, "Continue").click();
+      await expectScreen(p, "LoginScreen");
+      await expectNewToast(p, "Reset Password Successfully!", told);
+      expect((await notifications(p)).filter((text) => SUCCESSES.includes(text))).toEqual([
+        "Reset Password Successfully!",
+      ]);
+      expect(await changeNotices()).toHaveLength(notices + 1);
+      expect((await api.get(ticket)).status).not.toBe(200);
 
-    const signInTold = (await notifications(p)).length;
-    await submitSignIn(p, { login, password: oldPassword });
-    await expectNewToast(p, "Login Failed", signInTold);
-    await submitSignIn(p, { login, password: newPassword });
-    await expectScreen(p, "MenuPage");
-  });
+      const signInTold = (await notifications(p)).length;
+      await submitSignIn(p, { login, password: oldPassword });
+      await expectNewToast(p, "Login Failed", signInTold);
+      await submitSignIn(p, { login, password: newPassword });
+      await expectScreen(p, "MenuPage");
+    },
+  );
 });
 
 describe("signing up", () => {
@@ -674,7 +745,9 @@ describe("signing up", () => {
     const { page: p } = await stories.open();
     await recordNotifications(p);
     await expectScreen(p, "LoginScreen");
-    await shownScreen(p).getByRole("button", { name: /SignUp/ }).click();
+    await shownScreen(p)
+      .getByRole("button", { name: /SignUp/ })
+      .click();
     await expectScreen(p, "RegisterID");
     await field(p, "Company").fill("north");
     await button(p, "Northwind Plastics Ltd.").click();
@@ -697,35 +770,43 @@ describe("signing up", () => {
   }
 
   // the user name, the e-mail, the e-mail's open code, a new code, its confirmation
-  it.each([1, 2, 3, 4, 5])("the checks cut at call %i: the screen says so, and submitting again opens the code screen", async (cut) => {
-    const name = `check${cut}`;
-    const p = await fillSignUp(name);
-    const drop = await dropCall(p, cut);
-    await submit(p, name);
-    await drop.reported(messageLine(p));
-    await submit(p, name);
-    await expectScreen(p, "OtpForm");
-  });
+  it.each([1, 2, 3, 4, 5])(
+    "the checks cut at call %i: the screen says so, and submitting again opens the code screen",
+    async (cut) => {
+      const name = `check${cut}`;
+      const p = await fillSignUp(name);
+      const drop = await dropCall(p, cut);
+      await submit(p, name);
+      await drop.reported(messageLine(p));
+      await submit(p, name);
+      await expectScreen(p, "OtpForm");
+    },
+  );
 
   // the code's ticket, the account, the ticket closed, the page permission, the notice
-  it.each([1, 2, 3, 4, 5])("the account creation cut at call %i: no success, and Continue again creates the account once", async (cut) => {
-    const name = `made${cut}`;
-    const p = await fillSignUp(name);
-    await submit(p, name);
-    const code = await expectScreen(p, "OtpForm");
-    await code.getByLabel("Input 1 of 6").click();
-    await p.keyboard.type(await mailedCode(stories.service.baseUrl, `${name}@northwind.example`));
+  it.each([1, 2, 3, 4, 5])(
+    "the account creation cut at call %i: no success, and Continue again creates the account once",
+    async (cut) => {
+      const name = `made${cut}`;
+      const p = await fillSignUp(name);
+      await submit(p, name);
+      const code = await expectScreen(p, "OtpForm");
+      await code.getByLabel("Input 1 of 6").click();
+      await p.keyboard.type(await mailedCode(stories.service.baseUrl, `${name}@northwind.example`));
 
-    const drop = await dropCall(p, cut);
-    await button(p, "Continue").click();
-    await drop.reported(messageLine(p));
+      const drop = await dropCall(p, cut);
+      await button(p, "Continue").click();
+      await drop.reported(messageLine(p));
 
-    await button(p, "Continue").click();
-    await expectScreen(p, "LoginScreen");
-    await eventually(() => notifications(p)).toContain("Created Successfully!");
-    const accounts = (await api.get("/api/User_regis/3/check_username", { username: `${name}.user` })).json() as unknown[];
-    expect(accounts).toHaveLength(1);
-    const link = await api.get("/api/UserLinkPermis/2/username", { username: `${name}.user` });
-    expect(singleRecord(link.text)).toMatchObject({ permission_id: 0 });
-  });
+      await button(p, "Continue").click();
+      await expectScreen(p, "LoginScreen");
+      await eventually(() => notifications(p)).toContain("Created Successfully!");
+      const accounts = (
+        await api.get("/api/User_regis/3/check_username", { username: `${name}.user` })
+      ).json() as unknown[];
+      expect(accounts).toHaveLength(1);
+      const link = await api.get("/api/UserLinkPermis/2/username", { username: `${name}.user` });
+      expect(singleRecord(link.text)).toMatchObject({ permission_id: 0 });
+    },
+  );
 });

@@ -5,7 +5,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { startTestService, type TestService } from "@test-support/service";
-import { CHROMIUM, CHROMIUM_ARGS, expectScreen, launchBrowser, openAlert, openApp, PHONE, shownScreen } from "./support/browser";
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  expectScreen,
+  launchBrowser,
+  openAlert,
+  openApp,
+  PHONE,
+  shownScreen,
+} from "./support/browser";
 import { submitSignIn } from "./support/story";
 
 const OFFLINE_TEXT = "No network: nothing can be sent or loaded until the connection is back.";
@@ -37,7 +46,9 @@ async function shellKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
   });
 }
 
@@ -58,7 +69,11 @@ describe("installing the app", () => {
   it("links a manifest that Chromium reads without errors and finds installable, with PNG icons of the sizes named", async () => {
     // a profile of its own: the browser offers no installing in a throw-away one
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), "install-profile-"));
-    const installContext = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, ...PHONE });
+    const installContext = await chromium.launchPersistentContext(profile, {
+      executablePath: CHROMIUM,
+      args: CHROMIUM_ARGS,
+      ...PHONE,
+    });
     try {
       const page = installContext.pages()[0] ?? (await installContext.newPage());
       await page.goto(service.baseUrl);
@@ -66,7 +81,13 @@ describe("installing the app", () => {
       const cdp = await installContext.newCDPSession(page);
       const { errors, manifest } = (await cdp.send("Page.getAppManifest")) as unknown as {
         errors: unknown[];
-        manifest: { name: string; display: string; startUrl: string; themeColor: string; icons: { url: string; sizes: string }[] };
+        manifest: {
+          name: string;
+          display: string;
+          startUrl: string;
+          themeColor: string;
+          icons: { url: string; sizes: string }[];
+        };
       };
       expect(errors).toEqual([]);
       expect(manifest).toMatchObject({
@@ -76,7 +97,11 @@ describe("installing the app", () => {
         themeColor: "rgba(25,118,210,1)",
       });
       await expect
-        .poll(async () => ((await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] }).installabilityErrors)
+        .poll(
+          async () =>
+            ((await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] })
+              .installabilityErrors,
+        )
         .toEqual([]);
 
       const raw = JSON.parse(await (await fetch(`${service.baseUrl}/manifest.webmanifest`)).text()) as {
@@ -84,7 +109,11 @@ describe("installing the app", () => {
         icons: { src: string; sizes: string; purpose: string }[];
       };
       expect(raw.short_name.length).toBeLessThanOrEqual(12);
-      expect(raw.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+      expect(raw.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+        "192x192 any",
+        "512x512 any",
+        "512x512 maskable",
+      ]);
       for (const icon of raw.icons) {
         const reply = await fetch(new URL(icon.src, `${service.baseUrl}/`));
         expect(reply.headers.get("content-type")).toBe("image/png");
@@ -114,7 +143,9 @@ describe("the app shell kept by the service worker", () => {
       await expectScreen(page, "LoginScreen");
       await shownScreen(page).getByRole("textbox", { name: "Username" }).fill("typed offline");
       // a screen not opened before comes from the kept shell too
-      await shownScreen(page).getByRole("button", { name: /SignUp/ }).click();
+      await shownScreen(page)
+        .getByRole("button", { name: /SignUp/ })
+        .click();
       await expectScreen(page, "RegisterID");
 
       const kept = await keptUrls(page);
@@ -156,7 +187,10 @@ describe("the app shell kept by the service worker", () => {
       await shellKept(page);
 
       const worker = path.join(clientDir, "sw.js");
-      fs.appendFileSync(worker, '\nself.addEventListener("message", (e) => { if (e.data === "build?") e.source.postMessage("newer"); });\n');
+      fs.appendFileSync(
+        worker,
+        '\nself.addEventListener("message", (e) => { if (e.data === "build?") e.source.postMessage("newer"); });\n',
+      );
       const version = path.join(clientDir, "version.json");
       fs.writeFileSync(version, JSON.stringify({ ...JSON.parse(fs.readFileSync(version, "utf8")), version: "9.9.9" }));
 

@@ -18,7 +18,8 @@ const PACKED = [
 const stories = appStories(async (service) => {
   const api = serviceApi(service.baseUrl);
   const pallet = await createPallet(api, "ZIREZI", "PL-0021");
-  for (const label of PACKED) expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) })).status).toBe(200);
+  for (const label of PACKED)
+    expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) })).status).toBe(200);
 });
 
 const rows = (page: Page) => shownScreen(page).locator(".status-row");
@@ -40,10 +41,18 @@ describe("the invoice check summary", () => {
     expect(await field(page, "Start date").inputValue()).toBe(today);
     expect(await field(page, "End date").inputValue()).toBe(today);
     expect(await rows(page).first().innerText()).toBe(
-      ["Pending", "1. ZR/2024/001", "Inv. Qty : 272 || Packing Qty : 124", "Remain = 148", `Derivery Date : ${today}`].join("\n"),
+      [
+        "Pending",
+        "1. ZR/2024/001",
+        "Inv. Qty : 272 || Packing Qty : 124",
+        "Remain = 148",
+        `Derivery Date : ${today}`,
+      ].join("\n"),
     );
     const bar = rows(page).first().locator(".invoice-bar");
-    const drawn = await bar.evaluate((el) => (el.firstElementChild as HTMLElement).offsetWidth / (el as HTMLElement).offsetWidth);
+    const drawn = await bar.evaluate(
+      (el) => (el.firstElementChild as HTMLElement).offsetWidth / (el as HTMLElement).offsetWidth,
+    );
     expect(drawn).toBeCloseTo(124 / 272, 2);
     expect(await axeViolations(page)).toEqual([]);
 

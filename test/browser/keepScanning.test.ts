@@ -23,7 +23,10 @@ let videoDir: string;
 beforeAll(async () => {
   videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "keep-scanning-"));
   // the camera first shows a box side, while the switch is turned on and the decoder starts
-  const shots = [{ seconds: 3 }, ...BOXES.map((text, i) => ({ text, seconds: i === BOXES.length - 1 ? HELD_SECONDS : 1 }))];
+  const shots = [
+    { seconds: 3 },
+    ...BOXES.map((text, i) => ({ text, seconds: i === BOXES.length - 1 ? HELD_SECONDS : 1 })),
+  ];
   const video = await writeShotsVideo(videoDir, "twenty-boxes", shots);
   [browser, service] = await Promise.all([launchBrowser(fakeCameraArgs(video)), startTestService()]);
   await createPallet(serviceApi(service.baseUrl), "ZIREZI", PALLET);
@@ -60,13 +63,18 @@ describe("keeping the camera open", () => {
       // the last label stays in view a while longer; it is not read again
       await page.waitForTimeout(2500);
       expect(await added.innerText()).toBe(`Added: ${BOXES.length}`);
-      const recent = await scanner(page).getByRole("list", { name: "Codes read" }).getByRole("listitem").allInnerTexts();
+      const recent = await scanner(page)
+        .getByRole("list", { name: "Codes read" })
+        .getByRole("listitem")
+        .allInnerTexts();
       expect(recent[0]).toContain(BOXES.at(-1));
       expect(recent.every((text) => text.endsWith("Added"))).toBe(true);
 
       await scanner(page).getByRole("button", { name: "Done" }).click();
       await scanner(page).waitFor({ state: "detached" });
-      expect(await shownScreen(page).locator(".list-heading").getByRole("status").innerText()).toBe(`${BOXES.length} lines`);
+      expect(await shownScreen(page).locator(".list-heading").getByRole("status").innerText()).toBe(
+        `${BOXES.length} lines`,
+      );
       // each label went through the checks once
       expect([...parsed].sort()).toEqual([...BOXES].sort());
 

@@ -16,7 +16,8 @@ const stories = appStories(async (service) => {
   for (const [index, palletNo] of PALLETS.entries()) {
     const pallet = await createPallet(api, VENDOR, palletNo);
     const labels = index === 0 ? [KIT_BOX(1), KIT_BOX(2), KIT_BOX(3)] : [`${KIT_BOX(1)} #${index}`];
-    for (const label of labels) expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, VENDOR) })).status).toBe(200);
+    for (const label of labels)
+      expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, VENDOR) })).status).toBe(200);
   }
 });
 
@@ -24,13 +25,15 @@ const box = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientR
 
 /** The rows drawn wholly inside the list's box. */
 const wholeRows = (page: Page, listBox: string) =>
-  shownScreen(page).locator(listBox).evaluate((el) => {
-    const frame = el.getBoundingClientRect();
-    return [...el.querySelectorAll(".virtual-row")].filter((row) => {
-      const r = row.getBoundingClientRect();
-      return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
-    }).length;
-  });
+  shownScreen(page)
+    .locator(listBox)
+    .evaluate((el) => {
+      const frame = el.getBoundingClientRect();
+      return [...el.querySelectorAll(".virtual-row")].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
+      }).length;
+    });
 
 describe("lists that use the screen's height, at 390 by 844", () => {
   it("shows at least seven pallets of a truck load at once, down to the bottom bar, and how many it holds", async () => {

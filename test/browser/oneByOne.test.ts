@@ -22,7 +22,8 @@ const successes = async () => (await notifications()).filter((text) => text === 
 
 const screen = () => shownScreen(page);
 const half = (name: "SCAN ITEM" | "SCAN PALLET") => screen().getByRole("region", { name });
-const isActive = async (name: "SCAN ITEM" | "SCAN PALLET") => (await half(name).getAttribute("class"))?.includes("half-green");
+const isActive = async (name: "SCAN ITEM" | "SCAN PALLET") =>
+  (await half(name).getAttribute("class"))?.includes("half-green");
 
 async function scan(code: string): Promise<void> {
   await screen().getByRole("button", { name: "Scan", exact: true }).click();
@@ -80,7 +81,13 @@ describe("one-by-one packing", () => {
 
     const pallets = await serviceJson(`/api/PakingListNoes/4/pl_no?pl_no=${PALLET}`);
     expect(pallets).toHaveLength(1);
-    expect(pallets[0]).toMatchObject({ vend_num: "RERO", pl_no: PALLET, stat: 0, derivery_date: "2024-02-05T00:00:00.000", user_create: "EMP001" });
+    expect(pallets[0]).toMatchObject({
+      vend_num: "RERO",
+      pl_no: PALLET,
+      stat: 0,
+      derivery_date: "2024-02-05T00:00:00.000",
+      user_create: "EMP001",
+    });
     const lines = await serviceJson(`/api/PalletListNoes/${PALLET}`);
     expect(lines.map((l) => [l.qr_string, l.packing_no_dm, l.derivery_date, l.user_create])).toEqual([
       [BOXES[0], pallets[0].dm_packing_no, "2024-02-05T00:00:00.000", "Somchai Dee"],

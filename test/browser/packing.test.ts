@@ -27,7 +27,9 @@ const row = (page: Page, text: string) => shownScreen(page).locator(".row-open",
 const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInnerTexts();
 
 const storedLines = async (palletNo: string) =>
-  (await (await fetch(`${stories.service.baseUrl}/api/PalletListNoes/${encodeURIComponent(palletNo)}`)).json()) as Record<string, unknown>[];
+  (await (
+    await fetch(`${stories.service.baseUrl}/api/PalletListNoes/${encodeURIComponent(palletNo)}`)
+  ).json()) as Record<string, unknown>[];
 
 describe("packing a pallet in bulk, then looking at it one by one", () => {
   it("creates a pallet from a scanned label, saves three scanned boxes, and shows and deletes its lines", async () => {
@@ -49,7 +51,9 @@ describe("packing a pallet in bulk, then looking at it one by one", () => {
       await button(page, "Scan a box label").click();
       await scanTyped(page, box);
     }
-    await expect.poll(() => rowTitles(page)).toEqual(["Inv. : ZR/2024/001", "Inv. : ZR/2024/001", "Inv. : ZR-2024-002"]);
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(["Inv. : ZR/2024/001", "Inv. : ZR/2024/001", "Inv. : ZR-2024-002"]);
 
     await button(page, "Save").click();
     await answerAlert(page, "Yes");

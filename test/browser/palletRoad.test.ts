@@ -111,7 +111,9 @@ describe("the road of one pallet", () => {
     const releaseDecoder = await holdDecoder(page);
     await button(page, "Scan a box label").click();
     await scanner(page).getByText("Hold the code inside the frame.").waitFor();
-    await page.waitForFunction(() => (document.querySelector("dialog.scanner video") as HTMLVideoElement | null)?.readyState === 4);
+    await page.waitForFunction(
+      () => (document.querySelector("dialog.scanner video") as HTMLVideoElement | null)?.readyState === 4,
+    );
     await screenshotNow(page, "scanner");
     await releaseDecoder();
     await scanner(page).waitFor({ state: "detached" });
@@ -121,7 +123,9 @@ describe("the road of one pallet", () => {
     await context.clearPermissions();
     for (const box of BOXES.slice(1)) {
       await button(page, "Scan a box label").click();
-      await scanner(page).getByText(/Camera access was refused/).waitFor();
+      await scanner(page)
+        .getByText(/Camera access was refused/)
+        .waitFor();
       await hardwareScan(page, box);
     }
     await expect.poll(() => rowTitles(page)).toHaveLength(BOXES.length);
@@ -131,8 +135,14 @@ describe("the road of one pallet", () => {
     await answerAlert(page, "Proceed with destructive action?", "Yes");
     await expectToast(page, "Update Successful!");
     await expectScreen(page, "PickPackPage");
-    const lines = (await api.get(`/api/PalletListNoes/${PALLET}`)).json() as { qr_string: string; po_qty: number; packing_no_dm: string }[];
-    expect(lines.map((line) => [line.qr_string, line.po_qty])).toEqual(BOXES.map((box) => [box, Number(box.split(",")[2])]));
+    const lines = (await api.get(`/api/PalletListNoes/${PALLET}`)).json() as {
+      qr_string: string;
+      po_qty: number;
+      packing_no_dm: string;
+    }[];
+    expect(lines.map((line) => [line.qr_string, line.po_qty])).toEqual(
+      BOXES.map((box) => [box, Number(box.split(",")[2])]),
+    );
     const packingNo = lines[0].packing_no_dm;
 
     // the dispatcher opens a truck and loads the pallet
@@ -152,12 +162,19 @@ describe("the road of one pallet", () => {
     await status.click();
     await answerAlert(page, "Do you need transport?", "Yes");
     await expect.poll(() => status.innerText()).toBe("In transit");
-    await truckRow(page, CAR).getByRole("button", { name: `Stop the transport ${CAR}` }).click();
+    await truckRow(page, CAR)
+      .getByRole("button", { name: `Stop the transport ${CAR}` })
+      .click();
     await answerAlert(page, "Do you need stop transport?", "Yes");
     await expect.poll(() => status.innerText()).toBe("Arrival");
     await screenshot(page, "truck-list");
-    const onTruck = (await api.get("/api/PakingListNoes/2/car_no", { car_no: CAR })).json() as Record<string, unknown>[];
-    expect(onTruck.map((p) => [p.pl_no, p.dm_packing_no, p.stat, p.driver_name])).toEqual([[PALLET, packingNo, 3, DRIVER]]);
+    const onTruck = (await api.get("/api/PakingListNoes/2/car_no", { car_no: CAR })).json() as Record<
+      string,
+      unknown
+    >[];
+    expect(onTruck.map((p) => [p.pl_no, p.dm_packing_no, p.stat, p.driver_name])).toEqual([
+      [PALLET, packingNo, 3, DRIVER],
+    ]);
     const truckPackingNo = onTruck[0].packing_no;
     expect(truckPackingNo).toMatch(/^OK-ZIREZI-/);
 
@@ -165,7 +182,9 @@ describe("the road of one pallet", () => {
     await fromDrawer(page, "Control Pallet", "ControlPalletPage");
     await expect.poll(() => palletRow(page, PALLET).locator(".status-row-box").innerText()).toBe("Arrival");
     await screenshot(page, "pallet-control");
-    await palletRow(page, PALLET).getByRole("button", { name: `Return pallet ${PALLET}` }).click();
+    await palletRow(page, PALLET)
+      .getByRole("button", { name: `Return pallet ${PALLET}` })
+      .click();
     await answerAlert(page, "Proceed with destructive action?", "Yes");
     await expectToast(page, "Return Successfully!");
     await expect.poll(() => palletRow(page, PALLET).locator(".status-row-box").innerText()).toBe("");
@@ -180,15 +199,27 @@ describe("the road of one pallet", () => {
     await screenshot(page, "invoice-summary");
 
     // what the service holds at the end
-    const movements = (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: VENDOR })).json() as Record<string, unknown>[];
-    expect(movements.filter((m) => m.pallet_no === PALLET).map((m) => [m.dm_packing_no, m.car_no, m.stat])).toEqual([[packingNo, CAR, 4]]);
+    const movements = (await api.get("/api/Pallet_Log/2/vend_num", { vend_num: VENDOR })).json() as Record<
+      string,
+      unknown
+    >[];
+    expect(movements.filter((m) => m.pallet_no === PALLET).map((m) => [m.dm_packing_no, m.car_no, m.stat])).toEqual([
+      [packingNo, CAR, 4],
+    ]);
     const carried = (await api.get("/api/PalletListNoes", { pk_dm: packingNo })).json() as Record<string, unknown>[];
     expect(carried.map((line) => [line.qr_string, line.packing_no])).toEqual(BOXES.map((box) => [box, truckPackingNo]));
     expect((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: PALLET })).json()).toEqual([]);
-    const trucks = (await api.get("/api/vm_packing_num/vend_num", { vend_num: VENDOR })).json() as Record<string, unknown>[];
+    const trucks = (await api.get("/api/vm_packing_num/vend_num", { vend_num: VENDOR })).json() as Record<
+      string,
+      unknown
+    >[];
     expect(trucks.map((t) => [t.car_no, t.stat]).sort()).toEqual(OTHER_TRUCKS.map((t) => [t.carNo, t.stat]));
     const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10);
-    const summary = (await api.get("/api/sp_summary_invoice", { start_date: today, end_date: today, vend_num: VENDOR })).json() as Record<string, unknown>[];
-    expect(summary.map((row) => [row.invoice_no, row.inv_qty, row.packing_qty, row.status_name])).toEqual([["ZR/2024/001", 272, PACKED_QTY, "Pending"]]);
+    const summary = (
+      await api.get("/api/sp_summary_invoice", { start_date: today, end_date: today, vend_num: VENDOR })
+    ).json() as Record<string, unknown>[];
+    expect(summary.map((row) => [row.invoice_no, row.inv_qty, row.packing_qty, row.status_name])).toEqual([
+      ["ZR/2024/001", 272, PACKED_QTY, "Pending"],
+    ]);
   });
 });

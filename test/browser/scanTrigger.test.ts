@@ -18,8 +18,15 @@ const FREE_LABELS = ["PL-0021", "PL-0022"];
 const stories = appStories(async (service) => {
   const api = serviceApi(service.baseUrl);
   const packed = await createPallet(api, VENDOR, PACKED);
-  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(KIT_BOX(3), packed, VENDOR) })).status).toBe(200);
-  await arrangeTruck(api, VENDOR, demoAccounts.employee.login, { palletNo: ON_TRUCK, carNo: "TRK 12", stat: 1, label: KIT_BOX(2) });
+  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(KIT_BOX(3), packed, VENDOR) })).status).toBe(
+    200,
+  );
+  await arrangeTruck(api, VENDOR, demoAccounts.employee.login, {
+    palletNo: ON_TRUCK,
+    carNo: "TRK 12",
+    stat: 1,
+    label: KIT_BOX(2),
+  });
 });
 
 const screen = (page: Page) => shownScreen(page);
@@ -33,12 +40,16 @@ async function watchScans(page: Page): Promise<void> {
     const seen = { scanners: 0 };
     (window as unknown as { seen: typeof seen }).seen = seen;
     new MutationObserver((changes) => {
-      for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.matches("dialog.scanner")) seen.scanners++;
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches("dialog.scanner")) seen.scanners++;
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
-const scannerOpenings = (page: Page) => page.evaluate(() => (window as unknown as { seen: { scanners: number } }).seen.scanners);
-const alarms = (page: Page) => page.evaluate(() => window.sounds.filter((s) => s.sound === "alarm" && s.event === "start").length);
+const scannerOpenings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seen: { scanners: number } }).seen.scanners);
+const alarms = (page: Page) =>
+  page.evaluate(() => window.sounds.filter((s) => s.sound === "alarm" && s.event === "start").length);
 
 async function fromMenu(page: Page, tile: string, screenName: string): Promise<void> {
   await button(page, tile).click();
@@ -145,14 +156,18 @@ const CASES: TriggerCase[] = [
       {
         code: KIT_BOX(2).replace(",10,", ",20,").replace("KIT FRAME A", "KIT PANEL B"),
         then: async (page) => {
-          await expect.poll(() => screen(page).getByRole("region", { name: "SCAN PALLET" }).getAttribute("data-active")).toBe("true");
+          await expect
+            .poll(() => screen(page).getByRole("region", { name: "SCAN PALLET" }).getAttribute("data-active"))
+            .toBe("true");
         },
       },
       {
         code: FREE_LABELS[1],
         then: async (page) => {
           await expectToast(page, "Add data success!");
-          expect(await screen(page).getByRole("region", { name: "SCAN ITEM" }).getAttribute("data-active")).toBe("true");
+          expect(await screen(page).getByRole("region", { name: "SCAN ITEM" }).getAttribute("data-active")).toBe(
+            "true",
+          );
         },
       },
     ],
@@ -177,17 +192,20 @@ const CASES: TriggerCase[] = [
 ];
 
 describe("the hardware scanner's trigger on the screen itself", () => {
-  it.each(CASES)("reads a code on $screen as its camera button does, without the scanner screen", async ({ open, reads }) => {
-    const { page } = await stories.signIn(demoAccounts.employee);
-    await open(page);
-    await watchScans(page);
-    for (const [index, read] of reads.entries()) {
-      await typeAsHardwareScanner(page, read.code);
-      await read.then(page);
-      expect(await alarms(page)).toBe(index + 1);
-    }
-    expect(await scannerOpenings(page)).toBe(0);
-  });
+  it.each(CASES)(
+    "reads a code on $screen as its camera button does, without the scanner screen",
+    async ({ open, reads }) => {
+      const { page } = await stories.signIn(demoAccounts.employee);
+      await open(page);
+      await watchScans(page);
+      for (const [index, read] of reads.entries()) {
+        await typeAsHardwareScanner(page, read.code);
+        await read.then(page);
+        expect(await alarms(page)).toBe(index + 1);
+      }
+      expect(await scannerOpenings(page)).toBe(0);
+    },
+  );
 
   it("never takes a person typing for a scan, in a field or with no field focused", async () => {
     const { page } = await stories.signIn(demoAccounts.employee);

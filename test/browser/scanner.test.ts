@@ -53,7 +53,9 @@ describe("the scanner screen", () => {
     expect(await answerNumber(page, 1)).toBe(LABEL);
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await liveCameraTracks(page)).toBe(0);
-    expect(await page.evaluate(() => window.sounds.filter((s) => s.event === "start").map((s) => s.sound))).toEqual(["alarm"]);
+    expect(await page.evaluate(() => window.sounds.filter((s) => s.event === "start").map((s) => s.sound))).toEqual([
+      "alarm",
+    ]);
   });
 
   it("does not take a person typing on the page as a scan, and Cancle answers -1 without a sound", async () => {

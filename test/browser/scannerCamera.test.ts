@@ -4,7 +4,14 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { writeCodeVideo } from "@test-support/codeVideo";
-import { answerNumber, fakeCameraArgs, liveCameraTracks, openScanner, recordMedia, SCANNER_PAGE } from "./fixtures/scanner/harness";
+import {
+  answerNumber,
+  fakeCameraArgs,
+  liveCameraTracks,
+  openScanner,
+  recordMedia,
+  SCANNER_PAGE,
+} from "./fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "./support/browser";
 import { serveFixture, type FixtureServer } from "./support/fixtureServer";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";

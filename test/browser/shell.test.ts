@@ -78,14 +78,17 @@ describe("the shell with test screens", () => {
         for (const toast of showing) if (!seen.shown.includes(toast.id)) seen.shown.push(toast.id);
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
     });
-    const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: { most: number; shown: string[] } }).toastsSeen);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { toastsSeen: { most: number; shown: string[] } }).toastsSeen);
     await button("Notify").click();
     await button("Notify").click();
     const toasts = page.locator("ion-toast");
     await toasts.first().waitFor();
     expect(await toasts.count()).toBe(1);
     expect(await toasts.evaluate((el) => el.shadowRoot?.textContent)).toContain("Saved!");
-    const bottom = await toasts.evaluate((el) => el.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect().bottom);
+    const bottom = await toasts.evaluate(
+      (el) => el.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect().bottom,
+    );
     expect(bottom).toBeGreaterThan(844 * 0.8);
     // the second one comes once the first has gone
     await expect.poll(async () => (await seen()).shown.length, { timeout: 10_000 }).toBe(2);
@@ -152,7 +155,10 @@ describe("the shell with test screens", () => {
     await expectScreen(page, "MenuPage");
     await page.evaluate(() => {
       const { stack } = (window as unknown as { shell: { stack: NavigationStack } }).shell;
-      stack.push({ screen: "ApproveUser", values: { userCode: "U7", displayName: "S", email: "s@x", vendorCode: "V1", permission: "1" } });
+      stack.push({
+        screen: "ApproveUser",
+        values: { userCode: "U7", displayName: "S", email: "s@x", vendorCode: "V1", permission: "1" },
+      });
     });
     const failed = await expectScreen(page, "ApproveUser");
     await expect
@@ -178,7 +184,10 @@ describe("the shell with test screens", () => {
     await button("Pick date").click();
     const datetime = page.locator("ion-modal ion-datetime");
     await datetime.waitFor();
-    expect(await datetime.evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max])).toEqual(["2000-01-01", "2101-01-01"]);
+    expect(await datetime.evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max])).toEqual([
+      "2000-01-01",
+      "2101-01-01",
+    ]);
     await datetime.locator("ion-button", { hasText: "OK" }).click();
     await expect.poll(() => testId("answer").innerText()).toBe("2024-05-06");
 
@@ -284,7 +293,9 @@ describe("the shell with test screens", () => {
       await expectScreen(page, "LoginScreen");
       expect(await page.locator("section.screen-entry").count()).toBe(1);
       await expect
-        .poll(() => page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message)))
+        .poll(() =>
+          page.locator("ion-toast").evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message)),
+        )
         .toContain("Logout Successfully!");
     });
 

@@ -26,7 +26,10 @@ describe("a whole shift on one device", () => {
       const { baseUrl } = stories.service;
       const openPallets = `/api/PakingListNoes/5/fetchData?vend_num=${SHIFT_VENDOR}`;
       const trucks = `/api/vm_packing_num/vend_num?vend_num=${SHIFT_VENDOR}`;
-      const [palletsBefore, trucksBefore] = [await serviceRecords(baseUrl, openPallets), await serviceRecords(baseUrl, trucks)];
+      const [palletsBefore, trucksBefore] = [
+        await serviceRecords(baseUrl, openPallets),
+        await serviceRecords(baseUrl, trucks),
+      ];
 
       const { page } = await stories.open();
       const errors: string[] = [];
@@ -56,7 +59,9 @@ describe("a whole shift on one device", () => {
         const moved = movements.filter((m) => m.pallet_no === pallet.palletNo);
         expect(moved.map((m) => [m.car_no, m.stat])).toEqual([[pallet.carNo, 4]]);
         const lines = await serviceRecords(baseUrl, `/api/PalletListNoes?pk_dm=${String(moved[0].dm_packing_no)}`);
-        expect(lines.map((line) => [line.pl_no, line.qr_string, line.user_create])).toEqual([[pallet.palletNo, pallet.label, "Somchai Dee"]]);
+        expect(lines.map((line) => [line.pl_no, line.qr_string, line.user_create])).toEqual([
+          [pallet.palletNo, pallet.label, "Somchai Dee"],
+        ]);
       }
       expect(await serviceRecords(baseUrl, openPallets)).toEqual(palletsBefore);
       expect(await serviceRecords(baseUrl, trucks)).toEqual(trucksBefore);

@@ -14,7 +14,9 @@ async function openLogin(): Promise<Page> {
 }
 
 const permissionLink = async (username: string) =>
-  (await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)).json();
+  (
+    await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)
+  ).json();
 
 describe("signing in with each kind of demo account", () => {
   it.each([
@@ -44,7 +46,9 @@ describe("signing in with each kind of demo account", () => {
     await submitSignIn(page, { login: demoAccounts.employee.login, password: "not-the-password" });
     await expectToast(page, "Login Failed");
     await expectScreen(page, "LoginScreen");
-    expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe(demoAccounts.employee.login);
+    expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe(
+      demoAccounts.employee.login,
+    );
   });
 
   it("the eye shows and hides the password", async () => {
@@ -66,13 +70,29 @@ describe("signing in with each kind of demo account", () => {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({
-        id: 0, reg_datetime: now, username, password: digest, title_en: "Miss", fname_en: "Fay", lname_en: "First",
-        phone: "0800000001", position: "Clerk", email: "fay.first@zirezi.example", company_code: "ZIREZI",
-        company_name_en: "Zirezi Parts Co., Ltd.", stat: 0, user_create: "", datetime_create: now, user_update: "", datetime_update: now,
+        id: 0,
+        reg_datetime: now,
+        username,
+        password: digest,
+        title_en: "Miss",
+        fname_en: "Fay",
+        lname_en: "First",
+        phone: "0800000001",
+        position: "Clerk",
+        email: "fay.first@zirezi.example",
+        company_code: "ZIREZI",
+        company_name_en: "Zirezi Parts Co., Ltd.",
+        stat: 0,
+        user_create: "",
+        datetime_create: now,
+        user_update: "",
+        datetime_update: now,
       }),
     });
     expect(created.status).toBe(201);
-    expect((await fetch(`${stories.service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(204);
+    expect((await fetch(`${stories.service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(
+      204,
+    );
     expect(await permissionLink(username)).toEqual([]);
 
     const page = await openLogin();
@@ -97,7 +117,11 @@ describe("the main menu", () => {
     await expectToast(page, "You not have permission ");
     const durations = await page
       .locator("ion-toast")
-      .evaluateAll((els) => (els as HTMLIonToastElement[]).filter((el) => el.message === "You not have permission ").map((el) => el.duration));
+      .evaluateAll((els) =>
+        (els as HTMLIonToastElement[])
+          .filter((el) => el.message === "You not have permission ")
+          .map((el) => el.duration),
+      );
     expect(durations).toEqual([5000]);
     await expectScreen(page, "MenuPage");
 

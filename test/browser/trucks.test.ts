@@ -8,7 +8,6 @@ const VENDOR = "RERO";
 const CAR = "80-1234";
 const PALLETS = ["PL-0001", "PL-0002"];
 
-
 async function api(method: string, target: string, body?: unknown): Promise<{ status: number; json: () => unknown }> {
   const reply = await fetch(`${stories.service.baseUrl}${target}`, {
     method,
@@ -21,15 +20,38 @@ async function api(method: string, target: string, body?: unknown): Promise<{ st
 
 /** A pallet packed the way the packing screens leave it: a packing number, its record, one PO line. */
 async function packPallet(palletNo: string, seq: number): Promise<void> {
-  const { packing_no } = (await api("POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)).json() as { packing_no: string };
+  const { packing_no } = (await api("POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)).json() as {
+    packing_no: string;
+  };
   const now = "2024-02-01T09:00:00.000";
   const derivery_date = "2024-02-05T00:00:00.000";
-  const record = { id: 0, vend_num: VENDOR, dm_packing_no: packing_no, pl_no: palletNo, stat: 0, derivery_date, date_create: now, user_create: "Packer" };
+  const record = {
+    id: 0,
+    vend_num: VENDOR,
+    dm_packing_no: packing_no,
+    pl_no: palletNo,
+    stat: 0,
+    derivery_date,
+    date_create: now,
+    user_create: "Packer",
+  };
   expect((await api("POST", "/api/PakingListNoes", record)).status).toBe(201);
   const line = {
-    id: 0, vend_num: VENDOR, packing_no_dm: packing_no, packing_no: "", pl_no: palletNo, invoice_no: "RR-CKD-2401",
-    po_number: "PO-RR-7001", po_line: "10", seq, item: "KIT FRAME A", po_qty: 5,
-    qr_string: `PO-RR-7001,10,5,OK,${seq},RR-CKD-2401,KIT FRAME A`, derivery_date, date_create: now, user_create: "Packer",
+    id: 0,
+    vend_num: VENDOR,
+    packing_no_dm: packing_no,
+    packing_no: "",
+    pl_no: palletNo,
+    invoice_no: "RR-CKD-2401",
+    po_number: "PO-RR-7001",
+    po_line: "10",
+    seq,
+    item: "KIT FRAME A",
+    po_qty: 5,
+    qr_string: `PO-RR-7001,10,5,OK,${seq},RR-CKD-2401,KIT FRAME A`,
+    derivery_date,
+    date_create: now,
+    user_create: "Packer",
   };
   expect((await api("POST", "/api/PalletListNoes", line)).status).toBe(200);
 }
@@ -83,22 +105,44 @@ describe("a truck from loading to arrival", () => {
     await answerAlert(page, "Do you need transport?", "Yes");
     await eventually(() => truckState(page)).toBe("In transit");
 
-    await truckRow(page).getByRole("button", { name: `Stop the transport ${CAR}` }).click();
+    await truckRow(page)
+      .getByRole("button", { name: `Stop the transport ${CAR}` })
+      .click();
     await answerAlert(page, "Do you need stop transport?", "Yes");
     await eventually(() => truckState(page)).toBe("Arrival");
-    expect(await truckRow(page).getByRole("button", { name: /Stop the transport|Cancel the truck load/ }).count()).toBe(0);
+    expect(
+      await truckRow(page)
+        .getByRole("button", { name: /Stop the transport|Cancel the truck load/ })
+        .count(),
+    ).toBe(0);
 
-    await truckRow(page).getByRole("button", { name: new RegExp(CAR) }).click();
+    await truckRow(page)
+      .getByRole("button", { name: new RegExp(CAR) })
+      .click();
     await expectScreen(page, "ViewCarDetailPage");
     await eventually(() => listedPallets(page)).toEqual(PALLETS);
     expect(await shownScreen(page).locator(".pallet-row").first().innerText()).toContain("Derivery Date : 2024-02-05");
     expect(await axeOnScreen(page)).toEqual([]);
 
-    const onTruck = (await api("GET", `/api/PakingListNoes/2/car_no?car_no=${CAR}`)).json() as { stat: number; packing_no: string; driver_name: string }[];
-    expect(onTruck.map((p) => [p.stat, p.driver_name])).toEqual([[3, "Dan K"], [3, "Dan K"]]);
+    const onTruck = (await api("GET", `/api/PakingListNoes/2/car_no?car_no=${CAR}`)).json() as {
+      stat: number;
+      packing_no: string;
+      driver_name: string;
+    }[];
+    expect(onTruck.map((p) => [p.stat, p.driver_name])).toEqual([
+      [3, "Dan K"],
+      [3, "Dan K"],
+    ]);
     expect(onTruck[0].packing_no).not.toBe("");
     expect(onTruck[1].packing_no).toBe(onTruck[0].packing_no);
-    const logs = (await api("GET", `/api/Pallet_Log/2/vend_num?vend_num=${VENDOR}`)).json() as { pallet_no: string; stat: number; car_no: string }[];
-    expect(logs.map((l) => [l.pallet_no, l.stat, l.car_no]).sort()).toEqual([["PL-0001", 3, CAR], ["PL-0002", 3, CAR]]);
+    const logs = (await api("GET", `/api/Pallet_Log/2/vend_num?vend_num=${VENDOR}`)).json() as {
+      pallet_no: string;
+      stat: number;
+      car_no: string;
+    }[];
+    expect(logs.map((l) => [l.pallet_no, l.stat, l.car_no]).sort()).toEqual([
+      ["PL-0001", 3, CAR],
+      ["PL-0002", 3, CAR],
+    ]);
   });
 });

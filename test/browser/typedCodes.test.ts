@@ -35,8 +35,12 @@ const CASES: TypedCase[] = [
       await dialog.getByRole("button", { name: "OK" }).click();
       const orderPack = await expectScreen(page, "OrderPackPage");
       await expectToast(page, "Created Successfully!");
-      const stored = (await serviceApi(stories.service.baseUrl).get("/api/PakingListNoes/5/fetchData", { vend_num: "RERO" })).json() as { pl_no: string }[];
-      expect(stored.filter((pallet) => pallet.pl_no.trim() === "PL-0061").map((pallet) => pallet.pl_no)).toEqual(["PL-0061"]);
+      const stored = (
+        await serviceApi(stories.service.baseUrl).get("/api/PakingListNoes/5/fetchData", { vend_num: "RERO" })
+      ).json() as { pl_no: string }[];
+      expect(stored.filter((pallet) => pallet.pl_no.trim() === "PL-0061").map((pallet) => pallet.pl_no)).toEqual([
+        "PL-0061",
+      ]);
       return orderPack.getByRole("textbox", { name: "Pallet No. :" }).inputValue();
     },
   },

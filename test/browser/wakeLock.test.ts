@@ -45,7 +45,11 @@ function stubWakeLock(): void {
     value: {
       async request(type: string) {
         window.lockLog.log.push(`request ${type}`);
-        const sentinel = Object.assign(new EventTarget(), { released: false, type, release: async () => releaseOne(sentinel) });
+        const sentinel = Object.assign(new EventTarget(), {
+          released: false,
+          type,
+          release: async () => releaseOne(sentinel),
+        });
         sentinels.add(sentinel);
         window.lockLog.held = sentinels.size;
         return sentinel;

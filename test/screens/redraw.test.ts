@@ -14,13 +14,23 @@ import { InvoiceCheckPageState } from "../../src/app/reports/InvoiceCheckState";
 import { SIGN_UP_VALUES } from "@test-support/accounts";
 import { makeTestContext, type TestContext } from "@test-support/fakes";
 
-const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "V1002", permission: "1" };
+const identity = {
+  userCode: "U7",
+  displayName: "Somchai Dee",
+  email: "s@d.example",
+  vendorCode: "V1002",
+  permission: "1",
+};
 const pallet = { ...identity, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };
 const truck = { ...identity, driverName: "Dan K", carNo: "80-1234", loadedEntryCount: 0 };
 
 /** Builds a screen state, sets it up, then counts the notices its subscribers get while one child
  * changes, as a view's tap or the service's answer changes it. */
-function noticesOf<S extends ScreenState>(create: (t: TestContext) => S, change: (state: S) => void, setUp: (state: S) => void = () => {}) {
+function noticesOf<S extends ScreenState>(
+  create: (t: TestContext) => S,
+  change: (state: S) => void,
+  setUp: (state: S) => void = () => {},
+) {
   return () => {
     const state = create(makeTestContext());
     setUp(state);
@@ -53,25 +63,74 @@ describe("a screen state passes on the changes of the children it holds", () => 
     ["the approval drawer", noticesOf(approval, (s) => s.drawer.open())],
     ["the truck list", noticesOf(trucks, (s) => s.list.filterList("80"))],
     ["the truck list's drawer", noticesOf(trucks, (s) => s.drawer.open())],
-    ["the truck information dialog", noticesOf(trucks, (s) => s.dialog!.setCarNo("80-1234"), (s) => s._showDialog())],
+    [
+      "the truck information dialog",
+      noticesOf(
+        trucks,
+        (s) => s.dialog!.setCarNo("80-1234"),
+        (s) => s._showDialog(),
+      ),
+    ],
     ["the truck load's pallets", noticesOf(truckLoad, (s) => s.form.clear())],
     ["the pallet's order list", noticesOf(orderPack, (s) => s.orders.clearOrder())],
     ["the pallet contents' order list", noticesOf(palletContents, (s) => s.orders.clearOrder())],
-    ["the new-pallet dialog", noticesOf(pallets, (s) => s.dialog!.setPalletText("PL-1"), (s) => s._showDialog())],
+    [
+      "the new-pallet dialog",
+      noticesOf(
+        pallets,
+        (s) => s.dialog!.setPalletText("PL-1"),
+        (s) => s._showDialog(),
+      ),
+    ],
     ["the recovery message line", noticesOf(recovery, (s) => (s.form.message.value = "Failed"))],
     ["the code screen's message line", noticesOf(code, (s) => (s.controller.message.value = "Failed"))],
     ["the sign-up message line", noticesOf(signUp, (s) => (s.controller.message.value = "Failed"))],
-    ["the credentials dialog", noticesOf(signUp, (s) => s.dialog!.setUsername("packer1"), (s) => s.submit())],
-    ["the credentials dialog's message line", noticesOf(signUp, (s) => (s.dialogMessage.value = "Failed"), (s) => s.submit())],
+    [
+      "the credentials dialog",
+      noticesOf(
+        signUp,
+        (s) => s.dialog!.setUsername("packer1"),
+        (s) => s.submit(),
+      ),
+    ],
+    [
+      "the credentials dialog's message line",
+      noticesOf(
+        signUp,
+        (s) => (s.dialogMessage.value = "Failed"),
+        (s) => s.submit(),
+      ),
+    ],
   ])("%s redraws the screen", (_, notices) => {
     expect(notices()).toBeGreaterThan(0);
   });
 
   // the registry's single instances outlive their screen: a screen that has left stops listening
   it.each<[string, () => number]>([
-    ["the pallet's order list", noticesOf(orderPack, (s) => s.orders.clearOrder(), (s) => s.dispose())],
-    ["the truck load's pallets", noticesOf(truckLoad, (s) => s.form.clear(), (s) => s.dispose())],
-    ["the recovery message line", noticesOf(recovery, (s) => (s.form.message.value = "Failed"), (s) => s.dispose())],
+    [
+      "the pallet's order list",
+      noticesOf(
+        orderPack,
+        (s) => s.orders.clearOrder(),
+        (s) => s.dispose(),
+      ),
+    ],
+    [
+      "the truck load's pallets",
+      noticesOf(
+        truckLoad,
+        (s) => s.form.clear(),
+        (s) => s.dispose(),
+      ),
+    ],
+    [
+      "the recovery message line",
+      noticesOf(
+        recovery,
+        (s) => (s.form.message.value = "Failed"),
+        (s) => s.dispose(),
+      ),
+    ],
   ])("%s no longer reaches a screen that left", (_, notices) => {
     expect(notices()).toBe(0);
   });

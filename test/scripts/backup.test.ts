@@ -51,7 +51,9 @@ describe("npm run backup", () => {
   });
 
   it("tells how to call it when the target is missing", async () => {
-    const failed = await run(path.resolve("node_modules", ".bin", "tsx"), ["scripts/backup.ts"]).catch((error: { code: number; stderr: string }) => error);
+    const failed = await run(path.resolve("node_modules", ".bin", "tsx"), ["scripts/backup.ts"]).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
     expect(failed).toMatchObject({ code: 2, stderr: expect.stringContaining("npm run backup -- <file>") });
   });
 });

@@ -17,10 +17,30 @@ beforeAll(async () => {
   service = await startTestService({ clientDir: "/nonexistent" });
   // a pallet with one line, so the look-ups of existing records have something to find
   const api = createServiceClient(createFetchHttp(), service.baseUrl);
-  const stamp = { derivery_date: "2024-02-05T00:00:00.000", date_create: "2024-02-01T09:00:00.000", user_create: "V1002-1" };
-  expect((await api.packingList.create({ vend_num: "V1002", dm_packing_no: "DM-C-1", pl_no: PALLET, ...stamp })).ok).toBe(true);
-  const line = { vend_num: "V1002", packing_no_dm: "DM-C-1", pl_no: PALLET, invoice_no: "BR 24 001", po_number: "PO-1" };
-  const stored = await api.poLines.create({ ...line, po_line: "10", seq: 1, item: "PIPE", po_qty: 6, qr_string: "PO-1,10,6", ...stamp });
+  const stamp = {
+    derivery_date: "2024-02-05T00:00:00.000",
+    date_create: "2024-02-01T09:00:00.000",
+    user_create: "V1002-1",
+  };
+  expect(
+    (await api.packingList.create({ vend_num: "V1002", dm_packing_no: "DM-C-1", pl_no: PALLET, ...stamp })).ok,
+  ).toBe(true);
+  const line = {
+    vend_num: "V1002",
+    packing_no_dm: "DM-C-1",
+    pl_no: PALLET,
+    invoice_no: "BR 24 001",
+    po_number: "PO-1",
+  };
+  const stored = await api.poLines.create({
+    ...line,
+    po_line: "10",
+    seq: 1,
+    item: "PIPE",
+    po_qty: 6,
+    qr_string: "PO-1,10,6",
+    ...stamp,
+  });
   expect(stored.ok).toBe(true);
 });
 
@@ -42,7 +62,9 @@ interface WrongAnswer {
 }
 
 /** A service in front of the reference service that answers some calls wrongly and passes the others on. */
-async function wrongService(wrong: (url: string) => WrongAnswer | undefined): Promise<{ url: string; close(): Promise<void> }> {
+async function wrongService(
+  wrong: (url: string) => WrongAnswer | undefined,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer(async (request, response) => {
     const answer = wrong(request.url ?? "");
     if (answer) {
@@ -81,7 +103,10 @@ describe("the contract check", () => {
 
   it("skips the look-ups of existing records for a vendor without pallets", async () => {
     const results = await runContractCheck(service.baseUrl, { ...settings, vendorCode: "RERO" });
-    expect(byVerdict(results, "skipped")).toEqual(["PO lines of the vendor's first pallet", "pallet number look-up of the vendor's first pallet"]);
+    expect(byVerdict(results, "skipped")).toEqual([
+      "PO lines of the vendor's first pallet",
+      "pallet number look-up of the vendor's first pallet",
+    ]);
     expect(byVerdict(results, "fail")).toEqual([]);
   });
 
@@ -91,7 +116,8 @@ describe("the contract check", () => {
       if (url.startsWith("/api/PakingListNoes/4/pl_no?pl_no=CONTRACT-CHECK-")) return { status: 200, body: "" };
       if (url.startsWith("/api/Pallet_Log/pallet_num")) return { status: 200, body: "null" };
       if (url.startsWith("/api/pallet_history")) return { status: 200, body: "" };
-      if (url === `/api/PalletListNoes/${PALLET}`) return { status: 200, body: JSON.stringify([{ po_qty: "6", seq: 1 }]) };
+      if (url === `/api/PalletListNoes/${PALLET}`)
+        return { status: 200, body: JSON.stringify([{ po_qty: "6", seq: 1 }]) };
       if (url.startsWith("/api/OTPsystems")) return { status: 200, body: "[]" };
       return undefined;
     });
@@ -101,10 +127,18 @@ describe("the contract check", () => {
       expect(failures).toEqual({
         "vendor list": expect.stringMatching(/^status 500; the app relies on 200 with a JSON array of vendors/),
         "PO lines of the vendor's first pallet": expect.stringMatching(/^record 1: "po_qty" is "6", not an integer; /),
-        "pallet number look-up of an unknown code": expect.stringMatching(/^status 200, but the reply cannot be read as the app reads it; .*exactly the text "\[\]"/),
-        "pallet-log look-up of an unknown code": expect.stringMatching(/^it answered false, which the app reads as a pallet already loaded; .*"NULL"/),
-        "pallet history of an unknown code": expect.stringMatching(/^it answered true, which the app reads as a known pallet code; /),
-        "one-time code ticket of an unknown address": expect.stringMatching(/^it answered true, which the app reads as a ticket that exists; .*status 404/),
+        "pallet number look-up of an unknown code": expect.stringMatching(
+          /^status 200, but the reply cannot be read as the app reads it; .*exactly the text "\[\]"/,
+        ),
+        "pallet-log look-up of an unknown code": expect.stringMatching(
+          /^it answered false, which the app reads as a pallet already loaded; .*"NULL"/,
+        ),
+        "pallet history of an unknown code": expect.stringMatching(
+          /^it answered true, which the app reads as a known pallet code; /,
+        ),
+        "one-time code ticket of an unknown address": expect.stringMatching(
+          /^it answered true, which the app reads as a ticket that exists; .*status 404/,
+        ),
       });
 
       const printed: string[] = [];
@@ -123,7 +157,9 @@ describe("the contract check", () => {
     expect(await main([fake.url], (line) => printed.push(line))).toBe(1);
     expect(printed.filter((line) => line.startsWith("FAIL")).length).toBeGreaterThan(10);
     expect(printed.filter((line) => line.startsWith("ok"))).toEqual([]);
-    expect(printed).toContain("FAIL vendor list: no reply (the connection failed); the app relies on 200 with a JSON array of vendors whose addr and country are texts");
+    expect(printed).toContain(
+      "FAIL vendor list: no reply (the connection failed); the app relies on 200 with a JSON array of vendors whose addr and country are texts",
+    );
   });
 
   it.each([

@@ -31,40 +31,49 @@ describe("the compiled service", () => {
     }
   }, 30_000);
 
-  it.each(["SIGTERM", "SIGINT"] as const)("on %s answers the requests in flight and loses no acknowledged write over a restart", async (signal) => {
-    const databaseFile = path.join(dir, `${signal}.sqlite`);
-    const first = await startCompiled(databaseFile);
-    const api = { call: (method: string, target: string, options?: CallOptions) => callService(first.baseUrl, method, target, options) };
-    const acknowledged: string[] = [];
-    const writer = async (lane: number) => {
-      for (let index = 0; ; index++) {
-        try {
-          acknowledged.push((await createPallet(api, "ZIREZI", `${signal}-${lane}-${index}`)).pl_no);
-        } catch {
-          return;
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "on %s answers the requests in flight and loses no acknowledged write over a restart",
+    async (signal) => {
+      const databaseFile = path.join(dir, `${signal}.sqlite`);
+      const first = await startCompiled(databaseFile);
+      const api = {
+        call: (method: string, target: string, options?: CallOptions) =>
+          callService(first.baseUrl, method, target, options),
+      };
+      const acknowledged: string[] = [];
+      const writer = async (lane: number) => {
+        for (let index = 0; ; index++) {
+          try {
+            acknowledged.push((await createPallet(api, "ZIREZI", `${signal}-${lane}-${index}`)).pl_no);
+          } catch {
+            return;
+          }
         }
-      }
-    };
-    const lanes = [1, 2, 3, 4, 5, 6].map(writer);
-    while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
-    first.child.kill(signal);
-    await Promise.all(lanes);
-    expect(await first.exited).toBe(0);
-    expect(first.output()).toContain("Stopped.");
+      };
+      const lanes = [1, 2, 3, 4, 5, 6].map(writer);
+      while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+      first.child.kill(signal);
+      await Promise.all(lanes);
+      expect(await first.exited).toBe(0);
+      expect(first.output()).toContain("Stopped.");
 
-    const stored = new Database(databaseFile, { readonly: true });
-    expect(stored.pragma("integrity_check", { simple: true })).toBe("ok");
-    stored.close();
-    const second = await startCompiled(databaseFile);
-    try {
-      const pallets = (await (await fetch(`${second.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`)).json()) as { pl_no: string }[];
-      const present = new Set(pallets.map((pallet) => pallet.pl_no));
-      expect(acknowledged.filter((plNo) => !present.has(plNo))).toEqual([]);
-    } finally {
-      second.child.kill("SIGTERM");
-      await second.exited;
-    }
-  }, 60_000);
+      const stored = new Database(databaseFile, { readonly: true });
+      expect(stored.pragma("integrity_check", { simple: true })).toBe("ok");
+      stored.close();
+      const second = await startCompiled(databaseFile);
+      try {
+        const pallets = (await (
+          await fetch(`${second.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`)
+        ).json()) as { pl_no: string }[];
+        const present = new Set(pallets.map((pallet) => pallet.pl_no));
+        expect(acknowledged.filter((plNo) => !present.has(plNo))).toEqual([]);
+      } finally {
+        second.child.kill("SIGTERM");
+        await second.exited;
+      }
+    },
+    60_000,
+  );
 });
 
 describe("/healthz", () => {

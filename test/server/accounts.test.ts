@@ -8,10 +8,23 @@ const admin = { username: "zirezi.admin", password: digest("demo1234"), email: "
 
 function registration(overrides: Record<string, unknown> = {}) {
   return {
-    id: 0, reg_datetime: "2024-01-31T13:45:12.345", username: "newcomer1", password: digest("secret-pass"),
-    title_en: "Mr.", fname_en: "New", lname_en: "Comer", phone: "0800000000", position: "Packer",
-    email: "new.comer@zirezi.example", company_code: "ZIREZI", company_name_en: "Zirezi Parts Co., Ltd.", stat: 0,
-    user_create: "", datetime_create: "2024-01-31T13:45:12.345", user_update: "", datetime_update: "2024-01-31T13:45:12.345",
+    id: 0,
+    reg_datetime: "2024-01-31T13:45:12.345",
+    username: "newcomer1",
+    password: digest("secret-pass"),
+    title_en: "Mr.",
+    fname_en: "New",
+    lname_en: "Comer",
+    phone: "0800000000",
+    position: "Packer",
+    email: "new.comer@zirezi.example",
+    company_code: "ZIREZI",
+    company_name_en: "Zirezi Parts Co., Ltd.",
+    stat: 0,
+    user_create: "",
+    datetime_create: "2024-01-31T13:45:12.345",
+    user_update: "",
+    datetime_update: "2024-01-31T13:45:12.345",
     ...overrides,
   };
 }
@@ -19,7 +32,10 @@ function registration(overrides: Record<string, unknown> = {}) {
 type Outbox = { to_address: string; subject: string; body: string }[];
 const outbox = () => api.snapshot().outbox as Outbox;
 const lastCodeMailedTo = (email: string) =>
-  outbox().filter((mail) => mail.to_address === email).at(-1)?.body.match(/\b(\d{6})\b/)?.[1];
+  outbox()
+    .filter((mail) => mail.to_address === email)
+    .at(-1)
+    ?.body.match(/\b(\d{6})\b/)?.[1];
 
 describe("User_regis", () => {
   const login = (username: string, password: string) =>
@@ -30,7 +46,14 @@ describe("User_regis", () => {
     expect(reply.status).toBe(200);
     expect(reply.contentType).toBe("application/json; charset=utf-8");
     const user = singleRecord(reply.text);
-    expect(user).toMatchObject({ company_code: "ZIREZI", fname_en: "Zed", lname_en: "Irezi", stat: 1, user_seq: 1, email: admin.email });
+    expect(user).toMatchObject({
+      company_code: "ZIREZI",
+      fname_en: "Zed",
+      lname_en: "Irezi",
+      stat: 1,
+      user_seq: 1,
+      email: admin.email,
+    });
     expect(typeof user?.id).toBe("number");
     expect(reply.text).not.toContain(admin.password);
     expect(reply.text).not.toMatch(/password|scrypt/);
@@ -62,7 +85,9 @@ describe("User_regis", () => {
   });
 
   it("lists the users of one company, and all users", async () => {
-    const zirezi = (await api.get("/api/User_regis/5/vendor_code", { vendor_code: "ZIREZI" })).json() as { company_code: string }[];
+    const zirezi = (await api.get("/api/User_regis/5/vendor_code", { vendor_code: "ZIREZI" })).json() as {
+      company_code: string;
+    }[];
     expect(zirezi.map((user) => user.company_code)).toEqual(["ZIREZI", "ZIREZI"]);
     expect((await api.get("/api/User_regis/5/vendor_code", { vendor_code: "NOPE" })).text).toBe("[]");
     const all = await api.get("/api/User_regis");
@@ -98,15 +123,21 @@ describe("User_regis", () => {
   });
 
   it("sets the approval state of a user name", async () => {
-    await api.call("POST", "/api/User_regis", { body: registration({ username: "approve.me", email: "approve.me@x.example" }) });
+    await api.call("POST", "/api/User_regis", {
+      body: registration({ username: "approve.me", email: "approve.me@x.example" }),
+    });
     expect((await api.call("PUT", "/api/User_regis/2/approve.me/1")).status).toBe(204);
-    expect(singleRecord((await api.get("/api/User_regis/3/check_username", { username: "approve.me" })).text)?.stat).toBe(1);
+    expect(
+      singleRecord((await api.get("/api/User_regis/3/check_username", { username: "approve.me" })).text)?.stat,
+    ).toBe(1);
     expect((await api.call("PUT", "/api/User_regis/2/approve.me/2")).status).toBe(400);
     expect((await api.call("PUT", "/api/User_regis/2/nobody.here/1")).status).toBe(404);
   });
 
   it("replaces the password of the user with an e-mail", async () => {
-    await api.call("POST", "/api/User_regis", { body: registration({ username: "forgetful", email: "forgetful@x.example" }) });
+    await api.call("POST", "/api/User_regis", {
+      body: registration({ username: "forgetful", email: "forgetful@x.example" }),
+    });
     const changed = await api.call("PUT", "/api/User_regis/email/password", {
       query: { email: "forgetful@x.example", password: digest("brand-new-pass") },
       headers: { "Content-Type": "application/json" },
@@ -114,13 +145,19 @@ describe("User_regis", () => {
     expect(changed.status).toBe(204);
     expect((await login("forgetful", digest("brand-new-pass"))).text).not.toBe("[]");
     expect((await login("forgetful", digest("secret-pass"))).text).toBe("[]");
-    const unknown = await api.call("PUT", "/api/User_regis/email/password", { query: { email: "none@x.example", password: digest("x") } });
+    const unknown = await api.call("PUT", "/api/User_regis/email/password", {
+      query: { email: "none@x.example", password: digest("x") },
+    });
     expect(unknown.status).toBe(404);
   });
 
   it("deletes a user by id, and answers 204 when there was none", async () => {
-    await api.call("POST", "/api/User_regis", { body: registration({ username: "leaving", email: "leaving@x.example" }) });
-    const { id } = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "leaving" })).text) as { id: number };
+    await api.call("POST", "/api/User_regis", {
+      body: registration({ username: "leaving", email: "leaving@x.example" }),
+    });
+    const { id } = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "leaving" })).text) as {
+      id: number;
+    };
     expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
     expect((await api.get(`/api/User_regis/${id}`)).text).toBe("[]");
     expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
@@ -133,7 +170,9 @@ describe("OTPsystems", () => {
   it("answers 404 while an e-mail has no code, and mails six digits from a new ticket", async () => {
     const email = "code.one@x.example";
     expect((await ticketOf(email)).status).toBe(404);
-    const issued = await api.call("POST", `/api/OTPsystems/2/${email}`, { headers: { "Content-Type": "application/json" } });
+    const issued = await api.call("POST", `/api/OTPsystems/2/${email}`, {
+      headers: { "Content-Type": "application/json" },
+    });
     expect(issued.status).toBe(201);
     expect(issued.text).not.toMatch(/\d{6}/);
     const ticket = singleRecord((await ticketOf(email)).text) as { id: number; otp: string; count_false: number };
@@ -180,14 +219,22 @@ describe("OTPsystems", () => {
   it("mails the four fixed notices by function_id and refuses any other", async () => {
     const email = "notices@x.example";
     for (const functionId of [0, 1, 2, 3]) {
-      const sent = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { email, function_id: functionId } });
+      const sent = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", {
+        query: { email, function_id: functionId },
+      });
       expect(sent.status).toBe(200);
     }
-    const subjects = outbox().filter((mail) => mail.to_address === email).map((mail) => mail.subject);
+    const subjects = outbox()
+      .filter((mail) => mail.to_address === email)
+      .map((mail) => mail.subject);
     expect(new Set(subjects).size).toBe(4);
-    const refused = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { email, function_id: 4 } });
+    const refused = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", {
+      query: { email, function_id: 4 },
+    });
     expect(refused.status).toBe(400);
-    expect((await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { function_id: 0 } })).status).toBe(400);
+    expect(
+      (await api.call("GET", "/api/OTPsystems/send_message/email/function_id", { query: { function_id: 0 } })).status,
+    ).toBe(400);
   });
 
   it("forgets a code once its lifetime is over", async () => {
@@ -211,10 +258,14 @@ describe("UserLinkPermis", () => {
   });
 
   it("creates a viewer's link, and a new link replaces an old one", async () => {
-    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status).toBe(201);
+    expect(
+      (await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status,
+    ).toBe(201);
     expect((await api.call("PUT", "/api/UserLinkPermis/1/2/relinked/1")).status).toBe(204);
     expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(1);
-    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status).toBe(201);
+    expect(
+      (await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status,
+    ).toBe(201);
     expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(0);
   });
 
@@ -261,7 +312,11 @@ describe("Login", () => {
 
   it("reads the employee record of an account name, [] for none", async () => {
     const reply = await api.get("/api/Login", { account_name: "EMP001" });
-    expect(singleRecord(reply.text)).toEqual({ em_code: "EMP001", em_name: "Somchai Dee", em_posi_name: "Dispatch Supervisor" });
+    expect(singleRecord(reply.text)).toEqual({
+      em_code: "EMP001",
+      em_name: "Somchai Dee",
+      em_posi_name: "Dispatch Supervisor",
+    });
     expect((await api.get("/api/Login", { account_name: "EMP999" })).text).toBe("[]");
   });
 });
@@ -270,7 +325,12 @@ describe("UserEDIs", () => {
   it("answers the partner's record for the right password and [] otherwise", async () => {
     const found = await api.get("/api/UserEDIs/login", { userid: "edi.northwind", passid: "demo1234" });
     expect(singleRecord(found.text)).toEqual({
-      fname: "Nora", lname: "West", vend_num: "V1001", email: "nora.west@northwind.example", mobile: "0812345678", position: "Logistics Coordinator",
+      fname: "Nora",
+      lname: "West",
+      vend_num: "V1001",
+      email: "nora.west@northwind.example",
+      mobile: "0812345678",
+      position: "Logistics Coordinator",
     });
     expect((await api.get("/api/UserEDIs/login", { userid: "edi.northwind", passid: "wrong" })).text).toBe("[]");
     expect((await api.get("/api/UserEDIs/login", { userid: "edi.northwind" })).status).toBe(400);
@@ -288,13 +348,33 @@ describe("the account road", () => {
 
     expect((await api.call("POST", "/api/User_regis", { body: user })).status).toBe(201);
     expect((await api.call("DELETE", `/api/OTPsystems/${ticket.id}`)).status).toBe(204);
-    expect((await api.call("POST", "/api/UserLinkPermis", { body: { username: "road.runner", permission_id: 0 } })).status).toBe(201);
-    expect(singleRecord((await api.get("/api/User_regis/3/username/password", { username: "road.runner", password: digest("road-pass-1") })).text)?.stat).toBe(0);
+    expect(
+      (await api.call("POST", "/api/UserLinkPermis", { body: { username: "road.runner", permission_id: 0 } })).status,
+    ).toBe(201);
+    expect(
+      singleRecord(
+        (
+          await api.get("/api/User_regis/3/username/password", {
+            username: "road.runner",
+            password: digest("road-pass-1"),
+          })
+        ).text,
+      )?.stat,
+    ).toBe(0);
 
     expect((await api.call("PUT", "/api/UserLinkPermis/1/2/road.runner/2")).status).toBe(204);
     expect((await api.call("PUT", "/api/User_regis/2/road.runner/1")).status).toBe(204);
-    const signedIn = singleRecord((await api.get("/api/User_regis/3/username/password", { username: "road.runner", password: digest("road-pass-1") })).text);
+    const signedIn = singleRecord(
+      (
+        await api.get("/api/User_regis/3/username/password", {
+          username: "road.runner",
+          password: digest("road-pass-1"),
+        })
+      ).text,
+    );
     expect(signedIn?.stat).toBe(1);
-    expect(singleRecord((await api.get("/api/UserLinkPermis/2/username", { username: "road.runner" })).text)?.permission_id).toBe(2);
+    expect(
+      singleRecord((await api.get("/api/UserLinkPermis/2/username", { username: "road.runner" })).text)?.permission_id,
+    ).toBe(2);
   });
 });

@@ -52,6 +52,10 @@ describe("a database file locked by another process", () => {
       other.close();
     }
 
-    for (const call of writes) expect([call[1], (await api.call(...call)).status]).toEqual([call[1], expect.toSatisfy((status: number) => status < 300)]);
+    for (const call of writes)
+      expect([call[1], (await api.call(...call)).status]).toEqual([
+        call[1],
+        expect.toSatisfy((status: number) => status < 300),
+      ]);
   });
 });

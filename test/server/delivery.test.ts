@@ -27,22 +27,39 @@ async function loadTruck(carNo: string, driver: string, pallets: Pallet[]): Prom
     expect(loaded.status).toBe(204);
     const log = await api.call("POST", "/api/Pallet_Log", {
       body: {
-        id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: pallet.pl_no, stat: 1, vend_num: "ZIREZI", car_no: carNo,
-        date_create: "2024-01-31T10:00:00.000", user_create: "ZIREZI001", user_update: null,
+        id: 0,
+        dm_packing_no: pallet.dm_packing_no,
+        pallet_no: pallet.pl_no,
+        stat: 1,
+        vend_num: "ZIREZI",
+        car_no: carNo,
+        date_create: "2024-01-31T10:00:00.000",
+        user_create: "ZIREZI001",
+        user_update: null,
       },
     });
     expect(log.status).toBe(201);
   }
-  const { packing_no } = (await api.call("POST", "/api/packinglists", { query: { vend_num: "ZIREZI", type: "OK" } })).json() as { packing_no: string };
-  expect((await api.call("PUT", "/api/PakingListNoes/car_no/pak_new", { query: { car_no: carNo, pak_new: packing_no } })).status).toBe(204);
+  const { packing_no } = (
+    await api.call("POST", "/api/packinglists", { query: { vend_num: "ZIREZI", type: "OK" } })
+  ).json() as { packing_no: string };
+  expect(
+    (await api.call("PUT", "/api/PakingListNoes/car_no/pak_new", { query: { car_no: carNo, pak_new: packing_no } }))
+      .status,
+  ).toBe(204);
 }
 
-const onCar = async (carNo: string) => (await api.get("/api/PakingListNoes/2/car_no", { car_no: carNo })).json() as Record<string, unknown>[];
+const onCar = async (carNo: string) =>
+  (await api.get("/api/PakingListNoes/2/car_no", { car_no: carNo })).json() as Record<string, unknown>[];
 const truckRow = async (carNo: string) =>
-  ((await api.get("/api/vm_packing_num/vend_num", { vend_num: "ZIREZI" })).json() as Record<string, unknown>[]).find((row) => row.car_no === carNo);
+  ((await api.get("/api/vm_packing_num/vend_num", { vend_num: "ZIREZI" })).json() as Record<string, unknown>[]).find(
+    (row) => row.car_no === carNo,
+  );
 const movementOf = async (plNo: string) => (await api.get("/api/Pallet_Log/pallet_num", { pallet_num: plNo })).text;
 const logsOf = async (carNo: string) =>
-  ((await api.get("/api/Pallet_Log/2/vend_num", { vend_num: "ZIREZI" })).json() as Record<string, unknown>[]).filter((log) => log.car_no === carNo);
+  ((await api.get("/api/Pallet_Log/2/vend_num", { vend_num: "ZIREZI" })).json() as Record<string, unknown>[]).filter(
+    (log) => log.car_no === carNo,
+  );
 
 describe("Pallet_Log and the truck list", () => {
   it("a saved load lists the truck once, its pallets on the car and a movement record for each", async () => {
@@ -58,18 +75,30 @@ describe("Pallet_Log and the truck list", () => {
     expect(records[0].packing_no).toMatch(/^OK-ZIREZI-/);
     expect(records[1].packing_no).toBe(records[0].packing_no);
     expect(await truckRow("TRUCK 1")).toEqual({
-      id: pallets[0].id, car_no: "TRUCK 1", driver_name: "Dan Driver", packing_no: records[0].packing_no,
-      stat: 1, stat_name: "Loading", derivery_date: "2024-01-31T00:00:00.000",
+      id: pallets[0].id,
+      car_no: "TRUCK 1",
+      driver_name: "Dan Driver",
+      packing_no: records[0].packing_no,
+      stat: 1,
+      stat_name: "Loading",
+      derivery_date: "2024-01-31T00:00:00.000",
     });
     expect((await logsOf("TRUCK 1")).map((log) => [log.pallet_no, log.stat, log.user_update])).toEqual([
       ["PL-0031", 1, null],
       ["PL-0030", 1, null],
     ]);
-    expect(singleRecord(await movementOf("PL-0030"))).toMatchObject({ stat: 1, car_no: "TRUCK 1", dm_packing_no: pallets[0].dm_packing_no });
+    expect(singleRecord(await movementOf("PL-0030"))).toMatchObject({
+      stat: 1,
+      car_no: "TRUCK 1",
+      dm_packing_no: pallets[0].dm_packing_no,
+    });
   });
 
   it("answers the text NULL for a pallet without movement record", async () => {
-    const reply = await api.call("GET", "/api/Pallet_Log/pallet_num", { query: { pallet_num: "PL-0047" }, headers: { "content-type": "application/json; charset=utf-8" } });
+    const reply = await api.call("GET", "/api/Pallet_Log/pallet_num", {
+      query: { pallet_num: "PL-0047" },
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
     expect([reply.status, reply.text, reply.contentType]).toEqual([200, "NULL", "text/plain; charset=utf-8"]);
   });
 
@@ -79,9 +108,20 @@ describe("Pallet_Log and the truck list", () => {
     ["a record created in state 0", { stat: 0 }, 400],
     ["no car number", { car_no: undefined }, 400],
   ])("refuses %s and stores nothing", async (_case, change, status) => {
-    const pallet = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0030" })).text) as { dm_packing_no: string };
+    const pallet = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0030" })).text) as {
+      dm_packing_no: string;
+    };
     const before = api.snapshot().pallet_logs;
-    const body = { id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: "PL-0030", stat: 1, vend_num: "ZIREZI", car_no: "TRUCK 1", user_update: null, ...change };
+    const body = {
+      id: 0,
+      dm_packing_no: pallet.dm_packing_no,
+      pallet_no: "PL-0030",
+      stat: 1,
+      vend_num: "ZIREZI",
+      car_no: "TRUCK 1",
+      user_update: null,
+      ...change,
+    };
     expect((await api.call("POST", "/api/Pallet_Log", { body })).status).toBe(status);
     expect(api.snapshot().pallet_logs).toEqual(before);
   });
@@ -95,9 +135,15 @@ describe("Pallet_Log and the truck list", () => {
       query: { pak_id: row.id, stat: 2, car_no: "TRUCK 2", driver_name: "Eve" },
     });
     expect(transport.status).toBe(204);
-    expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 2, car_no: "TRUCK 2", user_update: "Eve" } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 2, car_no: "TRUCK 2", user_update: "Eve" } }))
+        .status,
+    ).toBe(204);
     expect((await onCar("TRUCK 2")).map((record) => record.stat)).toEqual([2, 2]);
-    expect((await logsOf("TRUCK 2")).map((log) => [log.stat, log.user_update])).toEqual([[2, "Eve"], [2, "Eve"]]);
+    expect((await logsOf("TRUCK 2")).map((log) => [log.stat, log.user_update])).toEqual([
+      [2, "Eve"],
+      [2, "Eve"],
+    ]);
     expect(await truckRow("TRUCK 2")).toMatchObject({ stat: 2, stat_name: "In transit" });
 
     // the packing-list step alone already moves the movement records
@@ -112,12 +158,18 @@ describe("Pallet_Log and the truck list", () => {
     const [kept, removed] = [await packedPallet("PL-0034"), await packedPallet("PL-0035")];
     await loadTruck("TRUCK 3", "Finn", [kept, removed]);
 
-    const record = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0035" })).text) as Record<string, string | number>;
+    const record = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0035" })).text) as Record<
+      string,
+      string | number
+    >;
     const offTruck = await api.call("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", {
       query: { pak_id: record.id, stat: 0, car_no: record.car_no, driver_name: record.driver_name },
     });
     expect(offTruck.status).toBe(204);
-    expect((await api.call("PUT", "/api/PalletListNoes/delete/dm_pak", { query: { dm_pak: String(record.dm_packing_no) } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/api/PalletListNoes/delete/dm_pak", { query: { dm_pak: String(record.dm_packing_no) } }))
+        .status,
+    ).toBe(204);
     expect((await api.call("DELETE", "/api/Pallet_Log/car_no", { query: { car_no: "TRUCK 3" } })).status).toBe(204);
 
     expect((await onCar("TRUCK 3")).map((pallet) => pallet.pl_no)).toEqual(["PL-0034"]);
@@ -139,7 +191,11 @@ describe("Pallet_Log and the truck list", () => {
     expect((await api.get("/api/PakingListNoes/2/car_no", { car_no: "TRUCK 4" })).text).toBe("[]");
     expect(await truckRow("TRUCK 4")).toBeUndefined();
     expect(await logsOf("TRUCK 4")).toEqual([]);
-    expect(singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0036" })).text)).toMatchObject({ stat: 0, car_no: "", packing_no: "" });
+    expect(singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0036" })).text)).toMatchObject({
+      stat: 0,
+      car_no: "",
+      packing_no: "",
+    });
     expect((await api.call("DELETE", "/api/Pallet_Log/car_no", { query: { car_no: "TRUCK 4" } })).status).toBe(204);
   });
 
@@ -150,15 +206,21 @@ describe("Pallet_Log and the truck list", () => {
     const [second, first] = await logsOf("TRUCK 5");
     const packedBefore = api.snapshot().po_lines.length;
 
-    expect((await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(first.id), stat: 4 } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(first.id), stat: 4 } })).status,
+    ).toBe(204);
     expect((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0038" })).text).toBe("[]");
     expect(await movementOf("PL-0038")).toBe("NULL");
     expect((await api.get("/api/PalletListNoes/PL-0038")).text).toBe("[]");
     expect((await logsOf("TRUCK 5")).map((log) => log.stat)).toEqual([3, 4]);
     expect(await truckRow("TRUCK 5")).toMatchObject({ stat: 3 });
-    expect((await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(first.id), stat: 4 } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(first.id), stat: 4 } })).status,
+    ).toBe(204);
 
-    expect((await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(second.id), stat: 4 } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(second.id), stat: 4 } })).status,
+    ).toBe(204);
     expect(await truckRow("TRUCK 5")).toBeUndefined();
     expect((await api.get("/api/PakingListNoes/2/car_no", { car_no: "TRUCK 5" })).text).toBe("[]");
     expect(api.snapshot().po_lines.length).toBe(packedBefore);
@@ -194,7 +256,9 @@ describe("PakingListNoes on trucks", () => {
     ["transport of a pallet on no truck", { stat: 2, car_no: "T", driver_name: "D" }, 409],
     ["no driver name", { stat: 1, car_no: "T" }, 400],
   ])("refuses a state change of %s and changes nothing", async (_case, query, status) => {
-    const pallet = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0042" })).text) ?? (await createPallet(api, "ZIREZI", "PL-0042"));
+    const pallet =
+      singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0042" })).text) ??
+      (await createPallet(api, "ZIREZI", "PL-0042"));
     const before = api.snapshot().packing_lists;
     expect((await setState({ pak_id: Number(pallet.id), ...query })).status).toBe(status);
     expect(api.snapshot().packing_lists).toEqual(before);
@@ -215,7 +279,10 @@ describe("PakingListNoes on trucks", () => {
   it("finds a loaded pallet by an escaped code holding a comma and a slash", async () => {
     const pallet = await packedPallet("RACK 9,A/2");
     await loadTruck("TRUCK 9", "Max", [pallet]);
-    const found = await api.call("GET", "/api/PakingListNoes/4/pl_no", { query: { pl_no: escapeCode("RACK 9,A/2") }, headers: { "content-type": "application/json; charset=utf-8" } });
+    const found = await api.call("GET", "/api/PakingListNoes/4/pl_no", {
+      query: { pl_no: escapeCode("RACK 9,A/2") },
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
     expect(singleRecord(found.text)).toMatchObject({ id: pallet.id, car_no: "TRUCK 9" });
     expect(await movementOf("RACK 9,A/2")).not.toBe("NULL");
     expect((await api.get("/api/PalletListNoes", { pk_dm: pallet.dm_packing_no })).text).not.toBe("[]");
@@ -231,25 +298,41 @@ describe("stat", () => {
   });
 
   it("answers 204 for a car without pallets", async () => {
-    expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 2, car_no: "NO TRUCK", user_update: "D" } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 2, car_no: "NO TRUCK", user_update: "D" } }))
+        .status,
+    ).toBe(204);
   });
 });
 
 describe("a pallet on one truck at a time", () => {
   const setTruck = (pallet: Pallet, stat: number, carNo: string) =>
-    api.call("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", { query: { pak_id: pallet.id, stat, car_no: carNo, driver_name: `Driver of ${carNo}` } });
+    api.call("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", {
+      query: { pak_id: pallet.id, stat, car_no: carNo, driver_name: `Driver of ${carNo}` },
+    });
   const createLog = (pallet: Pallet, carNo: string) =>
     api.call("POST", "/api/Pallet_Log", {
       body: {
-        id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: pallet.pl_no, stat: 1, vend_num: "ZIREZI", car_no: carNo,
-        date_create: "2024-01-31T10:00:00.000", user_create: "ZIREZI001", user_update: null,
+        id: 0,
+        dm_packing_no: pallet.dm_packing_no,
+        pallet_no: pallet.pl_no,
+        stat: 1,
+        vend_num: "ZIREZI",
+        car_no: carNo,
+        date_create: "2024-01-31T10:00:00.000",
+        user_create: "ZIREZI001",
+        user_update: null,
       },
     });
-  const recordOf = async (pallet: Pallet) => singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: pallet.pl_no })).text);
+  const recordOf = async (pallet: Pallet) =>
+    singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: pallet.pl_no })).text);
 
   it("lets exactly one of two trucks loading the same pallet at once have it, and its movement record agrees", async () => {
     const pallet = await packedPallet("PL-0090");
-    const [first, second] = await Promise.all([setTruck(pallet, 1, "TRUCK RACE A"), setTruck(pallet, 1, "TRUCK RACE B")]);
+    const [first, second] = await Promise.all([
+      setTruck(pallet, 1, "TRUCK RACE A"),
+      setTruck(pallet, 1, "TRUCK RACE B"),
+    ]);
     expect([first.status, second.status].sort()).toEqual([204, 409]);
     const [winner, loser] = first.status === 204 ? ["TRUCK RACE A", "TRUCK RACE B"] : ["TRUCK RACE B", "TRUCK RACE A"];
     expect(await recordOf(pallet)).toMatchObject({ stat: 1, car_no: winner, driver_name: `Driver of ${winner}` });
@@ -269,7 +352,14 @@ describe("a pallet on one truck at a time", () => {
   ])("a pallet %s", async (_case, state, carNo, status) => {
     const pallet = await packedPallet(`PL-0091-${state}-${carNo}`);
     await loadTruck("TRUCK OWN", "Own Driver", [pallet]);
-    if (state > 1) expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat: state, car_no: "TRUCK OWN", user_update: "x" } })).status).toBe(204);
+    if (state > 1)
+      expect(
+        (
+          await api.call("PUT", "/stat/car_no/user_update", {
+            query: { stat: state, car_no: "TRUCK OWN", user_update: "x" },
+          })
+        ).status,
+      ).toBe(204);
     const before = api.snapshot();
     expect((await setTruck(pallet, 1, carNo)).status).toBe(status);
     if (status === 409) expect(api.snapshot()).toEqual(before);

@@ -10,17 +10,35 @@ import { digest, singleRecord, useService } from "./helpers";
 const api = useService();
 
 const registration = (username: string, email: string) => ({
-  id: 0, reg_datetime: "2024-01-31T13:45:12.345", username, password: digest("secret-pass"), title_en: "Mrs.", fname_en: "Mia",
-  lname_en: "Case", phone: "0800000000", position: "Packer", email, company_code: "ZIREZI", company_name_en: "Zirezi Parts Co., Ltd.",
-  stat: 0, user_create: "", datetime_create: "2024-01-31T13:45:12.345", user_update: "", datetime_update: "2024-01-31T13:45:12.345",
+  id: 0,
+  reg_datetime: "2024-01-31T13:45:12.345",
+  username,
+  password: digest("secret-pass"),
+  title_en: "Mrs.",
+  fname_en: "Mia",
+  lname_en: "Case",
+  phone: "0800000000",
+  position: "Packer",
+  email,
+  company_code: "ZIREZI",
+  company_name_en: "Zirezi Parts Co., Ltd.",
+  stat: 0,
+  user_create: "",
+  datetime_create: "2024-01-31T13:45:12.345",
+  user_update: "",
+  datetime_update: "2024-01-31T13:45:12.345",
 });
 
 describe("e-mail addresses regardless of letter case", () => {
   it("keeps the address as typed and refuses one that differs only in case", async () => {
-    expect((await api.call("POST", "/api/User_regis", { body: registration("mia.case", "Mia.Case@Zirezi.example") })).status).toBe(201);
+    expect(
+      (await api.call("POST", "/api/User_regis", { body: registration("mia.case", "Mia.Case@Zirezi.example") })).status,
+    ).toBe(201);
     const before = api.snapshot();
     for (const email of ["mia.case@zirezi.example", "MIA.CASE@ZIREZI.EXAMPLE"]) {
-      expect((await api.call("POST", "/api/User_regis", { body: registration(`other.${email}`, email) })).status).toBe(409);
+      expect((await api.call("POST", "/api/User_regis", { body: registration(`other.${email}`, email) })).status).toBe(
+        409,
+      );
     }
     expect(api.snapshot()).toEqual(before);
     const stored = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "mia.case" })).text);
@@ -36,9 +54,14 @@ describe("e-mail addresses regardless of letter case", () => {
   });
 
   it("changes the password of the user by any letter case of the address", async () => {
-    const changed = await api.call("PUT", "/api/User_regis/email/password", { query: { email: "MIA.case@zirezi.EXAMPLE", password: digest("new-pass") } });
+    const changed = await api.call("PUT", "/api/User_regis/email/password", {
+      query: { email: "MIA.case@zirezi.EXAMPLE", password: digest("new-pass") },
+    });
     expect(changed.status).toBe(204);
-    const login = await api.get("/api/User_regis/3/username/password", { username: "mia.case", password: digest("new-pass") });
+    const login = await api.get("/api/User_regis/3/username/password", {
+      username: "mia.case",
+      password: digest("new-pass"),
+    });
     expect(singleRecord(login.text)?.username).toBe("mia.case");
   });
 
@@ -48,8 +71,12 @@ describe("e-mail addresses regardless of letter case", () => {
     expect(ticket.status).toBe(200);
     expect((await api.call("PUT", "/api/OTPsystems/2/3/4/CODE.CASE@x.example")).status).toBe(204);
     expect((await api.call("POST", "/api/OTPsystems/2/code.case@x.example")).status).toBe(201);
-    const tickets = (api.snapshot().otp_tickets as { id: number; email: string }[]).filter((row) => row.email.toLowerCase() === "code.case@x.example");
-    expect(tickets).toEqual([expect.objectContaining({ id: (ticket.json() as { id: number }).id, email: "Code.Case@x.example" })]);
+    const tickets = (api.snapshot().otp_tickets as { id: number; email: string }[]).filter(
+      (row) => row.email.toLowerCase() === "code.case@x.example",
+    );
+    expect(tickets).toEqual([
+      expect.objectContaining({ id: (ticket.json() as { id: number }).id, email: "Code.Case@x.example" }),
+    ]);
   });
 });
 
@@ -67,17 +94,28 @@ describe("the step that makes addresses unique regardless of case", () => {
     db.exec(migrations[0].sql);
     db.prepare("INSERT INTO migrations VALUES (1, '2024-01-01T00:00:00Z')").run();
     for (const [username, email] of users) {
-      db.prepare("INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES (?, 'x', ?, 'ZIREZI', 1)").run(username, email);
+      db.prepare(
+        "INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES (?, 'x', ?, 'ZIREZI', 1)",
+      ).run(username, email);
     }
     for (const email of tickets) {
-      db.prepare("INSERT INTO otp_tickets (email, otp, expires_at) VALUES (?, '123456', '2999-01-01T00:00:00Z')").run(email);
+      db.prepare("INSERT INTO otp_tickets (email, otp, expires_at) VALUES (?, '123456', '2999-01-01T00:00:00Z')").run(
+        email,
+      );
     }
     db.close();
     return file;
   }
 
   it("refuses to start while two accounts share an address in different case, naming them, and starts once mended", () => {
-    const file = databaseBefore([["ann", "Ann@x.example"], ["ann2", "ann@X.example"], ["bob", "bob@x.example"]], []);
+    const file = databaseBefore(
+      [
+        ["ann", "Ann@x.example"],
+        ["ann2", "ann@X.example"],
+        ["bob", "bob@x.example"],
+      ],
+      [],
+    );
     expect(() => openDatabase(file, 100)).toThrow(/ann <Ann@x\.example>, ann2 <ann@X\.example>/);
 
     const plain = new Database(file);
@@ -86,14 +124,22 @@ describe("the step that makes addresses unique regardless of case", () => {
     plain.close();
 
     const db = openDatabase(file, 100);
-    expect(() => db.prepare("INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES ('b', 'x', 'BOB@x.example', 'Z', 2)").run())
-      .toThrow(/UNIQUE/);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES ('b', 'x', 'BOB@x.example', 'Z', 2)",
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
     db.close();
   });
 
   it("keeps only the newest code of an address written in several cases", () => {
     const db = openDatabase(databaseBefore([], ["Kim@x.example", "kim@x.example", "lee@x.example"]), 100);
-    expect(db.prepare("SELECT email FROM otp_tickets ORDER BY id").pluck().all()).toEqual(["kim@x.example", "lee@x.example"]);
+    expect(db.prepare("SELECT email FROM otp_tickets ORDER BY id").pluck().all()).toEqual([
+      "kim@x.example",
+      "lee@x.example",
+    ]);
     db.close();
   });
 });

@@ -40,9 +40,15 @@ export interface Api {
 }
 
 /** One call to the service at baseUrl, a JSON body sent as UTF-8. */
-export async function callService(baseUrl: string, method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+export async function callService(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  const headers = options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
+  const headers =
+    options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
   const response = await fetch(baseUrl + withQuery(path, options.query), { method, headers, body });
   const text = await response.text();
   return {
@@ -64,7 +70,8 @@ export function useService(): Api {
     await service.close();
   });
 
-  const call = (method: string, path: string, options?: CallOptions) => callService(service.baseUrl, method, path, options);
+  const call = (method: string, path: string, options?: CallOptions) =>
+    callService(service.baseUrl, method, path, options);
 
   return {
     get service() {
@@ -75,7 +82,10 @@ export function useService(): Api {
     snapshot() {
       const db = new Database(service.config.databaseFile, { readonly: true });
       try {
-        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+        const tables = db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .pluck()
+          .all() as string[];
         return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]));
       } finally {
         db.close();
@@ -95,8 +105,14 @@ export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo:
   const { packing_no } = singleRecord(number.text) as { packing_no: string };
   const created = await api.call("POST", "/api/PakingListNoes", {
     body: {
-      id: 0, vend_num: vendor, dm_packing_no: packing_no, pl_no: plNo, stat: 0,
-      derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-30T08:00:00.000", user_create: `${vendor}001`,
+      id: 0,
+      vend_num: vendor,
+      dm_packing_no: packing_no,
+      pl_no: plNo,
+      stat: 0,
+      derivery_date: "2024-01-31T00:00:00.000",
+      date_create: "2024-01-30T08:00:00.000",
+      user_create: `${vendor}001`,
     },
   });
   expect(created.status).toBe(201);
@@ -106,8 +122,20 @@ export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo:
 export function lineOf(label: string, pallet: { dm_packing_no: string; pl_no: string }, vendor = "ZIREZI") {
   const [po_number, po_line, po_qty, , seq, invoice_no, ...item] = label.split(",");
   return {
-    id: 0, vend_num: vendor, packing_no_dm: pallet.dm_packing_no, packing_no: "", pl_no: pallet.pl_no,
-    invoice_no, po_number, po_line, seq: Number(seq), item: item.join(","), po_qty: Number(po_qty), qr_string: label,
-    derivery_date: "2024-01-31T00:00:00.000", date_create: "2024-01-31T09:00:00.000", user_create: "Zed Irezi",
+    id: 0,
+    vend_num: vendor,
+    packing_no_dm: pallet.dm_packing_no,
+    packing_no: "",
+    pl_no: pallet.pl_no,
+    invoice_no,
+    po_number,
+    po_line,
+    seq: Number(seq),
+    item: item.join(","),
+    po_qty: Number(po_qty),
+    qr_string: label,
+    derivery_date: "2024-01-31T00:00:00.000",
+    date_create: "2024-01-31T09:00:00.000",
+    user_create: "Zed Irezi",
   };
 }

@@ -45,19 +45,25 @@ async function trickle(socket: net.Socket, text: string): Promise<boolean> {
 
 describe("time limits", () => {
   const service = useOwnService({ headersTimeoutSeconds: 1, requestTimeoutSeconds: 2, keepAliveTimeoutSeconds: 1 });
-  const head = "GET /api/Vendor_List HTTP/1.1\r\nHost: 127.0.0.1\r\nUser-Agent: slow-client-test\r\nAccept: application/json\r\n\r\n";
-  const bodyHead = "POST /api/Pallet_Log HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n";
+  const head =
+    "GET /api/Vendor_List HTTP/1.1\r\nHost: 127.0.0.1\r\nUser-Agent: slow-client-test\r\nAccept: application/json\r\n\r\n";
+  const bodyHead =
+    "POST /api/Pallet_Log HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n";
 
   it.each([
     ["the request head", "", head],
     ["the body", bodyHead, `{"id":0,"pallet_num":"${"x".repeat(60)}"}`.slice(0, 60)],
-  ])("closes a client that sends %s one byte at a time", async (_case, sentAtOnce, trickled) => {
-    const socket = await connect(service());
-    const reply = closed(socket);
-    socket.write(sentAtOnce);
-    expect(await trickle(socket, trickled)).toBe(false);
-    expect(await reply).not.toContain("HTTP/1.1 2");
-  }, 30_000);
+  ])(
+    "closes a client that sends %s one byte at a time",
+    async (_case, sentAtOnce, trickled) => {
+      const socket = await connect(service());
+      const reply = closed(socket);
+      socket.write(sentAtOnce);
+      expect(await trickle(socket, trickled)).toBe(false);
+      expect(await reply).not.toContain("HTTP/1.1 2");
+    },
+    30_000,
+  );
 
   it("closes a kept-alive connection that stays idle after its reply", async () => {
     const socket = await connect(service());
@@ -83,7 +89,9 @@ describe("connections per client address", () => {
     first.destroy();
     await firstClosed;
     await sleep(50);
-    expect((await fetch(`${service().baseUrl}/api/Vendor_List`, { headers: { connection: "close" } })).status).toBe(200);
+    expect((await fetch(`${service().baseUrl}/api/Vendor_List`, { headers: { connection: "close" } })).status).toBe(
+      200,
+    );
     for (const socket of open) socket.destroy();
   });
 });
@@ -91,34 +99,46 @@ describe("connections per client address", () => {
 describe("rate limits per client address", () => {
   const email = "limited@x.example";
   const kinds: [kind: string, calls: [method: string, path: string][]][] = [
-    ["log-in checks", [
-      ["POST", "/api/Login?account=nobody&password=wrong"],
-      ["GET", "/api/User_regis/3/username/password?username=nobody&password=00"],
-      ["GET", "/api/UserEDIs/login?userid=nobody&passid=wrong"],
-    ]],
-    ["code look-ups and counts", [
-      ["GET", `/api/OTPsystems/2/3/${email}`],
-      ["PUT", "/api/OTPsystems/1?count_false=1"],
-    ]],
-    ["calls that send mail", [
-      ["POST", `/api/OTPsystems/2/${email}`],
-      ["PUT", `/api/OTPsystems/2/3/4/${email}`],
-      ["GET", `/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`],
-    ]],
+    [
+      "log-in checks",
+      [
+        ["POST", "/api/Login?account=nobody&password=wrong"],
+        ["GET", "/api/User_regis/3/username/password?username=nobody&password=00"],
+        ["GET", "/api/UserEDIs/login?userid=nobody&passid=wrong"],
+      ],
+    ],
+    [
+      "code look-ups and counts",
+      [
+        ["GET", `/api/OTPsystems/2/3/${email}`],
+        ["PUT", "/api/OTPsystems/1?count_false=1"],
+      ],
+    ],
+    [
+      "calls that send mail",
+      [
+        ["POST", `/api/OTPsystems/2/${email}`],
+        ["PUT", `/api/OTPsystems/2/3/4/${email}`],
+        ["GET", `/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`],
+      ],
+    ],
   ];
   const service = useOwnService({ loginRateLimit: 3, codeRateLimit: 2, mailRateLimit: 3 });
   const call = ([method, path]: [string, string]) => fetch(service().baseUrl + path, { method });
 
-  it.each(kinds)("answers the %s past the limit with 429 and Retry-After, counting them together", async (_kind, calls) => {
-    for (const limited of calls) expect([limited[1], (await call(limited)).status]).not.toContain(429);
-    for (const limited of calls) {
-      const refused = await call(limited);
-      expect([limited[1], refused.status]).toEqual([limited[1], 429]);
-      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
-      expect(refused.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
-      expect(Object.keys((await refused.json()) as object)).toEqual(["message"]);
-    }
-  });
+  it.each(kinds)(
+    "answers the %s past the limit with 429 and Retry-After, counting them together",
+    async (_kind, calls) => {
+      for (const limited of calls) expect([limited[1], (await call(limited)).status]).not.toContain(429);
+      for (const limited of calls) {
+        const refused = await call(limited);
+        expect([limited[1], refused.status]).toEqual([limited[1], 429]);
+        expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+        expect(refused.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+        expect(Object.keys((await refused.json()) as object)).toEqual(["message"]);
+      }
+    },
+  );
 
   it("leaves every other call alone", async () => {
     for (let index = 0; index < 10; index++) expect((await call(["GET", "/api/Vendor_List"])).status).toBe(200);

@@ -20,7 +20,10 @@ describe("mail by SMTP", () => {
     });
     await new Promise<void>((resolve) => smtp.listen(0, "127.0.0.1", resolve));
     const { port } = smtp.server.address() as AddressInfo;
-    const service = await startTestService({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: "Tracking <tracking@test.example>" });
+    const service = await startTestService({
+      smtpUrl: `smtp://127.0.0.1:${port}`,
+      mailFrom: "Tracking <tracking@test.example>",
+    });
     try {
       const email = "smtp.user@x.example";
       expect((await fetch(`${service.baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" })).status).toBe(201);
@@ -42,7 +45,9 @@ describe("mail by SMTP", () => {
       const email = "unreachable@x.example";
       expect((await fetch(`${service.baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" })).status).toBe(502);
       expect((await fetch(`${service.baseUrl}/api/OTPsystems/2/3/${email}`)).status).toBe(404);
-      const notice = await fetch(`${service.baseUrl}/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`);
+      const notice = await fetch(
+        `${service.baseUrl}/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`,
+      );
       expect(notice.status).toBe(502);
     } finally {
       await service.close();

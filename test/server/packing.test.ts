@@ -11,8 +11,15 @@ describe("PakingListNoes", () => {
     const pallet = await createPallet(api, "ZIREZI", "PL-0001");
     const list = (await api.get("/api/PakingListNoes/5/fetchData", { vend_num: "ZIREZI" })).json() as { id: number }[];
     expect(list[0]).toMatchObject({
-      id: pallet.id, vend_num: "ZIREZI", pl_no: "PL-0001", stat: 0, packing_no: "", car_no: "", driver_name: "",
-      derivery_date: "2024-01-31T00:00:00.000", user_create: "ZIREZI001",
+      id: pallet.id,
+      vend_num: "ZIREZI",
+      pl_no: "PL-0001",
+      stat: 0,
+      packing_no: "",
+      car_no: "",
+      driver_name: "",
+      derivery_date: "2024-01-31T00:00:00.000",
+      user_create: "ZIREZI001",
     });
     const found = await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0001" });
     expect(singleRecord(found.text)?.dm_packing_no).toBe(pallet.dm_packing_no);
@@ -36,11 +43,18 @@ describe("PakingListNoes", () => {
   ])("refuses %s and stores nothing", async (_case, change, status) => {
     const existing = await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0001" });
     const { reuseNumber, ...fields } = change as Record<string, unknown>;
-    const fresh = (await api.call("POST", "/api/packinglists", { query: { vend_num: "ZIREZI", type: "DM" } })).json() as { packing_no: string };
+    const fresh = (
+      await api.call("POST", "/api/packinglists", { query: { vend_num: "ZIREZI", type: "DM" } })
+    ).json() as { packing_no: string };
     const before = api.snapshot().packing_lists;
     const reply = await api.call("POST", "/api/PakingListNoes", {
       body: {
-        id: 0, vend_num: "ZIREZI", stat: 0, derivery_date: "2024-01-31T00:00:00.000", date_create: "", user_create: "x",
+        id: 0,
+        vend_num: "ZIREZI",
+        stat: 0,
+        derivery_date: "2024-01-31T00:00:00.000",
+        date_create: "",
+        user_create: "x",
         dm_packing_no: reuseNumber ? singleRecord(existing.text)?.dm_packing_no : fresh.packing_no,
         ...fields,
       },
@@ -58,10 +72,15 @@ describe("PakingListNoes", () => {
 
   it("deletes a pallet by packing number with 200, also when there was none", async () => {
     const pallet = await createPallet(api, "ZIREZI", "PL-0011");
-    const deleted = await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak", { query: { dm_pak: pallet.dm_packing_no } });
+    const deleted = await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak", {
+      query: { dm_pak: pallet.dm_packing_no },
+    });
     expect(deleted.status).toBe(200);
     expect((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0011" })).text).toBe("[]");
-    expect((await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak", { query: { dm_pak: pallet.dm_packing_no } })).status).toBe(200);
+    expect(
+      (await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak", { query: { dm_pak: pallet.dm_packing_no } }))
+        .status,
+    ).toBe(200);
     expect((await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak")).status).toBe(400);
   });
 
@@ -84,7 +103,13 @@ describe("PalletListNoes", () => {
       [labelA, 1, 24, "BRKT L/H"],
       [labelB, 1, 100, "BOLT M8,ZINC"],
     ]);
-    expect(lines[0]).toMatchObject({ packing_no_dm: pallet.dm_packing_no, pl_no: "PL-0020", invoice_no: "ZR/2024/001", po_number: "PO-ZR-5001", po_line: "10" });
+    expect(lines[0]).toMatchObject({
+      packing_no_dm: pallet.dm_packing_no,
+      pl_no: "PL-0020",
+      invoice_no: "ZR/2024/001",
+      po_number: "PO-ZR-5001",
+      po_line: "10",
+    });
     const byPackingNo = await api.get("/api/PalletListNoes", { pk_dm: pallet.dm_packing_no });
     expect((byPackingNo.json() as unknown[]).length).toBe(2);
     expect((await api.get("/api/PalletListNoes", { pk_dm: "DM-NONE-000000" })).text).toBe("[]");
@@ -99,7 +124,10 @@ describe("PalletListNoes", () => {
     expect(before.text).not.toBe("Duplicate Data");
     const pallet = await createPallet(api, "ZIREZI", "PL-0021");
     await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) });
-    expect([(await check()).text, (await check()).contentType]).toEqual(["Duplicate Data", "text/plain; charset=utf-8"]);
+    expect([(await check()).text, (await check()).contentType]).toEqual([
+      "Duplicate Data",
+      "text/plain; charset=utf-8",
+    ]);
   });
 
   it("stores no second copy of a label on its pallet and refuses it on another", async () => {
@@ -136,15 +164,23 @@ describe("PalletListNoes", () => {
     const pallet = await createPallet(api, "ZIREZI", "PL-0024");
     const label = "PO-ZR-5001,10,24,OK,2,ZR/2024/001,BRKT L/H";
     await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) });
-    expect((await api.call("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string", { query: { qr_string: label } })).status).toBe(200);
+    expect(
+      (await api.call("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string", { query: { qr_string: label } })).status,
+    ).toBe(200);
     expect((await api.get("/api/PalletListNoes/PL-0024")).text).toBe("[]");
-    expect((await api.call("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string", { query: { qr_string: label } })).status).toBe(200);
+    expect(
+      (await api.call("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string", { query: { qr_string: label } })).status,
+    ).toBe(200);
   });
 
   it("deletes every line of a packing number with 204, also of an empty pallet", async () => {
     const pallet = await createPallet(api, "ZIREZI", "PL-0025");
-    await api.call("POST", "/api/PalletListNoes", { body: lineOf("PO-ZR-5001,10,24,OK,3,ZR/2024/001,BRKT L/H", pallet) });
-    await api.call("POST", "/api/PalletListNoes", { body: lineOf("PO-ZR-5001,20,100,OK,2,ZR/2024/001,BOLT M8,ZINC", pallet) });
+    await api.call("POST", "/api/PalletListNoes", {
+      body: lineOf("PO-ZR-5001,10,24,OK,3,ZR/2024/001,BRKT L/H", pallet),
+    });
+    await api.call("POST", "/api/PalletListNoes", {
+      body: lineOf("PO-ZR-5001,20,100,OK,2,ZR/2024/001,BOLT M8,ZINC", pallet),
+    });
     expect((await api.call("DELETE", `/api/PalletListNoes/${pallet.dm_packing_no}`)).status).toBe(204);
     expect((await api.get("/api/PalletListNoes/PL-0025")).text).toBe("[]");
     expect((await api.call("DELETE", `/api/PalletListNoes/${pallet.dm_packing_no}`)).status).toBe(204);
@@ -154,8 +190,22 @@ describe("PalletListNoes", () => {
 describe("packinglists", () => {
   it("issues text numbers per vendor and type that are never all digits", async () => {
     const issue = async (vend_num: string, type: string) =>
-      (singleRecord((await api.call("POST", "/api/packinglists", { query: { vend_num, type }, headers: { "content-type": "application/json; charset=utf-8" } })).text) as { packing_no: string }).packing_no;
-    const numbers = [await issue("1234", "DM"), await issue("1234", "DM"), await issue("1234", "OK"), await issue("5678", "DM")];
+      (
+        singleRecord(
+          (
+            await api.call("POST", "/api/packinglists", {
+              query: { vend_num, type },
+              headers: { "content-type": "application/json; charset=utf-8" },
+            })
+          ).text,
+        ) as { packing_no: string }
+      ).packing_no;
+    const numbers = [
+      await issue("1234", "DM"),
+      await issue("1234", "DM"),
+      await issue("1234", "OK"),
+      await issue("5678", "DM"),
+    ];
     expect(new Set(numbers).size).toBe(4);
     for (const number of numbers) {
       expect(typeof number).toBe("string");
@@ -166,7 +216,9 @@ describe("packinglists", () => {
   it("keeps numbers unique under 200 concurrent requests", async () => {
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, index) =>
-        api.call("POST", "/api/packinglists", { query: { vend_num: index % 2 === 0 ? "ZIREZI" : "V1001", type: index % 3 === 0 ? "OK" : "DM" } }),
+        api.call("POST", "/api/packinglists", {
+          query: { vend_num: index % 2 === 0 ? "ZIREZI" : "V1001", type: index % 3 === 0 ? "OK" : "DM" },
+        }),
       ),
     );
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
@@ -184,13 +236,37 @@ describe("packinglists", () => {
 });
 
 describe("substring_qr", () => {
-  const parse = (code: string) => api.call("POST", "/api/substring_qr", { query: { qr_code: code }, headers: { "content-type": "application/json; charset=utf-8" } });
+  const parse = (code: string) =>
+    api.call("POST", "/api/substring_qr", {
+      query: { qr_code: code },
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
 
   it.each([
-    [escapeCode(labelA), { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" }],
-    [labelA, { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" }],
-    [escapeCode(labelB), { po_num: "PO-ZR-5001", line: "20", qty: "100", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BOLT M8,ZINC" }],
-    [escapeCode("PO-BR-8002,10,40,OK,2,BR&CO-002,GASKET #7"), { po_num: "PO-BR-8002", invoice: "BR&CO-002", item: "GASKET #7", seq: "2" }],
+    [
+      escapeCode(labelA),
+      { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" },
+    ],
+    [
+      labelA,
+      { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" },
+    ],
+    [
+      escapeCode(labelB),
+      {
+        po_num: "PO-ZR-5001",
+        line: "20",
+        qty: "100",
+        insp: "OK",
+        seq: "1",
+        invoice: "ZR/2024/001",
+        item: "BOLT M8,ZINC",
+      },
+    ],
+    [
+      escapeCode("PO-BR-8002,10,40,OK,2,BR&CO-002,GASKET #7"),
+      { po_num: "PO-BR-8002", invoice: "BR&CO-002", item: "GASKET #7", seq: "2" },
+    ],
     ["PO-1, 10 ,5,,1,,ITEM", { po_num: "PO-1", line: "10", qty: "5", insp: "", seq: "1", invoice: "", item: "ITEM" }],
   ])("splits %s into its fields", async (code, fields) => {
     const reply = await parse(code);
@@ -198,9 +274,12 @@ describe("substring_qr", () => {
     expect(singleRecord(reply.text)).toMatchObject(fields);
   });
 
-  it.each(["hello", "https://example.com/a,b", "", ",10,5,OK,1,INV,ITEM"])("refuses %j with a status other than 200", async (code) => {
-    expect((await parse(code)).status).toBe(422);
-  });
+  it.each(["hello", "https://example.com/a,b", "", ",10,5,OK,1,INV,ITEM"])(
+    "refuses %j with a status other than 200",
+    async (code) => {
+      expect((await parse(code)).status).toBe(422);
+    },
+  );
 
   it("refuses a call without a code", async () => {
     expect((await api.call("POST", "/api/substring_qr")).status).toBe(400);
@@ -227,7 +306,15 @@ describe("invitem_ and invitem_ckd", () => {
   });
 
   it("refuses a look-up without a sequence", async () => {
-    expect((await api.get("/api/invitem_/inv_num/po_num/line/seq", { inv_num: "NW-24-0001", po_num: "PO-NW-3001", line: "10" })).status).toBe(400);
+    expect(
+      (
+        await api.get("/api/invitem_/inv_num/po_num/line/seq", {
+          inv_num: "NW-24-0001",
+          po_num: "PO-NW-3001",
+          line: "10",
+        })
+      ).status,
+    ).toBe(400);
   });
 });
 
@@ -254,8 +341,15 @@ describe("the demo labels", () => {
     expect(boxLabels.some((label) => /[/#& ]/.test(label))).toBe(true);
 
     for (const label of boxLabels) {
-      const fields = singleRecord((await api.call("POST", "/api/substring_qr", { query: { qr_code: escapeCode(label) } })).text) as Record<string, string>;
-      const found = await api.get("/api/invitem_/inv_num/po_num/line/seq", { inv_num: fields.invoice, po_num: fields.po_num, line: fields.line, seq: fields.seq });
+      const fields = singleRecord(
+        (await api.call("POST", "/api/substring_qr", { query: { qr_code: escapeCode(label) } })).text,
+      ) as Record<string, string>;
+      const found = await api.get("/api/invitem_/inv_num/po_num/line/seq", {
+        inv_num: fields.invoice,
+        po_num: fields.po_num,
+        line: fields.line,
+        seq: fields.seq,
+      });
       expect(found.status, label).toBe(200);
     }
   });

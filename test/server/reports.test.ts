@@ -12,17 +12,33 @@ describe("sp_summary_invoice", () => {
   it("sums invoiced, packed and remaining per invoice delivered in the range", async () => {
     const today = localDate();
     expect(await summary(today, today, "ZIREZI")).toEqual([
-      { invoice_no: "ZR/2024/001", inv_qty: 272, packing_qty: 0, pending_qty: 272, status_name: "Pending", derivery_date: `${today}T00:00:00.000` },
+      {
+        invoice_no: "ZR/2024/001",
+        inv_qty: 272,
+        packing_qty: 0,
+        pending_qty: 272,
+        status_name: "Pending",
+        derivery_date: `${today}T00:00:00.000`,
+      },
     ]);
     const pallet = await createPallet(api, "ZIREZI", "PL-0001");
-    await api.call("POST", "/api/PalletListNoes", { body: lineOf("PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC", pallet) });
-    expect((await summary(today, today, "ZIREZI"))[0]).toMatchObject({ inv_qty: 272, packing_qty: 100, pending_qty: 172, status_name: "Pending" });
+    await api.call("POST", "/api/PalletListNoes", {
+      body: lineOf("PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC", pallet),
+    });
+    expect((await summary(today, today, "ZIREZI"))[0]).toMatchObject({
+      inv_qty: 272,
+      packing_qty: 100,
+      pending_qty: 172,
+      status_name: "Pending",
+    });
   });
 
   it("marks an invoice whose every box is packed as Completed", async () => {
     const pallet = await createPallet(api, "V1002", "PL-0002");
     for (const seq of [1, 2]) {
-      await api.call("POST", "/api/PalletListNoes", { body: lineOf(`PO-BR-8002,10,40,OK,${seq},BR&CO-002,GASKET #7`, pallet, "V1002") });
+      await api.call("POST", "/api/PalletListNoes", {
+        body: lineOf(`PO-BR-8002,10,40,OK,${seq},BR&CO-002,GASKET #7`, pallet, "V1002"),
+      });
     }
     const rows = await summary(localDate(-30), localDate(30), "V1002");
     expect(rows.map((row) => [row.invoice_no, row.pending_qty, row.status_name])).toEqual([
@@ -41,8 +57,18 @@ describe("sp_summary_invoice", () => {
 
   it("answers [] for a vendor without invoices and 400 for a date it cannot read", async () => {
     expect(await summary("2000-01-01", "2100-01-01", "NOBODY")).toEqual([]);
-    expect((await api.get("/api/sp_summary_invoice", { start_date: "31/01/2024", end_date: "2024-02-01", vend_num: "V1001" })).status).toBe(400);
-    expect((await api.get("/api/sp_summary_invoice", { start_date: "2024-01-01", end_date: "2024-02-01" })).status).toBe(400);
+    expect(
+      (
+        await api.get("/api/sp_summary_invoice", {
+          start_date: "31/01/2024",
+          end_date: "2024-02-01",
+          vend_num: "V1001",
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (await api.get("/api/sp_summary_invoice", { start_date: "2024-01-01", end_date: "2024-02-01" })).status,
+    ).toBe(400);
   });
 });
 

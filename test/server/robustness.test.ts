@@ -11,8 +11,20 @@ const api = useService();
 
 describe("bad requests", () => {
   it.each([
-    ["malformed JSON", "POST", "/api/PakingListNoes", { rawBody: "{\"vend_num\": ", headers: { "content-type": "application/json" } }, 400],
-    ["a body of the wrong type", "POST", "/api/PalletListNoes", { rawBody: "vend_num=ZIREZI", headers: { "content-type": "application/x-www-form-urlencoded" } }, 415],
+    [
+      "malformed JSON",
+      "POST",
+      "/api/PakingListNoes",
+      { rawBody: '{"vend_num": ', headers: { "content-type": "application/json" } },
+      400,
+    ],
+    [
+      "a body of the wrong type",
+      "POST",
+      "/api/PalletListNoes",
+      { rawBody: "vend_num=ZIREZI", headers: { "content-type": "application/x-www-form-urlencoded" } },
+      415,
+    ],
     ["a JSON array for a record", "POST", "/api/Pallet_Log", { body: [1, 2, 3] }, 400],
     ["a huge body", "POST", "/api/User_regis", { body: { username: "x".repeat(200_000) } }, 413],
     ["a broken escape in the path", "GET", "/api/User_regis/%ZZ", {}, 400],
@@ -29,19 +41,22 @@ describe("bad requests", () => {
     expect((await api.get("/api/Vendor_List")).status).toBe(200);
   });
 
-  it.each([
-    ["'; DROP TABLE users; --"],
-    ["\" OR 1=1 --"],
-    ["%00 ä€ 😀 <script>"],
-  ])("looks up odd characters like %j as plain text", async (text) => {
-    const before = api.snapshot();
-    for (const target of ["/api/User_regis/3/check_username?username=", "/api/PakingListNoes/4/pl_no?pl_no=", "/api/Login?account_name="]) {
-      const reply = await api.call("GET", target + encodeURIComponent(text));
-      expect([reply.status, reply.text]).toEqual([200, "[]"]);
-    }
-    expect((await api.call("POST", "/api/Login", { query: { account: text, password: text } })).text).toBe("false");
-    expect(api.snapshot()).toEqual(before);
-  });
+  it.each([["'; DROP TABLE users; --"], ['" OR 1=1 --'], ["%00 ä€ 😀 <script>"]])(
+    "looks up odd characters like %j as plain text",
+    async (text) => {
+      const before = api.snapshot();
+      for (const target of [
+        "/api/User_regis/3/check_username?username=",
+        "/api/PakingListNoes/4/pl_no?pl_no=",
+        "/api/Login?account_name=",
+      ]) {
+        const reply = await api.call("GET", target + encodeURIComponent(text));
+        expect([reply.status, reply.text]).toEqual([200, "[]"]);
+      }
+      expect((await api.call("POST", "/api/Login", { query: { account: text, password: text } })).text).toBe("false");
+      expect(api.snapshot()).toEqual(before);
+    },
+  );
 });
 
 describe("protective headers", () => {
@@ -56,12 +71,15 @@ describe("protective headers", () => {
     expect(reply.headers.get("permissions-policy")).toContain("camera=(self)");
   });
 
-  it.each(["/api/Vendor_List", "/api/User_regis/abc", "/stat/car_no/user_update"])("the protocol reply of %s allows nothing to run or frame", async (target) => {
-    const reply = await api.get(target);
-    expect(reply.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
-  });
+  it.each(["/api/Vendor_List", "/api/User_regis/abc", "/stat/car_no/user_update"])(
+    "the protocol reply of %s allows nothing to run or frame",
+    async (target) => {
+      const reply = await api.get(target);
+      expect(reply.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+    },
+  );
 });
 
 describe("the built client", () => {
@@ -72,7 +90,11 @@ describe("the built client", () => {
     try {
       for (const route of ["/", "/menu", "/pickpack"]) {
         const reply = await fetch(service.baseUrl + route);
-        expect([route, reply.status, await reply.text()]).toEqual([route, 200, "<!doctype html><title>Supplier Tracking</title>"]);
+        expect([route, reply.status, await reply.text()]).toEqual([
+          route,
+          200,
+          "<!doctype html><title>Supplier Tracking</title>",
+        ]);
       }
       for (const target of ["/api/Nothing", "/missing.js", "/stat/nothing"]) {
         expect((await fetch(service.baseUrl + target)).status).toBe(404);
@@ -87,7 +109,10 @@ describe("the built client", () => {
 describe("development pages", () => {
   it("lists the outbox newest first under a policy without scripts", async () => {
     for (const functionId of [0, 1]) {
-      await api.get("/api/OTPsystems/send_message/email/function_id", { email: "order@x.example", function_id: functionId });
+      await api.get("/api/OTPsystems/send_message/email/function_id", {
+        email: "order@x.example",
+        function_id: functionId,
+      });
     }
     const page = await api.get("/dev/outbox");
     expect(page.status).toBe(200);
@@ -107,7 +132,9 @@ describe("development pages", () => {
     }
   });
 
-  const outside = Object.values(os.networkInterfaces()).flat().find((address) => address?.family === "IPv4" && !address.internal);
+  const outside = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address?.family === "IPv4" && !address.internal);
   it.skipIf(outside === undefined)("are not served to other machines", async () => {
     const service = await startTestService({ host: "0.0.0.0" });
     try {
@@ -126,10 +153,16 @@ describe("request log", () => {
     const stream = new PassThrough();
     stream.on("data", (chunk) => lines.push(String(chunk)));
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "log-"));
-    const app = await buildServer({ ...api.service.config, databaseFile: path.join(dir, "db.sqlite"), logLevel: "info" }, { logStream: stream });
+    const app = await buildServer(
+      { ...api.service.config, databaseFile: path.join(dir, "db.sqlite"), logLevel: "info" },
+      { logStream: stream },
+    );
     try {
       const secret = digest("demo1234");
-      await app.inject({ method: "GET", url: `/api/User_regis/3/username/password?username=zirezi.admin&password=${secret}` });
+      await app.inject({
+        method: "GET",
+        url: `/api/User_regis/3/username/password?username=zirezi.admin&password=${secret}`,
+      });
       await app.inject({ method: "POST", url: "/api/Login?account=EMP001&password=demo1234" });
       await app.inject({ method: "GET", url: "/api/UserEDIs/login?userid=edi.northwind&passid=demo1234" });
       const log = lines.join("");

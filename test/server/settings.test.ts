@@ -5,14 +5,25 @@ import { useService } from "./helpers";
 describe("settings from the environment", () => {
   it("keeps the defaults when nothing is set", () => {
     expect(configFromEnv({})).toMatchObject({
-      otpLifetimeMinutes: 10, databaseBusyTimeoutMs: 150, headersTimeoutSeconds: 5, requestTimeoutSeconds: 10,
-      keepAliveTimeoutSeconds: 5, maxConnectionsPerClient: 256, loginRateLimit: 30, codeRateLimit: 60, mailRateLimit: 20,
+      otpLifetimeMinutes: 10,
+      databaseBusyTimeoutMs: 150,
+      headersTimeoutSeconds: 5,
+      requestTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      maxConnectionsPerClient: 256,
+      loginRateLimit: 30,
+      codeRateLimit: 60,
+      mailRateLimit: 20,
     });
   });
 
   it("reads numbers as given", () => {
-    expect(configFromEnv({ OTP_LIFETIME_MINUTES: "1", MAX_CONNECTIONS_PER_CLIENT: "0", LOGIN_RATE_LIMIT: "5" })).toMatchObject({
-      otpLifetimeMinutes: 1, maxConnectionsPerClient: 0, loginRateLimit: 5,
+    expect(
+      configFromEnv({ OTP_LIFETIME_MINUTES: "1", MAX_CONNECTIONS_PER_CLIENT: "0", LOGIN_RATE_LIMIT: "5" }),
+    ).toMatchObject({
+      otpLifetimeMinutes: 1,
+      maxConnectionsPerClient: 0,
+      loginRateLimit: 5,
     });
   });
 
@@ -27,7 +38,10 @@ describe("settings from the environment", () => {
   });
 
   it("keeps the time for the request head within the time for the whole request", () => {
-    expect(configFromEnv({ REQUEST_TIMEOUT_SECONDS: "3" })).toMatchObject({ headersTimeoutSeconds: 3, requestTimeoutSeconds: 3 });
+    expect(configFromEnv({ REQUEST_TIMEOUT_SECONDS: "3" })).toMatchObject({
+      headersTimeoutSeconds: 3,
+      requestTimeoutSeconds: 3,
+    });
     expect(() => configFromEnv({ HEADERS_TIMEOUT_SECONDS: "20" })).toThrow("HEADERS_TIMEOUT_SECONDS");
   });
 });

@@ -48,4 +48,5 @@ export const expectTicketIssue = (http: FakeHttp, email: string) =>
   http.expect("POST", `/api/OTPsystems/2/${encodeURIComponent(email)}`, { headers: JSON_HEADER, body: undefined });
 
 /** The open ticket closed. */
-export const expectTicketRemoval = (http: FakeHttp, id: number) => http.expect("DELETE", `/api/OTPsystems/${id}`, { headers: JSON_HEADER });
+export const expectTicketRemoval = (http: FakeHttp, id: number) =>
+  http.expect("DELETE", `/api/OTPsystems/${id}`, { headers: JSON_HEADER });

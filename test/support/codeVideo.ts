@@ -42,7 +42,12 @@ export async function codeModules(text: string, format: WriteInputBarcodeFormat 
 export function frameWithCode(code: Luma, frame = FRAME, quietModules = 6): Luma {
   const scale = Math.max(
     1,
-    Math.floor(Math.min((frame.width * 0.8) / (code.width + 2 * quietModules), (frame.height * 0.8) / (code.height + 2 * quietModules))),
+    Math.floor(
+      Math.min(
+        (frame.width * 0.8) / (code.width + 2 * quietModules),
+        (frame.height * 0.8) / (code.height + 2 * quietModules),
+      ),
+    ),
   );
   const pixels = new Uint8Array(frame.width * frame.height).fill(200);
   const left = Math.floor((frame.width - code.width * scale) / 2);
@@ -82,7 +87,11 @@ export function y4m(frames: Luma[], fps = 30): Buffer {
 }
 
 /** Writes a video of `text` as a code into `dir` and answers its path. */
-export async function writeCodeVideo(dir: string, text: string, format: WriteInputBarcodeFormat = "QRCode"): Promise<string> {
+export async function writeCodeVideo(
+  dir: string,
+  text: string,
+  format: WriteInputBarcodeFormat = "QRCode",
+): Promise<string> {
   const file = join(dir, `code-${format}.y4m`);
   await writeFile(file, y4m([frameWithCode(await codeModules(text, format))]));
   return file;
@@ -106,7 +115,13 @@ export const SMALL_FRAME = { width: 320, height: 240 };
 
 /** Writes a video of the shots one after another as `name` in `dir` and answers its path. Each
  * picture is drawn once and repeated for as many frames as its shot lasts. */
-export async function writeShotsVideo(dir: string, name: string, shots: Shot[], fps = 5, frame = SMALL_FRAME): Promise<string> {
+export async function writeShotsVideo(
+  dir: string,
+  name: string,
+  shots: Shot[],
+  fps = 5,
+  frame = SMALL_FRAME,
+): Promise<string> {
   const empty = frameWithoutCode(frame);
   const frames: Luma[] = [];
   for (const shot of shots) {

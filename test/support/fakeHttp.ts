@@ -174,7 +174,12 @@ export class FakeHttp implements HttpPort {
 
 function makeReply(status: number, body: unknown, options: ReplyOptions = {}): HttpReply {
   const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
-  const fallbackType = body === undefined ? "" : typeof body === "string" ? "text/plain; charset=utf-8" : "application/json; charset=utf-8";
+  const fallbackType =
+    body === undefined
+      ? ""
+      : typeof body === "string"
+        ? "text/plain; charset=utf-8"
+        : "application/json; charset=utf-8";
   return { status, contentType: options.contentType ?? fallbackType, body: new TextEncoder().encode(text) };
 }
 

@@ -9,10 +9,21 @@ describe("the scripted http fake", () => {
   it("answers matching requests in order and records them", async () => {
     const http = new FakeHttp();
     http.expect("GET", "/a").reply(200, [1]);
-    http.expect("POST", "/b", { headers: { "Content-Type": "x" }, body: { k: 1 } }).reply(201, "done", { contentType: "" });
+    http
+      .expect("POST", "/b", { headers: { "Content-Type": "x" }, body: { k: 1 } })
+      .reply(201, "done", { contentType: "" });
     const first = await get(http, "/a");
-    const second = await http.send({ method: "POST", url: `${http.baseUrl}/b`, headers: { "Content-Type": "x" }, body: '{"k":1}' });
-    expect([first.status, new TextDecoder().decode(first.body), first.contentType]).toEqual([200, "[1]", "application/json; charset=utf-8"]);
+    const second = await http.send({
+      method: "POST",
+      url: `${http.baseUrl}/b`,
+      headers: { "Content-Type": "x" },
+      body: '{"k":1}',
+    });
+    expect([first.status, new TextDecoder().decode(first.body), first.contentType]).toEqual([
+      200,
+      "[1]",
+      "application/json; charset=utf-8",
+    ]);
     expect([second.status, new TextDecoder().decode(second.body), second.contentType]).toEqual([201, "done", ""]);
     expect(http.requests.map((r) => r.target)).toEqual(["/a", "/b"]);
     expect(http.bodies()).toEqual([undefined, { k: 1 }]);
@@ -38,7 +49,9 @@ describe("the scripted http fake", () => {
     const http = new FakeHttp();
     http.expect("POST", "/a", { body: { a: 1, b: 2 } }).reply(201);
     http.expect("POST", "/a", { body: undefined }).reply(201);
-    await expect(http.send({ method: "POST", url: `${http.baseUrl}/a`, headers: {}, body: '{"b":2,"a":1}' })).rejects.toThrow();
+    await expect(
+      http.send({ method: "POST", url: `${http.baseUrl}/a`, headers: {}, body: '{"b":2,"a":1}' }),
+    ).rejects.toThrow();
     await expect(http.send({ method: "POST", url: `${http.baseUrl}/a`, headers: {}, body: "{}" })).rejects.toThrow();
     expect(() => http.verify()).toThrow(/expected body \{"a":1,"b":2\}[\s\S]*expected body \(none\)/);
   });

@@ -196,7 +196,10 @@ export class ManualClock implements Clock {
   }
 }
 
-export const TEST_SETTINGS: AppSettings = { serviceBaseUrl: "https://service.test", employeeContactPhone: "02-555-0100" };
+export const TEST_SETTINGS: AppSettings = {
+  serviceBaseUrl: "https://service.test",
+  employeeContactPhone: "02-555-0100",
+};
 
 export interface TestContextOverrides {
   settings?: Partial<AppSettings>;

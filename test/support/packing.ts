@@ -32,7 +32,16 @@ export const boxLabel = (n: number) => `PO-BR-8001,10,6,OK,${n},BR 24 001,PIPE 1
 
 /** What the label parser answers for a box label. */
 export function labelReply(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { po_num: "PO-BR-8001", line: "10", qty: "6", insp: "OK", seq: "1", invoice: "BR 24 001", item: "PIPE 1/2 IN", ...overrides };
+  return {
+    po_num: "PO-BR-8001",
+    line: "10",
+    qty: "6",
+    insp: "OK",
+    seq: "1",
+    invoice: "BR 24 001",
+    item: "PIPE 1/2 IN",
+    ...overrides,
+  };
 }
 
 /** A line as the service stores it. */

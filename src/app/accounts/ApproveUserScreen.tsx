@@ -71,7 +71,14 @@ function UserRow({ row, state }: { row: ApprovalRow; state: ApproveUserState }) 
           <span>{`Request Date: ${datePart(row.datetime_create)}`}</span>
         </span>
       </button>
-      <ion-button fill="clear" color="danger" className="approval-delete" aria-label={`Delete ${name}`} title={`Delete ${name}`} onClick={() => void state.askDelete(row)}>
+      <ion-button
+        fill="clear"
+        color="danger"
+        className="approval-delete"
+        aria-label={`Delete ${name}`}
+        title={`Delete ${name}`}
+        onClick={() => void state.askDelete(row)}
+      >
         <ion-icon slot="icon-only" icon={trash} aria-hidden="true" />
       </ion-button>
     </div>
@@ -89,12 +96,24 @@ function PermissionDialog({ dialog }: { dialog: MyDialog }) {
             <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
               Cancel
             </ion-button>
-            <ion-button className="account-dialog-button" onClick={() => void dialog.ok()}>OK</ion-button>
+            <ion-button className="account-dialog-button" onClick={() => void dialog.ok()}>
+              OK
+            </ion-button>
           </>
         }
       >
-        <ChoiceField label="Set User Login :" choices={LOGIN_CHOICES} value={dialog.loginChoice} onChoose={(c) => dialog.chooseLogin(c)} />
-        <ChoiceField label="Permission Page:" choices={PAGE_CHOICES} value={dialog.pageChoice} onChoose={(c) => dialog.choosePage(c)} />
+        <ChoiceField
+          label="Set User Login :"
+          choices={LOGIN_CHOICES}
+          value={dialog.loginChoice}
+          onChoose={(c) => dialog.chooseLogin(c)}
+        />
+        <ChoiceField
+          label="Permission Page:"
+          choices={PAGE_CHOICES}
+          value={dialog.pageChoice}
+          onChoose={(c) => dialog.choosePage(c)}
+        />
       </Dialog>
     </div>
   );

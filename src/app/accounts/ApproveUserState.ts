@@ -12,7 +12,6 @@ import type { Outcome } from "../service/client";
 import type { ReceivedUser } from "../service/records";
 import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
 
-
 /** The record fields the approval screen reads. */
 export type ApprovalRow = Pick<
   ReceivedUser,
@@ -63,7 +62,8 @@ export class ApproveUserState extends Observable implements ScreenState {
   async fetchData(): Promise<void> {
     const { userRegis } = this.ctx.api;
     const vendorCode = this.identity.vendorCode;
-    const outcome = vendorCode === COMPANY_VENDOR_CODE ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
+    const outcome =
+      vendorCode === COMPANY_VENDOR_CODE ? await userRegis.listAll() : await userRegis.listByVendor(vendorCode);
     if (outcome.ok) this.list.applyLoad(outcome.value);
   }
 
@@ -73,7 +73,11 @@ export class ApproveUserState extends Observable implements ScreenState {
 
   /** The user's permission code as text, or undefined when it could not be found. */
   get_user_permis(username: string): Promise<string | undefined> {
-    return this.storedText("permission_id", this.ctx.api.permissionLink.byUsername(username), (link) => link.permission_id);
+    return this.storedText(
+      "permission_id",
+      this.ctx.api.permissionLink.byUsername(username),
+      (link) => link.permission_id,
+    );
   }
 
   /** The user's approval state as text, or undefined when it could not be found. */
@@ -90,7 +94,9 @@ export class ApproveUserState extends Observable implements ScreenState {
     const stat = await this.get_user_stat(username);
     if (stat === undefined) return;
     const dialog: MyDialog = this.hold(
-      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () => this.closeDialog(dialog)),
+      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () =>
+        this.closeDialog(dialog),
+      ),
     );
     this.dialogs = [...this.dialogs, dialog];
     this.changed();
@@ -128,7 +134,11 @@ export class ApproveUserState extends Observable implements ScreenState {
   }
 
   /** A field of a single record, written to the store as text and read back as text. */
-  private async storedText<R>(key: string, lookUp: Promise<Outcome<R | undefined>>, field: (record: R) => unknown): Promise<string | undefined> {
+  private async storedText<R>(
+    key: string,
+    lookUp: Promise<Outcome<R | undefined>>,
+    field: (record: R) => unknown,
+  ): Promise<string | undefined> {
     return (await this.lookUpText(key, lookUp, field)).value;
   }
 

@@ -17,7 +17,12 @@ export function ForgetPassPage() {
   const state = useScreenState((app) => new ForgetPassPageState(app));
   return (
     <Screen
-      bar={<AppBar title="Forget Password" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar
+          title="Forget Password"
+          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+        />
+      }
       busy={state.busy}
       busyCovers="screen"
     >

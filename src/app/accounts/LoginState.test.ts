@@ -3,7 +3,6 @@ import { JSON_HEADER, sha256 } from "@test-support/accounts";
 import { makeTestContext, type TestContext } from "@test-support/fakes";
 import { LoginState } from "./LoginState";
 
-
 const supplierTarget = (username: string, password: string) =>
   `/api/User_regis/3/username/password?username=${encodeURIComponent(username)}&password=${sha256(password)}`;
 const employeeCheckTarget = (username: string, password: string) =>
@@ -53,7 +52,9 @@ describe("a registered supplier", () => {
   it("is checked by name and password digest first, never as employee, and opens the menu with the link's permission", async () => {
     const t = setUp("zirezi.admin", "demo1234");
     t.http.expect("GET", supplierTarget("zirezi.admin", "demo1234"), { headers: {} }).reply(200, [supplier]);
-    t.http.expect("GET", linkTarget("zirezi.admin"), { headers: JSON_HEADER }).reply(200, [{ username: "zirezi.admin", permission_id: 2 }]);
+    t.http
+      .expect("GET", linkTarget("zirezi.admin"), { headers: JSON_HEADER })
+      .reply(200, [{ username: "zirezi.admin", permission_id: 2 }]);
     await t.state.signIn();
 
     expect(t.navigation.descriptors).toEqual([
@@ -87,7 +88,9 @@ describe("a registered supplier", () => {
     [1234, "RERO1234"],
   ])("with company RERO and user_seq %i gets the user code %s", async (seq, userCode) => {
     const t = setUp("rero.user", "pw");
-    t.http.expect("GET", supplierTarget("rero.user", "pw")).reply(200, [{ ...supplier, company_code: "RERO", user_seq: seq }]);
+    t.http
+      .expect("GET", supplierTarget("rero.user", "pw"))
+      .reply(200, [{ ...supplier, company_code: "RERO", user_seq: seq }]);
     t.http.expect("GET", linkTarget("rero.user")).reply(200, [{ username: "rero.user", permission_id: 1 }]);
     await t.state.signIn();
     const menu = t.navigation.top.descriptor;
@@ -116,24 +119,38 @@ describe("the permission link of a supplier or employee", () => {
   it.each([
     ["employee", signInAsEmployee],
     ["registered supplier", signInAsSupplier],
-  ])("is created with permission_id 0 at a first log-in of a %s, which opens the menu with permission 0", async (_kind, script) => {
-    const t = setUp("EMP001", "demo1234");
-    script(t);
-    t.http.expect("GET", linkTarget("EMP001")).reply(200, "[]");
-    t.http.expect("POST", "/api/UserLinkPermis", { headers: { "Content-Type": "application/json; charset=utf-8" }, body: { username: "EMP001", permission_id: 0 } }).reply(201, { username: "EMP001", permission_id: 0 });
-    await t.state.signIn();
-    const menu = t.navigation.top.descriptor;
-    expect(menu.screen === "MenuPage" && menu.values.permission).toBe("0");
-    expect(t.notify.notes).toEqual([{ text: "Login Successfully!" }]);
-    expect(t.keyValue.written("permission_id")).toBeUndefined();
-  });
+  ])(
+    "is created with permission_id 0 at a first log-in of a %s, which opens the menu with permission 0",
+    async (_kind, script) => {
+      const t = setUp("EMP001", "demo1234");
+      script(t);
+      t.http.expect("GET", linkTarget("EMP001")).reply(200, "[]");
+      t.http
+        .expect("POST", "/api/UserLinkPermis", {
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: { username: "EMP001", permission_id: 0 },
+        })
+        .reply(201, { username: "EMP001", permission_id: 0 });
+      await t.state.signIn();
+      const menu = t.navigation.top.descriptor;
+      expect(menu.screen === "MenuPage" && menu.values.permission).toBe("0");
+      expect(t.notify.notes).toEqual([{ text: "Login Successfully!" }]);
+      expect(t.keyValue.written("permission_id")).toBeUndefined();
+    },
+  );
 
   type LinkScript = (t: ReturnType<typeof setUp>) => void;
   it.each<[string, LinkScript]>([
     ["a refused look-up", (t) => t.http.expect("GET", linkTarget("EMP001")).reply(500)],
     ["a look-up without connection", (t) => t.http.expect("GET", linkTarget("EMP001")).failConnection()],
-    ["a look-up finding two links", (t) => t.http.expect("GET", linkTarget("EMP001")).reply(200, [{ permission_id: 1 }, { permission_id: 2 }])],
-    ["a link without a code the store can keep", (t) => t.http.expect("GET", linkTarget("EMP001")).reply(200, [{ username: "EMP001" }])],
+    [
+      "a look-up finding two links",
+      (t) => t.http.expect("GET", linkTarget("EMP001")).reply(200, [{ permission_id: 1 }, { permission_id: 2 }]),
+    ],
+    [
+      "a link without a code the store can keep",
+      (t) => t.http.expect("GET", linkTarget("EMP001")).reply(200, [{ username: "EMP001" }]),
+    ],
     [
       "a creation answered 200 instead of 201",
       (t) => {
@@ -161,7 +178,12 @@ describe("an employee", () => {
   it("is checked with the typed password after the supplier check finds nobody, and gets the employee identity", async () => {
     const t = setUp("EMP001", "demo1234");
     t.http.expect("GET", supplierTarget("EMP001", "demo1234")).reply(200, "[]");
-    t.http.expect("POST", employeeCheckTarget("EMP001", "demo1234"), { headers: { "content-type": "application/json; charset=utf-8" }, body: undefined }).reply(200, "true");
+    t.http
+      .expect("POST", employeeCheckTarget("EMP001", "demo1234"), {
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: undefined,
+      })
+      .reply(200, "true");
     t.http.expect("GET", employeeTarget("EMP001"), { headers: {} }).reply(200, [employee]);
     t.http.expect("GET", linkTarget("EMP001")).reply(200, [{ username: "EMP001", permission_id: 3 }]);
     await t.state.signIn();
@@ -177,7 +199,11 @@ describe("an employee", () => {
         position: "Dispatch Supervisor",
       },
     });
-    expect([t.keyValue.written("emcode"), t.keyValue.written("emname"), t.keyValue.written("em_posi_name")]).toEqual(["EMP001", "Somchai Dee", "Dispatch Supervisor"]);
+    expect([t.keyValue.written("emcode"), t.keyValue.written("emname"), t.keyValue.written("em_posi_name")]).toEqual([
+      "EMP001",
+      "Somchai Dee",
+      "Dispatch Supervisor",
+    ]);
   });
 
   it("with a numeric code and position keeps them as text in the identity", async () => {
@@ -244,8 +270,18 @@ describe("a failed log-in", () => {
     ["an empty user name", "", "p", () => {}],
     ["an empty password", "u", "", () => {}],
     ["a refused supplier check", "u", "p", (t) => t.http.expect("GET", supplierTarget("u", "p")).reply(500)],
-    ["a supplier check without connection", "u", "p", (t) => t.http.expect("GET", supplierTarget("u", "p")).failConnection()],
-    ["a supplier check that is no record", "u", "p", (t) => t.http.expect("GET", supplierTarget("u", "p")).reply(200, "<html>")],
+    [
+      "a supplier check without connection",
+      "u",
+      "p",
+      (t) => t.http.expect("GET", supplierTarget("u", "p")).failConnection(),
+    ],
+    [
+      "a supplier check that is no record",
+      "u",
+      "p",
+      (t) => t.http.expect("GET", supplierTarget("u", "p")).reply(200, "<html>"),
+    ],
     [
       "a refused employee check",
       "u",
@@ -264,17 +300,35 @@ describe("a failed log-in", () => {
         t.http.expect("POST", employeeCheckTarget("u", "p")).reply(200, "True");
       },
     ],
-    ["a refused employee record", "u", "p", (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).reply(404))],
-    ["no employee record", "u", "p", (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).reply(200, "[]"))],
+    [
+      "a refused employee record",
+      "u",
+      "p",
+      (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).reply(404)),
+    ],
+    [
+      "no employee record",
+      "u",
+      "p",
+      (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).reply(200, "[]")),
+    ],
     [
       "an employee record without a position",
       "u",
       "p",
-      (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).reply(200, [{ em_code: "u", em_name: "U" }])),
+      (t) => (
+        employeeUntilRecord(t),
+        t.http.expect("GET", employeeTarget("u")).reply(200, [{ em_code: "u", em_name: "U" }])
+      ),
     ],
     ["a refused EDI check", "u", "p", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).reply(500))],
     ["no EDI record", "u", "p", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).reply(200, "[]"))],
-    ["an EDI check without connection", "u", "p", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).failConnection())],
+    [
+      "an EDI check without connection",
+      "u",
+      "p",
+      (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).failConnection()),
+    ],
   ])("on %s says Login Failed and stays", async (_case, username, password, script) => {
     const t = setUp(username, password);
     script(t);

@@ -7,7 +7,14 @@ import type { ScreenState } from "../core/screenState";
 import type { StoreValue } from "../core/signInStore";
 import { passwordDigest } from "../service/digest";
 import type { ReceivedUser } from "../service/records";
-import { EMPTY_VEND_NUM, LOGIN_DONE, LOGIN_FAILED, PERMISSION_FAILED, PRESS_BACK_AGAIN, WAITING_FOR_APPROVE } from "./texts";
+import {
+  EMPTY_VEND_NUM,
+  LOGIN_DONE,
+  LOGIN_FAILED,
+  PERMISSION_FAILED,
+  PRESS_BACK_AGAIN,
+  WAITING_FOR_APPROVE,
+} from "./texts";
 
 const WAITING_SECONDS = 5;
 const BACK_AGAIN_MS = 2000;
@@ -139,7 +146,10 @@ export class LoginState extends Observable implements ScreenState {
     if (!found.ok || !found.value) return refused(LOGIN_FAILED);
     const record = found.value;
     const back = await this.writeAllThenReadBack(
-      (["fname", "lname", "vend_num", "email", "mobile", "position"] as const).map((key) => [key, fieldText(record[key])]),
+      (["fname", "lname", "vend_num", "email", "mobile", "position"] as const).map((key) => [
+        key,
+        fieldText(record[key]),
+      ]),
     );
     const t = (key: string) => readText(back[key]);
     if (t("vend_num") === "") return refused(EMPTY_VEND_NUM);

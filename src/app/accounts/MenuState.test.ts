@@ -25,7 +25,14 @@ function setUp(identity: UserIdentity) {
 /** What each permission text opens, written out by hand: the rule as users know it. */
 const opensFor: Record<string, ScreenName[]> = {
   "0": ["InvoiceCheckPage"],
-  "1": ["PickPackPage", "PickOneByOnePage", "ConfrimDeliveryPage", "ControlPalletPage", "ApproveUser", "InvoiceCheckPage"],
+  "1": [
+    "PickPackPage",
+    "PickOneByOnePage",
+    "ConfrimDeliveryPage",
+    "ControlPalletPage",
+    "ApproveUser",
+    "InvoiceCheckPage",
+  ],
   "2": ["PickPackPage", "InvoiceCheckPage"],
   "3": ["ConfrimDeliveryPage", "InvoiceCheckPage"],
   "4": ["ApproveUser", "InvoiceCheckPage"],
@@ -60,7 +67,13 @@ describe("the page rule, for every permission code", () => {
       const top = t.navigation.top.descriptor;
       expect(top).toEqual({ screen: page, values: five(permission) });
       // the five values only, in their order: phone and position stay with the menu
-      expect("values" in top && Object.keys(top.values)).toEqual(["userCode", "displayName", "email", "vendorCode", "permission"]);
+      expect("values" in top && Object.keys(top.values)).toEqual([
+        "userCode",
+        "displayName",
+        "email",
+        "vendorCode",
+        "permission",
+      ]);
       expect(t.notify.notes).toEqual([]);
     } else {
       expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["MenuPage"]);
@@ -102,7 +115,12 @@ describe("the profile icon", () => {
     t.menu.openProfile();
     expect(t.navigation.top.descriptor).toEqual({
       screen: "PersonDetailPage",
-      values: { displayName: "Zed Irezi", email: "zed.irezi@zirezi.example", phone: "0899990001", position: "Warehouse Manager" },
+      values: {
+        displayName: "Zed Irezi",
+        email: "zed.irezi@zirezi.example",
+        phone: "0899990001",
+        position: "Warehouse Manager",
+      },
     });
   });
 
@@ -110,7 +128,10 @@ describe("the profile icon", () => {
     const t = setUp(fromWorkingScreen);
     t.menu.openProfile();
     const top = t.navigation.top.descriptor;
-    expect(top.screen === "PersonDetailPage" && [top.values.phone, top.values.position]).toEqual([undefined, undefined]);
+    expect(top.screen === "PersonDetailPage" && [top.values.phone, top.values.position]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -18,7 +18,16 @@ export type OtpMode = "sign-up" | "password-reset";
 /** Opened with the e-mail alone the screen resets a password; any other of these values filled
  * makes it the sign-up's screen. The username does not count. */
 export function otpMode(v: OtpFormValues): OtpMode {
-  const application = [v.title, v.firstName, v.lastName, v.phone, v.position, v.companyName, v.passwordDigest, v.vendorNumber];
+  const application = [
+    v.title,
+    v.firstName,
+    v.lastName,
+    v.phone,
+    v.position,
+    v.companyName,
+    v.passwordDigest,
+    v.vendorNumber,
+  ];
   return application.every((value) => value === "") ? "password-reset" : "sign-up";
 }
 
@@ -158,7 +167,11 @@ export class OtpFormState extends Observable implements ScreenState {
    * not done; closing a ticket again is harmless. */
   async _rest_password(email: string, digest: string, ticketId: number): Promise<void> {
     const { api, navigator, notify } = this.ctx;
-    const steps = [() => api.otp.remove(ticketId), () => api.userRegis.setPassword(email, digest), () => api.otp.sendNotice(email, 2)];
+    const steps = [
+      () => api.otp.remove(ticketId),
+      () => api.userRegis.setPassword(email, digest),
+      () => api.otp.sendNotice(email, 2),
+    ];
     const change = this.unfinishedReset ?? { email, digest, ticketId, done: 0 };
     for (const step of steps.slice(change.done)) {
       const outcome = await step();

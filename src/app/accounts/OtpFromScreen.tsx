@@ -21,7 +21,12 @@ export function OtpForm(values: OtpFormValues) {
   const state = useScreenState((app) => new OtpFormState(app, values));
   return (
     <Screen
-      bar={<AppBar title="Add Supplier Tracking" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar
+          title="Add Supplier Tracking"
+          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+        />
+      }
       busyCovers="screen"
       overlays={state.resetDialog && <ResetPasswordDialog state={state} />}
     >
@@ -96,7 +101,9 @@ function ResetPasswordDialog({ state }: { state: OtpFormState }) {
         <ion-button fill="clear" className="account-dialog-button" onClick={() => state.cancelResetDialog()}>
           Cancel
         </ion-button>
-        <ion-button className="account-dialog-button" onClick={() => void state.confirmResetDialog()}>OK</ion-button>
+        <ion-button className="account-dialog-button" onClick={() => void state.confirmResetDialog()}>
+          OK
+        </ion-button>
       </div>
     </Dialog>
   );

@@ -35,7 +35,12 @@ export function RegisterID() {
     >
       <div className="account-form">
         <CompanyField state={state} />
-        <ChoiceField label="Title" choices={TITLE_CHOICES} value={state.titleChoice} onChoose={(title) => state.chooseTitle(title)} />
+        <ChoiceField
+          label="Title"
+          choices={TITLE_CHOICES}
+          value={state.titleChoice}
+          onChoose={(title) => state.chooseTitle(title)}
+        />
         {TEXT_FIELDS.map(({ field, label, type }) => (
           <TextField
             key={field}

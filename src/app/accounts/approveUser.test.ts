@@ -23,11 +23,24 @@ const LAN = user(2, "blueriver.packer", "Lan", "Tran", "V1002");
 const MALI = user(3, "zirezi.newbie", "Mali", "Suk", "ZIREZI");
 const ALL = [ZED, LAN, MALI];
 
-const EMPLOYEE: FiveIdentityValues = { userCode: "EMP001", displayName: "Somchai Dee", email: "-", vendorCode: "RERO", permission: "1" };
-const SUPPLIER_ADMIN: FiveIdentityValues = { userCode: "ZIREZI1", displayName: "Zed Irezi", email: "zed@x", vendorCode: "ZIREZI", permission: "1" };
+const EMPLOYEE: FiveIdentityValues = {
+  userCode: "EMP001",
+  displayName: "Somchai Dee",
+  email: "-",
+  vendorCode: "RERO",
+  permission: "1",
+};
+const SUPPLIER_ADMIN: FiveIdentityValues = {
+  userCode: "ZIREZI1",
+  displayName: "Zed Irezi",
+  email: "zed@x",
+  vendorCode: "ZIREZI",
+  permission: "1",
+};
 
 const listAll = (t: Approval) => t.http.expect("GET", "/api/User_regis", { headers: NO_HEADERS });
-const listZirezi = (t: Approval) => t.http.expect("GET", "/api/User_regis/5/vendor_code?vendor_code=ZIREZI", { headers: NO_HEADERS });
+const listZirezi = (t: Approval) =>
+  t.http.expect("GET", "/api/User_regis/5/vendor_code?vendor_code=ZIREZI", { headers: NO_HEADERS });
 
 function makeApproval(identity = EMPLOYEE) {
   const t = makeTestContext({ home: { screen: "MenuPage", values: identity } });
@@ -63,7 +76,10 @@ describe("the list of registered users", () => {
     t.state.filterList("i");
     reload(t);
     await t.state.fetchData();
-    expect([names(t.state.list.full), names(t.state.list.shown)]).toEqual([names(ALL), ["zirezi.admin", "zirezi.newbie"]]);
+    expect([names(t.state.list.full), names(t.state.list.shown)]).toEqual([
+      names(ALL),
+      ["zirezi.admin", "zirezi.newbie"],
+    ]);
     expect(t.notify.notes).toEqual([]);
   });
 
@@ -79,13 +95,20 @@ describe("the list of registered users", () => {
     expect(names(t.state.list.shown)).toEqual(expected);
   });
 
-  it.each([EMPLOYEE, SUPPLIER_ADMIN])("keeps the search text applied to a reloaded list ($vendorCode)", async (identity) => {
-    const t = await openApproval(identity, [ZED, MALI]);
-    t.state.filterList("suk");
-    (identity.vendorCode === "RERO" ? listAll(t) : listZirezi(t)).reply(200, [ZED, MALI, user(4, "zirezi.third", "Nid", "Suksan", "ZIREZI")]);
-    await t.state.fetchData();
-    expect(names(t.state.list.shown)).toEqual(["zirezi.newbie", "zirezi.third"]);
-  });
+  it.each([EMPLOYEE, SUPPLIER_ADMIN])(
+    "keeps the search text applied to a reloaded list ($vendorCode)",
+    async (identity) => {
+      const t = await openApproval(identity, [ZED, MALI]);
+      t.state.filterList("suk");
+      (identity.vendorCode === "RERO" ? listAll(t) : listZirezi(t)).reply(200, [
+        ZED,
+        MALI,
+        user(4, "zirezi.third", "Nid", "Suksan", "ZIREZI"),
+      ]);
+      await t.state.fetchData();
+      expect(names(t.state.list.shown)).toEqual(["zirezi.newbie", "zirezi.third"]);
+    },
+  );
 });
 
 describe("a tapped row", () => {
@@ -103,23 +126,40 @@ describe("a tapped row", () => {
     [1, 9, "Allow", "Approve User Page"],
     ["0", "2", "Not allowed", "Pick Pack Page"],
     [2, -1, "Allow", "Approve User Page"],
-  ])("with stat %j and permission_id %j opens the dialog preset to %s and %s", async (statValue, permissionId, login, page) => {
-    const t = await openApproval();
-    permission(t).reply(200, [{ username: "blueriver.packer", permission_id: permissionId }]);
-    stat(t).reply(200, [{ ...LAN, stat: statValue }]);
-    await t.state.openPermissionDialog(LAN);
-    const dialog = t.state.dialog!;
-    expect([dialog.username, dialog.email, dialog.loginChoice, dialog.pageChoice]).toEqual(["blueriver.packer", LAN.email, login, page]);
-    expect([await t.ctx.store.read("permission_id"), await t.ctx.store.read("stat")]).toEqual([Number(permissionId), Number(statValue)]);
-  });
+  ])(
+    "with stat %j and permission_id %j opens the dialog preset to %s and %s",
+    async (statValue, permissionId, login, page) => {
+      const t = await openApproval();
+      permission(t).reply(200, [{ username: "blueriver.packer", permission_id: permissionId }]);
+      stat(t).reply(200, [{ ...LAN, stat: statValue }]);
+      await t.state.openPermissionDialog(LAN);
+      const dialog = t.state.dialog!;
+      expect([dialog.username, dialog.email, dialog.loginChoice, dialog.pageChoice]).toEqual([
+        "blueriver.packer",
+        LAN.email,
+        login,
+        page,
+      ]);
+      expect([await t.ctx.store.read("permission_id"), await t.ctx.store.read("stat")]).toEqual([
+        Number(permissionId),
+        Number(statValue),
+      ]);
+    },
+  );
 
   it.each<[string, (t: Approval) => void]>([
     ["the permission look-up refused", (t) => permission(t).reply(500)],
     ["no permission link", (t) => permission(t).reply(200, "[]")],
     ["two permission links", (t) => permission(t).reply(200, [{ permission_id: 1 }, { permission_id: 2 }])],
     ["no such user", (t) => (permission(t).reply(200, [{ permission_id: 1 }]), stat(t).reply(200, "[]"))],
-    ["an empty stat", (t) => (permission(t).reply(200, [{ permission_id: 1 }]), stat(t).reply(200, [{ ...LAN, stat: "" }]))],
-    ["the user look-up without a connection", (t) => (permission(t).reply(200, [{ permission_id: 1 }]), stat(t).failConnection())],
+    [
+      "an empty stat",
+      (t) => (permission(t).reply(200, [{ permission_id: 1 }]), stat(t).reply(200, [{ ...LAN, stat: "" }])),
+    ],
+    [
+      "the user look-up without a connection",
+      (t) => (permission(t).reply(200, [{ permission_id: 1 }]), stat(t).failConnection()),
+    ],
   ])("opens nothing and shows nothing after %s", async (_case, steps) => {
     const t = await openApproval();
     steps(t);
@@ -149,14 +189,22 @@ describe("the permission dialog", () => {
   const setApproval = (t: Approval, stat: number) =>
     t.http.expect("PUT", `/api/User_regis/2/blueriver.packer/${stat}`, { headers: NO_HEADERS, body: undefined });
   const notice = (t: Approval, functionId: number) =>
-    t.http.expect("GET", `/api/OTPsystems/send_message/email/function_id?email=blueriver.packer%40example.com&function_id=${functionId}`, {
-      headers: JSON_HEADER,
-    });
+    t.http.expect(
+      "GET",
+      `/api/OTPsystems/send_message/email/function_id?email=blueriver.packer%40example.com&function_id=${functionId}`,
+      {
+        headers: JSON_HEADER,
+      },
+    );
 
   async function openDialog(statValue = 1, permissionId = 2) {
     const t = await openApproval();
-    t.http.expect("GET", "/api/UserLinkPermis/2/username?username=blueriver.packer").reply(200, [{ permission_id: permissionId }]);
-    t.http.expect("GET", "/api/User_regis/3/check_username?username=blueriver.packer").reply(200, [{ stat: statValue }]);
+    t.http
+      .expect("GET", "/api/UserLinkPermis/2/username?username=blueriver.packer")
+      .reply(200, [{ permission_id: permissionId }]);
+    t.http
+      .expect("GET", "/api/User_regis/3/check_username?username=blueriver.packer")
+      .reply(200, [{ stat: statValue }]);
     await t.state.openPermissionDialog(LAN);
     return { ...t, dialog: t.state.dialog! };
   }
@@ -174,7 +222,16 @@ describe("the permission dialog", () => {
     expect(t.notify.notes).toEqual([{ text: "Update Successfully!" }]);
   });
 
-  it.each<[string, "Allow" | "Not allowed", "Viewer" | "Admin" | "Status Tracking Page" | "Approve User Page", number, number, number]>([
+  it.each<
+    [
+      string,
+      "Allow" | "Not allowed",
+      "Viewer" | "Admin" | "Status Tracking Page" | "Approve User Page",
+      number,
+      number,
+      number,
+    ]
+  >([
     ["Not allowed with Admin", "Not allowed", "Admin", 1, 0, 3],
     ["Allow with Viewer", "Allow", "Viewer", 0, 1, 1],
     ["Allow with Status Tracking Page", "Allow", "Status Tracking Page", 3, 1, 1],
@@ -193,9 +250,21 @@ describe("the permission dialog", () => {
   it.each<[string, ((t: Approval) => void)[], string[]]>([
     ["the page permission refused", [(t) => setPermission(t, 2).reply(500)], []],
     ["the approval refused", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(404)], []],
-    ["the notice refused", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).reply(500)], []],
+    [
+      "the notice refused",
+      [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).reply(500)],
+      [],
+    ],
     ["the page permission without a connection", [(t) => setPermission(t, 2).failConnection()], [NO_CONNECTION]],
-    ["the notice without a connection", [(t) => setPermission(t, 2).reply(204), (t) => setApproval(t, 1).reply(204), (t) => notice(t, 1).failConnection()], [NO_CONNECTION]],
+    [
+      "the notice without a connection",
+      [
+        (t) => setPermission(t, 2).reply(204),
+        (t) => setApproval(t, 1).reply(204),
+        (t) => notice(t, 1).failConnection(),
+      ],
+      [NO_CONNECTION],
+    ],
   ])("stops at %s, telling only of a lost connection", async (_case, steps, texts) => {
     const t = await openDialog(1, 2);
     for (const step of steps) step(t);
@@ -215,7 +284,8 @@ describe("the permission dialog", () => {
 describe("deleting a user", () => {
   const byId = (t: Approval) => t.http.expect("GET", "/api/User_regis/2", { headers: NO_HEADERS });
   const removeUser = (t: Approval) => t.http.expect("DELETE", "/api/User_regis/2", { headers: NO_HEADERS });
-  const removeLink = (t: Approval) => t.http.expect("DELETE", "/api/UserLinkPermis/2/blueriver.packer", { headers: NO_HEADERS });
+  const removeLink = (t: Approval) =>
+    t.http.expect("DELETE", "/api/UserLinkPermis/2/blueriver.packer", { headers: NO_HEADERS });
 
   it("asks first and does nothing on No", async () => {
     const t = await openApproval();
@@ -236,15 +306,26 @@ describe("deleting a user", () => {
     await t.state.askDelete(LAN);
     expect(t.notify.texts).toEqual(["Delete Successfully!"]);
     expect(await t.ctx.store.read("username")).toBe("blueriver.packer");
-    expect([names(t.state.list.full), names(t.state.list.shown)]).toEqual([["zirezi.admin", "zirezi.newbie"], ["zirezi.admin"]]);
+    expect([names(t.state.list.full), names(t.state.list.shown)]).toEqual([
+      ["zirezi.admin", "zirezi.newbie"],
+      ["zirezi.admin"],
+    ]);
   });
 
   it.each<[string, ((t: Approval) => void)[], string[]]>([
     ["the record not found", [(t) => byId(t).reply(200, "[]")], []],
     ["the account not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(200)], []],
-    ["the link not deleted", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).reply(500)], []],
+    [
+      "the link not deleted",
+      [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).reply(500)],
+      [],
+    ],
     ["the record look-up without a connection", [(t) => byId(t).failConnection()], [NO_CONNECTION]],
-    ["the link without a connection", [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).failConnection()], [NO_CONNECTION]],
+    [
+      "the link without a connection",
+      [(t) => byId(t).reply(200, [LAN]), (t) => removeUser(t).reply(204), (t) => removeLink(t).failConnection()],
+      [NO_CONNECTION],
+    ],
   ])("stops without a reload at %s, telling only of a lost connection", async (_case, steps, texts) => {
     const t = await openApproval();
     for (const step of steps) step(t);

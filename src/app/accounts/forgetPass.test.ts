@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { expectTicketIssue, expectTicketLookUp, expectTicketRemoval, JSON_HEADER, resetValues } from "@test-support/accounts";
+import {
+  expectTicketIssue,
+  expectTicketLookUp,
+  expectTicketRemoval,
+  JSON_HEADER,
+  resetValues,
+} from "@test-support/accounts";
 import { makeTestContext } from "@test-support/fakes";
 import { ForgetPassForm } from "./ForgetPassController";
 import { ForgetPassPageState } from "./ForgetPassPageState";
@@ -18,7 +24,8 @@ function openPage() {
 
 type Page = ReturnType<typeof openPage>;
 
-const account = (t: Page) => t.http.expect("GET", `/api/User_regis/4/forget/email?email=${ENCODED}`, { headers: JSON_HEADER });
+const account = (t: Page) =>
+  t.http.expect("GET", `/api/User_regis/4/forget/email?email=${ENCODED}`, { headers: JSON_HEADER });
 const ticket = (t: Page) => expectTicketLookUp(t.http, EMAIL);
 const removeTicket = (t: Page) => expectTicketRemoval(t.http, 9);
 const issue = (t: Page) => expectTicketIssue(t.http, EMAIL);
@@ -79,13 +86,29 @@ describe("the password recovery page", () => {
   it.each<[string, Step[], string]>([
     ["the account look-up refused", [(t) => account(t).reply(500)], "Failed to create post!"],
     ["the account look-up without a connection", [(t) => account(t).failConnection()], NO_CONNECTION],
-    ["the open ticket not removed", [found, (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }), (t) => removeTicket(t).reply(500)], "Failed to create post!"],
+    [
+      "the open ticket not removed",
+      [found, (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }), (t) => removeTicket(t).reply(500)],
+      "Failed to create post!",
+    ],
     ["the ticket look-up unreadable", [found, (t) => ticket(t).reply(200, "not json")], "Failed to Load post!"],
     ["the ticket look-up without a connection", [found, (t) => ticket(t).failConnection()], NO_CONNECTION],
-    ["the open ticket's removal without a connection", [found, (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }), (t) => removeTicket(t).failConnection()], NO_CONNECTION],
+    [
+      "the open ticket's removal without a connection",
+      [
+        found,
+        (t) => ticket(t).reply(200, { id: 9, otp: "1", count_false: 0 }),
+        (t) => removeTicket(t).failConnection(),
+      ],
+      NO_CONNECTION,
+    ],
     ["the new ticket without a connection", [found, noTicket, (t) => issue(t).failConnection()], NO_CONNECTION],
     ["the new ticket refused", [found, noTicket, (t) => issue(t).reply(502)], "Failed to Load post!"],
-    ["the new ticket not found", [found, noTicket, (t) => issue(t).reply(201), (t) => ticket(t).reply(404)], "Failed to Load post!"],
+    [
+      "the new ticket not found",
+      [found, noTicket, (t) => issue(t).reply(201), (t) => ticket(t).reply(404)],
+      "Failed to Load post!",
+    ],
   ])("stays on the page with %s", async (_case, steps, message) => {
     const t = openPage();
     for (const step of steps) step(t);

@@ -32,7 +32,12 @@ const ticket = (t: Otp) => expectTicketLookUp(t.http, EMAIL);
 const removeTicket = (t: Otp, id = 42) => expectTicketRemoval(t.http, id);
 const storeCount = (t: Otp, count: number) =>
   t.http.expect("PUT", `/api/OTPsystems/42?count_false=${count}`, { headers: JSON_HEADER, body: undefined });
-const aTicket = (countFalse: unknown = 0, otp: unknown = "123456") => ({ id: 42, email: EMAIL, otp, count_false: countFalse });
+const aTicket = (countFalse: unknown = 0, otp: unknown = "123456") => ({
+  id: 42,
+  email: EMAIL,
+  otp,
+  count_false: countFalse,
+});
 
 async function typeAndContinue(t: Otp, code: string) {
   t.state.setCode(code);
@@ -45,12 +50,18 @@ describe("the mode chosen by the values", () => {
     expect(otpMode({ ...RESET, username: "someone" })).toBe("password-reset");
   });
 
-  it.each(["title", "firstName", "lastName", "phone", "position", "companyName", "passwordDigest", "vendorNumber"] as const)(
-    "is sign-up once %s is filled",
-    (key) => {
-      expect(otpMode({ ...RESET, [key]: "x" })).toBe("sign-up");
-    },
-  );
+  it.each([
+    "title",
+    "firstName",
+    "lastName",
+    "phone",
+    "position",
+    "companyName",
+    "passwordDigest",
+    "vendorNumber",
+  ] as const)("is sign-up once %s is filled", (key) => {
+    expect(otpMode({ ...RESET, [key]: "x" })).toBe("sign-up");
+  });
 });
 
 describe("the code check", () => {
@@ -73,9 +84,21 @@ describe("the code check", () => {
     ["the count from the service", 4, "654321", (t) => storeCount(t, 5).reply(204), "OTP is wrong! : 5"],
     ["a count sent as text", "4", "654321", (t) => storeCount(t, 5).reply(204), "OTP is wrong! : 5"],
     ["a partial code, compared as typed", 2, "123", (t) => storeCount(t, 3).reply(204), "OTP is wrong! : 3"],
-    ["the sixth wrong code closing the ticket", 5, "654321", (t) => removeTicket(t).reply(204), "OTP is wrong! : Limited"],
+    [
+      "the sixth wrong code closing the ticket",
+      5,
+      "654321",
+      (t) => removeTicket(t).reply(204),
+      "OTP is wrong! : Limited",
+    ],
     ["a count the service refuses to store", 0, "654321", (t) => storeCount(t, 1).reply(404), "Failed to create post!"],
-    ["a sixth wrong code whose ticket is not closed", 5, "654321", (t) => removeTicket(t).reply(500), "Failed to create post!"],
+    [
+      "a sixth wrong code whose ticket is not closed",
+      5,
+      "654321",
+      (t) => removeTicket(t).reply(500),
+      "Failed to create post!",
+    ],
   ])("counts %s on the service", async (_case, countFalse, code, counted, message) => {
     const t = openOtp();
     ticket(t).reply(200, [aTicket(countFalse)]);
@@ -132,7 +155,10 @@ describe("the account creation of sign-up mode", () => {
       },
     });
   const link = (t: Otp) =>
-    t.http.expect("POST", "/api/UserLinkPermis", { headers: JSON_BODY_HEADER, body: { username: "newsupplier", permission_id: 0 } });
+    t.http.expect("POST", "/api/UserLinkPermis", {
+      headers: JSON_BODY_HEADER,
+      body: { username: "newsupplier", permission_id: 0 },
+    });
   const notice = (t: Otp) =>
     t.http.expect("GET", "/api/OTPsystems/send_message/email/function_id?email=nok%40northwind.example&function_id=0", {
       headers: JSON_HEADER,
@@ -158,7 +184,12 @@ describe("the account creation of sign-up mode", () => {
     ["the link refused", [(t) => account(t).reply(201), (t) => removeTicket(t).reply(204), (t) => link(t).reply(500)]],
     [
       "the notice refused",
-      [(t) => account(t).reply(201), (t) => removeTicket(t).reply(204), (t) => link(t).reply(201), (t) => notice(t).reply(502)],
+      [
+        (t) => account(t).reply(201),
+        (t) => removeTicket(t).reply(204),
+        (t) => link(t).reply(201),
+        (t) => notice(t).reply(502),
+      ],
     ],
   ])("stops at %s with the creation failure", async (_case, steps) => {
     const t = openOtp();
@@ -204,7 +235,11 @@ describe("the countdown", () => {
 
   it.each<[string, (t: Otp) => void, string]>([
     ["a look-up that finds no ticket", (t) => ticket(t).reply(404), "Failed to Load post!"],
-    ["a delete that is refused", (t) => (ticket(t).reply(200, aTicket()), removeTicket(t).reply(500)), "Failed to create post!"],
+    [
+      "a delete that is refused",
+      (t) => (ticket(t).reply(200, aTicket()), removeTicket(t).reply(500)),
+      "Failed to create post!",
+    ],
   ])("reports %s at expiry", async (_case, steps, message) => {
     const t = openOtp();
     steps(t);
@@ -220,7 +255,8 @@ describe("the countdown", () => {
 });
 
 describe("the resend", () => {
-  const resend = (t: Otp) => t.http.expect("PUT", "/api/OTPsystems/2/3/4/nok%40northwind.example", { headers: JSON_HEADER, body: undefined });
+  const resend = (t: Otp) =>
+    t.http.expect("PUT", "/api/OTPsystems/2/3/4/nok%40northwind.example", { headers: JSON_HEADER, body: undefined });
   const issue = (t: Otp) => expectTicketIssue(t.http, EMAIL);
 
   it("sets the countdown back to 60 before the service answers, with one timer running", async () => {
@@ -342,7 +378,10 @@ describe("the password reset dialog of password-reset mode", () => {
   it.each<[string, ((t: Otp) => void)[]]>([
     ["the ticket not closed", [(t) => removeTicket(t).reply(404)]],
     ["the password not changed", [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(404)]],
-    ["the notice not mailed", [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(204), (t) => notice(t).reply(500)]],
+    [
+      "the notice not mailed",
+      [(t) => removeTicket(t).reply(204), (t) => setPassword(t, "pw").reply(204), (t) => notice(t).reply(500)],
+    ],
   ])("stops at %s with the creation failure", async (_case, steps) => {
     const t = await openDialog();
     t.state.setResetPassword("pw");

@@ -52,7 +52,11 @@ export class MyDialog extends Observable {
 
   /** "OK" stores both settings and closes at once; the returned promise ends with the update. */
   ok(): Promise<void> {
-    const update = this._Update_page_permission(this.username, permissionCodeOf(this.pageChoice), this.loginChoice === "Allow" ? 1 : 0);
+    const update = this._Update_page_permission(
+      this.username,
+      permissionCodeOf(this.pageChoice),
+      this.loginChoice === "Allow" ? 1 : 0,
+    );
     this.close();
     return update;
   }

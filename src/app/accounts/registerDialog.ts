@@ -65,7 +65,10 @@ export class MyDialog extends Observable {
       return;
     }
     this.setBusy(true);
-    const controller = this.ctx.registry.findOrRegister(AddSuplierFormController, () => new AddSuplierFormController(this.ctx));
+    const controller = this.ctx.registry.findOrRegister(
+      AddSuplierFormController,
+      () => new AddSuplierFormController(this.ctx),
+    );
     controller.username = this.username;
     controller.passwordDigest = await passwordDigest(this.password);
     const checks = controller.save();

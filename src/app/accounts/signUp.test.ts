@@ -22,7 +22,9 @@ const APPLICATION: Record<ApplicationField, string> = {
   email: "nok@northwind.example",
 };
 
-async function openSignUp(vendorReply: (t: TestContext) => void = (t) => t.http.expect("GET", "/api/Vendor_List").reply(200, VENDORS)) {
+async function openSignUp(
+  vendorReply: (t: TestContext) => void = (t) => t.http.expect("GET", "/api/Vendor_List").reply(200, VENDORS),
+) {
   const t = makeTestContext({ home: { screen: "RegisterID" } });
   vendorReply(t);
   const state = new RegisterIDState(t.ctx);
@@ -33,7 +35,8 @@ async function openSignUp(vendorReply: (t: TestContext) => void = (t) => t.http.
 type SignUp = Awaited<ReturnType<typeof openSignUp>>;
 
 function typeFields({ state }: SignUp, values: Partial<Record<ApplicationField, string>> = {}) {
-  for (const [field, text] of Object.entries({ ...APPLICATION, ...values })) state.setField(field as ApplicationField, text);
+  for (const [field, text] of Object.entries({ ...APPLICATION, ...values }))
+    state.setField(field as ApplicationField, text);
 }
 
 /** The whole form: the text fields, "Northwind Parts" chosen from the suggestions, "Mr.". */
@@ -64,9 +67,21 @@ const ticketIssue = (t: SignUp) => expectTicketIssue(t.http, "nok@northwind.exam
 
 describe("the credentials dialog", () => {
   it.each([
-    ["a username under 6 characters, checked first", "abcde", "1234567", "", "*Username must be longer than 6 characters."],
+    [
+      "a username under 6 characters, checked first",
+      "abcde",
+      "1234567",
+      "",
+      "*Username must be longer than 6 characters.",
+    ],
     ["a password under 8 characters", "abcdef", "1234567", "12345678", "*Password must be longer than 8 characters."],
-    ["a confirmation under 8 characters", "abcdef", "12345678", "1234567", "*Password confrim must be longer than 8 characters."],
+    [
+      "a confirmation under 8 characters",
+      "abcdef",
+      "12345678",
+      "1234567",
+      "*Password confrim must be longer than 8 characters.",
+    ],
     ["a confirmation that differs", "abcdef", "12345678", "12345679", "*Passwords don't match!"],
     ["lengths counted untrimmed, in characters", "ab    ", "pässwörd", "pässwörX", "*Passwords don't match!"],
   ])("refuses %s and stays open with its text", async (_case, username, password, confirmation, message) => {
@@ -74,7 +89,12 @@ describe("the credentials dialog", () => {
     const dialog = await submit(t, username, password, confirmation);
     expect(t.state.dialogMessage.value).toBe(message);
     expect(t.state.dialog).toBe(dialog);
-    expect([dialog.username, dialog.password, dialog.confirmation, dialog.busy]).toEqual([username, password, confirmation, false]);
+    expect([dialog.username, dialog.password, dialog.confirmation, dialog.busy]).toEqual([
+      username,
+      password,
+      confirmation,
+      false,
+    ]);
     expect(t.http.requests.map((r) => r.target)).toEqual(["/api/Vendor_List"]);
   });
 
@@ -96,12 +116,12 @@ describe("the credentials dialog", () => {
     await submit(t, "abcdef", "12345678", "x");
     t.state.dialog!.cancel();
     t.state.submit();
-    expect([t.state.dialog!.username, t.state.dialog!.password, t.state.dialog!.hidePassword, t.state.dialog!.hideConfirmation]).toEqual([
-      "",
-      "",
-      true,
-      true,
-    ]);
+    expect([
+      t.state.dialog!.username,
+      t.state.dialog!.password,
+      t.state.dialog!.hidePassword,
+      t.state.dialog!.hideConfirmation,
+    ]).toEqual(["", "", true, true]);
     t.state.dialog!.toggleHideConfirmation();
     expect([t.state.dialog!.hidePassword, t.state.dialog!.hideConfirmation]).toEqual([true, false]);
   });
@@ -191,14 +211,30 @@ describe("the service checks after the form", () => {
     ["the username check refused", [(t) => usernameCheck(t).reply(500)], "Failed to Load post!"],
     ["the username check without a connection", [(t) => usernameCheck(t).failConnection()], NO_CONNECTION],
     ["the e-mail check without a connection", [free, (t) => emailCheck(t).failConnection()], NO_CONNECTION],
-    ["the code issue without a connection", [free, emailFree, noTicket, (t) => ticketIssue(t).failConnection()], NO_CONNECTION],
+    [
+      "the code issue without a connection",
+      [free, emailFree, noTicket, (t) => ticketIssue(t).failConnection()],
+      NO_CONNECTION,
+    ],
     ["the e-mail taken", [free, (t) => emailCheck(t).reply(200, TAKEN)], "***E-mail is already!***"],
     ["the e-mail check refused", [free, (t) => emailCheck(t).reply(404)], "Failed to Load post!"],
-    ["an open code of the e-mail", [free, emailFree, (t) => ticketLookUp(t).reply(200, { id: 1, otp: "1", count_false: 0 })], "***You e-mail is stuck in the system!***"],
+    [
+      "an open code of the e-mail",
+      [free, emailFree, (t) => ticketLookUp(t).reply(200, { id: 1, otp: "1", count_false: 0 })],
+      "***You e-mail is stuck in the system!***",
+    ],
     ["the ticket look-up refused", [free, emailFree, (t) => ticketLookUp(t).reply(500)], "Failed to Load post!"],
     ["the code not issued", [free, emailFree, noTicket, (t) => ticketIssue(t).reply(502)], "Failed to Load post!"],
-    ["the new ticket not found", [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).reply(404)], "Failed to Load post!"],
-    ["the new ticket look-up without a connection", [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).failConnection()], NO_CONNECTION],
+    [
+      "the new ticket not found",
+      [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).reply(404)],
+      "Failed to Load post!",
+    ],
+    [
+      "the new ticket look-up without a connection",
+      [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).failConnection()],
+      NO_CONNECTION,
+    ],
   ])("shows %s and stays", async (_case, steps, message) => {
     const t = await openSignUp();
     fillForm(t);
@@ -233,7 +269,11 @@ describe("the sign-up screen", () => {
     expect([t.controller.companyName, t.controller.vendorNumber]).toEqual(["", ""]);
 
     t.state.chooseCompany(t.state.suggestions[0]);
-    expect([t.state.companyText, t.controller.companyName, t.controller.vendorNumber]).toEqual(["Blue River Works", "Blue River Works", "V1002"]);
+    expect([t.state.companyText, t.controller.companyName, t.controller.vendorNumber]).toEqual([
+      "Blue River Works",
+      "Blue River Works",
+      "V1002",
+    ]);
     t.state.setCompanyText("Blue River Works and more");
     expect([t.controller.companyName, t.controller.vendorNumber]).toEqual(["Blue River Works", "V1002"]);
   });

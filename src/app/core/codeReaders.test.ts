@@ -10,7 +10,9 @@ describe("ScreenCodeReaders", () => {
     const readers = new ScreenCodeReaders(stack);
     const read: string[] = [];
     let taking = true;
-    readers.register(stack.top.key, { codeReader: () => (taking ? (code) => void read.push(`bottom ${code}`) : undefined) });
+    readers.register(stack.top.key, {
+      codeReader: () => (taking ? (code) => void read.push(`bottom ${code}`) : undefined),
+    });
     expect(readers.topReadsCodes).toBe(true);
     void readers.reader()?.("A");
 

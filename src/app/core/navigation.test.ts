@@ -124,12 +124,18 @@ describe("NavigationStack", () => {
 const menu: ScreenDescriptor = { screen: "MenuPage", values: { ...identity, phone: "0812345678", position: "Packer" } };
 const oneByOneList: ScreenDescriptor = { screen: "PickOneByOnePage", values: identity };
 const oneByOne: ScreenDescriptor = { screen: "OrderOnebyOnePage", values: { ...identity, deliveryDate: "2024-05-06" } };
-const contents: ScreenDescriptor = { screen: "OrderDetailPage", values: { ...identity, deliveryDate: "2024-05-06", palletNo: "PL-1" } };
+const contents: ScreenDescriptor = {
+  screen: "OrderDetailPage",
+  values: { ...identity, deliveryDate: "2024-05-06", palletNo: "PL-1" },
+};
 const orderPack: ScreenDescriptor = {
   screen: "OrderPackPage",
   values: { ...identity, deliveryDate: "2024-05-06", packingNo: "DM-1", palletNo: "PL-1" },
 };
-const loading: ScreenDescriptor = { screen: "CarAddPackList", values: { ...identity, driverName: "Dan", carNo: "CAR-1", loadedEntryCount: 0 } };
+const loading: ScreenDescriptor = {
+  screen: "CarAddPackList",
+  values: { ...identity, driverName: "Dan", carNo: "CAR-1", loadedEntryCount: 0 },
+};
 const codeScreen: ScreenDescriptor = { screen: "OtpForm", values: passwordResetValues("a@x") };
 
 type Open = ScreenDescriptor | RouteName;
@@ -141,14 +147,34 @@ describe("what the stack keeps: only screens that can still come back to the top
     ["the personal details over the menu", [menu, details], ["MenuPage", "PersonDetailPage"], ["MenuPage"]],
     ["a drawer list opened by a menu tile", [menu, pickPack], ["PickPackPage"], ["PickPackPage"]],
     ["the menu the drawer list's back key opens", [menu, pickPack, menu], ["MenuPage"], ["MenuPage"]],
-    ["the drawer list opened again from that menu", [menu, pickPack, menu, pickPack], ["PickPackPage"], ["PickPackPage"]],
+    [
+      "the drawer list opened again from that menu",
+      [menu, pickPack, menu, pickPack],
+      ["PickPackPage"],
+      ["PickPackPage"],
+    ],
     ["a drawer list opened from another one's drawer", [trucks, pickPack], ["PickPackPage"], ["PickPackPage"]],
     ["one-by-one scanning over its list", [oneByOneList, oneByOne], ["OrderOnebyOnePage"], ["OrderOnebyOnePage"]],
-    ["the fresh list the scanning screen's back key opens", [oneByOneList, oneByOne, oneByOneList], ["PickOneByOnePage"], ["PickOneByOnePage"]],
-    ["a one-by-one pallet's contents over its list", [oneByOneList, contents], ["OrderDetailPage"], ["OrderDetailPage"]],
+    [
+      "the fresh list the scanning screen's back key opens",
+      [oneByOneList, oneByOne, oneByOneList],
+      ["PickOneByOnePage"],
+      ["PickOneByOnePage"],
+    ],
+    [
+      "a one-by-one pallet's contents over its list",
+      [oneByOneList, contents],
+      ["OrderDetailPage"],
+      ["OrderDetailPage"],
+    ],
     ["order packing over the packing list", [pickPack, orderPack], ["OrderPackPage"], ["OrderPackPage"]],
     ["truck loading over the truck list", [trucks, loading], ["CarAddPackList"], ["CarAddPackList"]],
-    ["the truck detail over the truck list", [trucks, truckDetail], ["ConfrimDeliveryPage", "ViewCarDetailPage"], ["ConfrimDeliveryPage"]],
+    [
+      "the truck detail over the truck list",
+      [trucks, truckDetail],
+      ["ConfrimDeliveryPage", "ViewCarDetailPage"],
+      ["ConfrimDeliveryPage"],
+    ],
     ["the forgotten-password page over the log-in", ["/forget"], ["LoginScreen", "ForgetPassPage"], ["LoginScreen"]],
     ["the sign-up over the log-in", ["/newsupplier"], ["LoginScreen", "RegisterID"], ["LoginScreen"]],
     ["the code screen over the forgotten-password page", ["/forget", codeScreen], ["OtpForm"], ["OtpForm"]],

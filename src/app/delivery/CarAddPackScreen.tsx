@@ -21,7 +21,11 @@ export function CarAddPackList(values: TruckLoadingValues) {
   return (
     <Screen
       bar={
-        <AppBar title="Confirm Delivery" centered start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+        <AppBar
+          title="Confirm Delivery"
+          centered
+          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+        />
       }
       busy={state.busy}
       scroll={false}
@@ -29,7 +33,12 @@ export function CarAddPackList(values: TruckLoadingValues) {
       progress={state.progress}
       overlays={
         <>
-          <button type="button" className="truck-fab above-bar" aria-label="Scan a pallet label" onClick={() => void state.startScan()}>
+          <button
+            type="button"
+            className="truck-fab above-bar"
+            aria-label="Scan a pallet label"
+            onClick={() => void state.startScan()}
+          >
             <ion-icon icon={camera} aria-hidden="true" />
           </button>
           <div className="truck-bottom-bar">
@@ -58,7 +67,11 @@ export function CarAddPackList(values: TruckLoadingValues) {
                   {MOVEMENT_RECORD_MISSING}
                 </span>
               )}
-              <IconButton label={`Remove pallet ${entry.pl_no}`} icon={trash} onPress={() => void state.removeEntry(entry)} />
+              <IconButton
+                label={`Remove pallet ${entry.pl_no}`}
+                icon={trash}
+                onPress={() => void state.removeEntry(entry)}
+              />
             </>
           )}
         />

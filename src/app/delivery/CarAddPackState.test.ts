@@ -4,7 +4,13 @@ import type { ScreenDescriptor } from "../core/screens";
 import { CarAddDataForm } from "./CarAddDataController";
 import { CarAddPackListState } from "./CarAddPackState";
 
-const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "RERO", permission: "3" };
+const identity = {
+  userCode: "U7",
+  displayName: "Somchai Dee",
+  email: "s@d.example",
+  vendorCode: "RERO",
+  permission: "3",
+};
 const values = { ...identity, driverName: "Dan K", carNo: "80-1234", loadedEntryCount: 0 };
 const truckList: ScreenDescriptor = { screen: "ConfrimDeliveryPage", values: identity };
 const CHARSET = { "content-type": "application/json; charset=utf-8" };
@@ -62,7 +68,8 @@ function scanAccepted(t: T, pallet: Pallet, code = pallet.pl_no) {
 
 /** Scripts the movement-record look-ups of pallets that have their record. */
 function recordsChecked(t: T, ...pallets: Pallet[]) {
-  for (const p of pallets) t.http.expect("GET", MOVEMENT(p.pl_no), { headers: CHARSET }).reply(200, [{ id: p.id, pallet_no: p.pl_no }]);
+  for (const p of pallets)
+    t.http.expect("GET", MOVEMENT(p.pl_no), { headers: CHARSET }).reply(200, [{ id: p.id, pallet_no: p.pl_no }]);
 }
 
 async function scanned(t: T, ...pallets: Pallet[]) {
@@ -128,16 +135,28 @@ describe("scanning a pallet onto the truck", () => {
 
   const P = "PL-0005";
   it.each([
-    { refusal: "Database connection is wrong!", steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(500, "NULL")] },
+    {
+      refusal: "Database connection is wrong!",
+      steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(500, "NULL")],
+    },
     { refusal: "Database connection is wrong!", steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).failConnection()] },
-    { refusal: "Duplicate Pallet!", steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, [{ id: 3, pallet_no: P }])] },
+    {
+      refusal: "Duplicate Pallet!",
+      steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, [{ id: 3, pallet_no: P }])],
+    },
     {
       refusal: "The format of the data is incorrect!",
-      steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, "NULL"), (t: T) => t.http.expect("GET", PALLET(P)).reply(400)],
+      steps: [
+        (t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, "NULL"),
+        (t: T) => t.http.expect("GET", PALLET(P)).reply(400),
+      ],
     },
     {
       refusal: "Data not have in database!",
-      steps: [(t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, "NULL"), (t: T) => t.http.expect("GET", PALLET(P)).reply(200, "[]")],
+      steps: [
+        (t: T) => t.http.expect("GET", MOVEMENT(P)).reply(200, "NULL"),
+        (t: T) => t.http.expect("GET", PALLET(P)).reply(200, "[]"),
+      ],
     },
     {
       refusal: "Failed to load data",
@@ -203,7 +222,12 @@ describe("saving the load", () => {
 
   function newPalletSaved(t: T, p: Pallet, logStatus = 201) {
     t.http.expect("PUT", SET_TRUCK(p.id), { headers: {}, body: undefined }).reply(204);
-    t.http.expect("POST", "/api/Pallet_Log", { headers: { "Content-Type": "application/json; charset=utf-8" }, body: log(p) }).reply(logStatus);
+    t.http
+      .expect("POST", "/api/Pallet_Log", {
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: log(p),
+      })
+      .reply(logStatus);
   }
 
   it("with nothing scanned sends nothing and leaves the truck list as the only screen", async () => {
@@ -218,7 +242,12 @@ describe("saving the load", () => {
     const t = await opened([onTruck, record(2, "PL-0002", "OK-1")]);
     t.confirm.answer(true);
     t.http.expect("GET", `/api/PakingListNoes/4/pl_no?pl_no=${onTruck.pl_no}`).reply(200, [onTruck]);
-    t.http.expect("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=1&stat=0&car_no=80-1234&driver_name=Dan%20K").reply(500);
+    t.http
+      .expect(
+        "PUT",
+        "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=1&stat=0&car_no=80-1234&driver_name=Dan%20K",
+      )
+      .reply(500);
     await t.state.removeEntry(t.state.form.entries[0]);
     await scanned(t, packedA);
     t.http.expect("GET", LOAD).reply(200, [record(2, "PL-0002", "OK-1")]);
@@ -262,40 +291,62 @@ describe("saving the load", () => {
   });
 
   it.each([
-    { truck: "a new truck", loaded: [], number: (t: T) => {
-      t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-      t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
-    }, done: "Add Pallet Successfully!" },
-    { truck: "a truck with a numbered pallet", loaded: [onTruck], number: (t: T) => t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204), done: "Update Successfully!" },
-    { truck: "a truck whose pallets have no number yet", loaded: [record(2, "PL-0002", "")], number: (t: T) => {
-      t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-      t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
-    }, done: "Add Pallet Successfully!" },
-  ])("a movement record refused on $truck ends the save without success; saving again creates only what is missing", async ({ loaded, number, done }) => {
-    const t = await opened(loaded);
-    await scanned(t, packedA, packedB);
-    t.http.expect("GET", LOAD).reply(200, loaded);
-    newPalletSaved(t, packedA, 500);
-    await t.state.ConfrimAddCar();
-    expect(t.notify.texts).toEqual(["Failed to create post!"]);
-    expect(t.state.busy).toBe(false);
-    expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
+    {
+      truck: "a new truck",
+      loaded: [],
+      number: (t: T) => {
+        t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
+        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+      },
+      done: "Add Pallet Successfully!",
+    },
+    {
+      truck: "a truck with a numbered pallet",
+      loaded: [onTruck],
+      number: (t: T) => t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204),
+      done: "Update Successfully!",
+    },
+    {
+      truck: "a truck whose pallets have no number yet",
+      loaded: [record(2, "PL-0002", "")],
+      number: (t: T) => {
+        t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
+        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+      },
+      done: "Add Pallet Successfully!",
+    },
+  ])(
+    "a movement record refused on $truck ends the save without success; saving again creates only what is missing",
+    async ({ loaded, number, done }) => {
+      const t = await opened(loaded);
+      await scanned(t, packedA, packedB);
+      t.http.expect("GET", LOAD).reply(200, loaded);
+      newPalletSaved(t, packedA, 500);
+      await t.state.ConfrimAddCar();
+      expect(t.notify.texts).toEqual(["Failed to create post!"]);
+      expect(t.state.busy).toBe(false);
+      expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
 
-    // pallet A is on the truck without its record; B was never sent
-    const aOnTruck = { ...packedA, stat: 1, car_no: "80-1234", driver_name: "Dan K" };
-    t.http.expect("GET", LOAD).reply(200, [...loaded, aOnTruck]);
-    newPalletSaved(t, packedB);
-    recordsChecked(t, ...loaded);
-    t.http.expect("GET", MOVEMENT(packedA.pl_no), { headers: CHARSET }).reply(200, "NULL");
-    t.http.expect("POST", "/api/Pallet_Log", { body: log(packedA) }).reply(201);
-    number(t);
-    await t.state.ConfrimAddCar();
-    expect(t.notify.texts).toEqual(["Failed to create post!", done]);
-    expect(t.navigation.descriptors).toEqual([truckList]);
-  });
+      // pallet A is on the truck without its record; B was never sent
+      const aOnTruck = { ...packedA, stat: 1, car_no: "80-1234", driver_name: "Dan K" };
+      t.http.expect("GET", LOAD).reply(200, [...loaded, aOnTruck]);
+      newPalletSaved(t, packedB);
+      recordsChecked(t, ...loaded);
+      t.http.expect("GET", MOVEMENT(packedA.pl_no), { headers: CHARSET }).reply(200, "NULL");
+      t.http.expect("POST", "/api/Pallet_Log", { body: log(packedA) }).reply(201);
+      number(t);
+      await t.state.ConfrimAddCar();
+      expect(t.notify.texts).toEqual(["Failed to create post!", done]);
+      expect(t.navigation.descriptors).toEqual([truckList]);
+    },
+  );
 
   it.each([
-    { failure: "the existing pallets refused", script: (t: T) => t.http.expect("GET", LOAD).reply(500), text: "Failed to load data" },
+    {
+      failure: "the existing pallets refused",
+      script: (t: T) => t.http.expect("GET", LOAD).reply(500),
+      text: "Failed to load data",
+    },
     {
       failure: "a pallet update refused",
       script: (t: T) => {
@@ -408,7 +459,11 @@ describe("taking a pallet off the truck", () => {
   });
 
   it.each([
-    { failure: "a look-up that reads as no record", script: (t: T) => t.http.expect("GET", FIND(onTruck.pl_no)).reply(200, "[]"), text: "Failed to load data" },
+    {
+      failure: "a look-up that reads as no record",
+      script: (t: T) => t.http.expect("GET", FIND(onTruck.pl_no)).reply(200, "[]"),
+      text: "Failed to load data",
+    },
     {
       failure: "the pallet update refused",
       script: (t: T) => {
@@ -489,7 +544,11 @@ describe("an interrupted save or removal, done again", () => {
     recordsChecked(t as T, onTruck);
     t.http.expect("GET", MOVEMENT(loadedA.pl_no)).reply(200, "NULL");
     state.open();
-    await vi.waitFor(() => expect(state.form.entries.filter((e) => state.form.lacksMovementRecord(e)).map((e) => e.pl_no)).toEqual([loadedA.pl_no]));
+    await vi.waitFor(() =>
+      expect(state.form.entries.filter((e) => state.form.lacksMovementRecord(e)).map((e) => e.pl_no)).toEqual([
+        loadedA.pl_no,
+      ]),
+    );
 
     t.confirm.answer(true);
     t.http.expect("GET", LOAD).reply(200, [onTruck, loadedA]);
@@ -498,7 +557,12 @@ describe("an interrupted save or removal, done again", () => {
     t.http.expect("POST", "/api/Pallet_Log").reply(201);
     t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
     await state._onBackPressed();
-    expect(JSON.parse(t.http.requests.at(-2)?.body ?? "{}")).toMatchObject({ dm_packing_no: "DM-5", pallet_no: "PL-0005", stat: 1, car_no: "80-1234" });
+    expect(JSON.parse(t.http.requests.at(-2)?.body ?? "{}")).toMatchObject({
+      dm_packing_no: "DM-5",
+      pallet_no: "PL-0005",
+      stat: 1,
+      car_no: "80-1234",
+    });
     expect(t.notify.texts).toEqual(["Update Successfully!"]);
     expect(t.navigation.descriptors).toEqual([truckList]);
   });
@@ -568,7 +632,10 @@ describe("the text a failed save step shows", () => {
   const ISSUE = "/api/packinglists?vend_num=RERO&type=OK";
   const NUMBER = "/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=OK-9";
   type Answer = (e: ReturnType<T["http"]["expect"]>) => void;
-  const refused = (status: number, body?: unknown): Answer => (e) => e.reply(status, body);
+  const refused =
+    (status: number, body?: unknown): Answer =>
+    (e) =>
+      e.reply(status, body);
   const dropped: Answer = (e) => e.failConnection();
   const unreadable: Answer = (e) => e.reply(200, "<html>");
   const NO_CONNECTION = "No connection: nothing more was sent. Try again.";

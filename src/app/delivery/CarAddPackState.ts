@@ -134,7 +134,11 @@ export class CarAddPackListState extends Observable implements ScreenState {
     if (!lines.value) return PALLET_EMPTY;
 
     if (this.form.hasId(entry.id)) return DUPLICATE_INVOICE;
-    await store.writeTexts(record, ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"], fieldText);
+    await store.writeTexts(
+      record,
+      ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"],
+      fieldText,
+    );
     if (entry.pl_no === "") return INVOICE_NOT_ADDED;
     this.form.add(entry);
     return undefined;

@@ -84,7 +84,10 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
         <ion-icon icon={bus} aria-hidden="true" />
         {look.status ? (
           <button type="button" className="truck-status" onClick={() => void state.pressStatus(row)}>
-            <span className="status-row-box" style={{ background: look.status.background, fontSize: `${look.status.labelPoints}pt` }}>
+            <span
+              className="status-row-box"
+              style={{ background: look.status.background, fontSize: `${look.status.labelPoints}pt` }}
+            >
               {fieldText(row.stat_name)}
             </span>
           </button>

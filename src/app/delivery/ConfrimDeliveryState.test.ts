@@ -5,7 +5,13 @@ import { ConfrimDeliveryPageState, truckRowLook } from "./ConfrimDeliveryState";
 
 const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 
-const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "RERO", permission: "3" };
+const identity = {
+  userCode: "U7",
+  displayName: "Somchai Dee",
+  email: "s@d.example",
+  vendorCode: "RERO",
+  permission: "3",
+};
 const LOAD = "/api/vm_packing_num/vend_num?vend_num=RERO";
 
 const row = (id: number, car_no: string, stat: number, driver_name = "Dan K") =>
@@ -84,7 +90,10 @@ describe("the truck list", () => {
         values: { ...identity, driverName: "Dan K", carNo: "80-1234", loadedEntryCount: 0 },
       },
     },
-    ...[2, 3, 4].map((stat) => ({ stat, opens: { screen: "ViewCarDetailPage", values: { driverName: "Dan K", carNo: "80-1234" } } })),
+    ...[2, 3, 4].map((stat) => ({
+      stat,
+      opens: { screen: "ViewCarDetailPage", values: { driverName: "Dan K", carNo: "80-1234" } },
+    })),
   ])("a tap on a state-$stat row opens $opens.screen with the row's truck", async ({ stat, opens }) => {
     const t = await opened();
     t.state.openRow({ ...loading, stat });
@@ -146,7 +155,11 @@ describe("the new-truck dialog", () => {
     { answer: "an empty body", check: (e: Expect) => e.reply(200, "") },
     { answer: "a refused check", check: (e: Expect) => e.reply(500, "[]") },
     { answer: "a second call refused", check: (e: Expect) => e.reply(200, "[]"), second: (e: Expect) => e.reply(404) },
-    { answer: "a second call that is no array", check: (e: Expect) => e.reply(200, "[]"), second: (e: Expect) => e.reply(200, { id: 1 }) },
+    {
+      answer: "a second call that is no array",
+      check: (e: Expect) => e.reply(200, "[]"),
+      second: (e: Expect) => e.reply(200, { id: 1 }),
+    },
   ])("stays open with 'Car No. is Active' on $answer", async ({ check, second }) => {
     const t = await dialogWith("80-1", "Dan");
     check(t.http.expect("GET", CHECK("80-1")));
@@ -177,24 +190,42 @@ describe("the new-truck dialog", () => {
 describe("transport", () => {
   const STEP1 = (id: number, stat: number, carNo: string, driver: string) =>
     `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${id}&stat=${stat}&car_no=${carNo}&driver_name=${driver}`;
-  const STEP2 = (stat: number, carNo: string, driver: string) => `/stat/car_no/user_update?stat=${stat}&car_no=${carNo}&user_update=${driver}`;
+  const STEP2 = (stat: number, carNo: string, driver: string) =>
+    `/stat/car_no/user_update?stat=${stat}&car_no=${carNo}&user_update=${driver}`;
 
   it.each([
-    { action: "the status button of a loading truck", press: "pressStatus", truck: loading, question: "Do you need transport?", stat: 2, driver: "Dan%20K" },
-    { action: "the stop icon of a moving truck", press: "pressEndIcon", truck: moving, question: "Do you need stop transport?", stat: 3, driver: "Lek" },
-  ] as const)("$action asks, sets the new state in two steps and reloads under the search", async ({ press, truck, question, stat, driver }) => {
-    const t = await opened();
-    t.state.filterList("ab");
-    t.confirm.answer(true);
-    t.http.expect("PUT", STEP1(truck.id, stat, truck.car_no, driver), { headers: {}, body: undefined }).reply(204);
-    t.http.expect("PUT", STEP2(stat, truck.car_no, driver), { headers: {}, body: undefined }).reply(204);
-    t.http.expect("GET", LOAD).reply(200, [row(21, "zz-ab", 2), row(22, "80-9", 1)]);
-    await t.state[press](truck);
-    expect(t.confirm.asked).toEqual([{ question }]);
-    expect(carNos(t.state.list.full)).toEqual(["zz-ab", "80-9"]);
-    expect(carNos(t.state.list.shown)).toEqual(["zz-ab"]);
-    expect(t.notify.texts).toEqual([]);
-  });
+    {
+      action: "the status button of a loading truck",
+      press: "pressStatus",
+      truck: loading,
+      question: "Do you need transport?",
+      stat: 2,
+      driver: "Dan%20K",
+    },
+    {
+      action: "the stop icon of a moving truck",
+      press: "pressEndIcon",
+      truck: moving,
+      question: "Do you need stop transport?",
+      stat: 3,
+      driver: "Lek",
+    },
+  ] as const)(
+    "$action asks, sets the new state in two steps and reloads under the search",
+    async ({ press, truck, question, stat, driver }) => {
+      const t = await opened();
+      t.state.filterList("ab");
+      t.confirm.answer(true);
+      t.http.expect("PUT", STEP1(truck.id, stat, truck.car_no, driver), { headers: {}, body: undefined }).reply(204);
+      t.http.expect("PUT", STEP2(stat, truck.car_no, driver), { headers: {}, body: undefined }).reply(204);
+      t.http.expect("GET", LOAD).reply(200, [row(21, "zz-ab", 2), row(22, "80-9", 1)]);
+      await t.state[press](truck);
+      expect(t.confirm.asked).toEqual([{ question }]);
+      expect(carNos(t.state.list.full)).toEqual(["zz-ab", "80-9"]);
+      expect(carNos(t.state.list.shown)).toEqual(["zz-ab"]);
+      expect(t.notify.texts).toEqual([]);
+    },
+  );
 
   it("answering No sends nothing", async () => {
     const t = await opened();
@@ -205,8 +236,16 @@ describe("transport", () => {
   });
 
   it.each([
-    { failing: "step 1 refused", script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(500), text: "Failed to load data" },
-    { failing: "step 1 out of reach", script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).failConnection(), text: NO_CONNECTION },
+    {
+      failing: "step 1 refused",
+      script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(500),
+      text: "Failed to load data",
+    },
+    {
+      failing: "step 1 out of reach",
+      script: (t: T) => t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).failConnection(),
+      text: NO_CONNECTION,
+    },
     {
       failing: "step 2 refused",
       script: (t: T) => {
@@ -223,22 +262,25 @@ describe("transport", () => {
       },
       text: NO_CONNECTION,
     },
-  ])("$failing ends without a reload and says so; the row stays, and pressing it again sends both steps", async ({ script, text }) => {
-    const t = await opened();
-    t.confirm.answer(true);
-    script(t);
-    await t.state.pressStatus(loading);
-    expect(carNos(t.state.list.shown)).toEqual(["80-1234", "AB-77", "ab-9"]);
-    expect(t.notify.texts).toEqual([text]);
+  ])(
+    "$failing ends without a reload and says so; the row stays, and pressing it again sends both steps",
+    async ({ script, text }) => {
+      const t = await opened();
+      t.confirm.answer(true);
+      script(t);
+      await t.state.pressStatus(loading);
+      expect(carNos(t.state.list.shown)).toEqual(["80-1234", "AB-77", "ab-9"]);
+      expect(t.notify.texts).toEqual([text]);
 
-    t.confirm.answer(true);
-    t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(204);
-    t.http.expect("PUT", STEP2(2, "80-1234", "Dan%20K")).reply(204);
-    t.http.expect("GET", LOAD).reply(200, [row(11, "80-1234", 2)]);
-    await t.state.pressStatus(loading);
-    expect(t.notify.texts).toEqual([text]);
-    expect(t.state.list.shown.map((r) => r.stat)).toEqual([2]);
-  });
+      t.confirm.answer(true);
+      t.http.expect("PUT", STEP1(11, 2, "80-1234", "Dan%20K")).reply(204);
+      t.http.expect("PUT", STEP2(2, "80-1234", "Dan%20K")).reply(204);
+      t.http.expect("GET", LOAD).reply(200, [row(11, "80-1234", 2)]);
+      await t.state.pressStatus(loading);
+      expect(t.notify.texts).toEqual([text]);
+      expect(t.state.list.shown.map((r) => r.stat)).toEqual([2]);
+    },
+  );
 });
 
 describe("cancelling a truck load", () => {
@@ -263,8 +305,16 @@ describe("cancelling a truck load", () => {
   });
 
   it.each([
-    { outcome: "step 1 refused", script: (t: T) => t.http.expect("PUT", CANCEL).reply(500), text: "Failed to load data" },
-    { outcome: "step 1 out of reach", script: (t: T) => t.http.expect("PUT", CANCEL).failConnection(), text: NO_CONNECTION },
+    {
+      outcome: "step 1 refused",
+      script: (t: T) => t.http.expect("PUT", CANCEL).reply(500),
+      text: "Failed to load data",
+    },
+    {
+      outcome: "step 1 out of reach",
+      script: (t: T) => t.http.expect("PUT", CANCEL).failConnection(),
+      text: NO_CONNECTION,
+    },
     {
       outcome: "step 2 refused",
       script: (t: T) => {

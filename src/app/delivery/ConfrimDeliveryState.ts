@@ -12,7 +12,15 @@ import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
 import type { Outcome } from "../service/client";
 import type { TruckLoadRow } from "../service/records";
-import { CAR_NO_ACTIVE, DELETE_FAILED, FILL_CAR_NO, FILL_DRIVER_NAME, FILL_INFORMATION, STOP_TRANSPORT_QUESTION, TRANSPORT_QUESTION } from "./texts";
+import {
+  CAR_NO_ACTIVE,
+  DELETE_FAILED,
+  FILL_CAR_NO,
+  FILL_DRIVER_NAME,
+  FILL_INFORMATION,
+  STOP_TRANSPORT_QUESTION,
+  TRANSPORT_QUESTION,
+} from "./texts";
 
 /** How a truck row looks and what its controls do, by the row's "stat". */
 export interface TruckRowLook {
@@ -139,7 +147,8 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   /** The status button: only a truck being loaded can be sent into transport. */
   async pressStatus(row: TruckLoadRow): Promise<void> {
     if (!truckRowLook(row).status?.startsTransport) return;
-    if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION)) await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 2);
+    if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION))
+      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 2);
   }
 
   /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */

@@ -45,7 +45,11 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
               end={
                 isReturnable(record) && (
                   <span className="control-pallet-return">
-                    <IconButton label={`Return pallet ${palletNo}`} icon={arrowUndoCircle} onPress={() => void state.returnPressed(record)} />
+                    <IconButton
+                      label={`Return pallet ${palletNo}`}
+                      icon={arrowUndoCircle}
+                      onPress={() => void state.returnPressed(record)}
+                    />
                   </span>
                 )
               }

@@ -3,7 +3,13 @@ import { makeTestContext } from "@test-support/fakes";
 import type { PalletLogRecord } from "../service/records";
 import { ControlPalletPageState, isReturnable, palletRowLines, palletStatusLook } from "./ControlPalletState";
 
-const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "RERO", permission: "1" };
+const identity = {
+  userCode: "U7",
+  displayName: "Somchai Dee",
+  email: "s@d.example",
+  vendorCode: "RERO",
+  permission: "1",
+};
 const LOAD = "/api/Pallet_Log/2/vend_num?vend_num=RERO";
 const RETURN = (id: number) => `/api/Pallet_Log/id/stat?id=${id}&stat=4`;
 
@@ -177,9 +183,17 @@ describe("returning an arrived pallet", () => {
   });
 
   it.each([
-    { answer: "refused", script: (e: Expect) => e.reply(409, "Only an arrived pallet can be returned"), text: "Failed to load data" },
+    {
+      answer: "refused",
+      script: (e: Expect) => e.reply(409, "Only an arrived pallet can be returned"),
+      text: "Failed to load data",
+    },
     { answer: "answered 200", script: (e: Expect) => e.reply(200), text: "Failed to load data" },
-    { answer: "out of reach", script: (e: Expect) => e.failConnection(), text: "No connection: nothing more was sent. Try again." },
+    {
+      answer: "out of reach",
+      script: (e: Expect) => e.failConnection(),
+      text: "No connection: nothing more was sent. Try again.",
+    },
   ])("a return $answer loads nothing, keeps the list and says $text", async ({ script, text }) => {
     const t = await opened();
     t.confirm.answer(true);

@@ -18,7 +18,15 @@ export function ViewCarDetailPage(values: TruckDetailValues) {
   const { stack } = useShell();
   const load = state.load;
   return (
-    <Screen bar={<AppBar title="Car Detail" centered start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}>
+    <Screen
+      bar={
+        <AppBar
+          title="Car Detail"
+          centered
+          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+        />
+      }
+    >
       <TruckFields carNo={values.carNo} driverName={values.driverName} />
       <PalletBox
         pallets={load.kind === "loaded" ? load.records : []}

@@ -7,9 +7,7 @@ import type { PackingListRecord } from "../service/records";
 
 /** What the pallet box shows: a progress indicator, the truck's pallets, or the failure. */
 export type TruckDetailLoad =
-  | { kind: "loading" }
-  | { kind: "loaded"; records: PackingListRecord[] }
-  | { kind: "failed"; description: string };
+  { kind: "loading" } | { kind: "loaded"; records: PackingListRecord[] } | { kind: "failed"; description: string };
 
 /** The pallets of a truck that is no longer being loaded, read-only. */
 export class ViewCarDetailPageState extends Observable implements ScreenState {
@@ -29,7 +27,9 @@ export class ViewCarDetailPageState extends Observable implements ScreenState {
   async fetchData(): Promise<void> {
     this.setLoad({ kind: "loading" });
     const outcome = await this.ctx.api.packingList.listByCarNo(this.values.carNo);
-    this.setLoad(outcome.ok ? { kind: "loaded", records: outcome.value } : { kind: "failed", description: LOAD_FAILED });
+    this.setLoad(
+      outcome.ok ? { kind: "loaded", records: outcome.value } : { kind: "failed", description: LOAD_FAILED },
+    );
   }
 
   private readonly setLoad = this.setter("load");

@@ -18,11 +18,23 @@ export class AddPackingListFormController {
     this.createdAt = localDateTimeText(ctx.clock.now());
   }
 
-  insertPakNum(userCode: string, displayName: string, email: string, permission: string, vendorCode: string): Promise<void> {
+  insertPakNum(
+    userCode: string,
+    displayName: string,
+    email: string,
+    permission: string,
+    vendorCode: string,
+  ): Promise<void> {
     return this._InsertPakNum(userCode, displayName, email, permission, vendorCode);
   }
 
-  private async _InsertPakNum(userCode: string, displayName: string, email: string, permission: string, vendorCode: string) {
+  private async _InsertPakNum(
+    userCode: string,
+    displayName: string,
+    email: string,
+    permission: string,
+    vendorCode: string,
+  ) {
     const created = await createPallet(this.ctx, {
       vendorCode,
       palletNo: this.palletText,

@@ -13,7 +13,9 @@ export function OrderDetailPage(values: PalletContentsValues) {
   const state = useScreenState((app) => new OrderDetailPageState(app, values));
   return (
     <Screen
-      bar={<AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+      }
       scroll={false}
       overlays={<PoDetailsDialog state={state} />}
     >

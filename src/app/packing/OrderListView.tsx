@@ -54,7 +54,12 @@ function OrderRow({ line, state }: { line: OrderLine; state: _OrderPageState }) 
     <PackingRow
       icon={documentText}
       title={`Inv. : ${line.invoice_no}`}
-      lines={[`Item : ${line.item}`, `PO No. : ${line.po_number}`, `Line : ${line.po_line} / Seq : ${line.seq}`, `Qty : ${line.po_qty}`]}
+      lines={[
+        `Item : ${line.item}`,
+        `PO No. : ${line.po_number}`,
+        `Line : ${line.po_line} / Seq : ${line.seq}`,
+        `Qty : ${line.po_qty}`,
+      ]}
       onOpen={() => state._showDialog(line)}
       onDelete={() => void state.deleteLinePressed(line)}
       deleteLabel={`Delete the line of invoice ${line.invoice_no}, seq ${line.seq}`}
@@ -67,7 +72,11 @@ export function PoDetailsDialog({ state }: { state: _OrderPageState }) {
   const line = state.details;
   if (line === undefined) return null;
   return (
-    <Dialog title="PO Details" onDismiss={() => state.closeDetails()} actions={<ion-button onClick={() => state.closeDetails()}>OK</ion-button>}>
+    <Dialog
+      title="PO Details"
+      onDismiss={() => state.closeDetails()}
+      actions={<ion-button onClick={() => state.closeDetails()}>OK</ion-button>}
+    >
       {poDetails(line).map(([label, value]) => (
         <TextField key={label} label={label} value={value} onChange={ignore} disabled />
       ))}

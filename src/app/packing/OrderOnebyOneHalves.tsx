@@ -15,7 +15,13 @@ interface HalfProps {
   onCancel(): void;
 }
 
-function Half({ active, colour, icon, heading, children }: Pick<HalfProps, "active" | "colour"> & { icon: string; heading: string; children: ReactNode }) {
+function Half({
+  active,
+  colour,
+  icon,
+  heading,
+  children,
+}: Pick<HalfProps, "active" | "colour"> & { icon: string; heading: string; children: ReactNode }) {
   const headingId = useId();
   return (
     <section className={`one-by-one-half half-${colour}`} aria-labelledby={headingId} data-active={active}>
@@ -29,7 +35,13 @@ function Half({ active, colour, icon, heading, children }: Pick<HalfProps, "acti
 }
 
 /** The item half: the scanned label and the fields the label parser gave. */
-export function FirstHalf({ active, colour, fields, onCancel, onLabelChange }: HalfProps & { fields: ItemFields; onLabelChange(text: string): void }) {
+export function FirstHalf({
+  active,
+  colour,
+  fields,
+  onCancel,
+  onLabelChange,
+}: HalfProps & { fields: ItemFields; onLabelChange(text: string): void }) {
   return (
     <Half active={active} colour={colour} icon={pricetag} heading="SCAN ITEM">
       <TextField
@@ -50,7 +62,13 @@ export function FirstHalf({ active, colour, fields, onCancel, onLabelChange }: H
 }
 
 /** The pallet half: the pallet the box goes on. */
-export function SecondHalf({ active, colour, pallet, onCancel, onPalletChange }: HalfProps & { pallet: string; onPalletChange(text: string): void }) {
+export function SecondHalf({
+  active,
+  colour,
+  pallet,
+  onCancel,
+  onPalletChange,
+}: HalfProps & { pallet: string; onPalletChange(text: string): void }) {
   return (
     <Half active={active} colour={colour} icon={layers} heading="SCAN PALLET">
       <TextField

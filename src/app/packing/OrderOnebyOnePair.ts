@@ -61,7 +61,10 @@ export async function storeOneByOneLine(
   const deliveryDateTime = deliveryDateTimeText(stamp.deliveryDate);
   if (deliveryDateTime === undefined) return feedback.failed(ADD_FAILED);
   const key = { inv_num: pair.invoice, po_num: pair.po_num, line: pair.line, seq: pair.seq };
-  const item = pair.vendorCode === COMPANY_VENDOR_CODE ? await ctx.api.invoiceItem.existsCkd(key) : await ctx.api.invoiceItem.exists(key);
+  const item =
+    pair.vendorCode === COMPANY_VENDOR_CODE
+      ? await ctx.api.invoiceItem.existsCkd(key)
+      : await ctx.api.invoiceItem.exists(key);
   if (!item.ok) return feedback.failed(failureText(item, ADD_FAILED));
   if (!item.value) return feedback.failed(ADD_FAILED);
   const posted = await ctx.api.poLines.create({

@@ -22,7 +22,9 @@ export function OrderOnebyOnePage(values: OneByOneValues) {
   const state = useScreenState((app) => new OrderOnebyOnePageState(app, values));
   return (
     <Screen
-      bar={<AppBar title="Packing 1:1" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar title="Packing 1:1" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+      }
       padded={false}
     >
       <div className="one-by-one">

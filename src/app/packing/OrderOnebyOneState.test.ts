@@ -34,7 +34,15 @@ const BOX = {
 };
 const OTHER_BOX = {
   label: "PO-NW-3002,10,200,OK,1,NW-24-0002,CLIP 5MM",
-  parsed: { po_num: "PO-NW-3002", line: "10", qty: "200", insp: "OK", seq: "1", invoice: "NW-24-0002", item: "CLIP 5MM" },
+  parsed: {
+    po_num: "PO-NW-3002",
+    line: "10",
+    qty: "200",
+    insp: "OK",
+    seq: "1",
+    invoice: "NW-24-0002",
+    item: "CLIP 5MM",
+  },
 };
 const PALLET = "PL-0007";
 const PALLET_RECORD = palletRecord({
@@ -55,13 +63,19 @@ function open(values: Partial<OneByOneValues> = {}) {
 
 function expectItemScan(t: TestContext, box: { label: string; parsed: object }) {
   t.scanner.queue(box.label);
-  t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(box.label)}`, { headers: NONE }).reply(200, "");
-  t.http.expect("POST", `/api/substring_qr?qr_code=${enc(box.label)}`, { headers: CHARSET, body: undefined }).reply(200, [box.parsed]);
+  t.http
+    .expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(box.label)}`, { headers: NONE })
+    .reply(200, "");
+  t.http
+    .expect("POST", `/api/substring_qr?qr_code=${enc(box.label)}`, { headers: CHARSET, body: undefined })
+    .reply(200, [box.parsed]);
 }
 
 function expectPalletScan(t: TestContext, code = PALLET) {
   t.scanner.queue(code);
-  t.http.expect("GET", `/api/pallet_history/pallet_string?pallet_string=${enc(code)}`, { headers: NONE }).reply(200, { pallet_string: code });
+  t.http
+    .expect("GET", `/api/pallet_history/pallet_string?pallet_string=${enc(code)}`, { headers: NONE })
+    .reply(200, { pallet_string: code });
 }
 
 function expectLookup(t: TestContext, code = PALLET) {
@@ -125,17 +139,39 @@ describe("the item half", () => {
     expect(state.itemFields).toEqual({ ...BOX.fields, label: BOX.label });
     expect(halves(state)).toEqual(PALLET_PHASE);
     expect(state.pallet).toBe("");
-    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]))).toEqual({
-      po_num: "4500012345", line: "10", qty: "1.50", insp: "OK", seq: "2", invoice: "NW/24,1", item: "HOSE 20MM",
+    expect(
+      Object.fromEntries(
+        ["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]),
+      ),
+    ).toEqual({
+      po_num: "4500012345",
+      line: "10",
+      qty: "1.50",
+      insp: "OK",
+      seq: "2",
+      invoice: "NW/24,1",
+      item: "HOSE 20MM",
     });
     expect(t.audio.plays).toBe(1);
     expect(t.notify.texts).toEqual([]);
   });
 
   it.each([
-    { why: "the duplicate check is refused", script: (t: TestContext) => chkPo(t).reply(500), message: "Failed to load data" },
-    { why: "the duplicate check finds no service", script: (t: TestContext) => chkPo(t).failConnection(), message: "Failed to load data" },
-    { why: "the label is already stored", script: (t: TestContext) => chkPo(t).reply(200, "Duplicate Data"), message: "Duplicate PO!" },
+    {
+      why: "the duplicate check is refused",
+      script: (t: TestContext) => chkPo(t).reply(500),
+      message: "Failed to load data",
+    },
+    {
+      why: "the duplicate check finds no service",
+      script: (t: TestContext) => chkPo(t).failConnection(),
+      message: "Failed to load data",
+    },
+    {
+      why: "the label is already stored",
+      script: (t: TestContext) => chkPo(t).reply(200, "Duplicate Data"),
+      message: "Duplicate PO!",
+    },
     {
       why: "the label parser refuses the label",
       script: (t: TestContext) => {
@@ -160,18 +196,21 @@ describe("the item half", () => {
       },
       message: "Failed to add PO!",
     },
-  ])("refuses the scan when $why: one message, the refusal feedback, the item phase stays", async ({ script, message }) => {
-    const { t, state } = open();
-    t.scanner.queue(BOX.label);
-    script(t);
+  ])(
+    "refuses the scan when $why: one message, the refusal feedback, the item phase stays",
+    async ({ script, message }) => {
+      const { t, state } = open();
+      t.scanner.queue(BOX.label);
+      script(t);
 
-    await state.search_Scan();
+      await state.search_Scan();
 
-    expect(t.notify.texts).toEqual([message]);
-    expect(t.audio.players[0]).toMatchObject({ plays: 1, refusals: 1 });
-    expect(halves(state)).toEqual(ITEM_PHASE);
-    expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
-  });
+      expect(t.notify.texts).toEqual([message]);
+      expect(t.audio.players[0]).toMatchObject({ plays: 1, refusals: 1 });
+      expect(halves(state)).toEqual(ITEM_PHASE);
+      expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
+    },
+  );
 
   it("keeps the label keys written for a label without invoice", async () => {
     const { t, state } = open();
@@ -199,25 +238,36 @@ function parse(t: TestContext) {
 }
 
 describe("a cancelled scan", () => {
-  it.each([{ phase: "item" }, { phase: "pallet" }])("shows Closed! in the $phase phase, sounds nothing and changes nothing", async ({ phase }) => {
-    const { t, state } = open();
-    if (phase === "pallet") await scanBox(t, state);
-    const before = { ...halves(state), fields: state.itemFields, pallet: state.pallet };
-    const plays = t.audio.plays;
-    t.scanner.queue("-1");
+  it.each([{ phase: "item" }, { phase: "pallet" }])(
+    "shows Closed! in the $phase phase, sounds nothing and changes nothing",
+    async ({ phase }) => {
+      const { t, state } = open();
+      if (phase === "pallet") await scanBox(t, state);
+      const before = { ...halves(state), fields: state.itemFields, pallet: state.pallet };
+      const plays = t.audio.plays;
+      t.scanner.queue("-1");
 
-    await state.search_Scan();
+      await state.search_Scan();
 
-    expect(t.notify.texts).toEqual(["Closed!"]);
-    expect(t.audio.plays).toBe(plays);
-    expect({ ...halves(state), fields: state.itemFields, pallet: state.pallet }).toEqual(before);
-  });
+      expect(t.notify.texts).toEqual(["Closed!"]);
+      expect(t.audio.plays).toBe(plays);
+      expect({ ...halves(state), fields: state.itemFields, pallet: state.pallet }).toEqual(before);
+    },
+  );
 });
 
 describe("the pallet half", () => {
   it.each([
-    { why: "the code is no known pallet label", answer: (r: ReturnType<TestContext["http"]["expect"]>) => r.reply(404), message: "Not have data in Database!" },
-    { why: "the service cannot be reached", answer: (r: ReturnType<TestContext["http"]["expect"]>) => r.failConnection(), message: "Failed to load data" },
+    {
+      why: "the code is no known pallet label",
+      answer: (r: ReturnType<TestContext["http"]["expect"]>) => r.reply(404),
+      message: "Not have data in Database!",
+    },
+    {
+      why: "the service cannot be reached",
+      answer: (r: ReturnType<TestContext["http"]["expect"]>) => r.failConnection(),
+      message: "Failed to load data",
+    },
   ])("refuses the scan when $why and stays in the pallet phase", async ({ answer, message }) => {
     const { t, state } = open();
     await scanBox(t, state);
@@ -265,9 +315,9 @@ describe("storing a pair on a pallet that has a packing record", () => {
     expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
     expect(state.pallet).toBe(PALLET);
     expect(halves(state)).toEqual(ITEM_PHASE);
-    expect(["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"].map((k) => t.keyValue.written(k))).toEqual([
-      "1E5", "2023-12-01T00:00:00", "2023-11-30T10:00:00", "EMP009", PALLET,
-    ]);
+    expect(
+      ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"].map((k) => t.keyValue.written(k)),
+    ).toEqual(["1E5", "2023-12-01T00:00:00", "2023-11-30T10:00:00", "EMP009", PALLET]);
     expect(t.audio.players.map((p) => p.refusals)).toEqual([0, 0]);
   });
 
@@ -289,10 +339,26 @@ describe("storing a pair on a pallet that has a packing record", () => {
   });
 
   it.each([
-    { why: "the look-up is refused", script: (t: TestContext) => expectLookup(t).reply(500), message: "Data not have in database!" },
-    { why: "the look-up finds no service", script: (t: TestContext) => expectLookup(t).failConnection(), message: NO_CONNECTION },
-    { why: "the record's pl_no is empty", script: (t: TestContext) => expectLookup(t).reply(200, [{ ...PALLET_RECORD, pl_no: "" }]), message: "Data in database is wrong!" },
-    { why: "the look-up finds two records", script: (t: TestContext) => expectLookup(t).reply(200, [PALLET_RECORD, PALLET_RECORD]), message: "Data in database is wrong!" },
+    {
+      why: "the look-up is refused",
+      script: (t: TestContext) => expectLookup(t).reply(500),
+      message: "Data not have in database!",
+    },
+    {
+      why: "the look-up finds no service",
+      script: (t: TestContext) => expectLookup(t).failConnection(),
+      message: NO_CONNECTION,
+    },
+    {
+      why: "the record's pl_no is empty",
+      script: (t: TestContext) => expectLookup(t).reply(200, [{ ...PALLET_RECORD, pl_no: "" }]),
+      message: "Data in database is wrong!",
+    },
+    {
+      why: "the look-up finds two records",
+      script: (t: TestContext) => expectLookup(t).reply(200, [PALLET_RECORD, PALLET_RECORD]),
+      message: "Data in database is wrong!",
+    },
     {
       why: "the invoice has no such item",
       script: (t: TestContext) => {
@@ -327,19 +393,22 @@ describe("storing a pair on a pallet that has a packing record", () => {
       },
       message: "Faile to add Data!",
     },
-  ])("stores nothing when $why: one message, the refusal feedback, the item fields emptied", async ({ script, message }) => {
-    const { t, state } = open();
-    await scanBox(t, state);
-    expectPalletScan(t);
-    script(t);
+  ])(
+    "stores nothing when $why: one message, the refusal feedback, the item fields emptied",
+    async ({ script, message }) => {
+      const { t, state } = open();
+      await scanBox(t, state);
+      expectPalletScan(t);
+      script(t);
 
-    await state.search_Scan();
+      await state.search_Scan();
 
-    expect(t.notify.texts).toEqual([message]);
-    expect(t.audio.players[1].refusals).toBe(1);
-    expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
-    expect(halves(state)).toEqual(ITEM_PHASE);
-  });
+      expect(t.notify.texts).toEqual([message]);
+      expect(t.audio.players[1].refusals).toBe(1);
+      expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
+      expect(halves(state)).toEqual(ITEM_PHASE);
+    },
+  );
 });
 
 describe("what each code came to, for a scanner kept open", () => {
@@ -352,13 +421,17 @@ describe("what each code came to, for a scanner kept open", () => {
     t.http.expect("GET", `/api/pallet_history/pallet_string?pallet_string=PL-9999`).reply(404);
     expect(await state.codeScanned("PL-9999")).toEqual({ kind: "refused", text: "Not have data in Database!" });
 
-    t.http.expect("GET", `/api/pallet_history/pallet_string?pallet_string=${PALLET}`).reply(200, { pallet_string: PALLET });
+    t.http
+      .expect("GET", `/api/pallet_history/pallet_string?pallet_string=${PALLET}`)
+      .reply(200, { pallet_string: PALLET });
     expectLookup(t).reply(200, PALLET_RECORD);
     t.http.expect("GET", invoiceTarget("invitem_", BOX.fields)).reply(200, {});
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody() }).reply(200);
     expect(await state.codeScanned(PALLET)).toEqual(ADDED);
 
-    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(BOX.label)}`).reply(200, "Duplicate Data");
+    t.http
+      .expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(BOX.label)}`)
+      .reply(200, "Duplicate Data");
     expect(await state.codeScanned(BOX.label)).toEqual({ kind: "refused", text: "Duplicate PO!" });
     expect(t.notify.texts).toEqual(["Not have data in Database!", "Add data success!", "Duplicate PO!"]);
   });
@@ -395,7 +468,7 @@ describe("storing a pair on a pallet without packing record", () => {
     expect(state.itemFields).toEqual(EMPTY_ITEM_FIELDS);
     const controller = t.registry.find(AddPackingOneByOneFormController);
     expect(controller).toMatchObject({ dateText: "2024-02-05", createTime: NOW });
-    issue.reply(200, "[{\"packing_no\":\"1E5\"}]");
+    issue.reply(200, '[{"packing_no":"1E5"}]');
     await storing;
 
     expect(t.notify.texts).toEqual(["Add data success!"]);
@@ -406,7 +479,11 @@ describe("storing a pair on a pallet without packing record", () => {
   });
 
   it.each([
-    { why: "the packing number gets no reply", script: (t: TestContext) => expectNewPallet(t).failConnection(), message: NO_CONNECTION },
+    {
+      why: "the packing number gets no reply",
+      script: (t: TestContext) => expectNewPallet(t).failConnection(),
+      message: NO_CONNECTION,
+    },
     {
       why: "the packing record gets no reply",
       script: (t: TestContext) => {

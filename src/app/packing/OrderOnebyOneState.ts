@@ -11,7 +11,13 @@ import type { OneByOneValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { storeLabelFields, type LabelTexts } from "./labelFields";
-import { EMPTY_ITEM_FIELDS, storeOneByOneLine, type ItemFields, type OneByOnePair, type PairFeedback } from "./OrderOnebyOnePair";
+import {
+  EMPTY_ITEM_FIELDS,
+  storeOneByOneLine,
+  type ItemFields,
+  type OneByOnePair,
+  type PairFeedback,
+} from "./OrderOnebyOnePair";
 import { ADD_FAILED, DUPLICATE_PO, NO_INVOICE, NOT_IN_DATABASE, PALLET_RECORD_WRONG } from "./texts";
 
 export type HalfColour = "green" | "grey";
@@ -198,7 +204,9 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     }
 
     if (found.value === undefined) {
-      this.controller = registry.register(new AddPackingOneByOneFormController(this.ctx, this.values.deliveryDate, this.feedback));
+      this.controller = registry.register(
+        new AddPackingOneByOneFormController(this.ctx, this.values.deliveryDate, this.feedback),
+      );
       const creating = this.controller.insertPakNum(pair);
       started();
       return creating;
@@ -209,7 +217,11 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     await storeOneByOneLine(
       this.ctx,
       pair,
-      { packingNo: record.dm_packing_no, deliveryDate: this.values.deliveryDate, dateCreate: localDateTimeText(clock.now()) },
+      {
+        packingNo: record.dm_packing_no,
+        deliveryDate: this.values.deliveryDate,
+        dateCreate: localDateTimeText(clock.now()),
+      },
       this.feedback,
     );
   }

@@ -38,7 +38,13 @@ export function storedLine(record: StoredPoLine, vendorCode: string, deliveryDat
 
 /** The line's wire form: "seq" and "po_qty" as JSON numbers, the delivery date as local midnight of
  * a plain date. `createdAt` is the moment the bodies are made. */
-export function toJson(line: OrderLine, packingNo: string, palletNo: string, user: string, createdAt: string): OrderPOModel {
+export function toJson(
+  line: OrderLine,
+  packingNo: string,
+  palletNo: string,
+  user: string,
+  createdAt: string,
+): OrderPOModel {
   return {
     vend_num: line.vend_num,
     packing_no_dm: packingNo,

@@ -26,14 +26,20 @@ export function OrderPackPage(values: PalletValues) {
   const state = useScreenState((app) => new OrderPackPageState(app, values));
   return (
     <Screen
-      bar={<AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+      }
       busy={state.busy}
       scroll={false}
       progress={state.progress}
       overlays={
         <>
           <ion-fab className="packing-fab-start above-bottom-bar">
-            <ion-fab-button aria-label="Scan a box label" title="Scan a box label" onClick={() => void state.startScan2()}>
+            <ion-fab-button
+              aria-label="Scan a box label"
+              title="Scan a box label"
+              onClick={() => void state.startScan2()}
+            >
               <ion-icon icon={camera} aria-hidden="true" />
             </ion-fab-button>
           </ion-fab>
@@ -60,7 +66,11 @@ function WrongInvoicesDialog({ state }: { state: OrderPackPageState }) {
   const invoices = state.wrongInvoices;
   if (invoices === undefined) return null;
   return (
-    <Dialog title="PO is wrong" onDismiss={() => state.closeWrongDialog()} actions={<ion-button onClick={() => state.closeWrongDialog()}>OK</ion-button>}>
+    <Dialog
+      title="PO is wrong"
+      onDismiss={() => state.closeWrongDialog()}
+      actions={<ion-button onClick={() => state.closeWrongDialog()}>OK</ion-button>}
+    >
       <div className="wrong-list-box">
         <VirtualList
           label="Wrong invoices"

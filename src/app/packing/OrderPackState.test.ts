@@ -23,7 +23,12 @@ async function openScreen(stored: unknown[] = [], values: PalletValues = pallet)
 type Screen = Awaited<ReturnType<typeof openScreen>>;
 
 /** Scans a label whose parser reply and duplicate check are answered as given. */
-async function scan(t: Screen, code: string, fields: Record<string, unknown> = labelReply({ seq: code.split(",")[4] }), duplicate = "Not stored") {
+async function scan(
+  t: Screen,
+  code: string,
+  fields: Record<string, unknown> = labelReply({ seq: code.split(",")[4] }),
+  duplicate = "Not stored",
+) {
   t.scanner.queue(code);
   t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [fields]);
   t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, duplicate);
@@ -52,7 +57,11 @@ describe("opening", () => {
   });
 
   it("a stored line whose seq is not an integer ends the load there", async () => {
-    const { state, notify } = await openScreen([storedLineRecord(), storedLineRecord({ seq: "2", qr_string: "B" }), storedLineRecord({ qr_string: "C" })]);
+    const { state, notify } = await openScreen([
+      storedLineRecord(),
+      storedLineRecord({ seq: "2", qr_string: "B" }),
+      storedLineRecord({ qr_string: "C" }),
+    ]);
     expect(labels(state)).toEqual([boxLabel(1)]);
     expect(notify.texts).toEqual(["Failed to load data"]);
   });
@@ -73,14 +82,43 @@ describe("scanning a box label", () => {
     const t = await openScreen();
     const code = "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC";
     t.scanner.queue(code);
-    t.http.expect("POST", "/api/substring_qr?qr_code=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC", {
-      headers: { "content-type": "application/json; charset=utf-8" },
-      body: undefined,
-    }).reply(200, "[" + JSON.stringify(labelReply({ po_num: "PO-ZR-5001", line: "20", qty: "100", seq: "1", invoice: "ZR/2024/001", item: "BOLT M8,ZINC" })) + "]");
-    t.http.expect("GET", "/api/PalletListNoes/chk_po/qr_string?qr_string=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC").reply(200, "Not stored");
+    t.http
+      .expect("POST", "/api/substring_qr?qr_code=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC", {
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: undefined,
+      })
+      .reply(
+        200,
+        "[" +
+          JSON.stringify(
+            labelReply({
+              po_num: "PO-ZR-5001",
+              line: "20",
+              qty: "100",
+              seq: "1",
+              invoice: "ZR/2024/001",
+              item: "BOLT M8,ZINC",
+            }),
+          ) +
+          "]",
+      );
+    t.http
+      .expect(
+        "GET",
+        "/api/PalletListNoes/chk_po/qr_string?qr_string=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC",
+      )
+      .reply(200, "Not stored");
     await t.state.startScan2();
     expect(t.state.orders.orders).toEqual([
-      expect.objectContaining({ po_number: "PO-ZR-5001", po_qty: 100, seq: 1, invoice_no: "ZR/2024/001", item: "BOLT M8,ZINC", qr_string: code, stored: false }),
+      expect.objectContaining({
+        po_number: "PO-ZR-5001",
+        po_qty: 100,
+        seq: 1,
+        invoice_no: "ZR/2024/001",
+        item: "BOLT M8,ZINC",
+        qr_string: code,
+        stored: false,
+      }),
     ]);
     expect(t.audio.plays).toBe(1);
     expect(t.notify.texts).toEqual([]);
@@ -91,8 +129,17 @@ describe("scanning a box label", () => {
     const t = await openScreen();
     const fields = labelReply({ po_num: "4500012345", qty: 12, insp: "OK", item: "1E5", invoice: "00123" });
     await scan(t, boxLabel(1), fields);
-    expect(t.state.orders.orders[0]).toMatchObject({ po_number: "4500012345", po_qty: 12, item: "1E5", invoice_no: "00123" });
-    expect(Object.fromEntries(["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]))).toEqual({
+    expect(t.state.orders.orders[0]).toMatchObject({
+      po_number: "4500012345",
+      po_qty: 12,
+      item: "1E5",
+      invoice_no: "00123",
+    });
+    expect(
+      Object.fromEntries(
+        ["po_num", "line", "qty", "insp", "seq", "invoice", "item"].map((k) => [k, t.keyValue.written(k)]),
+      ),
+    ).toEqual({
       po_num: "4500012345",
       line: "10",
       qty: "12",
@@ -167,7 +214,13 @@ describe("scanning a box label", () => {
 
 /** The bulk line body of label n, saved at the test clock's time. */
 function lineBody(n: number, overrides: Record<string, unknown> = {}) {
-  return storedLineRecord({ id: 0, seq: n, qr_string: boxLabel(n), date_create: "2024-01-31T13:45:12.345", ...overrides });
+  return storedLineRecord({
+    id: 0,
+    seq: n,
+    qr_string: boxLabel(n),
+    date_create: "2024-01-31T13:45:12.345",
+    ...overrides,
+  });
 }
 
 const itemTarget = (resource: string, n: number, invoice = "BR 24 001") =>
@@ -201,7 +254,12 @@ describe("saving", () => {
     await scan(t, boxLabel(2));
     t.confirm.answer(true);
     t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
-    t.http.expect("POST", "/api/PalletListNoes", { headers: { "Content-Type": "application/json; charset=utf-8" }, body: lineBody(1) }).reply(200);
+    t.http
+      .expect("POST", "/api/PalletListNoes", {
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: lineBody(1),
+      })
+      .reply(200);
     const check = t.http.expect("GET", itemTarget("invitem_", 2)).hold();
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
     const saving = t.state.savePressed();
@@ -328,7 +386,9 @@ describe("saving", () => {
       },
       again: (t: Screen) => {
         // the service holds it: asked first, it is not sent again
-        t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(200, "Duplicate Data");
+        t.http
+          .expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`)
+          .reply(200, "Duplicate Data");
         t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
         t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
       },
@@ -340,7 +400,9 @@ describe("saving", () => {
         t.http.expect("POST", "/api/PalletListNoes").failConnection();
       },
       again: (t: Screen) => {
-        t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(200, "Not stored");
+        t.http
+          .expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`)
+          .reply(200, "Not stored");
         t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
         t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200);
         t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
@@ -392,7 +454,9 @@ describe("deleting", () => {
     const code = "A,B/C,1,OK,1,INV,ITEM";
     await scan(t, code, labelReply({ seq: "1" }));
     t.confirm.answer(true);
-    t.http.expect("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string?qr_string=A%2CB%2FC%2C1%2COK%2C1%2CINV%2CITEM").reply(200);
+    t.http
+      .expect("DELETE", "/api/PalletListNoes/po/inv/seq/qr_string?qr_string=A%2CB%2FC%2C1%2COK%2C1%2CINV%2CITEM")
+      .reply(200);
     await t.state.deleteLinePressed(t.state.orders.orders[0]);
     expect(t.state.orders.orders).toEqual([]);
     expect(t.notify.texts).toEqual(["Delete Successfully!"]);
@@ -428,7 +492,8 @@ describe("deleting", () => {
     const t = await openScreen();
     t.confirm.answer(true);
     t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(statuses[0]);
-    if (statuses[1]) t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(statuses[1]);
+    if (statuses[1])
+      t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(statuses[1]);
     await t.state.deletePalletPressed();
     expect(t.state.busy).toBe(false);
     expect(t.notify.texts).toEqual(["Failed to load data"]);

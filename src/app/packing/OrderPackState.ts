@@ -1,7 +1,15 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
 import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
-import { BAD_DATA_FORMAT, CLOSED, DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED, NO_CONNECTION, SAVE_QUESTION } from "../core/messages";
+import {
+  BAD_DATA_FORMAT,
+  CLOSED,
+  DELETED,
+  DESTRUCTIVE_QUESTION,
+  LOAD_FAILED,
+  NO_CONNECTION,
+  SAVE_QUESTION,
+} from "../core/messages";
 import type { BackAnswer } from "../core/navigation";
 import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import type { PalletValues } from "../core/screens";
@@ -53,7 +61,9 @@ export class OrderPackPageState extends _OrderPageState {
 
   /** Codes are box labels, unless a dialog lies over the list. */
   codeReader(): CodeReader | undefined {
-    return this.details === undefined && this.wrongInvoices === undefined ? (label) => this.labelScanned(label) : undefined;
+    return this.details === undefined && this.wrongInvoices === undefined
+      ? (label) => this.labelScanned(label)
+      : undefined;
   }
 
   private async addLabel(label: string): Promise<Refusal> {
@@ -116,7 +126,10 @@ export class OrderPackPageState extends _OrderPageState {
 
   /** One line: its invoice item, then the line itself. A line whose earlier sending got no reply may
    * be stored already, so the service is asked first and it is never stored twice. */
-  private async storeLine(line: OrderLine, createdAt: string): Promise<"stored" | "wrong invoice" | "not stored" | "no connection"> {
+  private async storeLine(
+    line: OrderLine,
+    createdAt: string,
+  ): Promise<"stored" | "wrong invoice" | "not stored" | "no connection"> {
     const { api } = this.ctx;
     if (this.orders.wasSentUnanswered(line)) {
       const duplicate = await api.poLines.isDuplicate(line.qr_string);

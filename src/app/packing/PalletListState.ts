@@ -17,7 +17,11 @@ export interface PalletRow {
 }
 
 export function palletRow(record: PackingListRecord): PalletRow {
-  return { deliveryDate: datePart(record.derivery_date), packingNo: textWithNull(record.dm_packing_no), palletNo: textWithNull(record.pl_no) };
+  return {
+    deliveryDate: datePart(record.derivery_date),
+    packingNo: textWithNull(record.dm_packing_no),
+    palletNo: textWithNull(record.pl_no),
+  };
 }
 
 /**
@@ -79,7 +83,8 @@ export abstract class PalletListState<D extends DateDialog> extends SearchListSc
 
   /** The row's delete button: asks, then deletes the pallet's lines and the pallet. */
   async deletePressed(record: PackingListRecord): Promise<void> {
-    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.DeleteData(record.id, textWithNull(record.dm_packing_no));
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))
+      await this.DeleteData(record.id, textWithNull(record.dm_packing_no));
   }
 
   async DeleteData(id: number, packingNo: string): Promise<void> {

@@ -68,7 +68,10 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
             <PackingRow
               icon={cube}
               title={state.rowTitle(record, index)}
-              lines={[`Derivery Date : ${datePart(record.derivery_date)}`, `User Create: ${textWithNull(record.user_create)}`]}
+              lines={[
+                `Derivery Date : ${datePart(record.derivery_date)}`,
+                `User Create: ${textWithNull(record.user_create)}`,
+              ]}
               onOpen={() => state.openPallet(record)}
               onDelete={() => void state.deletePressed(record)}
               deleteLabel={`Delete pallet ${palletNo}`}

@@ -10,7 +10,9 @@ const CHARSET = { "content-type": "application/json; charset=utf-8" };
 
 async function openScreen(records = [palletRecord()], identity = packer) {
   const t = makeTestContext();
-  t.http.expect("GET", `/api/PakingListNoes/5/fetchData?vend_num=${encodeURIComponent(identity.vendorCode)}`).reply(200, records);
+  t.http
+    .expect("GET", `/api/PakingListNoes/5/fetchData?vend_num=${encodeURIComponent(identity.vendorCode)}`)
+    .reply(200, records);
   const state = new PickPackPageState(t.ctx, identity);
   t.navigation.push({ screen: "PickPackPage", values: identity });
   await state.open();
@@ -20,7 +22,11 @@ async function openScreen(records = [palletRecord()], identity = packer) {
 const shownPallets = (state: PickPackPageState) => state.list.shown.map((r) => r.pl_no);
 
 describe("the pallet list", () => {
-  const records = [palletRecord({ id: 1, pl_no: "xab1" }), palletRecord({ id: 2, pl_no: "Ab-2" }), palletRecord({ id: 3, pl_no: "A-B" })];
+  const records = [
+    palletRecord({ id: 1, pl_no: "xab1" }),
+    palletRecord({ id: 2, pl_no: "Ab-2" }),
+    palletRecord({ id: 3, pl_no: "A-B" }),
+  ];
 
   it("numbers the rows by their place in the shown list", async () => {
     const { state } = await openScreen(records);
@@ -150,7 +156,9 @@ describe("the new-pallet dialog", () => {
     state._showDialog();
     const dialog = state.dialog!;
     scanner.queue("PL-0001", "PL-9999", "-1");
-    http.expect("GET", "/api/pallet_history/pallet_string?pallet_string=PL-0001").reply(200, { pallet_string: "PL-0001" });
+    http
+      .expect("GET", "/api/pallet_history/pallet_string?pallet_string=PL-0001")
+      .reply(200, { pallet_string: "PL-0001" });
     http.expect("GET", "/api/pallet_history/pallet_string?pallet_string=PL-9999").reply(404);
     await dialog.startScan();
     expect(dialog.palletText).toBe("PL-0001");
@@ -160,7 +168,10 @@ describe("the new-pallet dialog", () => {
     await dialog.startScan();
     expect(dialog.palletText).toBe("");
     expect(notify.texts).toEqual(["Not have data in Database!", "Closed!"]);
-    expect(audio.players.map((p) => [p.plays, p.refusals])).toEqual([[1, 0], [1, 1]]);
+    expect(audio.players.map((p) => [p.plays, p.refusals])).toEqual([
+      [1, 0],
+      [1, 1],
+    ]);
   });
 
   it("Cancel closes it", async () => {
@@ -184,7 +195,9 @@ describe("OK in the new-pallet dialog", () => {
     const t = await accept("", "PL-0001");
     t.clock.set(new Date(2024, 0, 31, 14, 0, 0, 5));
     t.http.expect("GET", "/api/PakingListNoes/4/pl_no?pl_no=PL-0001", { headers: {} }).reply(200, "[]");
-    t.http.expect("POST", "/api/packinglists?vend_num=V1002&type=DM", { headers: CHARSET, body: undefined }).reply(200, '[{"packing_no":"DM-V1002-0042"}]');
+    t.http
+      .expect("POST", "/api/packinglists?vend_num=V1002&type=DM", { headers: CHARSET, body: undefined })
+      .reply(200, '[{"packing_no":"DM-V1002-0042"}]');
     t.http
       .expect("POST", "/api/PakingListNoes", {
         headers: { "Content-Type": "application/json; charset=utf-8" },
@@ -220,14 +233,24 @@ describe("OK in the new-pallet dialog", () => {
     t.http.expect("POST", "/api/packinglists?vend_num=V1002&type=DM").reply(200, { packing_no: received });
     t.http.expect("POST", "/api/PakingListNoes").reply(201);
     await t.state.acceptDialog();
-    expect(JSON.parse(t.http.requests.at(-1)!.body!)).toMatchObject({ dm_packing_no: text, derivery_date: "2024-02-05T08:30:00.000" });
+    expect(JSON.parse(t.http.requests.at(-1)!.body!)).toMatchObject({
+      dm_packing_no: text,
+      derivery_date: "2024-02-05T08:30:00.000",
+    });
     // the screen gets the date as typed, not its wire form
-    expect(t.navigation.top.descriptor).toMatchObject({ values: { packingNo: text, deliveryDate: "2024-02-05 08:30" } });
+    expect(t.navigation.top.descriptor).toMatchObject({
+      values: { packingNo: text, deliveryDate: "2024-02-05 08:30" },
+    });
   });
 
   it("a pallet number in use opens that pallet, whatever its vendor, and creates nothing", async () => {
     const t = await accept("2024-02-05", "PL-0003");
-    const theirs = palletRecord({ vend_num: "ZIREZI", pl_no: "PL-0003", dm_packing_no: "DM-ZIREZI-0003", derivery_date: "2024-03-01T00:00:00" });
+    const theirs = palletRecord({
+      vend_num: "ZIREZI",
+      pl_no: "PL-0003",
+      dm_packing_no: "DM-ZIREZI-0003",
+      derivery_date: "2024-03-01T00:00:00",
+    });
     t.http.expect("GET", "/api/PakingListNoes/4/pl_no?pl_no=PL-0003").reply(200, [theirs, palletRecord()]);
     await t.state.acceptDialog();
     expect(t.navigation.top.descriptor).toEqual({
@@ -239,7 +262,11 @@ describe("OK in the new-pallet dialog", () => {
 
   it.each([
     ["answered other than 200", (e: { reply(s: number, b?: unknown): void }) => e.reply(500), "Pallet Dupplicate!"],
-    ["answered with no pallet list", (e: { reply(s: number, b?: unknown): void }) => e.reply(200, "{}"), "Date Format is incorrect!"],
+    [
+      "answered with no pallet list",
+      (e: { reply(s: number, b?: unknown): void }) => e.reply(200, "{}"),
+      "Date Format is incorrect!",
+    ],
     ["without a connection", (e: { failConnection(): void }) => e.failConnection(), "Failed to load data"],
   ])("a pallet look-up %s creates nothing", async (_name, answer, message) => {
     const t = await accept("2024-02-05", "PL-0001");

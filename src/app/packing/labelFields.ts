@@ -18,7 +18,14 @@ const STORED_KEYS = ["po_num", "line", "qty", "insp", "seq", "invoice", "item"] 
  * texts packing uses, as written. */
 export async function storeLabelFields(store: SignInStore, fields: QrLabelFields): Promise<LabelTexts> {
   const texts = await store.writeTexts(fields, STORED_KEYS, textWithNull);
-  return { po_num: texts.po_num, line: texts.line, qty: texts.qty, seq: texts.seq, invoice: texts.invoice, item: texts.item };
+  return {
+    po_num: texts.po_num,
+    line: texts.line,
+    qty: texts.qty,
+    seq: texts.seq,
+    invoice: texts.invoice,
+    item: texts.item,
+  };
 }
 
 /** The integer a text spells in decimal digits, or undefined ("1.5", "1E5", "" are not whole). */

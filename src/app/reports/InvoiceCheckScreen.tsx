@@ -35,7 +35,13 @@ export function InvoiceCheckPage(identity: FiveIdentityValues) {
           onChange={(text) => state.setStartField(text)}
           button={{ label: "Pick the start date", icon: calendar, onPress: () => void state.startCreate_date() }}
         />
-        <button type="button" className="invoice-search" aria-label="Search" title="Search" onClick={() => void state.fetchData(identity.vendorCode)}>
+        <button
+          type="button"
+          className="invoice-search"
+          aria-label="Search"
+          title="Search"
+          onClick={() => void state.fetchData(identity.vendorCode)}
+        >
           <ion-icon icon={search} aria-hidden="true" />
         </button>
         <TextField
@@ -75,7 +81,9 @@ function InvoiceRow({ row, title }: { row: InvoiceSummaryRow; title: string }) {
       below={
         // the numbers are in the lines above; the bar only shows them at a glance
         <span className="invoice-bar" aria-hidden="true">
-          <span style={{ width: `${packedShare(row) * 100}%`, background: look?.background ?? stateColours.barEmpty }} />
+          <span
+            style={{ width: `${packedShare(row) * 100}%`, background: look?.background ?? stateColours.barEmpty }}
+          />
         </span>
       }
     />

@@ -3,7 +3,13 @@ import { makeTestContext } from "@test-support/fakes";
 import type { InvoiceSummaryRow } from "../service/records";
 import { invoiceRowLines, invoiceStatusLook, InvoiceCheckPageState, packedShare } from "./InvoiceCheckState";
 
-const identity = { userCode: "U7", displayName: "Somchai Dee", email: "s@d.example", vendorCode: "ZIREZI", permission: "2" };
+const identity = {
+  userCode: "U7",
+  displayName: "Somchai Dee",
+  email: "s@d.example",
+  vendorCode: "ZIREZI",
+  permission: "2",
+};
 // the test clock stands at 2024-01-31 13:45 local time
 const OPENING = "2024-01-31";
 const SUMMARY = (start: string, end: string) =>
@@ -58,9 +64,17 @@ describe("loading the summary", () => {
   });
 
   it.each([
-    { answer: "refused", script: (e: Expect) => e.reply(400, "Dates are YYYY-MM-DD"), shown: ["ZR/2024/001", "zr-2024-002", "BR 24 001"] },
+    {
+      answer: "refused",
+      script: (e: Expect) => e.reply(400, "Dates are YYYY-MM-DD"),
+      shown: ["ZR/2024/001", "zr-2024-002", "BR 24 001"],
+    },
     { answer: "unreadable", script: (e: Expect) => e.reply(200, "<html>"), shown: [] },
-    { answer: "out of reach", script: (e: Expect) => e.failConnection(), shown: ["ZR/2024/001", "zr-2024-002", "BR 24 001"] },
+    {
+      answer: "out of reach",
+      script: (e: Expect) => e.failConnection(),
+      shown: ["ZR/2024/001", "zr-2024-002", "BR 24 001"],
+    },
   ])("keeps the full list when a reload is $answer and says the load failed", async ({ script, shown }) => {
     const t = await opened();
     script(t.http.expect("GET", SUMMARY(OPENING, OPENING)));
@@ -164,7 +178,8 @@ describe("picking the date range", () => {
     { side: "end", other: "", picked: "2024-02-01", refusal: undefined },
   ] as const)("a $side date $picked against '$other' → $refusal", async ({ side, other, picked, refusal }) => {
     const t = setUp();
-    const [own, otherField] = side === "start" ? (["startField", "endField"] as const) : (["endField", "startField"] as const);
+    const [own, otherField] =
+      side === "start" ? (["startField", "endField"] as const) : (["endField", "startField"] as const);
     t.state[side === "start" ? "setEndField" : "setStartField"](other);
     t.state[side === "start" ? "setStartField" : "setEndField"]("typed");
     const pick = () => (side === "start" ? t.state.startCreate_date() : t.state.startCreate_date2());
@@ -181,14 +196,17 @@ describe("picking the date range", () => {
     ]);
   });
 
-  it.each(["2024", "2024-02-10T08:00", "2024-02", "x-y-z"])("an other field reading %j ends the pick silently", async (other) => {
-    const t = setUp();
-    t.state.setEndField(other);
-    t.datePicker.answer("2024-01-15");
-    await t.state.startCreate_date();
-    expect(t.notify.texts).toEqual([]);
-    expect(t.state.startField).toBe("");
-  });
+  it.each(["2024", "2024-02-10T08:00", "2024-02", "x-y-z"])(
+    "an other field reading %j ends the pick silently",
+    async (other) => {
+      const t = setUp();
+      t.state.setEndField(other);
+      t.datePicker.answer("2024-01-15");
+      await t.state.startCreate_date();
+      expect(t.notify.texts).toEqual([]);
+      expect(t.state.startField).toBe("");
+    },
+  );
 
   it("picking the date last picked again writes it into its field again; dismissing changes nothing", async () => {
     const t = setUp();

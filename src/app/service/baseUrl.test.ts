@@ -4,10 +4,15 @@ import { serviceBaseUrlProblem } from "./baseUrl";
 import { createServiceClient } from "./client";
 
 describe("the service address", () => {
-  it.each(["", "https://svc.example.com", "https://svc.example.com:8443", "http://127.0.0.1:8080", "http://127.9.8.7", "http://localhost:5173", "http://[::1]:8080"])(
-    "accepts %j",
-    (url) => expect(serviceBaseUrlProblem(url)).toBeUndefined(),
-  );
+  it.each([
+    "",
+    "https://svc.example.com",
+    "https://svc.example.com:8443",
+    "http://127.0.0.1:8080",
+    "http://127.9.8.7",
+    "http://localhost:5173",
+    "http://[::1]:8080",
+  ])("accepts %j", (url) => expect(serviceBaseUrlProblem(url)).toBeUndefined());
 
   it.each([
     ["http://svc.example.com", /plain http/],

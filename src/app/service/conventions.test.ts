@@ -103,7 +103,15 @@ describe("reply decoding", () => {
 
   it("a reply over the wire without a charset is read as ISO-8859-1", async () => {
     const api = overTheWire();
-    answer = { status: 200, contentType: "application/json", body: bytes(...new TextEncoder().encode('[{"name":"M'), 0xfc, ...new TextEncoder().encode('ller","addr":"","country":""}]')) };
+    answer = {
+      status: 200,
+      contentType: "application/json",
+      body: bytes(
+        ...new TextEncoder().encode('[{"name":"M'),
+        0xfc,
+        ...new TextEncoder().encode('ller","addr":"","country":""}]'),
+      ),
+    };
     expect(await api.vendors.list()).toMatchObject({ ok: true, value: [{ name: "Müller" }] });
   });
 

@@ -37,12 +37,17 @@ describe("delivery date texts", () => {
 });
 
 describe("valid-date test", () => {
-  it.each(["2024-01-31", "20240131", "2024-01-31 08:30", "2024-01-31T08:30:00Z", "2024-01-31T08:30+07:00", "2024-02-29"])(
-    "accepts %j",
-    (text) => expect(isValidDateFormat(text)).toBe(true),
-  );
+  it.each([
+    "2024-01-31",
+    "20240131",
+    "2024-01-31 08:30",
+    "2024-01-31T08:30:00Z",
+    "2024-01-31T08:30+07:00",
+    "2024-02-29",
+  ])("accepts %j", (text) => expect(isValidDateFormat(text)).toBe(true));
 
-  it.each(["31/01/2024", "", "2024-13-01", "2024-02-30", "2023-02-29", "2024-01-31T25:00", "2024-0131"])("refuses %j", (text) =>
-    expect(isValidDateFormat(text)).toBe(false),
+  it.each(["31/01/2024", "", "2024-13-01", "2024-02-30", "2023-02-29", "2024-01-31T25:00", "2024-0131"])(
+    "refuses %j",
+    (text) => expect(isValidDateFormat(text)).toBe(false),
   );
 });

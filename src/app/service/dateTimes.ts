@@ -38,7 +38,8 @@ export function parseDateText(text: string): DateTimeValue | undefined {
 /** The local date-time text of a moment, as the service expects it. */
 export function localDateTimeText(date: Date, microsecond = 0): string {
   const two = (n: number) => String(n).padStart(2, "0");
-  const fraction = String(date.getMilliseconds()).padStart(3, "0") + (microsecond === 0 ? "" : String(microsecond).padStart(3, "0"));
+  const fraction =
+    String(date.getMilliseconds()).padStart(3, "0") + (microsecond === 0 ? "" : String(microsecond).padStart(3, "0"));
   return (
     `${yearText(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
     `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${fraction}`

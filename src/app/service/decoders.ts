@@ -51,7 +51,8 @@ export type Scalar = string | number | boolean;
 
 /** A value the app only ever shows or stores as text: any JSON value but a list or an object. */
 export const scalar: Decoder<Scalar> = (value, at) => {
-  if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean") throw wrong(at, value, "a text or a number");
+  if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean")
+    throw wrong(at, value, "a text or a number");
   return value;
 };
 

@@ -11,20 +11,32 @@ const kinds = {
     call: (api: ServiceClient) => api.permissionLink.byUsername("bob"),
   },
   EmployeeRecord: { target: "/api/Login?account_name=bob", call: (api: ServiceClient) => api.login.employee("bob") },
-  EdiUserRecord: { target: "/api/UserEDIs/login?userid=bob&passid=pw", call: (api: ServiceClient) => api.login.ediUser("bob", "pw") },
+  EdiUserRecord: {
+    target: "/api/UserEDIs/login?userid=bob&passid=pw",
+    call: (api: ServiceClient) => api.login.ediUser("bob", "pw"),
+  },
   PackingListRecord: {
     target: "/api/PakingListNoes/5/fetchData?vend_num=V1",
     call: (api: ServiceClient) => api.packingList.listByVendor("V1"),
   },
   StoredPoLine: { target: "/api/PalletListNoes/P1", call: (api: ServiceClient) => api.poLines.listByPallet("P1") },
   QrLabelFields: { target: "/api/substring_qr?qr_code=Q", call: (api: ServiceClient) => api.qrLabel.parse("Q") },
-  PalletLogRecord: { target: "/api/Pallet_Log/2/vend_num?vend_num=V1", call: (api: ServiceClient) => api.palletLog.listByVendor("V1") },
-  TruckLoadRow: { target: "/api/vm_packing_num/vend_num?vend_num=V1", call: (api: ServiceClient) => api.truckLoads.listByVendor("V1") },
+  PalletLogRecord: {
+    target: "/api/Pallet_Log/2/vend_num?vend_num=V1",
+    call: (api: ServiceClient) => api.palletLog.listByVendor("V1"),
+  },
+  TruckLoadRow: {
+    target: "/api/vm_packing_num/vend_num?vend_num=V1",
+    call: (api: ServiceClient) => api.truckLoads.listByVendor("V1"),
+  },
   InvoiceSummaryRow: {
     target: "/api/sp_summary_invoice?start_date=2024-01-01&end_date=2024-01-31&vend_num=V1",
     call: (api: ServiceClient) => api.invoiceSummary.list("2024-01-01", "2024-01-31", "V1"),
   },
-  PackingNumberReply: { target: "/api/packinglists?vend_num=V1&type=DM", call: (api: ServiceClient) => api.packingNumber.issue("V1", "DM") },
+  PackingNumberReply: {
+    target: "/api/packinglists?vend_num=V1&type=DM",
+    call: (api: ServiceClient) => api.packingNumber.issue("V1", "DM"),
+  },
 } as const;
 type Kind = keyof typeof kinds;
 
@@ -57,9 +69,31 @@ const pallet = {
   date_create: "2024-01-30T09:00:00",
   user_create: "U1",
 };
-const log = { id: 4, dm_packing_no: "DM1", pallet_no: "P1", stat: 2, vend_num: "V1", car_no: "80-1", user_update: "Dan" };
-const truck = { id: 9, car_no: "80-1", driver_name: "Dan", stat: 1, stat_name: "Packing", derivery_date: "2024-01-31T00:00:00" };
-const summary = { invoice_no: "INV1", inv_qty: 272, packing_qty: 100.5, pending_qty: 171.5, status_name: "Pending", derivery_date: "2024-01-31T00:00:00" };
+const log = {
+  id: 4,
+  dm_packing_no: "DM1",
+  pallet_no: "P1",
+  stat: 2,
+  vend_num: "V1",
+  car_no: "80-1",
+  user_update: "Dan",
+};
+const truck = {
+  id: 9,
+  car_no: "80-1",
+  driver_name: "Dan",
+  stat: 1,
+  stat_name: "Packing",
+  derivery_date: "2024-01-31T00:00:00",
+};
+const summary = {
+  invoice_no: "INV1",
+  inv_qty: 272,
+  packing_qty: 100.5,
+  pending_qty: 171.5,
+  status_name: "Pending",
+  derivery_date: "2024-01-31T00:00:00",
+};
 
 describe("a reply whose fields have the wrong kinds is unreadable", () => {
   it.each<[Kind, string, unknown]>([
@@ -95,9 +129,24 @@ describe("a reply of the right kinds is read as it came", () => {
   it.each<[Kind, string, unknown, unknown]>([
     ["UserRegistration", "a full user, its extra fields kept", [{ ...user, extra: [1] }], [{ ...user, extra: [1] }]],
     ["UserRegistration", "only the fields a call reads", [{ stat: "1" }], [{ stat: "1" }]],
-    ["OtpTicket", "a number code and a count as text", [{ id: 4, otp: 123456, count_false: "2" }], { id: 4, otp: 123456, count_false: "2" }],
-    ["PermissionLink", "a code as text", [{ username: "bob", permission_id: "2" }], { username: "bob", permission_id: "2" }],
-    ["EmployeeRecord", "a number code and a null position", { em_code: 5, em_name: "Ann", em_posi_name: null }, { em_code: 5, em_name: "Ann", em_posi_name: null }],
+    [
+      "OtpTicket",
+      "a number code and a count as text",
+      [{ id: 4, otp: 123456, count_false: "2" }],
+      { id: 4, otp: 123456, count_false: "2" },
+    ],
+    [
+      "PermissionLink",
+      "a code as text",
+      [{ username: "bob", permission_id: "2" }],
+      { username: "bob", permission_id: "2" },
+    ],
+    [
+      "EmployeeRecord",
+      "a number code and a null position",
+      { em_code: 5, em_name: "Ann", em_posi_name: null },
+      { em_code: 5, em_name: "Ann", em_posi_name: null },
+    ],
     ["EdiUserRecord", "a null vendor number", [{ fname: "Ann", vend_num: null }], { fname: "Ann", vend_num: null }],
     ["PackingListRecord", "a full pallet", [pallet], [pallet]],
     [
@@ -106,9 +155,19 @@ describe("a reply of the right kinds is read as it came", () => {
       [{ ...pallet, packing_no: null, car_no: null, driver_name: null }],
       [{ ...pallet, packing_no: null, car_no: null, driver_name: null }],
     ],
-    ["StoredPoLine", "a line of any kinds, converted by the screen", [{ po_number: 4500012345, po_qty: "6" }], [{ po_number: 4500012345, po_qty: "6" }]],
+    [
+      "StoredPoLine",
+      "a line of any kinds, converted by the screen",
+      [{ po_number: 4500012345, po_qty: "6" }],
+      [{ po_number: 4500012345, po_qty: "6" }],
+    ],
     ["QrLabelFields", "the parsed fields", [{ po_num: "PO1", qty: 6 }], { po_num: "PO1", qty: 6 }],
-    ["PalletLogRecord", "a fresh log, its user_update null", [{ ...log, user_update: null }], [{ ...log, user_update: null }]],
+    [
+      "PalletLogRecord",
+      "a fresh log, its user_update null",
+      [{ ...log, user_update: null }],
+      [{ ...log, user_update: null }],
+    ],
     ["TruckLoadRow", "a row with a null state label", [{ ...truck, stat_name: null }], [{ ...truck, stat_name: null }]],
     [
       "InvoiceSummaryRow",

@@ -9,7 +9,8 @@ const freshMenu: ScreenDescriptor = { screen: "MenuPage", values: identity };
 function descriptor(screen: ScreenName): ScreenDescriptor {
   if (screen === "LoginScreen" || screen === "ForgetPassPage") return { screen };
   if (screen === "MenuPage") return { screen, values: { ...identity, phone: "0812345678" } };
-  if (screen === "PersonDetailPage") return { screen, values: { displayName: identity.displayName, email: identity.email } };
+  if (screen === "PersonDetailPage")
+    return { screen, values: { displayName: identity.displayName, email: identity.email } };
   if (screen === "ViewCarDetailPage") return { screen, values: { driverName: "Dan", carNo: "CAR-1" } };
   return { screen, values: identity } as ScreenDescriptor;
 }

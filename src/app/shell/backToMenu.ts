@@ -12,10 +12,13 @@ export function backToMenu(stack: NavigationStack): void {
     while (stack.top !== menu) stack.pop();
     return;
   }
-  const identity = stack.top.descriptor.screen === "MenuPage" ? undefined : stack.entries.map(identityOf).findLast(Boolean);
+  const identity =
+    stack.top.descriptor.screen === "MenuPage" ? undefined : stack.entries.map(identityOf).findLast(Boolean);
   stack.clearAndPush(identity ? { screen: "MenuPage", values: fiveValues(identity) } : { screen: "LoginScreen" });
 }
 
 function identityOf({ descriptor }: StackEntry): FiveIdentityValues | undefined {
-  return "values" in descriptor && "userCode" in descriptor.values && "permission" in descriptor.values ? descriptor.values : undefined;
+  return "values" in descriptor && "userCode" in descriptor.values && "permission" in descriptor.values
+    ? descriptor.values
+    : undefined;
 }

@@ -35,7 +35,10 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   const shell: Shell = { app: createWebContext(stack, scanner), stack, readers, device: createWebDevice() };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
-  installHardwareTrigger(() => readers.reader(), () => scanner.isOpen);
+  installHardwareTrigger(
+    () => readers.reader(),
+    () => scanner.isOpen,
+  );
   keepAwakeWhileScanning(readers, stack, scanner);
 
   createRoot(root).render(
@@ -51,10 +54,13 @@ export function startApp({ views, installedVersion, root = document.getElementBy
     </>,
   );
   registerServiceWorker();
-  whenIdle(() =>
-    import("./updatePrompt")
-      .then(({ createWebUpdateChecker, runUpdatePrompt }) => runUpdatePrompt(createWebUpdateChecker(installedVersion)))
-      .catch(() => {}), // a check that cannot run shows no prompt
+  whenIdle(
+    () =>
+      import("./updatePrompt")
+        .then(({ createWebUpdateChecker, runUpdatePrompt }) =>
+          runUpdatePrompt(createWebUpdateChecker(installedVersion)),
+        )
+        .catch(() => {}), // a check that cannot run shows no prompt
   );
   return shell;
 }

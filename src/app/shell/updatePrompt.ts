@@ -1,10 +1,4 @@
-import {
-  IGNORE_BUTTON,
-  UPDATE_BUTTON,
-  UPDATE_TITLE,
-  UpdateChecker,
-  updatePromptText,
-} from "../core/updateCheck";
+import { IGNORE_BUTTON, UPDATE_BUTTON, UPDATE_TITLE, UpdateChecker, updatePromptText } from "../core/updateCheck";
 import { webClock } from "../platform/web/clock";
 import { createLocalStorageKeyValue } from "../platform/web/keyValue";
 import { reloadIntoNewVersion } from "../platform/web/offline/serviceWorker";

@@ -43,7 +43,11 @@ export function SearchList<T>({
       />
       {working && <ion-progress-bar type="indeterminate" aria-label={workingLabel} />}
       <div className={boxClassName}>
-        <VirtualList {...list} items={screen.list.shown} empty={!working && <p className="search-list-empty">{emptyText}</p>} />
+        <VirtualList
+          {...list}
+          items={screen.list.shown}
+          empty={!working && <p className="search-list-empty">{emptyText}</p>}
+        />
       </div>
     </>
   );

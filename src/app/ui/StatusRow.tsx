@@ -34,7 +34,10 @@ export function StatusRow({ icon, iconColour, status, title, lines, linePoints, 
       <div className="status-row-start">
         <ion-icon icon={icon} style={{ color: iconColour }} aria-hidden="true" />
         {status ? (
-          <span className="status-row-box" style={{ background: status.background, fontSize: `${status.labelPoints}pt` }}>
+          <span
+            className="status-row-box"
+            style={{ background: status.background, fontSize: `${status.labelPoints}pt` }}
+          >
             {status.label}
           </span>
         ) : (

@@ -18,7 +18,16 @@ export interface TextFieldProps {
 }
 
 /** An outlined text field with a floating label and an optional button at its end. */
-export function TextField({ label, value, onChange, button, placeholder, type = "text", inputMode, disabled }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  button,
+  placeholder,
+  type = "text",
+  inputMode,
+  disabled,
+}: TextFieldProps) {
   return (
     <ion-input
       className="text-field"

@@ -16,7 +16,15 @@ export interface VirtualListProps<T> {
 
 /** A long list that draws only the rows in view, so filtering thousands of records stays smooth. It
  * scrolls by itself: put it in a body that does not scroll. */
-export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label, empty, overscan = 4 }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  rowHeight,
+  renderRow,
+  rowKey,
+  label,
+  empty,
+  overscan = 4,
+}: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);

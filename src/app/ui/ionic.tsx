@@ -14,9 +14,7 @@ type ReactEvents<P> = {
   [K in keyof P as K extends `onIon${infer Rest}` ? `onion${Rest}` : K extends `on${string}` ? never : K]: P[K];
 };
 
-type OwnProps<Tag extends IonicTag> = ReactEvents<
-  Omit<Declared[Tag], `attr:${string}` | `prop:${string}`>
->;
+type OwnProps<Tag extends IonicTag> = ReactEvents<Omit<Declared[Tag], `attr:${string}` | `prop:${string}`>>;
 
 export type IonicProps<Tag extends IonicTag> = OwnProps<Tag> &
   Omit<HTMLAttributes<HTMLElementTagNameMap[Tag]>, keyof OwnProps<Tag>> & {

@@ -19,9 +19,7 @@ export function openDatabase(file: string, busyTimeoutMs: number): Db {
 
 function migrate(db: Db): void {
   db.exec("CREATE TABLE IF NOT EXISTS migrations (number INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
-  const applied = new Set(
-    db.prepare("SELECT number FROM migrations").pluck().all() as number[],
-  );
+  const applied = new Set(db.prepare("SELECT number FROM migrations").pluck().all() as number[]);
   for (const migration of migrations) {
     if (applied.has(migration.number)) continue;
     db.transaction(() => {

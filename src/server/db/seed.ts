@@ -9,8 +9,16 @@ export const demoAccounts = {
   employee: { login: "EMP001", password: "demo1234", note: "employee, Admin (vendor code RERO)" },
   edi: { login: "edi.northwind", password: "demo1234", note: "EDI partner of vendor V1001, Admin" },
   supplierAdmin: { login: "zirezi.admin", password: "demo1234", note: "registered supplier of ZIREZI, allowed, Admin" },
-  supplierPacker: { login: "blueriver.packer", password: "demo1234", note: "registered supplier of V1002, allowed, Pick Pack Page" },
-  supplierWaiting: { login: "zirezi.newbie", password: "demo1234", note: "registered supplier of ZIREZI, still waiting for approval" },
+  supplierPacker: {
+    login: "blueriver.packer",
+    password: "demo1234",
+    note: "registered supplier of V1002, allowed, Pick Pack Page",
+  },
+  supplierWaiting: {
+    login: "zirezi.newbie",
+    password: "demo1234",
+    note: "registered supplier of ZIREZI, still waiting for approval",
+  },
 } as const;
 
 const vendors = [
@@ -33,31 +41,68 @@ interface DemoInvoice {
 // Invoice numbers and items hold "/", ",", "#", "&" and spaces on purpose: the labels must survive them.
 const invoices: DemoInvoice[] = [
   {
-    invoice_no: "RR-CKD-2401", vend_num: "RERO", ckd: 1, deliveryInDays: 0, po_number: "PO-RR-7001",
-    lines: [{ po_line: "10", item: "KIT FRAME A", qty: 5, boxes: 3 }, { po_line: "20", item: "KIT PANEL B", qty: 8, boxes: 2 }],
+    invoice_no: "RR-CKD-2401",
+    vend_num: "RERO",
+    ckd: 1,
+    deliveryInDays: 0,
+    po_number: "PO-RR-7001",
+    lines: [
+      { po_line: "10", item: "KIT FRAME A", qty: 5, boxes: 3 },
+      { po_line: "20", item: "KIT PANEL B", qty: 8, boxes: 2 },
+    ],
   },
   {
-    invoice_no: "ZR/2024/001", vend_num: "ZIREZI", ckd: 1, deliveryInDays: 0, po_number: "PO-ZR-5001",
-    lines: [{ po_line: "10", item: "BRKT L/H", qty: 24, boxes: 3 }, { po_line: "20", item: "BOLT M8,ZINC", qty: 100, boxes: 2 }],
+    invoice_no: "ZR/2024/001",
+    vend_num: "ZIREZI",
+    ckd: 1,
+    deliveryInDays: 0,
+    po_number: "PO-ZR-5001",
+    lines: [
+      { po_line: "10", item: "BRKT L/H", qty: 24, boxes: 3 },
+      { po_line: "20", item: "BOLT M8,ZINC", qty: 100, boxes: 2 },
+    ],
   },
   {
-    invoice_no: "ZR-2024-002", vend_num: "ZIREZI", ckd: 1, deliveryInDays: 3, po_number: "PO-ZR-5002",
+    invoice_no: "ZR-2024-002",
+    vend_num: "ZIREZI",
+    ckd: 1,
+    deliveryInDays: 3,
+    po_number: "PO-ZR-5002",
     lines: [{ po_line: "10", item: "CAP #3", qty: 12, boxes: 3 }],
   },
   {
-    invoice_no: "NW-24-0001", vend_num: "V1001", ckd: 0, deliveryInDays: 0, po_number: "PO-NW-3001",
-    lines: [{ po_line: "10", item: "HOSE 20MM", qty: 10, boxes: 3 }, { po_line: "20", item: "NUT & WASHER", qty: 50, boxes: 2 }],
+    invoice_no: "NW-24-0001",
+    vend_num: "V1001",
+    ckd: 0,
+    deliveryInDays: 0,
+    po_number: "PO-NW-3001",
+    lines: [
+      { po_line: "10", item: "HOSE 20MM", qty: 10, boxes: 3 },
+      { po_line: "20", item: "NUT & WASHER", qty: 50, boxes: 2 },
+    ],
   },
   {
-    invoice_no: "NW-24-0002", vend_num: "V1001", ckd: 0, deliveryInDays: -2, po_number: "PO-NW-3002",
+    invoice_no: "NW-24-0002",
+    vend_num: "V1001",
+    ckd: 0,
+    deliveryInDays: -2,
+    po_number: "PO-NW-3002",
     lines: [{ po_line: "10", item: "CLIP 5MM", qty: 200, boxes: 2 }],
   },
   {
-    invoice_no: "BR 24 001", vend_num: "V1002", ckd: 0, deliveryInDays: 0, po_number: "PO-BR-8001",
+    invoice_no: "BR 24 001",
+    vend_num: "V1002",
+    ckd: 0,
+    deliveryInDays: 0,
+    po_number: "PO-BR-8001",
     lines: [{ po_line: "10", item: "PIPE 1/2 IN", qty: 6, boxes: 3 }],
   },
   {
-    invoice_no: "BR&CO-002", vend_num: "V1002", ckd: 0, deliveryInDays: 1, po_number: "PO-BR-8002",
+    invoice_no: "BR&CO-002",
+    vend_num: "V1002",
+    ckd: 0,
+    deliveryInDays: 1,
+    po_number: "PO-BR-8002",
     lines: [{ po_line: "10", item: "GASKET #7", qty: 40, boxes: 2 }],
   },
 ];
@@ -82,15 +127,29 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
   const now = localDateTime(today);
 
   db.transaction(() => {
-    const vendor = db.prepare("INSERT INTO vendors (vend_num, name, addr, country) VALUES (@vend_num, @name, @addr, @country)");
+    const vendor = db.prepare(
+      "INSERT INTO vendors (vend_num, name, addr, country) VALUES (@vend_num, @name, @addr, @country)",
+    );
     for (const row of vendors) vendor.run(row);
 
     db.prepare("INSERT INTO employees (em_code, em_name, em_posi_name, password_hash) VALUES (?, ?, ?, ?)").run(
-      employee.login, "Somchai Dee", "Dispatch Supervisor", employeeHash,
+      employee.login,
+      "Somchai Dee",
+      "Dispatch Supervisor",
+      employeeHash,
     );
     db.prepare(
       "INSERT INTO edi_users (userid, password_hash, fname, lname, vend_num, email, mobile, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(edi.login, ediHash, "Nora", "West", "V1001", "nora.west@northwind.example", "0812345678", "Logistics Coordinator");
+    ).run(
+      edi.login,
+      ediHash,
+      "Nora",
+      "West",
+      "V1001",
+      "nora.west@northwind.example",
+      "0812345678",
+      "Logistics Coordinator",
+    );
 
     const user = db.prepare(
       `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position, email,
@@ -98,12 +157,51 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
        VALUES (@now, @username, @hash, @title, @fname, @lname, @phone, @position, @email, @company, @companyName, @stat, @now, @now, @seq)`,
     );
     const zirezi = vendors[1].name;
-    user.run({ now, username: supplierAdmin.login, hash: adminHash, title: "Mr.", fname: "Zed", lname: "Irezi",
-      phone: "0899990001", position: "Warehouse Manager", email: "zed.irezi@zirezi.example", company: "ZIREZI", companyName: zirezi, stat: 1, seq: 1 });
-    user.run({ now, username: supplierPacker.login, hash: packerHash, title: "Mrs.", fname: "Lan", lname: "Tran",
-      phone: "0899990002", position: "Packer", email: "lan.tran@blueriver.example", company: "V1002", companyName: vendors[3].name, stat: 1, seq: 1 });
-    user.run({ now, username: supplierWaiting.login, hash: waitingHash, title: "Miss", fname: "Mali", lname: "Suk",
-      phone: "0899990003", position: "Clerk", email: "mali.suk@zirezi.example", company: "ZIREZI", companyName: zirezi, stat: 0, seq: 2 });
+    user.run({
+      now,
+      username: supplierAdmin.login,
+      hash: adminHash,
+      title: "Mr.",
+      fname: "Zed",
+      lname: "Irezi",
+      phone: "0899990001",
+      position: "Warehouse Manager",
+      email: "zed.irezi@zirezi.example",
+      company: "ZIREZI",
+      companyName: zirezi,
+      stat: 1,
+      seq: 1,
+    });
+    user.run({
+      now,
+      username: supplierPacker.login,
+      hash: packerHash,
+      title: "Mrs.",
+      fname: "Lan",
+      lname: "Tran",
+      phone: "0899990002",
+      position: "Packer",
+      email: "lan.tran@blueriver.example",
+      company: "V1002",
+      companyName: vendors[3].name,
+      stat: 1,
+      seq: 1,
+    });
+    user.run({
+      now,
+      username: supplierWaiting.login,
+      hash: waitingHash,
+      title: "Miss",
+      fname: "Mali",
+      lname: "Suk",
+      phone: "0899990003",
+      position: "Clerk",
+      email: "mali.suk@zirezi.example",
+      company: "ZIREZI",
+      companyName: zirezi,
+      stat: 0,
+      seq: 2,
+    });
 
     const link = db.prepare("INSERT INTO permission_links (username, permission_id) VALUES (?, ?)");
     link.run(employee.login, 1);
@@ -118,7 +216,8 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
     for (const row of invoices) {
       invoice.run(row.invoice_no, row.vend_num, `${localDate(today, row.deliveryInDays)}T00:00:00.000`, row.ckd);
       for (const line of row.lines) {
-        for (let seq = 1; seq <= line.boxes; seq++) item.run(row.invoice_no, row.po_number, line.po_line, seq, line.item, line.qty);
+        for (let seq = 1; seq <= line.boxes; seq++)
+          item.run(row.invoice_no, row.po_number, line.po_line, seq, line.item, line.qty);
       }
     }
 
@@ -140,11 +239,26 @@ export function boxLabels(db: Db): DemoBoxLabel[] {
        FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no
        ORDER BY v.vend_num, i.invoice_no, i.po_number, i.po_line, i.seq`,
     )
-    .all() as { vend_num: string; invoice_no: string; po_number: string; po_line: string; seq: number; item: string; qty: number; insp: string }[];
+    .all() as {
+    vend_num: string;
+    invoice_no: string;
+    po_number: string;
+    po_line: string;
+    seq: number;
+    item: string;
+    qty: number;
+    insp: string;
+  }[];
   return rows.map((row) => ({
     vend_num: row.vend_num,
     label: formatLabel({
-      po_num: row.po_number, line: row.po_line, qty: String(row.qty), insp: row.insp, seq: String(row.seq), invoice: row.invoice_no, item: row.item,
+      po_num: row.po_number,
+      line: row.po_line,
+      qty: String(row.qty),
+      insp: row.insp,
+      seq: String(row.seq),
+      invoice: row.invoice_no,
+      item: row.item,
     }),
   }));
 }

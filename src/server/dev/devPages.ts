@@ -30,7 +30,8 @@ async function qrFigure(text: string): Promise<string> {
 
 async function labelsPage(ctx: ServiceContext): Promise<string> {
   const byVendor = new Map<string, string[]>();
-  for (const { vend_num, label } of boxLabels(ctx.db)) byVendor.set(vend_num, [...(byVendor.get(vend_num) ?? []), label]);
+  for (const { vend_num, label } of boxLabels(ctx.db))
+    byVendor.set(vend_num, [...(byVendor.get(vend_num) ?? []), label]);
   const sections: string[] = [];
   for (const [vendor, labels] of byVendor) {
     const figures = await Promise.all(labels.map(qrFigure));
@@ -47,14 +48,19 @@ function outboxPage(ctx: ServiceContext): string {
       `<tr><td>${escapeHtml(mail.created_at)}</td><td>${escapeHtml(mail.to_address)}</td>` +
       `<td>${escapeHtml(mail.subject)}</td><td><pre>${escapeHtml(mail.body)}</pre></td></tr>`,
   );
-  const table = rows.length === 0
-    ? "<p>No mail yet.</p>"
-    : `<table><thead><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr></thead><tbody>${rows.join("")}</tbody></table>`;
+  const table =
+    rows.length === 0
+      ? "<p>No mail yet.</p>"
+      : `<table><thead><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr></thead><tbody>${rows.join("")}</tbody></table>`;
   return page("Development outbox", table);
 }
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply.header("content-security-policy", devPagePolicy).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+  return reply
+    .header("content-security-policy", devPagePolicy)
+    .header("cache-control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(html);
 }
 
 /** Pages for trying the demo; only in demo mode, only for this machine. */

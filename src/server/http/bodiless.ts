@@ -8,7 +8,8 @@ import type { FastifyInstance } from "fastify";
 export function skipParsingOfBodilessRequests(app: FastifyInstance): void {
   app.addHook("onRequest", (request, _reply, done) => {
     const { headers } = request;
-    if (headers["transfer-encoding"] === undefined && (headers["content-length"] ?? "0") === "0") delete headers["content-type"];
+    if (headers["transfer-encoding"] === undefined && (headers["content-length"] ?? "0") === "0")
+      delete headers["content-type"];
     done();
   });
 }

@@ -4,7 +4,6 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isProtocolPath } from "./paths.js";
 
-
 /**
  * The built client at "/"; any other GET of a page path (no file extension) gets index.html so
  * the app's own routes survive a reload.

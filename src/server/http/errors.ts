@@ -55,9 +55,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
       request.log.warn("database busy");
-      return reply.code(503).header("retry-after", String(BUSY_RETRY_SECONDS)).send({ message: "The database is busy; try again shortly" });
+      return reply
+        .code(503)
+        .header("retry-after", String(BUSY_RETRY_SECONDS))
+        .send({ message: "The database is busy; try again shortly" });
     }
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, "request failed");
     return reply.code(status).send({ message: messageOf(error, status) });
   });
@@ -67,7 +71,10 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function frameworkErrors(headersFor: HeadersFor) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.statusCode ?? 400;
-    reply.headers(headersFor(request.url)).code(status).send({ message: STATUS_TEXTS[status] ?? "Request refused" });
+    reply
+      .headers(headersFor(request.url))
+      .code(status)
+      .send({ message: STATUS_TEXTS[status] ?? "Request refused" });
   };
 }
 
@@ -85,6 +92,10 @@ function isWellEncoded(text: string): boolean {
 export function refuseBrokenQueries(app: FastifyInstance): void {
   app.addHook("onRequest", (request, _reply, done) => {
     const query = request.url.indexOf("?");
-    done(query !== -1 && !isWellEncoded(request.url.slice(query + 1)) ? badRequest("The query is not well encoded") : undefined);
+    done(
+      query !== -1 && !isWellEncoded(request.url.slice(query + 1))
+        ? badRequest("The query is not well encoded")
+        : undefined,
+    );
   });
 }

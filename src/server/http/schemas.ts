@@ -19,7 +19,10 @@ export const dateTimeText = { type: "string", format: "local-date-time" } as con
 export const dateTimeOrEmpty = { type: "string", anyOf: [{ maxLength: 0 }, { format: "local-date-time" }] } as const;
 
 /** A day (YYYY-MM-DD), a month (YYYY-MM) or a year (YYYY) of the calendar. */
-export const dateOrPeriod = { type: "string", anyOf: [{ pattern: "^\\d{4}(-(0[1-9]|1[0-2]))?$" }, { format: "local-date" }] } as const;
+export const dateOrPeriod = {
+  type: "string",
+  anyOf: [{ pattern: "^\\d{4}(-(0[1-9]|1[0-2]))?$" }, { format: "local-date" }],
+} as const;
 
 export const emailText = { type: "string", pattern: "^[^@\\s]+@[^@\\s]+$" } as const;
 

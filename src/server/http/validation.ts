@@ -35,7 +35,9 @@ type Schema = { properties?: Record<string, { type?: unknown }> };
  */
 function digitsFirst(schema: AnySchema): ValidateFunction {
   const checked = texts.compile(schema);
-  const numbers = Object.entries((schema as Schema).properties ?? {}).filter(([, property]) => property.type === "integer");
+  const numbers = Object.entries((schema as Schema).properties ?? {}).filter(
+    ([, property]) => property.type === "integer",
+  );
   if (numbers.length === 0) return checked;
   const written = bodies.compile({
     type: "object",
@@ -51,5 +53,7 @@ function digitsFirst(schema: AnySchema): ValidateFunction {
 
 /** Every route schema is checked by the rules above: bodies as JSON, queries and paths as text. */
 export function installValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === "body" ? bodies.compile(schema) : digitsFirst(schema)));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === "body" ? bodies.compile(schema) : digitsFirst(schema),
+  );
 }

@@ -26,9 +26,7 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
 }
 
 function outboxMailer(db: Db): Mailer {
-  const insert = db.prepare(
-    "INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)",
-  );
+  const insert = db.prepare("INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)");
   return {
     async send(mail) {
       insert.run(mail.to, mail.subject, mail.text, new Date().toISOString());
@@ -45,5 +43,7 @@ interface OutboxEntry {
 }
 
 export function outboxNewestFirst(db: Db): OutboxEntry[] {
-  return db.prepare("SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC").all() as OutboxEntry[];
+  return db
+    .prepare("SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC")
+    .all() as OutboxEntry[];
 }

@@ -59,7 +59,9 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
   });
 
   app.put("/api/OTPsystems/:id", { schema: { params: idParams, querystring: countQuery } }, async (request, reply) =>
-    tickets.setWrongCount(request.params.id, request.query.count_false) ? noContent(reply) : refuse(reply, 404, "No such code"),
+    tickets.setWrongCount(request.params.id, request.query.count_false)
+      ? noContent(reply)
+      : refuse(reply, 404, "No such code"),
   );
 
   app.delete("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
@@ -67,15 +69,19 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
     return noContent(reply);
   });
 
-  app.get("/api/OTPsystems/send_message/email/function_id", { schema: { querystring: noticeQuery } }, async (request, reply) => {
-    const { email, function_id } = request.query;
-    try {
-      await mailer.send(noticeMail(email, function_id));
-    } catch (error) {
-      if (isBusy(error)) throw error;
-      request.log.warn({ err: error }, "notice not sent");
-      return refuse(reply, 502, "The notice could not be mailed");
-    }
-    return { message: "Sent" };
-  });
+  app.get(
+    "/api/OTPsystems/send_message/email/function_id",
+    { schema: { querystring: noticeQuery } },
+    async (request, reply) => {
+      const { email, function_id } = request.query;
+      try {
+        await mailer.send(noticeMail(email, function_id));
+      } catch (error) {
+        if (isBusy(error)) throw error;
+        request.log.warn({ err: error }, "notice not sent");
+        return refuse(reply, 502, "The notice could not be mailed");
+      }
+      return { message: "Sent" };
+    },
+  );
 }

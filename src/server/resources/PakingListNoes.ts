@@ -2,7 +2,15 @@ import type { ServiceApp, ServiceContext } from "../context.js";
 import { unescapeCode } from "../labels.js";
 import { palletStore } from "../stores/pallets.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
-import { dateTimeOrEmpty, dateTimeText, idParams, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
+import {
+  dateTimeOrEmpty,
+  dateTimeText,
+  idParams,
+  nonEmptyText,
+  text,
+  textFields,
+  wholeNumber,
+} from "../http/schemas.js";
 
 const newPalletBody = {
   type: "object",
@@ -22,7 +30,12 @@ const newPalletBody = {
 const moveQuery = {
   type: "object",
   required: ["pak_id", "stat", "car_no", "driver_name"],
-  properties: { pak_id: wholeNumber, stat: { type: "integer", minimum: 0, maximum: 3 }, car_no: text, driver_name: text },
+  properties: {
+    pak_id: wholeNumber,
+    stat: { type: "integer", minimum: 0, maximum: 3 },
+    car_no: text,
+    driver_name: text,
+  },
 } as const;
 
 const MOVE_REFUSALS = {
@@ -35,8 +48,10 @@ const MOVE_REFUSALS = {
 export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceContext): void {
   const pallets = palletStore(db, trucks);
 
-  app.get("/api/PakingListNoes/5/fetchData", { schema: { querystring: textFields("vend_num") } }, async (request, reply) =>
-    sendJson(reply, pallets.byVendor(request.query.vend_num)),
+  app.get(
+    "/api/PakingListNoes/5/fetchData",
+    { schema: { querystring: textFields("vend_num") } },
+    async (request, reply) => sendJson(reply, pallets.byVendor(request.query.vend_num)),
   );
 
   app.get("/api/PakingListNoes/4/pl_no", { schema: { querystring: textFields("pl_no") } }, async (request, reply) =>
@@ -54,9 +69,13 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     return noContent(reply);
   });
 
-  app.delete("/api/PakingListNoes/delete/dm_pak", { schema: { querystring: textFields("dm_pak") } }, async (request) => ({
-    deleted: pallets.removeByPackingNo(request.query.dm_pak),
-  }));
+  app.delete(
+    "/api/PakingListNoes/delete/dm_pak",
+    { schema: { querystring: textFields("dm_pak") } },
+    async (request) => ({
+      deleted: pallets.removeByPackingNo(request.query.dm_pak),
+    }),
+  );
 
   app.get("/api/PakingListNoes/2/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) =>
     sendJson(reply, pallets.onCar(request.query.car_no)),
@@ -64,22 +83,30 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   app.get("/api/PakingListNoes/3/0", async (_request, reply) => sendJson(reply, pallets.unloaded()));
 
-  app.put("/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", { schema: { querystring: moveQuery } }, async (request, reply) => {
-    const move = request.query;
-    if (move.stat === 1 && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
-    const outcome = pallets.move(move);
-    if (outcome === "moved") return noContent(reply);
-    const [status, message] = MOVE_REFUSALS[outcome];
-    return refuse(reply, status, message);
-  });
+  app.put(
+    "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no",
+    { schema: { querystring: moveQuery } },
+    async (request, reply) => {
+      const move = request.query;
+      if (move.stat === 1 && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
+      const outcome = pallets.move(move);
+      if (outcome === "moved") return noContent(reply);
+      const [status, message] = MOVE_REFUSALS[outcome];
+      return refuse(reply, status, message);
+    },
+  );
 
   app.put("/api/PakingListNoes/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
     trucks.cancel(request.query.car_no);
     return noContent(reply);
   });
 
-  app.put("/api/PakingListNoes/car_no/pak_new", { schema: { querystring: textFields("car_no", "pak_new") } }, async (request, reply) => {
-    trucks.assignPackingNumber(request.query.car_no, request.query.pak_new);
-    return noContent(reply);
-  });
+  app.put(
+    "/api/PakingListNoes/car_no/pak_new",
+    { schema: { querystring: textFields("car_no", "pak_new") } },
+    async (request, reply) => {
+      trucks.assignPackingNumber(request.query.car_no, request.query.pak_new);
+      return noContent(reply);
+    },
+  );
 }

@@ -5,7 +5,18 @@ import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber, wholeNumb
 
 const lineBody = {
   type: "object",
-  required: ["vend_num", "packing_no_dm", "pl_no", "invoice_no", "po_number", "po_line", "seq", "item", "po_qty", "qr_string"],
+  required: [
+    "vend_num",
+    "packing_no_dm",
+    "pl_no",
+    "invoice_no",
+    "po_number",
+    "po_line",
+    "seq",
+    "item",
+    "po_qty",
+    "qr_string",
+  ],
   properties: {
     id: wholeNumber,
     vend_num: nonEmptyText,
@@ -35,8 +46,10 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
     sendJson(reply, lines.onPallet(request.params.pl_no)),
   );
 
-  app.get("/api/PalletListNoes/chk_po/qr_string", { schema: { querystring: textFields("qr_string") } }, async (request, reply) =>
-    sendText(reply, lines.isStored(request.query.qr_string) ? DUPLICATE_LABEL : "Not stored"),
+  app.get(
+    "/api/PalletListNoes/chk_po/qr_string",
+    { schema: { querystring: textFields("qr_string") } },
+    async (request, reply) => sendText(reply, lines.isStored(request.query.qr_string) ? DUPLICATE_LABEL : "Not stored"),
   );
 
   /** 200 when stored or already stored on this pallet; a label packed on another pallet is refused. */
@@ -48,21 +61,33 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
     return { stored: true };
   });
 
-  app.delete("/api/PalletListNoes/po/inv/seq/qr_string", { schema: { querystring: textFields("qr_string") } }, async (request) => ({
-    deleted: lines.removeLabel(request.query.qr_string),
-  }));
+  app.delete(
+    "/api/PalletListNoes/po/inv/seq/qr_string",
+    { schema: { querystring: textFields("qr_string") } },
+    async (request) => ({
+      deleted: lines.removeLabel(request.query.qr_string),
+    }),
+  );
 
-  app.delete("/api/PalletListNoes/:packing_no", { schema: { params: textFields("packing_no") } }, async (request, reply) => {
-    lines.removePallet(request.params.packing_no);
-    return noContent(reply);
-  });
+  app.delete(
+    "/api/PalletListNoes/:packing_no",
+    { schema: { params: textFields("packing_no") } },
+    async (request, reply) => {
+      lines.removePallet(request.params.packing_no);
+      return noContent(reply);
+    },
+  );
 
   app.get("/api/PalletListNoes", { schema: { querystring: textFields("pk_dm") } }, async (request, reply) =>
     sendJson(reply, lines.ofPackingNo(request.query.pk_dm)),
   );
 
-  app.put("/api/PalletListNoes/delete/dm_pak", { schema: { querystring: textFields("dm_pak") } }, async (request, reply) => {
-    lines.releaseFromTruck(request.query.dm_pak);
-    return noContent(reply);
-  });
+  app.put(
+    "/api/PalletListNoes/delete/dm_pak",
+    { schema: { querystring: textFields("dm_pak") } },
+    async (request, reply) => {
+      lines.releaseFromTruck(request.query.dm_pak);
+      return noContent(reply);
+    },
+  );
 }

@@ -33,10 +33,14 @@ export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
     sendJson(reply, logs.byVendor(request.query.vend_num)),
   );
 
-  app.get("/api/Pallet_Log/pallet_num", { schema: { querystring: textFields("pallet_num") } }, async (request, reply) => {
-    const log = logs.activeOf(request.query.pallet_num);
-    return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
-  });
+  app.get(
+    "/api/Pallet_Log/pallet_num",
+    { schema: { querystring: textFields("pallet_num") } },
+    async (request, reply) => {
+      const log = logs.activeOf(request.query.pallet_num);
+      return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
+    },
+  );
 
   app.post("/api/Pallet_Log", { schema: { body: newLogBody } }, async (request, reply) => {
     const created = logs.create(request.body);

@@ -8,9 +8,13 @@ import { textFields } from "../http/schemas.js";
 export function userEdisRoutes(app: ServiceApp, { db }: ServiceContext): void {
   const ediUsers = ediUserStore(db);
 
-  app.get("/api/UserEDIs/login", { schema: { querystring: textFields("userid", "passid") } }, async (request, reply) => {
-    const { userid, passid } = request.query;
-    const valid = await verifySecret(passid, ediUsers.passwordHashOf(userid));
-    return sendJson(reply, valid ? ediUsers.byUserid(userid) : "[]");
-  });
+  app.get(
+    "/api/UserEDIs/login",
+    { schema: { querystring: textFields("userid", "passid") } },
+    async (request, reply) => {
+      const { userid, passid } = request.query;
+      const valid = await verifySecret(passid, ediUsers.passwordHashOf(userid));
+      return sendJson(reply, valid ? ediUsers.byUserid(userid) : "[]");
+    },
+  );
 }

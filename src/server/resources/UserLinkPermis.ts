@@ -19,21 +19,33 @@ const permissionParams = {
 export function userLinkPermisRoutes(app: ServiceApp, { db }: ServiceContext): void {
   const links = permissionLinkStore(db);
 
-  app.get("/api/UserLinkPermis/2/username", { schema: { querystring: textFields("username") } }, async (request, reply) =>
-    sendJson(reply, links.byUsername(request.query.username)),
+  app.get(
+    "/api/UserLinkPermis/2/username",
+    { schema: { querystring: textFields("username") } },
+    async (request, reply) => sendJson(reply, links.byUsername(request.query.username)),
   );
 
   app.post("/api/UserLinkPermis", { schema: { body: newLinkBody } }, async (request, reply) =>
     sendJson(reply.code(201), links.create(request.body.username, request.body.permission_id)),
   );
 
-  app.put("/api/UserLinkPermis/1/2/:username/:code", { schema: { params: permissionParams } }, async (request, reply) => {
-    const { username, code } = request.params;
-    return links.setPermission(username, code) ? noContent(reply) : refuse(reply, 404, "No permission link for this user");
-  });
+  app.put(
+    "/api/UserLinkPermis/1/2/:username/:code",
+    { schema: { params: permissionParams } },
+    async (request, reply) => {
+      const { username, code } = request.params;
+      return links.setPermission(username, code)
+        ? noContent(reply)
+        : refuse(reply, 404, "No permission link for this user");
+    },
+  );
 
-  app.delete("/api/UserLinkPermis/2/:username", { schema: { params: textFields("username") } }, async (request, reply) => {
-    links.remove(request.params.username);
-    return noContent(reply);
-  });
+  app.delete(
+    "/api/UserLinkPermis/2/:username",
+    { schema: { params: textFields("username") } },
+    async (request, reply) => {
+      links.remove(request.params.username);
+      return noContent(reply);
+    },
+  );
 }

@@ -31,7 +31,6 @@ const registrationBody = {
   },
 } as const;
 
-
 const credentialsQuery = {
   type: "object",
   required: ["username", "password"],
@@ -53,14 +52,20 @@ const approvalParams = {
 export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
   const users = userStore(db);
 
-  app.get("/api/User_regis/3/username/password", { schema: { querystring: credentialsQuery } }, async (request, reply) => {
-    const { username, password } = request.query;
-    const matches = await verifySecret(password, users.passwordHashOf(username));
-    return sendJson(reply, matches ? users.byUsername(username) : "[]");
-  });
+  app.get(
+    "/api/User_regis/3/username/password",
+    { schema: { querystring: credentialsQuery } },
+    async (request, reply) => {
+      const { username, password } = request.query;
+      const matches = await verifySecret(password, users.passwordHashOf(username));
+      return sendJson(reply, matches ? users.byUsername(username) : "[]");
+    },
+  );
 
-  app.get("/api/User_regis/3/check_username", { schema: { querystring: textFields("username") } }, async (request, reply) =>
-    sendJson(reply, users.byUsername(request.query.username)),
+  app.get(
+    "/api/User_regis/3/check_username",
+    { schema: { querystring: textFields("username") } },
+    async (request, reply) => sendJson(reply, users.byUsername(request.query.username)),
   );
 
   app.get("/api/User_regis/2/verify_Email", { schema: { querystring: textFields("e_mail") } }, async (request, reply) =>
@@ -71,13 +76,17 @@ export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
     sendJson(reply, users.byEmail(request.query.email)),
   );
 
-  app.get("/api/User_regis/5/vendor_code", { schema: { querystring: textFields("vendor_code") } }, async (request, reply) =>
-    sendJson(reply, users.byVendor(request.query.vendor_code)),
+  app.get(
+    "/api/User_regis/5/vendor_code",
+    { schema: { querystring: textFields("vendor_code") } },
+    async (request, reply) => sendJson(reply, users.byVendor(request.query.vendor_code)),
   );
 
   app.get("/api/User_regis", async (_request, reply) => sendJson(reply, users.all()));
 
-  app.get("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => sendJson(reply, users.byId(request.params.id)));
+  app.get("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) =>
+    sendJson(reply, users.byId(request.params.id)),
+  );
 
   app.delete("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
     users.remove(request.params.id);
@@ -91,7 +100,9 @@ export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
 
   app.put("/api/User_regis/email/password", { schema: { querystring: passwordQuery } }, async (request, reply) => {
     const { email, password } = request.query;
-    return users.setPasswordHash(email, await hashSecret(password)) ? noContent(reply) : refuse(reply, 404, "No such user");
+    return users.setPasswordHash(email, await hashSecret(password))
+      ? noContent(reply)
+      : refuse(reply, 404, "No such user");
   });
 
   app.post("/api/User_regis", { schema: { body: registrationBody } }, async (request, reply) => {

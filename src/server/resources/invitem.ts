@@ -11,7 +11,10 @@ export function invitemRoutes(app: ServiceApp, { db }: ServiceContext): void {
   const invoices = invoiceStore(db);
   const schema = { querystring: textFields("inv_num", "po_num", "line", "seq") };
 
-  for (const [path, ckdOnly] of [["/api/invitem_/inv_num/po_num/line/seq", false], ["/api/invitem_ckd/inv_num/po_num/line/seq", true]] as const) {
+  for (const [path, ckdOnly] of [
+    ["/api/invitem_/inv_num/po_num/line/seq", false],
+    ["/api/invitem_ckd/inv_num/po_num/line/seq", true],
+  ] as const) {
     app.get(path, { schema }, async (request, reply) => invoices.itemOf(request.query, ckdOnly) ?? noContent(reply));
   }
 }

@@ -39,7 +39,11 @@ export function employeeStore(db: Db) {
   const hashOf = db.prepare("SELECT password_hash FROM employees WHERE em_code = ?").pluck();
   return {
     passwordHashOf: (account: string) => hashOf.get(account) as string | undefined,
-    byAccount: jsonRows(db, ["em_code", "em_name", "em_posi_name"], "SELECT em_code, em_name, em_posi_name FROM employees WHERE em_code = ?"),
+    byAccount: jsonRows(
+      db,
+      ["em_code", "em_name", "em_posi_name"],
+      "SELECT em_code, em_name, em_posi_name FROM employees WHERE em_code = ?",
+    ),
   };
 }
 
@@ -49,6 +53,10 @@ export function ediUserStore(db: Db) {
   const columns = ["fname", "lname", "vend_num", "email", "mobile", "position"];
   return {
     passwordHashOf: (userid: string) => hashOf.get(userid) as string | undefined,
-    byUserid: jsonRows(db, columns, "SELECT fname, lname, vend_num, email, mobile, position FROM edi_users WHERE userid = ?"),
+    byUserid: jsonRows(
+      db,
+      columns,
+      "SELECT fname, lname, vend_num, email, mobile, position FROM edi_users WHERE userid = ?",
+    ),
   };
 }

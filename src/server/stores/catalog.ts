@@ -4,7 +4,14 @@ import { jsonRows } from "../db/jsonRows.js";
 // The company's own records, which the app only reads: vendors, issued pallet labels, invoices.
 
 export function vendorStore(db: Db) {
-  return { all: jsonRows(db, ["vend_num", "name", "addr", "country"], "SELECT vend_num, name, addr, country FROM vendors", "name") };
+  return {
+    all: jsonRows(
+      db,
+      ["vend_num", "name", "addr", "country"],
+      "SELECT vend_num, name, addr, country FROM vendors",
+      "name",
+    ),
+  };
 }
 
 export function palletLabelStore(db: Db) {
@@ -48,7 +55,8 @@ export function invoiceStore(db: Db) {
 
   return {
     /** The invoice's item of one box; `ckdOnly` looks among the company's own kit invoices only. */
-    itemOf: (key: ItemKey, ckdOnly: boolean) => find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0 }) as Record<string, unknown> | undefined,
+    itemOf: (key: ItemKey, ckdOnly: boolean) =>
+      find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0 }) as Record<string, unknown> | undefined,
     /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (returned pallets too), remaining. */
     summary: (vendor: string, start: string, end: string) => summary({ vendor, start, end }),
   };

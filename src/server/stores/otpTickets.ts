@@ -14,7 +14,9 @@ export interface Ticket {
  */
 export function otpTicketStore(db: Db) {
   const purgeExpired = db.prepare("DELETE FROM otp_tickets WHERE expires_at <= ?");
-  const byEmail = db.prepare("SELECT id, email, otp, count_false FROM otp_tickets WHERE email = ? COLLATE NOCASE AND expires_at > ?");
+  const byEmail = db.prepare(
+    "SELECT id, email, otp, count_false FROM otp_tickets WHERE email = ? COLLATE NOCASE AND expires_at > ?",
+  );
   const store = db.prepare(
     `INSERT INTO otp_tickets (email, otp, count_false, expires_at) VALUES (@email, @otp, 0, @expiresAt)
      ON CONFLICT (email COLLATE NOCASE) DO UPDATE SET otp = excluded.otp, count_false = 0, expires_at = excluded.expires_at`,

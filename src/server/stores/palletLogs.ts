@@ -2,7 +2,17 @@ import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { LOADED } from "./trucks.js";
 
-const LOG_COLUMNS = ["id", "dm_packing_no", "pallet_no", "stat", "vend_num", "car_no", "date_create", "user_create", "user_update"];
+const LOG_COLUMNS = [
+  "id",
+  "dm_packing_no",
+  "pallet_no",
+  "stat",
+  "vend_num",
+  "car_no",
+  "date_create",
+  "user_create",
+  "user_update",
+];
 
 export const RETURNED = 4;
 const ARRIVED = 3;
@@ -27,7 +37,9 @@ export function palletLogStore(db: Db) {
     jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
   const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
   const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
-  const palletOf = db.prepare(`SELECT car_no, ${LOADED} AS loaded FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?`);
+  const palletOf = db.prepare(
+    `SELECT car_no, ${LOADED} AS loaded FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?`,
+  );
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
      VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)`,

@@ -3,7 +3,17 @@ import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { LOADED, type Trucks } from "./trucks.js";
 
 const PACKING_COLUMNS = [
-  "id", "vend_num", "dm_packing_no", "packing_no", "pl_no", "stat", "car_no", "driver_name", "derivery_date", "date_create", "user_create",
+  "id",
+  "vend_num",
+  "dm_packing_no",
+  "packing_no",
+  "pl_no",
+  "stat",
+  "car_no",
+  "driver_name",
+  "derivery_date",
+  "date_create",
+  "user_create",
 ];
 
 export interface NewPallet {
@@ -29,7 +39,12 @@ export type MoveOutcome = "moved" | "missing" | "not loaded" | "on another truck
 /** Pallets (packing lists). Returned pallets are archived and no longer found here. */
 export function palletStore(db: Db, trucks: Trucks) {
   const openPallets = (condition: string, orderBy: string) =>
-    jsonRows(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE archived = 0 AND ${condition}`, orderBy);
+    jsonRows(
+      db,
+      PACKING_COLUMNS,
+      `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE archived = 0 AND ${condition}`,
+      orderBy,
+    );
   const created = jsonRow(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE id = ?`);
   const stateOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND id = ?");
   const insert = db.prepare(
@@ -38,7 +53,9 @@ export function palletStore(db: Db, trucks: Trucks) {
   );
   const removeById = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND id = ?");
   const removeByPackingNo = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
-  const setOne = db.prepare("UPDATE packing_lists SET stat = @stat, car_no = @car_no, driver_name = @driver_name WHERE id = @pak_id");
+  const setOne = db.prepare(
+    "UPDATE packing_lists SET stat = @stat, car_no = @car_no, driver_name = @driver_name WHERE id = @pak_id",
+  );
 
   return {
     byVendor: openPallets("vend_num = ?", "id DESC"),

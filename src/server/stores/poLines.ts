@@ -2,8 +2,21 @@ import type { Db } from "../db/database.js";
 import { columnList, jsonRows } from "../db/jsonRows.js";
 
 const LINE_COLUMNS = [
-  "id", "vend_num", "packing_no_dm", "packing_no", "pl_no", "invoice_no", "po_number", "po_line", "seq", "item",
-  "po_qty", "qr_string", "derivery_date", "date_create", "user_create",
+  "id",
+  "vend_num",
+  "packing_no_dm",
+  "packing_no",
+  "pl_no",
+  "invoice_no",
+  "po_number",
+  "po_line",
+  "seq",
+  "item",
+  "po_qty",
+  "qr_string",
+  "derivery_date",
+  "date_create",
+  "user_create",
 ];
 
 // Lines of returned pallets are history: the reports count them and no delete reaches them.

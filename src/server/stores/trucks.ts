@@ -73,7 +73,8 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
     assignPackingNumber: db.transaction((carNo: string, packingNo: string) => {
       const load = loadOf.get(carNo) as { vend_num: string; packing_no: string } | undefined;
       if (load === undefined) return;
-      const number = packingNo !== "" ? packingNo : load.packing_no !== "" ? load.packing_no : issue(load.vend_num, "OK");
+      const number =
+        packingNo !== "" ? packingNo : load.packing_no !== "" ? load.packing_no : issue(load.vend_num, "OK");
       setListsNumber.run({ carNo, packingNo: number });
       setLinesNumber.run({ carNo, packingNo: number });
     }),

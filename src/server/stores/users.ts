@@ -4,8 +4,23 @@ import { localDateTime } from "../time.js";
 
 // Every column but the password hash: no reply carries it.
 const USER_COLUMNS = [
-  "id", "reg_datetime", "username", "title_en", "fname_en", "lname_en", "phone", "position", "email",
-  "company_code", "company_name_en", "stat", "user_create", "user_update", "datetime_create", "datetime_update", "user_seq",
+  "id",
+  "reg_datetime",
+  "username",
+  "title_en",
+  "fname_en",
+  "lname_en",
+  "phone",
+  "position",
+  "email",
+  "company_code",
+  "company_name_en",
+  "stat",
+  "user_create",
+  "user_update",
+  "datetime_create",
+  "datetime_update",
+  "user_seq",
 ];
 
 export interface Registration {
@@ -30,12 +45,15 @@ export interface Registration {
  * regard to letter case.
  */
 export function userStore(db: Db) {
-  const usersWhere = (condition: string) => jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
+  const usersWhere = (condition: string) =>
+    jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
   const created = jsonRow(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE username = ?`);
   const hashOf = db.prepare("SELECT password_hash FROM users WHERE username = ?").pluck();
   const remove = db.prepare("DELETE FROM users WHERE id = ?");
   const setStat = db.prepare("UPDATE users SET stat = ?, datetime_update = ? WHERE username = ?");
-  const setPassword = db.prepare("UPDATE users SET password_hash = ?, datetime_update = ? WHERE email = ? COLLATE NOCASE");
+  const setPassword = db.prepare(
+    "UPDATE users SET password_hash = ?, datetime_update = ? WHERE email = ? COLLATE NOCASE",
+  );
   const taken = db.prepare("SELECT 1 FROM users WHERE username = ? OR email = ? COLLATE NOCASE").pluck();
   const nextSeq = db.prepare("SELECT COALESCE(MAX(user_seq), 0) + 1 FROM users WHERE company_code = ?").pluck();
   const insert = db.prepare(
@@ -75,8 +93,17 @@ export function userStore(db: Db) {
       if (taken.get(user.username, user.email) !== undefined) return "taken";
       try {
         insert.run({
-          reg_datetime: "", title_en: "", fname_en: "", lname_en: "", phone: "", position: "", company_name_en: "",
-          user_create: "", user_update: "", datetime_create: "", datetime_update: "",
+          reg_datetime: "",
+          title_en: "",
+          fname_en: "",
+          lname_en: "",
+          phone: "",
+          position: "",
+          company_name_en: "",
+          user_create: "",
+          user_update: "",
+          datetime_create: "",
+          datetime_update: "",
           ...user,
           password_hash: passwordHash,
           user_seq: nextSeq.get(user.company_code),

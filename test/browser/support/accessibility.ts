@@ -45,7 +45,9 @@ export async function controlProblems(page: Page): Promise<string[]> {
     const what = name === "" ? control.html : `${control.tag} "${name}"`;
     return [
       ...(name === "" ? [`no name: ${what}`] : []),
-      ...(control.width < MIN_TARGET || control.height < MIN_TARGET ? [`${what}: ${control.width}x${control.height}`] : []),
+      ...(control.width < MIN_TARGET || control.height < MIN_TARGET
+        ? [`${what}: ${control.width}x${control.height}`]
+        : []),
     ];
   });
   return [...new Set(problems)];
@@ -67,7 +69,18 @@ function markReachableControls(page: Page): Promise<Reachable[]> {
     const CONTROLS =
       "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], [role=menuitem], [role=combobox], [role=slider], [role=spinbutton]";
     // Ionic components that hold one control: a finger hits the whole component.
-    const SINGLE_CONTROL_HOSTS = new Set(["ION-BUTTON", "ION-FAB-BUTTON", "ION-BACK-BUTTON", "ION-INPUT", "ION-SELECT", "ION-CHECKBOX", "ION-TOGGLE", "ION-RADIO", "ION-SEGMENT-BUTTON", "ION-TAB-BUTTON"]);
+    const SINGLE_CONTROL_HOSTS = new Set([
+      "ION-BUTTON",
+      "ION-FAB-BUTTON",
+      "ION-BACK-BUTTON",
+      "ION-INPUT",
+      "ION-SELECT",
+      "ION-CHECKBOX",
+      "ION-TOGGLE",
+      "ION-RADIO",
+      "ION-SEGMENT-BUTTON",
+      "ION-TAB-BUTTON",
+    ]);
 
     const found: Element[] = [];
     const collect = (root: Document | ShadowRoot) => {

@@ -4,7 +4,10 @@ import type { Page } from "playwright-core";
  * however busy the machine running the test is, so the scanner takes them as one burst. The keys are
  * sent without waiting for each other, so they also arrive as one burst. */
 export async function typeAsHardwareScanner(page: Page, code: string): Promise<void> {
-  const keys = [...[...code].map((key) => ({ key, text: key })), { key: "Enter", text: "\r", code: "Enter", windowsVirtualKeyCode: 13 }];
+  const keys = [
+    ...[...code].map((key) => ({ key, text: key })),
+    { key: "Enter", text: "\r", code: "Enter", windowsVirtualKeyCode: 13 },
+  ];
   const cdp = await page.context().newCDPSession(page);
   try {
     const start = Date.now() / 1000;

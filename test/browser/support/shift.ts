@@ -44,7 +44,9 @@ export interface Footprint {
 
 /** What the page holds once its notifications and alerts have gone. */
 export async function footprint(page: Page, devtools: CDPSession): Promise<Footprint> {
-  await page.waitForFunction(() => document.querySelector("ion-toast, ion-alert") === null, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelector("ion-toast, ion-alert") === null, undefined, {
+    timeout: 15_000,
+  });
   // no named functions in the page: the benchmark's compiler would wrap them in a helper it lacks
   const elements = await page.evaluate(() => {
     let count = 0;
@@ -117,7 +119,8 @@ async function dispatch(page: Page, baseUrl: string, pallet: ShiftPallet): Promi
   await answerOpenAlert(page, "Yes");
   await expectScreen(page, "ConfrimDeliveryPage");
 
-  const status = (text: string) => shownScreen(page).locator(".truck-row", { hasText: pallet.carNo }).locator(".truck-status", { hasText: text });
+  const status = (text: string) =>
+    shownScreen(page).locator(".truck-row", { hasText: pallet.carNo }).locator(".truck-status", { hasText: text });
   await status("Loading").click();
   await answerOpenAlert(page, "Yes");
   await status("In transit").waitFor();

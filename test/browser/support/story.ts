@@ -15,7 +15,8 @@ export const toasts = (page: Page) =>
 
 /** Notifications come one after another, so a message may wait for those before it to go (the
  * longest stay five seconds). */
-export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(text);
+export const expectToast = (page: Page, text: string) =>
+  expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(text);
 
 /** Keeps the text of every notification the page shows from now on, since each one goes away by
  * itself. */
@@ -25,14 +26,17 @@ export async function recordNotifications(page: Page): Promise<void> {
     (window as unknown as { notifications: string[] }).notifications = seen;
     new MutationObserver((changes) => {
       for (const change of changes) {
-        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === "ION-TOAST") seen.push(String((node as HTMLIonToastElement).message));
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === "ION-TOAST")
+            seen.push(String((node as HTMLIonToastElement).message));
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
 
 /** The notifications recorded so far, in order. */
-export const recordedNotifications = (page: Page) => page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
+export const recordedNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
 
 /** The newest code mailed to an address, read from the development outbox. */
 export async function mailedCode(baseUrl: string, email: string): Promise<string> {
@@ -122,7 +126,9 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-co
 export async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof import("axe-core") }).axe.run("section.screen-entry:not([hidden])");
+    const result = await (window as unknown as { axe: typeof import("axe-core") }).axe.run(
+      "section.screen-entry:not([hidden])",
+    );
     return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   });
 }
@@ -137,7 +143,13 @@ export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
       body,
     });
     const text = await response.text();
-    return { status: response.status, text, contentType: response.headers.get("content-type"), headers: response.headers, json: () => JSON.parse(text) };
+    return {
+      status: response.status,
+      text,
+      contentType: response.headers.get("content-type"),
+      headers: response.headers,
+      json: () => JSON.parse(text),
+    };
   }
   return { call, get: (path, query) => call("GET", path, { query }) };
 }
@@ -154,18 +166,33 @@ export interface ArrangedTruck {
 const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 
 /** Makes such a truck through the service, for stories that start from loaded trucks. */
-export async function arrangeTruck(api: Pick<Api, "call">, vendor: string, userCode: string, truck: ArrangedTruck): Promise<void> {
+export async function arrangeTruck(
+  api: Pick<Api, "call">,
+  vendor: string,
+  userCode: string,
+  truck: ArrangedTruck,
+): Promise<void> {
   const pallet = await createPallet(api, vendor, truck.palletNo);
   expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(truck.label, pallet) })).status).toBe(200);
   const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
   expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);
   const log = {
-    id: 0, dm_packing_no: pallet.dm_packing_no, pallet_no: truck.palletNo, stat: 1, vend_num: vendor, car_no: truck.carNo,
-    date_create: "2024-02-03T07:30:00.000", user_create: userCode, user_update: null,
+    id: 0,
+    dm_packing_no: pallet.dm_packing_no,
+    pallet_no: truck.palletNo,
+    stat: 1,
+    vend_num: vendor,
+    car_no: truck.carNo,
+    date_create: "2024-02-03T07:30:00.000",
+    user_create: userCode,
+    user_update: null,
   };
   expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
   for (let stat = 2; stat <= truck.stat; stat++) {
     expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat } })).status).toBe(204);
-    expect((await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: truck.carNo, user_update: "Dan" } })).status).toBe(204);
+    expect(
+      (await api.call("PUT", "/stat/car_no/user_update", { query: { stat, car_no: truck.carNo, user_update: "Dan" } }))
+        .status,
+    ).toBe(204);
   }
 }

@@ -48,7 +48,12 @@ function mendCalendarNames(datetime: HTMLIonDatetimeElement): () => void {
     }
   };
   const observer = new MutationObserver(mend);
-  observer.observe(root, { subtree: true, childList: true, characterData: true, attributeFilter: ["class", "aria-selected", "aria-label"] });
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ["class", "aria-selected", "aria-label"],
+  });
   mend();
   return () => observer.disconnect();
 }

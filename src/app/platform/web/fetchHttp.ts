@@ -6,7 +6,10 @@ const REPLY_TIMEOUT_MS = 30_000;
 
 /** The http port over `fetch`. Any status is a reply; it rejects only when no reply arrives, in
  * time or at all. */
-export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis), replyTimeoutMs = REPLY_TIMEOUT_MS): HttpPort {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  replyTimeoutMs = REPLY_TIMEOUT_MS,
+): HttpPort {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
       const response = await fetchImpl(request.url, {

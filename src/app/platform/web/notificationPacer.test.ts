@@ -39,7 +39,14 @@ describe("NotificationPacer", () => {
         { at: 400, text: "Failed to add PO!", seconds: 1 },
         { at: 800, text: "Duplicate PO!", seconds: 1 },
       ],
-      log: ["0 show Duplicate PO!", "1000 close Duplicate PO!", "1000 show Failed to add PO!", "2000 close Failed to add PO!", "2000 show Duplicate PO!", "3000 close Duplicate PO!"],
+      log: [
+        "0 show Duplicate PO!",
+        "1000 close Duplicate PO!",
+        "1000 show Failed to add PO!",
+        "2000 close Failed to add PO!",
+        "2000 show Duplicate PO!",
+        "3000 close Duplicate PO!",
+      ],
     },
     {
       case: "a five-second notice gives way at once to one that comes after its first second",
@@ -47,7 +54,12 @@ describe("NotificationPacer", () => {
         { at: 0, text: "You not have permission ", seconds: 5 },
         { at: 2500, text: "Closed!", seconds: 1 },
       ],
-      log: ["0 show You not have permission ", "2500 close You not have permission ", "2500 show Closed!", "3500 close Closed!"],
+      log: [
+        "0 show You not have permission ",
+        "2500 close You not have permission ",
+        "2500 show Closed!",
+        "3500 close Closed!",
+      ],
     },
     {
       case: "a three-second notice is cut to a second when another comes within it",
@@ -55,7 +67,12 @@ describe("NotificationPacer", () => {
         { at: 0, text: "Logout Successfully!", seconds: 3 },
         { at: 300, text: "Closed!", seconds: 1 },
       ],
-      log: ["0 show Logout Successfully!", "1000 close Logout Successfully!", "1000 show Closed!", "2000 close Closed!"],
+      log: [
+        "0 show Logout Successfully!",
+        "1000 close Logout Successfully!",
+        "1000 show Closed!",
+        "2000 close Closed!",
+      ],
     },
     {
       case: "a notice that comes after the last has gone is shown at once",
@@ -63,7 +80,12 @@ describe("NotificationPacer", () => {
         { at: 0, text: "Closed!", seconds: 1 },
         { at: 4000, text: "Delete Successfully!", seconds: 1 },
       ],
-      log: ["0 show Closed!", "1000 close Closed!", "4000 show Delete Successfully!", "5000 close Delete Successfully!"],
+      log: [
+        "0 show Closed!",
+        "1000 close Closed!",
+        "4000 show Delete Successfully!",
+        "5000 close Delete Successfully!",
+      ],
     },
   ])("$case", ({ arrivals, log }) => {
     expect(pace(arrivals)).toEqual(log);

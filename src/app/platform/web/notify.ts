@@ -4,7 +4,10 @@ import { createOverlay } from "./overlays";
 
 const MESSAGE_BAR_MS = 2000;
 
-const CSS_CLASS: Record<Notice["kind"], string> = { notification: "app-notification", "message-bar": "app-message-bar" };
+const CSS_CLASS: Record<Notice["kind"], string> = {
+  notification: "app-notification",
+  "message-bar": "app-message-bar",
+};
 
 /** One Ionic toast at the bottom for its whole time, or until the pacer closes it sooner. `gone` comes
  * once Ionic has removed it, or at once if it could not be shown, so the notices behind it still
@@ -12,7 +15,12 @@ const CSS_CLASS: Record<Notice["kind"], string> = { notification: "app-notificat
 function showToast(notice: Notice, gone: () => void): ShownNotice {
   let closed = false;
   let toast: HTMLIonToastElement | undefined;
-  void createOverlay("ion-toast", { message: notice.text, duration: notice.ms, position: "bottom", cssClass: CSS_CLASS[notice.kind] })
+  void createOverlay("ion-toast", {
+    message: notice.text,
+    duration: notice.ms,
+    position: "bottom",
+    cssClass: CSS_CLASS[notice.kind],
+  })
     .then(async (created) => {
       toast = created;
       // settles after the leave animation, once Ionic has removed the element

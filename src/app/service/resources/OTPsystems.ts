@@ -19,5 +19,11 @@ export const otpCalls = (call: Caller) => ({
   remove: (id: number) => call("DELETE", path`/api/OTPsystems/${id}`, "json", 204, nothing),
   /** The service mails the fixed notice chosen by the function number. */
   sendNotice: (email: string, functionId: OtpMailFunction) =>
-    call("GET", withQuery(path`/api/OTPsystems/send_message/email/function_id`, { email, function_id: functionId }), "json", 200, nothing),
+    call(
+      "GET",
+      withQuery(path`/api/OTPsystems/send_message/email/function_id`, { email, function_id: functionId }),
+      "json",
+      200,
+      nothing,
+    ),
 });

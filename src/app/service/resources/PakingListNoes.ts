@@ -11,7 +11,13 @@ const carNoTarget = (carNo: string) => withQuery(path`/api/PakingListNoes/2/car_
 export const packingListCalls = (call: Caller) => ({
   /** The vendor's pallets. */
   listByVendor: (vendorCode: string) =>
-    call("GET", withQuery(path`/api/PakingListNoes/5/fetchData`, { vend_num: vendorCode }), "none", 200, list(packingListRecord)),
+    call(
+      "GET",
+      withQuery(path`/api/PakingListNoes/5/fetchData`, { vend_num: vendorCode }),
+      "none",
+      200,
+      list(packingListRecord),
+    ),
   /** The existing pallet of a number typed or scanned for a new pallet; undefined when the number
    * is free (the body "[]"), otherwise the first record of the list. */
   findForNewPallet: (palletNo: string) =>
@@ -24,7 +30,8 @@ export const packingListCalls = (call: Caller) => ({
   /** The pallet of a scanned code, by single-record reading. */
   findScanned: (code: string) => call("GET", palletNoTarget(code), "charset", 200, single(packingListRecord)),
   /** The pallet taken off a truck; every status is read. */
-  findForRemoval: (palletNo: string) => call("GET", palletNoTarget(palletNo), "none", anyStatus, single(packingListRecord)),
+  findForRemoval: (palletNo: string) =>
+    call("GET", palletNoTarget(palletNo), "none", anyStatus, single(packingListRecord)),
   /** Stores a new pallet with state 0. */
   create: (r: NewPackingListRecord) =>
     call("POST", path`/api/PakingListNoes`, "json", 201, nothing, {
@@ -52,14 +59,26 @@ export const packingListCalls = (call: Caller) => ({
   setTruck: (id: number, stat: number, carNo: string, driverName: string) =>
     call(
       "PUT",
-      withQuery(path`/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no`, { pak_id: id, stat, car_no: carNo, driver_name: driverName }),
+      withQuery(path`/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no`, {
+        pak_id: id,
+        stat,
+        car_no: carNo,
+        driver_name: driverName,
+      }),
       "none",
       204,
       nothing,
     ),
   /** Sent when a truck is cancelled. */
-  cancelTruck: (carNo: string) => call("PUT", withQuery(path`/api/PakingListNoes/car_no`, { car_no: carNo }), "none", 204, nothing),
+  cancelTruck: (carNo: string) =>
+    call("PUT", withQuery(path`/api/PakingListNoes/car_no`, { car_no: carNo }), "none", 204, nothing),
   /** Puts the load's new truck packing number on the truck's pallets. */
   setTruckPackingNo: (carNo: string, packingNo: string) =>
-    call("PUT", withQuery(path`/api/PakingListNoes/car_no/pak_new`, { car_no: carNo, pak_new: packingNo }), "none", 204, nothing),
+    call(
+      "PUT",
+      withQuery(path`/api/PakingListNoes/car_no/pak_new`, { car_no: carNo, pak_new: packingNo }),
+      "none",
+      204,
+      nothing,
+    ),
 });

@@ -6,10 +6,17 @@ import { storedPoLine, type OrderPOModel } from "../records";
 /** The PO lines packed on pallets. */
 export const poLineCalls = (call: Caller) => ({
   /** The PO lines stored on a pallet. */
-  listByPallet: (palletNo: string) => call("GET", path`/api/PalletListNoes/${palletNo}`, "none", 200, list(storedPoLine)),
+  listByPallet: (palletNo: string) =>
+    call("GET", path`/api/PalletListNoes/${palletNo}`, "none", 200, list(storedPoLine)),
   /** Whether a stored line has this label ("Duplicate Data"). */
   isDuplicate: (label: string) =>
-    call("GET", withQuery(path`/api/PalletListNoes/chk_po/qr_string`, { qr_string: label }), "none", 200, textIs("Duplicate Data")),
+    call(
+      "GET",
+      withQuery(path`/api/PalletListNoes/chk_po/qr_string`, { qr_string: label }),
+      "none",
+      200,
+      textIs("Duplicate Data"),
+    ),
   /** Stores one PO line. */
   create: (line: OrderPOModel) =>
     call("POST", path`/api/PalletListNoes`, "json", 200, nothing, {
@@ -31,12 +38,21 @@ export const poLineCalls = (call: Caller) => ({
     }),
   /** Deletes the line with this label. */
   removeByLabel: (label: string) =>
-    call("DELETE", withQuery(path`/api/PalletListNoes/po/inv/seq/qr_string`, { qr_string: label }), "none", 200, nothing),
+    call(
+      "DELETE",
+      withQuery(path`/api/PalletListNoes/po/inv/seq/qr_string`, { qr_string: label }),
+      "none",
+      200,
+      nothing,
+    ),
   /** Deletes every line of a packing number. */
-  removeByPackingNo: (packingNo: string) => call("DELETE", path`/api/PalletListNoes/${packingNo}`, "none", 204, nothing),
+  removeByPackingNo: (packingNo: string) =>
+    call("DELETE", path`/api/PalletListNoes/${packingNo}`, "none", 204, nothing),
   /** Whether the pallet of a packing number holds any PO line (nothing is decoded). */
   holdsLines: (packingNo: string) =>
-    call("GET", withQuery(path`/api/PalletListNoes`, { pk_dm: packingNo }), "charset", 200, (r) => holdsRecords(r.text())),
+    call("GET", withQuery(path`/api/PalletListNoes`, { pk_dm: packingNo }), "charset", 200, (r) =>
+      holdsRecords(r.text()),
+    ),
   /** Updates the lines of a pallet taken off a truck. */
   releaseFromTruck: (packingNo: string) =>
     call("PUT", withQuery(path`/api/PalletListNoes/delete/dm_pak`, { dm_pak: packingNo }), "none", 204, nothing),

@@ -6,9 +6,16 @@ import { palletLogRecord, type NewPalletLogRecord } from "../records";
 export const palletLogCalls = (call: Caller) => ({
   /** The vendor's pallet movement records. */
   listByVendor: (vendorCode: string) =>
-    call("GET", withQuery(path`/api/Pallet_Log/2/vend_num`, { vend_num: vendorCode }), "none", 200, list(palletLogRecord)),
+    call(
+      "GET",
+      withQuery(path`/api/Pallet_Log/2/vend_num`, { vend_num: vendorCode }),
+      "none",
+      200,
+      list(palletLogRecord),
+    ),
   /** Whether the pallet has no movement record yet (the text "NULL"). */
-  isFree: (code: string) => call("GET", withQuery(path`/api/Pallet_Log/pallet_num`, { pallet_num: code }), "charset", 200, textIs("NULL")),
+  isFree: (code: string) =>
+    call("GET", withQuery(path`/api/Pallet_Log/pallet_num`, { pallet_num: code }), "charset", 200, textIs("NULL")),
   /** Creates the movement record of a loaded pallet, state 1. */
   create: (r: NewPalletLogRecord) =>
     call("POST", path`/api/Pallet_Log`, "json", 201, nothing, {
@@ -23,7 +30,9 @@ export const palletLogCalls = (call: Caller) => ({
       user_update: null,
     }),
   /** Deletes the movement records of a truck. */
-  removeByCarNo: (carNo: string) => call("DELETE", withQuery(path`/api/Pallet_Log/car_no`, { car_no: carNo }), "none", 204, nothing),
+  removeByCarNo: (carNo: string) =>
+    call("DELETE", withQuery(path`/api/Pallet_Log/car_no`, { car_no: carNo }), "none", 204, nothing),
   /** Marks a pallet returned (state 4). */
-  markReturned: (id: number) => call("PUT", withQuery(path`/api/Pallet_Log/id/stat`, { id, stat: 4 }), "none", 204, nothing),
+  markReturned: (id: number) =>
+    call("PUT", withQuery(path`/api/Pallet_Log/id/stat`, { id, stat: 4 }), "none", 204, nothing),
 });

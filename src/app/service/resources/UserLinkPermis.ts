@@ -11,7 +11,8 @@ export const permissionLinkCalls = (call: Caller) => ({
   byUsername: (username: string) =>
     call("GET", withQuery(path`/api/UserLinkPermis/2/username`, { username }), "none", 200, single(permissionLink)),
   /** Creates the user's link with permission 0. */
-  create: (username: string) => call("POST", path`/api/UserLinkPermis`, "json", 201, nothing, { username, permission_id: 0 }),
+  create: (username: string) =>
+    call("POST", path`/api/UserLinkPermis`, "json", 201, nothing, { username, permission_id: 0 }),
   /** Sets the user's permission code. */
   set: (username: string, permissionCode: number) =>
     call("PUT", path`/api/UserLinkPermis/1/2/${username}/${permissionCode}`, "none", 204, nothing),

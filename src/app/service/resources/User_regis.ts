@@ -6,7 +6,13 @@ import { receivedUser, type NewUserRegistration } from "../records";
 export const userRegisCalls = (call: Caller) => ({
   /** The registered supplier whose name and password digest match. */
   byCredentials: (username: string, digest: string) =>
-    call("GET", withQuery(path`/api/User_regis/3/username/password`, { username, password: digest }), "none", 200, single(receivedUser)),
+    call(
+      "GET",
+      withQuery(path`/api/User_regis/3/username/password`, { username, password: digest }),
+      "none",
+      200,
+      single(receivedUser),
+    ),
   /** Whether an account already has this user name (sign-up). */
   isUsernameTaken: (username: string) =>
     call("GET", withQuery(path`/api/User_regis/3/check_username`, { username }), "json", 200, found),
@@ -21,7 +27,13 @@ export const userRegisCalls = (call: Caller) => ({
     call("GET", withQuery(path`/api/User_regis/4/forget/email`, { email }), "json", 200, found),
   /** The users of one company. */
   listByVendor: (vendorCode: string) =>
-    call("GET", withQuery(path`/api/User_regis/5/vendor_code`, { vendor_code: vendorCode }), "none", 200, list(receivedUser)),
+    call(
+      "GET",
+      withQuery(path`/api/User_regis/5/vendor_code`, { vendor_code: vendorCode }),
+      "none",
+      200,
+      list(receivedUser),
+    ),
   /** All users. */
   listAll: () => call("GET", path`/api/User_regis`, "none", 200, list(receivedUser)),
   /** One user by record number. */
@@ -29,7 +41,8 @@ export const userRegisCalls = (call: Caller) => ({
   /** Deletes one user by record number. */
   remove: (id: number) => call("DELETE", path`/api/User_regis/${id}`, "none", 204, nothing),
   /** Sets the approval state of a user: 0 not allowed, 1 allowed. */
-  setApproval: (username: string, stat: 0 | 1) => call("PUT", path`/api/User_regis/2/${username}/${stat}`, "none", 204, nothing),
+  setApproval: (username: string, stat: 0 | 1) =>
+    call("PUT", path`/api/User_regis/2/${username}/${stat}`, "none", 204, nothing),
   /** Replaces the password digest of the user with this e-mail. */
   setPassword: (email: string, digest: string) =>
     call("PUT", withQuery(path`/api/User_regis/email/password`, { email, password: digest }), "json", 204, nothing),

@@ -5,5 +5,11 @@ import { statusIs, type Caller } from "../replies";
 export const palletHistoryCalls = (call: Caller) => ({
   /** Whether the code is a known pallet code: 200 true, any other status false. */
   isKnown: (code: string) =>
-    call("GET", withQuery(path`/api/pallet_history/pallet_string`, { pallet_string: code }), "none", anyStatus, statusIs(200)),
+    call(
+      "GET",
+      withQuery(path`/api/pallet_history/pallet_string`, { pallet_string: code }),
+      "none",
+      anyStatus,
+      statusIs(200),
+    ),
 });

@@ -5,5 +5,11 @@ import { nothing, type Caller } from "../replies";
 export const statCalls = (call: Caller) => ({
   /** Sets the transport state of a truck's movement records. */
   setTruckState: (stat: number, carNo: string, driverName: string) =>
-    call("PUT", withQuery(path`/stat/car_no/user_update`, { stat, car_no: carNo, user_update: driverName }), "none", 204, nothing),
+    call(
+      "PUT",
+      withQuery(path`/stat/car_no/user_update`, { stat, car_no: carNo, user_update: driverName }),
+      "none",
+      204,
+      nothing,
+    ),
 });

@@ -6,5 +6,11 @@ import { truckLoadRow } from "../records";
 export const truckLoadCalls = (call: Caller) => ({
   /** The vendor's truck loads. */
   listByVendor: (vendorCode: string) =>
-    call("GET", withQuery(path`/api/vm_packing_num/vend_num`, { vend_num: vendorCode }), "none", 200, list(truckLoadRow)),
+    call(
+      "GET",
+      withQuery(path`/api/vm_packing_num/vend_num`, { vend_num: vendorCode }),
+      "none",
+      200,
+      list(truckLoadRow),
+    ),
 });

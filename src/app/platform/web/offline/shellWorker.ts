@@ -43,7 +43,10 @@ worker.addEventListener("install", (event) => {
   // service calls pass the worker by, so none waits for a trip through it before it goes out; where
   // the browser refuses the route, the fetch handler still leaves them to the network
   const serviceCalls = event
-    .addRoutes?.({ condition: { urlPattern: new URLPattern({ pathname: `${BASE.pathname}api/*` }) }, source: "network" })
+    .addRoutes?.({
+      condition: { urlPattern: new URLPattern({ pathname: `${BASE.pathname}api/*` }) },
+      source: "network",
+    })
     .catch(() => {});
   event.waitUntil(Promise.all([caches.open(CACHE).then((cache) => cache.addAll(requests)), serviceCalls]));
 });
@@ -52,7 +55,9 @@ worker.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n))),
+      )
       .then(() => worker.clients.claim()),
   );
 });

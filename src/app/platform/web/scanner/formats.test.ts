@@ -15,7 +15,8 @@ function rgba({ width, height, pixels }: Luma) {
 /** A quarter turn, as a label held sideways. */
 function turned({ width, height, pixels }: Luma): Luma {
   const out = new Uint8Array(pixels.length);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[x * height + (height - 1 - y)] = pixels[y * width + x];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) out[x * height + (height - 1 - y)] = pixels[y * width + x];
   return { width: height, height: width, pixels: out };
 }
 

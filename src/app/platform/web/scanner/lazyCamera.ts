@@ -25,7 +25,10 @@ export class LazyCamera implements Camera {
 
   stop(): void {
     this.session++;
-    void this.camera?.then((camera) => camera.stop(), () => {});
+    void this.camera?.then(
+      (camera) => camera.stop(),
+      () => {},
+    );
   }
 
   private loaded(): Promise<Camera> {

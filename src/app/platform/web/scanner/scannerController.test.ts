@@ -54,7 +54,11 @@ describe("ScannerController", () => {
       },
       answer: "PO123,10,5,Y,1,INV-9,ITEM/7",
     },
-    { way: "a hardware scanner", act: (s: ScannerController) => typeKeys(s, "PO123,10,5,Y,1,INV-9,ITEM/7", 5), answer: "PO123,10,5,Y,1,INV-9,ITEM/7" },
+    {
+      way: "a hardware scanner",
+      act: (s: ScannerController) => typeKeys(s, "PO123,10,5,Y,1,INV-9,ITEM/7", 5),
+      answer: "PO123,10,5,Y,1,INV-9,ITEM/7",
+    },
     {
       way: "the typed entry, without the spaces typed around it",
       act: (s: ScannerController) => {
@@ -63,7 +67,11 @@ describe("ScannerController", () => {
       },
       answer: "PL-0007",
     },
-    { way: "a hardware scanner, spaces and all", act: (s: ScannerController) => typeKeys(s, " PL-0007 ", 5), answer: " PL-0007 " },
+    {
+      way: "a hardware scanner, spaces and all",
+      act: (s: ScannerController) => typeKeys(s, " PL-0007 ", 5),
+      answer: " PL-0007 ",
+    },
   ])("answers $answer through $way, closes and releases the camera", async ({ act, answer }) => {
     const { camera, scanner, answer: pending } = openScanner();
     act(scanner);
@@ -241,7 +249,10 @@ describe("ScannerController kept open for a series of codes", () => {
     await finishTake();
     expect(taken).toEqual(["PO-1", "BAD-3"]);
     await finishTake();
-    expect(scanner.recentReads.map((read) => `${read.code} ${read.text}`)).toEqual(["BAD-3 Duplicate PO!", "PO-1 Added"]);
+    expect(scanner.recentReads.map((read) => `${read.code} ${read.text}`)).toEqual([
+      "BAD-3 Duplicate PO!",
+      "PO-1 Added",
+    ]);
     expect(scanner.addedCount).toBe(1);
   });
 
@@ -251,7 +262,9 @@ describe("ScannerController kept open for a series of codes", () => {
       camera.events?.code(`PO-${n}`);
       await finishTake();
     }
-    expect(scanner.recentReads.map((read) => read.code)).toEqual(Array.from({ length: RECENT_READS }, (_, i) => `PO-${RECENT_READS + 2 - i}`));
+    expect(scanner.recentReads.map((read) => read.code)).toEqual(
+      Array.from({ length: RECENT_READS }, (_, i) => `PO-${RECENT_READS + 2 - i}`),
+    );
     expect(scanner.addedCount).toBe(RECENT_READS + 2);
   });
 

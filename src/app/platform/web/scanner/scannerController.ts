@@ -155,7 +155,16 @@ export class ScannerController extends Observable implements ScannerPort {
   async scanSeries(take: (code: string) => Promise<ScanOutcome>): Promise<string> {
     if (this.isOpen) return CANCELLED;
     const series: Series = {
-      take, waiting: [], running: false, inView: undefined, framesWithout: 0, recent: [], added: 0, last: undefined, finishing: false, handOver: undefined,
+      take,
+      waiting: [],
+      running: false,
+      inView: undefined,
+      framesWithout: 0,
+      recent: [],
+      added: 0,
+      last: undefined,
+      finishing: false,
+      handOver: undefined,
     };
     const answer = await this.open(series);
     // one code per opening: the code goes to the screen once the scanner is down

@@ -111,7 +111,8 @@ const TEXT_INPUTS = new Set(["text", "search", "email", "tel", "url", "password"
 /** The text field a key event types into, if any. */
 function textFieldOf(event: KeyboardEvent): TextField | undefined {
   const target = event.composedPath()[0];
-  if (target instanceof HTMLInputElement) return TEXT_INPUTS.has(target.type) && !target.readOnly && !target.disabled ? target : undefined;
+  if (target instanceof HTMLInputElement)
+    return TEXT_INPUTS.has(target.type) && !target.readOnly && !target.disabled ? target : undefined;
   if (target instanceof HTMLTextAreaElement) return !target.readOnly && !target.disabled ? target : undefined;
   return target instanceof HTMLElement && target.isContentEditable ? target : undefined;
 }
@@ -193,7 +194,8 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
 
   const onKeyDown = (event: KeyboardEvent) => {
     // the scanner screen has its own handling of every key
-    if (scannerOpen() || overlayOpen() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return release();
+    if (scannerOpen() || overlayOpen() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey)
+      return release();
     const read = reader();
     if (read === undefined) return release();
     const field = textFieldOf(event);

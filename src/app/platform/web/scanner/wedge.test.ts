@@ -14,7 +14,13 @@ function burst(detector: WedgeDetector, text: string, gap: number, start = 1000,
 
 describe("WedgeDetector", () => {
   it.each([
-    { case: "a fast burst of a PO label", text: "PO123,10,5,Y,1,INV-9,ITEM/7", gap: 5, enterGap: 5, code: "PO123,10,5,Y,1,INV-9,ITEM/7" },
+    {
+      case: "a fast burst of a PO label",
+      text: "PO123,10,5,Y,1,INV-9,ITEM/7",
+      gap: 5,
+      enterGap: 5,
+      code: "PO123,10,5,Y,1,INV-9,ITEM/7",
+    },
     { case: "gaps right at the limit", text: "ABC", gap: 40, enterGap: 40, code: "ABC" },
     { case: "a person typing", text: "PO123", gap: 120, enterGap: 120, code: undefined },
     { case: "a gap just over the limit", text: "ABC", gap: 41, enterGap: 41, code: undefined },
@@ -33,7 +39,14 @@ describe("WedgeDetector", () => {
 
   it("passes over keys that type nothing, such as the Shift a scanner sends before capitals", () => {
     const detector = new WedgeDetector();
-    const keys: [string, number][] = [["Shift", 0], ["P", 2], ["Shift", 4], ["O", 6], ["1", 10], ["ArrowLeft", 200]];
+    const keys: [string, number][] = [
+      ["Shift", 0],
+      ["P", 2],
+      ["Shift", 4],
+      ["O", 6],
+      ["1", 10],
+      ["ArrowLeft", 200],
+    ];
     for (const [key, time] of keys) detector.key(key, time);
     expect(detector.key("Enter", 14)).toBe("PO1");
   });
