@@ -62,7 +62,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
     const created = pallets.create(request.body);
     if (created === "taken") return refuse(reply, 409, "This pallet or packing number is already in use");
-    return sendJson(reply.code(201), created);
+    return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/PakingListNoes/:id", { schema: { params: idParams } }, async (request, reply) => {

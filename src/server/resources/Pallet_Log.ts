@@ -47,7 +47,7 @@ export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
     const created = logs.create(request.body);
     if (created === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
     if (created === "taken") return refuse(reply, 409, "The pallet is already on a truck");
-    return sendJson(reply.code(201), created);
+    return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/Pallet_Log/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {

@@ -54,13 +54,13 @@ export function palletLogStore(db: Db) {
 
     /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */
-    create: db.transaction((log: NewLog): string | "no pallet" | "taken" => {
+    create: db.transaction((log: NewLog): { stored: string } | "no pallet" | "taken" => {
       const pallet = palletOf.get(log.dm_packing_no) as { stat: number; car_no: string } | undefined;
       if (pallet === undefined) return "no pallet";
       if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
       try {
         const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", user_update: null, ...log });
-        return created(lastInsertRowid);
+        return { stored: created(lastInsertRowid) };
       } catch (error) {
         if (isUniqueViolation(error)) return "taken";
         throw error;

@@ -65,10 +65,10 @@ export function palletStore(db: Db, trucks: Trucks) {
     unloaded: openPallets(`stat = ${OFF_TRUCK}`, "id DESC"),
 
     /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
-    create(pallet: NewPallet): string | "taken" {
+    create(pallet: NewPallet): { stored: string } | "taken" {
       try {
         const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", ...pallet });
-        return created(lastInsertRowid);
+        return { stored: created(lastInsertRowid) };
       } catch (error) {
         if (isUniqueViolation(error)) return "taken";
         throw error;
