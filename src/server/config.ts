@@ -72,6 +72,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   };
 }
 
+/** Both PEM files set: the service speaks HTTPS. */
+export function servesHttps(config: Pick<ServiceConfig, "tlsCertFile" | "tlsKeyFile">): boolean {
+  return config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+}
+
 interface NumberRange {
   maximum?: number;
   whole?: boolean;
