@@ -40,6 +40,6 @@ export default defineConfig(({ mode }) => {
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
     ],
     build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
-    server: { proxy: { "/api": "http://127.0.0.1:8080", "/stat": "http://127.0.0.1:8080" } },
+    // the dev server's proxy to the service comes from scripts/dev.ts, which starts the service
   };
 });

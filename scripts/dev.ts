@@ -1,11 +1,16 @@
 import { spawn } from "node:child_process";
 import { createServer } from "vite";
+import { configFromEnv } from "../src/server/config";
+import { devProxy } from "./devProxy";
 
-// Development: the reference service on 127.0.0.1:8080 and Vite with hot reload in front of it
-// (Vite passes /api and /stat on to the service). Ctrl-C, or either one ending, stops both.
+// Development: the reference service where its settings say (127.0.0.1:8080 by default) and Vite
+// with hot reload in front of it, passing /api and /stat on to the service. Ctrl-C, or either one
+// ending, stops both.
 
+// a wrong setting stops here, before either starts
+const proxy = devProxy(configFromEnv());
 const service = spawn(process.execPath, ["--import", "tsx", "src/server/main.ts"], { stdio: "inherit" });
-const vite = await createServer({ configFile: "vite.config.ts" });
+const vite = await createServer({ configFile: "vite.config.ts", server: { proxy } });
 
 let stopping = false;
 async function stop(code: number): Promise<void> {

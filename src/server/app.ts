@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import Fastify from "fastify";
-import type { ServiceConfig } from "./config.js";
+import { servesHttps, type ServiceConfig } from "./config.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
@@ -63,7 +63,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const db = openDatabase(config.databaseFile, config.databaseBusyTimeoutMs);
   if (config.demoSeed && isEmpty(db)) await seedDemo(db);
 
-  const tls = config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+  const tls = servesHttps(config);
   const headersFor = securityHeaders(tls);
   const timeLimits = serverTimeLimits(config);
   const app = Fastify({

@@ -41,7 +41,8 @@ export interface ServiceConfig {
 const SHORTEST_OTP_LIFETIME_MINUTES = CODE_ENTRY_SECONDS / 60;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const number = (name: string, fallback: number, minimum: number) => numberSetting(env, name, fallback, minimum);
+  const number = (name: string, fallback: number, minimum: number, range?: NumberRange) =>
+    numberSetting(env, name, fallback, minimum, range);
   const requestTimeoutSeconds = number("REQUEST_TIMEOUT_SECONDS", 10, 1);
   // the request head is part of the request
   const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
@@ -49,7 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
   return {
     host: env.HOST ?? "127.0.0.1",
-    port: Number(env.PORT ?? 8080),
+    port: number("PORT", 8080, 0, { maximum: 65535, whole: true }),
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
     databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
     demoSeed: (env.DEMO_SEED ?? "on") !== "off",
@@ -71,12 +72,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   };
 }
 
-/** A number setting; a value that is no number or too small stops the start with the setting's name. */
-function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum: number): number {
+/** Both PEM files set: the service speaks HTTPS. */
+export function servesHttps(config: Pick<ServiceConfig, "tlsCertFile" | "tlsKeyFile">): boolean {
+  return config.tlsCertFile !== "" && config.tlsKeyFile !== "";
+}
+
+interface NumberRange {
+  maximum?: number;
+  whole?: boolean;
+}
+
+/** A number setting; a value that is no number or out of its range stops the start with the setting's name. */
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  minimum: number,
+  { maximum = Infinity, whole = false }: NumberRange = {},
+): number {
   const text = env[name];
   if (text === undefined || text.trim() === "") return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < minimum)
-    throw new Error(`${name} must be a number of at least ${minimum}, not "${text}"`);
+  if (!Number.isFinite(value) || value < minimum || value > maximum || (whole && !Number.isInteger(value))) {
+    const kind = whole ? "a whole number" : "a number";
+    const range = maximum === Infinity ? `of at least ${minimum}` : `from ${minimum} to ${maximum}`;
+    throw new Error(`${name} must be ${kind} ${range}, not "${text}"`);
+  }
   return value;
 }

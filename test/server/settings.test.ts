@@ -5,6 +5,7 @@ import { useService } from "./helpers";
 describe("settings from the environment", () => {
   it("keeps the defaults when nothing is set", () => {
     expect(configFromEnv({})).toMatchObject({
+      port: 8080,
       otpLifetimeMinutes: 10,
       databaseBusyTimeoutMs: 150,
       headersTimeoutSeconds: 5,
@@ -19,8 +20,9 @@ describe("settings from the environment", () => {
 
   it("reads numbers as given", () => {
     expect(
-      configFromEnv({ OTP_LIFETIME_MINUTES: "1", MAX_CONNECTIONS_PER_CLIENT: "0", LOGIN_RATE_LIMIT: "5" }),
+      configFromEnv({ PORT: "0", OTP_LIFETIME_MINUTES: "1", MAX_CONNECTIONS_PER_CLIENT: "0", LOGIN_RATE_LIMIT: "5" }),
     ).toMatchObject({
+      port: 0,
       otpLifetimeMinutes: 1,
       maxConnectionsPerClient: 0,
       loginRateLimit: 5,
@@ -33,6 +35,9 @@ describe("settings from the environment", () => {
     ["a rate limit of none", "MAIL_RATE_LIMIT", "0"],
     ["a negative cap", "MAX_CONNECTIONS_PER_CLIENT", "-1"],
     ["a time limit of none", "HEADERS_TIMEOUT_SECONDS", "0"],
+    ["a port that is no number", "PORT", "http"],
+    ["a port past the last one", "PORT", "65536"],
+    ["a port that is no whole number", "PORT", "8080.5"],
   ])("stops the start on %s, naming the setting", (_case, name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

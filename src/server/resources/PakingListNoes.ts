@@ -1,5 +1,6 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { unescapeCode } from "../labels.js";
+import { ARRIVED, LOADING, OFF_TRUCK } from "../palletStates.js";
 import { palletStore } from "../stores/pallets.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import {
@@ -20,7 +21,7 @@ const newPalletBody = {
     vend_num: nonEmptyText,
     dm_packing_no: nonEmptyText,
     pl_no: nonEmptyText,
-    stat: { type: "integer", enum: [0] },
+    stat: { type: "integer", enum: [OFF_TRUCK] },
     derivery_date: dateTimeText,
     date_create: dateTimeOrEmpty,
     user_create: text,
@@ -32,7 +33,7 @@ const moveQuery = {
   required: ["pak_id", "stat", "car_no", "driver_name"],
   properties: {
     pak_id: wholeNumber,
-    stat: { type: "integer", minimum: 0, maximum: 3 },
+    stat: { type: "integer", minimum: OFF_TRUCK, maximum: ARRIVED },
     car_no: text,
     driver_name: text,
   },
@@ -61,7 +62,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
     const created = pallets.create(request.body);
     if (created === "taken") return refuse(reply, 409, "This pallet or packing number is already in use");
-    return sendJson(reply.code(201), created);
+    return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/PakingListNoes/:id", { schema: { params: idParams } }, async (request, reply) => {
@@ -88,7 +89,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     { schema: { querystring: moveQuery } },
     async (request, reply) => {
       const move = request.query;
-      if (move.stat === 1 && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
+      if (move.stat === LOADING && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
       const outcome = pallets.move(move);
       if (outcome === "moved") return noContent(reply);
       const [status, message] = MOVE_REFUSALS[outcome];

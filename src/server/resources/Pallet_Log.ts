@@ -1,5 +1,6 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
-import { palletLogStore, RETURNED } from "../stores/palletLogs.js";
+import { ARRIVED, LOADING, RETURNED } from "../palletStates.js";
+import { palletLogStore } from "../stores/palletLogs.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
 import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
@@ -10,7 +11,7 @@ const newLogBody = {
     id: wholeNumber,
     dm_packing_no: nonEmptyText,
     pallet_no: nonEmptyText,
-    stat: { type: "integer", minimum: 1, maximum: 3 },
+    stat: { type: "integer", minimum: LOADING, maximum: ARRIVED },
     vend_num: nonEmptyText,
     car_no: nonEmptyText,
     date_create: dateTimeOrEmpty,
@@ -46,7 +47,7 @@ export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
     const created = logs.create(request.body);
     if (created === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
     if (created === "taken") return refuse(reply, 409, "The pallet is already on a truck");
-    return sendJson(reply.code(201), created);
+    return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/Pallet_Log/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {

@@ -108,6 +108,7 @@ export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
   app.post("/api/User_regis", { schema: { body: registrationBody } }, async (request, reply) => {
     const { password, ...user } = request.body;
     const created = users.register(user, await hashSecret(password));
-    return created === "taken" ? refuse(reply, 409, "Username or e-mail is taken") : sendJson(reply.code(201), created);
+    if (created === "taken") return refuse(reply, 409, "Username or e-mail is taken");
+    return sendJson(reply.code(201), created.stored);
   });
 }

@@ -1,6 +1,6 @@
 import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
-import { LOADED } from "./trucks.js";
+import { ARRIVED, isOnAnotherTruck, onTruckSql, RETURNED } from "../palletStates.js";
 
 const LOG_COLUMNS = [
   "id",
@@ -13,9 +13,6 @@ const LOG_COLUMNS = [
   "user_create",
   "user_update",
 ];
-
-export const RETURNED = 4;
-const ARRIVED = 3;
 
 export interface NewLog {
   dm_packing_no: string;
@@ -37,9 +34,7 @@ export function palletLogStore(db: Db) {
     jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
   const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
   const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
-  const palletOf = db.prepare(
-    `SELECT car_no, ${LOADED} AS loaded FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?`,
-  );
+  const palletOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
      VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)`,
@@ -48,7 +43,7 @@ export function palletLogStore(db: Db) {
   const removeUnloaded = db.prepare(
     `DELETE FROM pallet_logs WHERE archived = 0 AND car_no = @carNo AND NOT EXISTS
        (SELECT 1 FROM packing_lists p WHERE p.archived = 0 AND p.dm_packing_no = pallet_logs.dm_packing_no
-          AND p.car_no = @carNo AND p.${LOADED})`,
+          AND p.car_no = @carNo AND ${onTruckSql("p.stat")})`,
   );
   const archiveLog = db.prepare("UPDATE pallet_logs SET stat = ?, archived = 1 WHERE id = ?");
   const archivePallet = db.prepare("UPDATE packing_lists SET archived = 1 WHERE archived = 0 AND dm_packing_no = ?");
@@ -59,13 +54,13 @@ export function palletLogStore(db: Db) {
 
     /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */
-    create: db.transaction((log: NewLog): string | "no pallet" | "taken" => {
-      const pallet = palletOf.get(log.dm_packing_no) as { car_no: string; loaded: number } | undefined;
+    create: db.transaction((log: NewLog): { stored: string } | "no pallet" | "taken" => {
+      const pallet = palletOf.get(log.dm_packing_no) as { stat: number; car_no: string } | undefined;
       if (pallet === undefined) return "no pallet";
-      if (pallet.loaded === 1 && pallet.car_no !== log.car_no) return "taken";
+      if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
       try {
         const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", user_update: null, ...log });
-        return created(lastInsertRowid);
+        return { stored: created(lastInsertRowid) };
       } catch (error) {
         if (isUniqueViolation(error)) return "taken";
         throw error;

@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
-import { LOADED, type Trucks } from "./trucks.js";
+import { IN_TRANSIT, isOnAnotherTruck, isOnTruck, LOADING, OFF_TRUCK, onTruckSql } from "../palletStates.js";
+import type { Trucks } from "./trucks.js";
 
 const PACKING_COLUMNS = [
   "id",
@@ -49,7 +50,7 @@ export function palletStore(db: Db, trucks: Trucks) {
   const stateOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND id = ?");
   const insert = db.prepare(
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
-     VALUES (@vend_num, @dm_packing_no, @pl_no, 0, @derivery_date, @date_create, @user_create)`,
+     VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)`,
   );
   const removeById = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND id = ?");
   const removeByPackingNo = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
@@ -60,14 +61,14 @@ export function palletStore(db: Db, trucks: Trucks) {
   return {
     byVendor: openPallets("vend_num = ?", "id DESC"),
     byPalletNo: openPallets("pl_no = ?", "id"),
-    onCar: openPallets(`car_no = ? AND ${LOADED}`, "id"),
-    unloaded: openPallets("stat = 0", "id DESC"),
+    onCar: openPallets(`car_no = ? AND ${onTruckSql()}`, "id"),
+    unloaded: openPallets(`stat = ${OFF_TRUCK}`, "id DESC"),
 
     /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
-    create(pallet: NewPallet): string | "taken" {
+    create(pallet: NewPallet): { stored: string } | "taken" {
       try {
         const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", ...pallet });
-        return created(lastInsertRowid);
+        return { stored: created(lastInsertRowid) };
       } catch (error) {
         if (isUniqueViolation(error)) return "taken";
         throw error;
@@ -88,14 +89,13 @@ export function palletStore(db: Db, trucks: Trucks) {
     move: db.transaction((move: PalletMove): MoveOutcome => {
       const pallet = stateOf.get(move.pak_id) as { stat: number; car_no: string } | undefined;
       if (pallet === undefined) return "missing";
-      const loaded = pallet.stat >= 1 && pallet.stat <= 3;
-      if (move.stat >= 2) {
+      if (move.stat >= IN_TRANSIT) {
         // transport moves the whole truck, so the truck list and the pallet control agree
-        if (!loaded) return "not loaded";
+        if (!isOnTruck(pallet.stat)) return "not loaded";
         trucks.setState(pallet.car_no, move.stat);
         return "moved";
       }
-      if (move.stat === 1 && loaded && pallet.car_no !== move.car_no) return "on another truck";
+      if (move.stat === LOADING && isOnAnotherTruck(pallet, move.car_no)) return "on another truck";
       setOne.run({ pak_id: move.pak_id, stat: move.stat, car_no: move.car_no, driver_name: move.driver_name });
       return "moved";
     }),

@@ -1,9 +1,9 @@
 import type { Db } from "../db/database.js";
 import { jsonRows } from "../db/jsonRows.js";
 import type { PackingNumberIssuer } from "../packingNumbers.js";
+import { IN_TRANSIT, LOADING, OFF_TRUCK, onTruckSql } from "../palletStates.js";
 
-/** A pallet is on a truck while its packing record has a state from 1 to 3. */
-export const LOADED = "stat BETWEEN 1 AND 3";
+const ON_TRUCK = onTruckSql();
 
 const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: "Arrival" };
 
@@ -12,7 +12,7 @@ export interface Trucks {
   loadsOf(vendor: string): string;
   /** Brings every loaded pallet of a car, packing records and movement records alike, to a state. */
   setState(carNo: string, stat: number, userUpdate?: string): void;
-  /** Takes every pallet of a car that is still in state 1 off it. */
+  /** Takes every pallet of a car that is still loading off it. */
   cancel(carNo: string): void;
   /** Gives the truck load its packing number; an empty number keeps the load's own or issues one. */
   assignPackingNumber(carNo: string, packingNo: string): void;
@@ -20,30 +20,30 @@ export interface Trucks {
 
 export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
   const setListsState = db.prepare(
-    `UPDATE packing_lists SET stat = @stat WHERE archived = 0 AND car_no = @carNo AND ${LOADED}`,
+    `UPDATE packing_lists SET stat = @stat WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}`,
   );
   const setLogsState = db.prepare(
     `UPDATE pallet_logs SET stat = @stat, user_update = COALESCE(@userUpdate, user_update)
-     WHERE archived = 0 AND car_no = @carNo AND stat BETWEEN 1 AND 3`,
+     WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}`,
   );
   const clearLinesOfCancelled = db.prepare(
     `UPDATE po_lines SET packing_no = '' WHERE packing_no_dm IN
-       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND stat = 1)`,
+       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND stat = ${LOADING})`,
   );
   const cancelLists = db.prepare(
-    `UPDATE packing_lists SET stat = 0, car_no = '', driver_name = '', packing_no = ''
-     WHERE archived = 0 AND car_no = ? AND stat = 1`,
+    `UPDATE packing_lists SET stat = ${OFF_TRUCK}, car_no = '', driver_name = '', packing_no = ''
+     WHERE archived = 0 AND car_no = ? AND stat = ${LOADING}`,
   );
   const loadOf = db.prepare(
-    `SELECT vend_num, packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND ${LOADED}
+    `SELECT vend_num, packing_no FROM packing_lists WHERE archived = 0 AND car_no = ? AND ${ON_TRUCK}
      ORDER BY packing_no = '', id LIMIT 1`,
   );
   const setListsNumber = db.prepare(
-    `UPDATE packing_lists SET packing_no = @packingNo WHERE archived = 0 AND car_no = @carNo AND ${LOADED}`,
+    `UPDATE packing_lists SET packing_no = @packingNo WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}`,
   );
   const setLinesNumber = db.prepare(
     `UPDATE po_lines SET packing_no = @packingNo WHERE packing_no_dm IN
-       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${LOADED})`,
+       (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK})`,
   );
 
   const loads = jsonRows(
@@ -52,10 +52,11 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
     // "id" is the lowest packing record of the load; a load whose pallets were all returned is gone
     `WITH loads AS (
        SELECT car_no, MIN(id) AS id, MIN(stat) AS stat, MIN(derivery_date) AS derivery_date
-       FROM packing_lists WHERE archived = 0 AND vend_num = @vendor AND car_no <> '' AND ${LOADED}
+       FROM packing_lists WHERE archived = 0 AND vend_num = @vendor AND car_no <> '' AND ${ON_TRUCK}
        GROUP BY car_no)
      SELECT l.id, l.car_no, p.driver_name, p.packing_no, l.stat,
-       CASE l.stat WHEN 1 THEN @loading WHEN 2 THEN @transit ELSE @arrival END AS stat_name, l.derivery_date
+       CASE l.stat WHEN ${LOADING} THEN @loading WHEN ${IN_TRANSIT} THEN @transit ELSE @arrival END AS stat_name,
+       l.derivery_date
      FROM loads l JOIN packing_lists p ON p.id = l.id`,
     "id DESC",
   );

@@ -89,7 +89,7 @@ export function userStore(db: Db) {
     },
 
     /** The new user as JSON, waiting for approval; "taken" when the name or the e-mail is in use. */
-    register: db.transaction((user: Registration, passwordHash: string): string | "taken" => {
+    register: db.transaction((user: Registration, passwordHash: string): { stored: string } | "taken" => {
       if (taken.get(user.username, user.email) !== undefined) return "taken";
       try {
         insert.run({
@@ -112,7 +112,7 @@ export function userStore(db: Db) {
         if (isUniqueViolation(error)) return "taken";
         throw error;
       }
-      return created(user.username);
+      return { stored: created(user.username) };
     }),
   };
 }
