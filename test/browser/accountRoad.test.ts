@@ -177,7 +177,8 @@ describe("the account road", () => {
     await reset.getByLabel("Confrim Password", { exact: true }).fill("brand-new-9");
     expect(await axeViolations(page)).toEqual([]);
     await reset.getByRole("button", { name: "Show Password" }).click();
-    expect(await reset.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
+    // the field redraws after the tap, so wait for it rather than read it once
+    await expect.poll(() => reset.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("text");
     expect(await reset.getByLabel("Confrim Password", { exact: true }).getAttribute("type")).toBe("password");
     await reset.getByRole("button", { name: "OK" }).click();
     await expectScreen(page, "LoginScreen");
