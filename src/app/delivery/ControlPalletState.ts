@@ -6,6 +6,7 @@ import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
 import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
+import { PalletState } from "../service/palletStates";
 import type { PalletLogRecord } from "../service/records";
 import { RETURNED } from "./texts";
 
@@ -16,22 +17,20 @@ export interface PalletStatusLook {
   labelPoints: number;
 }
 
-const ARRIVED = 3;
-
 const statusLooks: Record<number, PalletStatusLook> = {
-  1: { label: "Packing", background: stateColours.packing, labelPoints: 8 },
-  2: { label: "In transit", background: stateColours.inTransit, labelPoints: 7 },
-  [ARRIVED]: { label: "Arrival", background: stateColours.arrived, labelPoints: 8 },
+  [PalletState.LOADED]: { label: "Packing", background: stateColours.packing, labelPoints: 8 },
+  [PalletState.IN_TRANSIT]: { label: "In transit", background: stateColours.inTransit, labelPoints: 7 },
+  [PalletState.ARRIVED]: { label: "Arrival", background: stateColours.arrived, labelPoints: 8 },
 };
 
-/** Undefined for every other state, a returned pallet (4) included: no status button. */
+/** Undefined for every other state, a returned pallet included: no status button. */
 export function palletStatusLook(record: PalletLogRecord): PalletStatusLook | undefined {
   return typeof record.stat === "number" ? statusLooks[record.stat] : undefined;
 }
 
 /** Only an arrived pallet offers the return icon. */
 export function isReturnable(record: PalletLogRecord): boolean {
-  return record.stat === ARRIVED;
+  return record.stat === PalletState.ARRIVED;
 }
 
 /** The three lines under a row's pallet number. The movement record has no delivery date: the
@@ -65,7 +64,7 @@ export class ControlPalletPageState extends SearchListScreenState<PalletLogRecor
     if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.return_pallet(record.id);
   }
 
-  /** Marks the pallet returned (state 4), then loads the list again. */
+  /** Marks the pallet returned, then loads the list again. */
   async return_pallet(id: number): Promise<void> {
     const returned = await this.track(() => this.ctx.api.palletLog.markReturned(id));
     if (!returned.ok) {

@@ -2,6 +2,7 @@ import { anyStatus, path, withQuery } from "../conventions";
 import { anything } from "../decoders";
 import { isEmptyArray, readList, UnreadableReply } from "../readings";
 import { found, list, nothing, single, type Caller } from "../replies";
+import { PalletState } from "../palletStates";
 import { packingListRecord, type NewPackingListRecord } from "../records";
 
 const palletNoTarget = (palletNo: string) => withQuery(path`/api/PakingListNoes/4/pl_no`, { pl_no: palletNo });
@@ -32,14 +33,14 @@ export const packingListCalls = (call: Caller) => ({
   /** The pallet taken off a truck; every status is read. */
   findForRemoval: (palletNo: string) =>
     call("GET", palletNoTarget(palletNo), "none", anyStatus, single(packingListRecord)),
-  /** Stores a new pallet with state 0. */
+  /** Stores a new pallet, packed. */
   create: (r: NewPackingListRecord) =>
     call("POST", path`/api/PakingListNoes`, "json", 201, nothing, {
       id: 0,
       vend_num: r.vend_num,
       dm_packing_no: r.dm_packing_no,
       pl_no: r.pl_no,
-      stat: 0,
+      stat: PalletState.PACKED,
       derivery_date: r.derivery_date,
       date_create: r.date_create,
       user_create: r.user_create,
@@ -56,7 +57,7 @@ export const packingListCalls = (call: Caller) => ({
   /** The list asked before a new truck opens; only its being a JSON array matters. */
   listForNewTruck: () => call("GET", path`/api/PakingListNoes/3/0`, "none", 200, list(anything)),
   /** Sets state, car number and driver of one pallet. */
-  setTruck: (id: number, stat: number, carNo: string, driverName: string) =>
+  setTruck: (id: number, stat: PalletState, carNo: string, driverName: string) =>
     call(
       "PUT",
       withQuery(path`/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no`, {
