@@ -20,11 +20,11 @@ import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
 import { toJson, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
-import { DATA_WRONG, LINES_SAVED, NO_INVOICE } from "./texts";
+import { DATA_WRONG, LINES_SAVED, NO_INVOICE, PACKING_TITLE } from "./texts";
 
 /** Order packing: scanned box labels fill the pallet's order list; Save stores the new lines. */
 export class OrderPackPageState extends _OrderPageState {
-  readonly title = "Packing";
+  readonly title = PACKING_TITLE;
   busy = false;
   /** how far a running save is, e.g. "12 / 40" */
   progress: string | undefined;
