@@ -2,13 +2,13 @@ import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
 import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
-import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
+import { deliveryDateLine, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
 import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
 import { PalletState } from "../service/palletStates";
 import type { PalletLogRecord } from "../service/records";
-import { RETURNED } from "./texts";
+import { controlPalletTexts, PALLET_STATUS_LABELS, RETURNED } from "./texts";
 
 /** The status button of a movement state: a fixed label, whatever else the record holds. */
 export interface PalletStatusLook {
@@ -18,9 +18,13 @@ export interface PalletStatusLook {
 }
 
 const statusLooks: Record<number, PalletStatusLook> = {
-  [PalletState.LOADED]: { label: "Packing", background: stateColours.packing, labelPoints: 8 },
-  [PalletState.IN_TRANSIT]: { label: "In transit", background: stateColours.inTransit, labelPoints: 7 },
-  [PalletState.ARRIVED]: { label: "Arrival", background: stateColours.arrived, labelPoints: 8 },
+  [PalletState.LOADED]: { label: PALLET_STATUS_LABELS.loaded, background: stateColours.packing, labelPoints: 8 },
+  [PalletState.IN_TRANSIT]: {
+    label: PALLET_STATUS_LABELS.inTransit,
+    background: stateColours.inTransit,
+    labelPoints: 7,
+  },
+  [PalletState.ARRIVED]: { label: PALLET_STATUS_LABELS.arrived, background: stateColours.arrived, labelPoints: 8 },
 };
 
 /** Undefined for every other state, a returned pallet included: no status button. */
@@ -37,9 +41,9 @@ export function isReturnable(record: PalletLogRecord): boolean {
  * line so labelled shows when the record was created. */
 export function palletRowLines(record: PalletLogRecord): string[] {
   return [
-    `Car No. : ${fieldText(record.car_no)} `,
-    `Vendor: ${fieldText(record.vend_num)} , By: ${fieldText(record.user_create)}`,
-    `Derivery Date : ${datePart(record.date_create)}`,
+    controlPalletTexts.carNo(fieldText(record.car_no)),
+    controlPalletTexts.vendorAndUser(fieldText(record.vend_num), fieldText(record.user_create)),
+    deliveryDateLine(datePart(record.date_create)),
   ];
 }
 
