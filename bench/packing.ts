@@ -20,7 +20,7 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
-import { oneCodeSeries } from "../src/app/platform/oneCodeSeries";
+import { oneCodeSeries } from "@test-support/oneCodeSeries";
 
 const PALLETS = 10_000;
 const LINES = 200;

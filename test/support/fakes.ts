@@ -16,7 +16,7 @@ import type {
   ScannerPort,
   ScanOutcome,
 } from "../../src/app/platform/ports";
-import { oneCodeSeries } from "../../src/app/platform/oneCodeSeries";
+import { oneCodeSeries } from "./oneCodeSeries";
 import { createServiceClient } from "../../src/app/service/client";
 import { FakeHttp } from "./fakeHttp";
 

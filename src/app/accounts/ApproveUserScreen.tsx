@@ -3,6 +3,8 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { person, trash } from "ionicons/icons";
 import { datePart } from "../core/dates";
+import { CANCEL, GO_TO_SEARCH, OK } from "../core/messages";
+import { approvalTexts, LOGIN_CHOICES, PAGE_CHOICES } from "./texts";
 import type { FiveIdentityValues } from "../core/identity";
 import { AppBar } from "../ui/AppBar";
 import { Dialog } from "../ui/Dialog";
@@ -13,7 +15,7 @@ import { useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import { ChoiceField } from "./accountParts";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
-import { LOGIN_CHOICES, PAGE_CHOICES, type MyDialog } from "./permissionDialog";
+import type { MyDialog } from "./permissionDialog";
 import "../ui/ionic";
 
 defineButton();
@@ -26,7 +28,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
   const search = useRef<HTMLDivElement>(null);
   return (
     <Screen
-      bar={<AppBar title="Approve System" start={<DrawerButton drawer={state.drawer} />} />}
+      bar={<AppBar title={approvalTexts.title} start={<DrawerButton drawer={state.drawer} />} />}
       overlays={
         <>
           <DrawerView drawer={state.drawer} />
@@ -36,11 +38,11 @@ export function ApproveUser(identity: FiveIdentityValues) {
     >
       <div ref={search}>
         <SearchField
-          label="Search Username"
+          label={approvalTexts.search}
           value={state.list.searchText}
           onChange={(text) => state.filterList(text)}
           button="search"
-          buttonLabel="Go to the search field"
+          buttonLabel={GO_TO_SEARCH}
           onButton={() => void search.current?.querySelector("ion-input")?.setFocus()}
         />
       </div>
@@ -48,7 +50,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
         <VirtualList
           items={state.list.shown}
           rowHeight={ROW_HEIGHT}
-          label="Registered users"
+          label={approvalTexts.users}
           rowKey={(row, index) => row.id ?? index}
           renderRow={(row) => <UserRow row={row} state={state} />}
         />
@@ -65,18 +67,18 @@ function UserRow({ row, state }: { row: ApprovalRow; state: ApproveUserState }) 
         <ion-icon icon={person} aria-hidden="true" />
         <span className="approval-text">
           <span className="approval-name">{name}</span>
-          <span>{`Company Code : ${row.company_code}`}</span>
-          <span>{`Company : ${row.company_name_en}`}</span>
-          <span>{`Email : ${row.email}`}</span>
-          <span>{`Request Date: ${datePart(row.datetime_create)}`}</span>
+          <span>{approvalTexts.companyCode(row.company_code)}</span>
+          <span>{approvalTexts.company(row.company_name_en)}</span>
+          <span>{approvalTexts.email(row.email)}</span>
+          <span>{approvalTexts.requestDate(datePart(row.datetime_create))}</span>
         </span>
       </button>
       <ion-button
         fill="clear"
         color="danger"
         className="approval-delete"
-        aria-label={`Delete ${name}`}
-        title={`Delete ${name}`}
+        aria-label={approvalTexts.deleteUser(name)}
+        title={approvalTexts.deleteUser(name)}
         onClick={() => void state.askDelete(row)}
       >
         <ion-icon slot="icon-only" icon={trash} aria-hidden="true" />
@@ -89,27 +91,27 @@ function PermissionDialog({ dialog }: { dialog: MyDialog }) {
   return (
     <div className="permission-dialog">
       <Dialog
-        title="Permission Login"
+        title={approvalTexts.permissionTitle}
         onDismiss={() => dialog.cancel()}
         actions={
           <>
             <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
-              Cancel
+              {CANCEL}
             </ion-button>
             <ion-button className="account-dialog-button" onClick={() => void dialog.ok()}>
-              OK
+              {OK}
             </ion-button>
           </>
         }
       >
         <ChoiceField
-          label="Set User Login :"
+          label={approvalTexts.login}
           choices={LOGIN_CHOICES}
           value={dialog.loginChoice}
           onChoose={(c) => dialog.chooseLogin(c)}
         />
         <ChoiceField
-          label="Permission Page:"
+          label={approvalTexts.page}
           choices={PAGE_CHOICES}
           value={dialog.pageChoice}
           onChoose={(c) => dialog.choosePage(c)}

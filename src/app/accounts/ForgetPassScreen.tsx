@@ -1,6 +1,8 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { arrowBack } from "ionicons/icons";
 import { AppBar } from "../ui/AppBar";
+import { BACK } from "../core/messages";
+import { EMAIL, forgetTexts } from "./texts";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
@@ -19,8 +21,8 @@ export function ForgetPassPage() {
     <Screen
       bar={
         <AppBar
-          title="Forget Password"
-          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+          title={forgetTexts.title}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
         />
       }
       busy={state.busy}
@@ -33,12 +35,12 @@ export function ForgetPassPage() {
           void state.resetPassword();
         }}
       >
-        <h2 className="forget-title">Reset your Password</h2>
-        <p className="forget-hint">Please provide the e-mail address you signed up for your account.</p>
-        <TextField label="E-mail" type="email" value={state.email} onChange={(text) => state.setEmail(text)} />
+        <h2 className="forget-title">{forgetTexts.heading}</h2>
+        <p className="forget-hint">{forgetTexts.hint}</p>
+        <TextField label={EMAIL} type="email" value={state.email} onChange={(text) => state.setEmail(text)} />
         <MessageLine text={state.form.message.value} />
         <ion-button type="submit" expand="block" className="account-button">
-          Reset Password
+          {forgetTexts.reset}
         </ion-button>
       </form>
     </Screen>

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { car, checkmarkDone, cube, documentText, layers, logOut, people, personCircle } from "ionicons/icons";
 import type { UserIdentity } from "../core/identity";
+import { menuTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -26,14 +27,14 @@ export function MenuPage(identity: UserIdentity) {
     <Screen
       bar={
         <AppBar
-          title="Main Menu"
+          title={menuTexts.title}
           centered
-          start={<IconButton label="Profile" icon={personCircle} onPress={() => state.openProfile()} />}
-          end={<IconButton label="Log out" icon={logOut} onPress={() => void state.logOut()} />}
+          start={<IconButton label={menuTexts.profile} icon={personCircle} onPress={() => state.openProfile()} />}
+          end={<IconButton label={menuTexts.logOut} icon={logOut} onPress={() => void state.logOut()} />}
         />
       }
     >
-      <nav className="menu-tiles" aria-label="Working screens">
+      <nav className="menu-tiles" aria-label={menuTexts.tiles}>
         {menuTiles.map((tile) => (
           <button
             key={tile.page}

@@ -5,7 +5,7 @@ import { Observable } from "../lib/observable";
 import { PERMISSION_REFUSED } from "../core/messages";
 import { mayOpen, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
 import type { ScreenState } from "../core/screenState";
-import { MENU_LOGOUT_QUESTION } from "./texts";
+import { MENU_LOGOUT_QUESTION, TILE_CAPTIONS } from "./texts";
 
 /** The invoice check is the one tile every user may open. */
 export type TilePage = GuardedPage | "InvoiceCheckPage";
@@ -17,14 +17,16 @@ export interface MenuTile {
 }
 
 /** The six tiles, row by row, left before right. */
-export const menuTiles: readonly MenuTile[] = [
-  { caption: ["Packing"], page: "PickPackPage" },
-  { caption: ["Packing", "1 : 1"], page: "PickOneByOnePage" },
-  { caption: ["Confirm", "Delivery"], page: "ConfrimDeliveryPage" },
-  { caption: ["Control", "Pallet"], page: "ControlPalletPage" },
-  { caption: ["Approve", "System"], page: "ApproveUser" },
-  { caption: ["Invoice", "Check"], page: "InvoiceCheckPage" },
-];
+export const menuTiles: readonly MenuTile[] = (
+  [
+    "PickPackPage",
+    "PickOneByOnePage",
+    "ConfrimDeliveryPage",
+    "ControlPalletPage",
+    "ApproveUser",
+    "InvoiceCheckPage",
+  ] as const
+).map((page) => ({ caption: TILE_CAPTIONS[page], page }));
 
 /** The main menu: the hub that opens each working screen under the page rule. */
 export class MenuState extends Observable implements ScreenState {

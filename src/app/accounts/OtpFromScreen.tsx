@@ -3,6 +3,8 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineInputOtp } from "@ionic/core/components/ion-input-otp.js";
 import { arrowBack } from "ionicons/icons";
 import type { OtpFormValues } from "../core/screens";
+import { BACK, CANCEL, OK } from "../core/messages";
+import { codeTexts, CONFIRM_PASSWORD, PASSWORD } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
@@ -23,25 +25,25 @@ export function OtpForm(values: OtpFormValues) {
     <Screen
       bar={
         <AppBar
-          title="Add Supplier Tracking"
-          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+          title={codeTexts.title}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
         />
       }
       busyCovers="screen"
       overlays={state.resetDialog && <ResetPasswordDialog state={state} />}
     >
       <div className="account-form otp-form">
-        <h2 className="otp-heading">Verification</h2>
-        <p className="otp-hint">Enter the code sent to you E-Mail</p>
+        <h2 className="otp-heading">{codeTexts.heading}</h2>
+        <p className="otp-hint">{codeTexts.hint}</p>
         <p className="otp-email">{state.email}</p>
         <CodeEntry value={state.code} onChange={(text) => state.setCode(text)} />
-        <p className="otp-remaining">{`Time Remaining: ${state.remainingSeconds} sec.`}</p>
+        <p className="otp-remaining">{codeTexts.remaining(state.remainingSeconds)}</p>
         <button type="button" className="account-link" onClick={() => void state.restartTimer()}>
-          Resend to you E-mail
+          {codeTexts.resend}
         </button>
         <MessageLine text={state.controller.message.value} />
         <ion-button expand="block" className="account-button otp-continue" onClick={() => void state.continue()}>
-          Continue
+          {codeTexts.continue}
         </ion-button>
       </div>
     </Screen>
@@ -73,7 +75,7 @@ function CodeEntry({ value, onChange }: { value: string; onChange(text: string):
       inputmode="numeric"
       fill="outline"
       value={value}
-      aria-label="Code sent to you E-Mail"
+      aria-label={codeTexts.code}
       onionInput={(e) => onChange(String(e.detail.value ?? ""))}
     />
   );
@@ -82,16 +84,16 @@ function CodeEntry({ value, onChange }: { value: string; onChange(text: string):
 function ResetPasswordDialog({ state }: { state: OtpFormState }) {
   const dialog = state.resetDialog!;
   return (
-    <Dialog title="Reset you Password" onDismiss={() => state.cancelResetDialog()}>
+    <Dialog title={codeTexts.resetTitle} onDismiss={() => state.cancelResetDialog()}>
       <PasswordField
-        label="Password"
+        label={PASSWORD}
         value={dialog.password}
         hidden={state.hidePassword}
         onChange={(text) => state.setResetPassword(text)}
         onToggle={() => state.toggleHidePassword()}
       />
       <PasswordField
-        label="Confrim Password"
+        label={CONFIRM_PASSWORD}
         value={dialog.confirmation}
         hidden={state.hideConfirmation}
         onChange={(text) => state.setResetConfirmation(text)}
@@ -99,10 +101,10 @@ function ResetPasswordDialog({ state }: { state: OtpFormState }) {
       />
       <div className="dialog-actions">
         <ion-button fill="clear" className="account-dialog-button" onClick={() => state.cancelResetDialog()}>
-          Cancel
+          {CANCEL}
         </ion-button>
         <ion-button className="account-dialog-button" onClick={() => void state.confirmResetDialog()}>
-          OK
+          {OK}
         </ion-button>
       </div>
     </Dialog>

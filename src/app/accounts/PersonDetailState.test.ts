@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _PersonDetailPageState, profileTabs } from "./PersonDetailState";
+import { _PersonDetailPageState } from "./PersonDetailState";
+import { PROFILE_TABS } from "./texts";
 
 describe("the personal details page", () => {
   it("shows exactly the values it was opened with", () => {
@@ -26,7 +27,7 @@ describe("the personal details page", () => {
 
   it("opens on About; switching tabs changes only which one is shown", () => {
     const page = new _PersonDetailPageState({ displayName: "A", email: "a@x.co" });
-    expect(profileTabs).toEqual(["About", "Contact"]);
+    expect(PROFILE_TABS).toEqual(["About", "Contact"]);
     expect(page.tab).toBe("About");
     page.select("Contact");
     expect(page.tab).toBe("Contact");

@@ -3,10 +3,11 @@ import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { briefcase, call, checkmarkCircle, idCard, mail, person } from "ionicons/icons";
 import type { PersonDetailValues } from "../core/screens";
+import { CONTACT_CAPTIONS, PROFILE_TABS, profileTexts } from "./texts";
 import { BackKeyArrow } from "../ui/BackKeyArrow";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
-import { _PersonDetailPageState, profileTabs, type ContactRow, type ProfileTab } from "./PersonDetailState";
+import { _PersonDetailPageState, type ContactRow, type ProfileTab } from "./PersonDetailState";
 import "../ui/ionic";
 import "./accounts.css";
 
@@ -14,7 +15,11 @@ defineHeader();
 defineIcon();
 
 const tabIcons: Record<ProfileTab, string> = { About: person, Contact: idCard };
-const rowIcons: Record<ContactRow["caption"], string> = { Mobile: call, Email: mail, Position: briefcase };
+const rowIcons: Record<ContactRow["caption"], string> = {
+  [CONTACT_CAPTIONS.phone]: call,
+  [CONTACT_CAPTIONS.email]: mail,
+  [CONTACT_CAPTIONS.position]: briefcase,
+};
 
 export function PersonDetailPage(values: PersonDetailValues) {
   const state = useScreenState(() => new _PersonDetailPageState(values));
@@ -25,7 +30,7 @@ export function PersonDetailPage(values: PersonDetailValues) {
   // Arrow keys move between the two tabs, as in any tab bar.
   const onTabKey = (e: KeyboardEvent) => {
     if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
-    const next = profileTabs.find((tab) => tab !== state.tab)!;
+    const next = PROFILE_TABS.find((tab) => tab !== state.tab)!;
     state.select(next);
     document.getElementById(tabId(next))?.focus();
   };
@@ -39,8 +44,8 @@ export function PersonDetailPage(values: PersonDetailValues) {
             <div className="profile-picture" />
           </div>
           {values.displayName && <h1 className="profile-name">{values.displayName}</h1>}
-          <div className="profile-tabs" role="tablist" aria-label="Profile" onKeyDown={onTabKey}>
-            {profileTabs.map((tab) => (
+          <div className="profile-tabs" role="tablist" aria-label={profileTexts.tabs} onKeyDown={onTabKey}>
+            {PROFILE_TABS.map((tab) => (
               <button
                 key={tab}
                 id={tabId(tab)}
@@ -61,7 +66,7 @@ export function PersonDetailPage(values: PersonDetailValues) {
       }
     >
       <div id={panelId} role="tabpanel" aria-labelledby={tabId(state.tab)}>
-        {state.tab === "About" ? <ContactSection rows={state.contactRows} /> : <AboutSection />}
+        {state.tab === PROFILE_TABS[0] ? <ContactSection rows={state.contactRows} /> : <AboutSection />}
       </div>
     </Screen>
   );
@@ -90,7 +95,7 @@ function ContactDetail({ rows }: { rows: ContactRow[] }) {
 function ContactStatus() {
   return (
     <dl className="profile-card">
-      <CardRow icon={checkmarkCircle} caption="Status" value="Available" />
+      <CardRow icon={checkmarkCircle} caption={profileTexts.status} value={profileTexts.available} />
     </dl>
   );
 }
@@ -109,5 +114,5 @@ function CardRow({ icon, caption, value }: { icon: string; caption: string; valu
 
 /** The "Contact" tab, kept for later content. */
 function AboutSection() {
-  return <p className="about-section">COMING SOON!</p>;
+  return <p className="about-section">{profileTexts.comingSoon}</p>;
 }

@@ -2,6 +2,8 @@ import { useState } from "react";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { arrowBack } from "ionicons/icons";
 import { AppBar } from "../ui/AppBar";
+import { BACK, CANCEL, OK } from "../core/messages";
+import { CONFIRM_PASSWORD, EMAIL, PASSWORD, signUpTexts, TITLE_CHOICES, USERNAME } from "./texts";
 import { BusyLayer } from "../ui/BusyLayer";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
@@ -11,17 +13,17 @@ import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
 import type { MyDialog } from "./registerDialog";
-import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
+import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
 import "../ui/ionic";
 
 defineButton();
 
 const TEXT_FIELDS: readonly { field: ApplicationField; label: string; type?: "tel" | "email" }[] = [
-  { field: "firstName", label: "First Name" },
-  { field: "lastName", label: "Last Name" },
-  { field: "phone", label: "Phone", type: "tel" },
-  { field: "position", label: "Position" },
-  { field: "email", label: "E-mail", type: "email" },
+  { field: "firstName", label: signUpTexts.firstName },
+  { field: "lastName", label: signUpTexts.lastName },
+  { field: "phone", label: signUpTexts.phone, type: "tel" },
+  { field: "position", label: signUpTexts.position },
+  { field: "email", label: EMAIL, type: "email" },
 ];
 
 export function RegisterID() {
@@ -29,14 +31,19 @@ export function RegisterID() {
   const state = useScreenState((app) => new RegisterIDState(app));
   return (
     <Screen
-      bar={<AppBar title="Sign Up" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />}
+      bar={
+        <AppBar
+          title={signUpTexts.title}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
+        />
+      }
       busyCovers="screen"
       overlays={state.dialog && <CredentialsDialog dialog={state.dialog} />}
     >
       <div className="account-form">
         <CompanyField state={state} />
         <ChoiceField
-          label="Title"
+          label={signUpTexts.titleName}
           choices={TITLE_CHOICES}
           value={state.titleChoice}
           onChoose={(title) => state.chooseTitle(title)}
@@ -53,7 +60,7 @@ export function RegisterID() {
         ))}
         <MessageLine text={state.controller.message.value} />
         <ion-button expand="block" className="account-button" onClick={() => state.submit()}>
-          Submit
+          {signUpTexts.submit}
         </ion-button>
       </div>
     </Screen>
@@ -72,7 +79,7 @@ function CompanyField({ state }: { state: RegisterIDState }) {
       onKeyDown={(e) => e.key === "Escape" && setOpen(false)}
     >
       <TextField
-        label="Company"
+        label={signUpTexts.company}
         value={state.companyText}
         onChange={(text) => {
           state.setCompanyText(text);
@@ -80,7 +87,7 @@ function CompanyField({ state }: { state: RegisterIDState }) {
         }}
       />
       {suggestions.length > 0 && (
-        <ul className="company-suggestions" aria-label="Company suggestions">
+        <ul className="company-suggestions" aria-label={signUpTexts.companySuggestions}>
           {suggestions.map((vendor) => (
             <li key={vendor.vend_num}>
               <button
@@ -105,29 +112,29 @@ function CompanyField({ state }: { state: RegisterIDState }) {
 
 function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
   return (
-    <Dialog title="Create you Username and Password" onDismiss={() => dialog.cancel()}>
+    <Dialog title={signUpTexts.credentialsTitle} onDismiss={() => dialog.cancel()}>
       <BusyLayer busy={dialog.busy}>
-        <TextField label="Username" value={dialog.username} onChange={(text) => dialog.setUsername(text)} />
-        <FieldHint text="* Please enter a username of at least 6 characters" />
+        <TextField label={USERNAME} value={dialog.username} onChange={(text) => dialog.setUsername(text)} />
+        <FieldHint text={signUpTexts.usernameHint} />
         <PasswordField
-          label="Password"
+          label={PASSWORD}
           value={dialog.password}
           hidden={dialog.hidePassword}
           onChange={(text) => dialog.setPassword(text)}
           onToggle={() => dialog.toggleHidePassword()}
         />
         <PasswordField
-          label="Confrim Password"
+          label={CONFIRM_PASSWORD}
           value={dialog.confirmation}
           hidden={dialog.hideConfirmation}
           onChange={(text) => dialog.setConfirmation(text)}
           onToggle={() => dialog.toggleHideConfirmation()}
         />
-        <FieldHint text="* Please enter a password of at least 8 characters" />
+        <FieldHint text={signUpTexts.passwordHint} />
         <MessageLine text={dialog.message.value} />
         <div className="dialog-actions">
           <ion-button fill="clear" className="account-dialog-button" onClick={() => dialog.cancel()}>
-            Cancel
+            {CANCEL}
           </ion-button>
           <ion-button
             className="account-dialog-button"
@@ -136,7 +143,7 @@ function CredentialsDialog({ dialog }: { dialog: MyDialog }) {
               void dialog.ok();
             }}
           >
-            OK
+            {OK}
           </ion-button>
         </div>
       </BusyLayer>

@@ -7,8 +7,6 @@ import { MyDialog } from "./registerDialog";
 import { NO_TITLE } from "./texts";
 import { Vendor_List } from "./VendorListController";
 
-export const TITLE_CHOICES = [NO_TITLE, "Mr.", "Miss", "Mrs."] as const;
-
 /** The text fields the controller takes on every change. */
 export type ApplicationField = "firstName" | "lastName" | "phone" | "position" | "email";
 

@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { eye, eyeOff } from "ionicons/icons";
 import { TextField } from "../ui/TextField";
+import { passwordToggle } from "./texts";
 import "./accountForms.css";
 
 /** The red message line of an account screen or dialog. */
@@ -33,7 +34,7 @@ export function PasswordField({ label, value, hidden, onChange, onToggle }: Pass
       type={hidden ? "password" : "text"}
       value={value}
       onChange={onChange}
-      button={{ label: `${hidden ? "Show" : "Hide"} ${label}`, icon: hidden ? eye : eyeOff, onPress: onToggle }}
+      button={{ label: passwordToggle(hidden, label), icon: hidden ? eye : eyeOff, onPress: onToggle }}
     />
   );
 }

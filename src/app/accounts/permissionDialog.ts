@@ -1,13 +1,13 @@
 import type { AppContext } from "../core/context";
+import { LOGIN_CHOICES, PAGE_CHOICES } from "./texts";
 import { UPDATED } from "../core/messages";
 import { failureText } from "../core/stepFailure";
 import { Observable } from "../lib/observable";
 
-export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
-export const PAGE_CHOICES = ["Viewer", "Admin", "Pick Pack Page", "Status Tracking Page", "Approve User Page"] as const;
-
 export type LoginChoice = (typeof LOGIN_CHOICES)[number];
 export type PageChoice = (typeof PAGE_CHOICES)[number];
+
+const [ALLOW, NOT_ALLOWED] = LOGIN_CHOICES;
 
 /** The permission code of a page choice is its place in the list. */
 function permissionCodeOf(page: PageChoice): number {
@@ -17,12 +17,12 @@ function permissionCodeOf(page: PageChoice): number {
 /** The page choice of a stored "permission_id" text; anything but 0 to 3 counts as the last. */
 export function pageChoiceOf(permissionId: string): PageChoice {
   const known = ["0", "1", "2", "3"].indexOf(permissionId);
-  return known >= 0 ? PAGE_CHOICES[known] : "Approve User Page";
+  return PAGE_CHOICES[known >= 0 ? known : PAGE_CHOICES.length - 1];
 }
 
 /** The login choice of a stored "stat" text: only "0" is not allowed. */
 export function loginChoiceOf(stat: string): LoginChoice {
-  return stat === "0" ? "Not allowed" : "Allow";
+  return stat === "0" ? NOT_ALLOWED : ALLOW;
 }
 
 /** The permission dialog of the approval screen, opened with one user's current settings. */
@@ -55,7 +55,7 @@ export class MyDialog extends Observable {
     const update = this._Update_page_permission(
       this.username,
       permissionCodeOf(this.pageChoice),
-      this.loginChoice === "Allow" ? 1 : 0,
+      this.loginChoice === ALLOW ? 1 : 0,
     );
     this.close();
     return update;

@@ -1,5 +1,5 @@
-/** The messages only the account screens give (notices, questions, message lines, refusals),
- * spelled as the users know them. A view's own captions stay in the view. */
+/** The texts only the account screens show, spelled as the users know them: first the messages
+ * (notices, questions, message lines, refusals), then each screen's captions. */
 
 /** The red message line of the sign-up, code and recovery screens when a call fails. */
 export const LOAD_POST_FAILED = "Failed to Load post!";
@@ -42,3 +42,102 @@ export const USERNAME_SHORT = "*Username must be longer than 6 characters.";
 export const PASSWORD_SHORT = "*Password must be longer than 8 characters.";
 export const CONFIRMATION_SHORT = "*Password confrim must be longer than 8 characters.";
 export const PASSWORDS_MISMATCH = "*Passwords don't match!";
+
+/** Field captions the account forms share. */
+export const USERNAME = "Username";
+export const PASSWORD = "Password";
+export const CONFIRM_PASSWORD = "Confrim Password";
+export const EMAIL = "E-mail";
+export const passwordToggle = (hidden: boolean, label: string) => `${hidden ? "Show" : "Hide"} ${label}`;
+
+export const loginTexts = {
+  title: "Login",
+  picture: "Supplier Tracking",
+  showPassword: "Show password",
+  hidePassword: "Hide password",
+  forgotPassword: " Forgot Password ",
+  signIn: "Sign in",
+  signUp: " Don`t have an account !  SignUp ",
+} as const;
+
+export const menuTexts = {
+  title: "Main Menu",
+  profile: "Profile",
+  logOut: "Log out",
+  tiles: "Working screens",
+} as const;
+
+/** The caption lines of the menu's tiles, top to bottom. */
+export const TILE_CAPTIONS = {
+  PickPackPage: ["Packing"],
+  PickOneByOnePage: ["Packing", "1 : 1"],
+  ConfrimDeliveryPage: ["Confirm", "Delivery"],
+  ControlPalletPage: ["Control", "Pallet"],
+  ApproveUser: ["Approve", "System"],
+  InvoiceCheckPage: ["Invoice", "Check"],
+} as const;
+
+export const signUpTexts = {
+  title: "Sign Up",
+  company: "Company",
+  companySuggestions: "Company suggestions",
+  titleName: "Title",
+  firstName: "First Name",
+  lastName: "Last Name",
+  phone: "Phone",
+  position: "Position",
+  submit: "Submit",
+  credentialsTitle: "Create you Username and Password",
+  usernameHint: "* Please enter a username of at least 6 characters",
+  passwordHint: "* Please enter a password of at least 8 characters",
+} as const;
+
+/** The title choices of the sign-up; each but the first is sent as it stands. */
+export const TITLE_CHOICES = [NO_TITLE, "Mr.", "Miss", "Mrs."] as const;
+
+export const codeTexts = {
+  title: "Add Supplier Tracking",
+  heading: "Verification",
+  hint: "Enter the code sent to you E-Mail",
+  code: "Code sent to you E-Mail",
+  remaining: (seconds: number) => `Time Remaining: ${seconds} sec.`,
+  resend: "Resend to you E-mail",
+  continue: "Continue",
+  resetTitle: "Reset you Password",
+} as const;
+
+export const forgetTexts = {
+  title: "Forget Password",
+  heading: "Reset your Password",
+  hint: "Please provide the e-mail address you signed up for your account.",
+  reset: "Reset Password",
+} as const;
+
+export const approvalTexts = {
+  title: "Approve System",
+  search: "Search Username",
+  users: "Registered users",
+  companyCode: (code: string | undefined) => `Company Code : ${code}`,
+  company: (name: string | undefined) => `Company : ${name}`,
+  email: (email: string | undefined) => `Email : ${email}`,
+  requestDate: (date: string) => `Request Date: ${date}`,
+  deleteUser: (name: string) => `Delete ${name}`,
+  permissionTitle: "Permission Login",
+  login: "Set User Login :",
+  page: "Permission Page:",
+} as const;
+
+/** The choices of the permission dialog; a page choice's place in the list is its permission code. */
+export const LOGIN_CHOICES = ["Allow", "Not allowed"] as const;
+export const PAGE_CHOICES = ["Viewer", "Admin", "Pick Pack Page", "Status Tracking Page", "Approve User Page"] as const;
+
+export const profileTexts = {
+  tabs: "Profile",
+  status: "Status",
+  available: "Available",
+  comingSoon: "COMING SOON!",
+} as const;
+
+/** The profile's tabs and the captions of its contact card. */
+export const PROFILE_TABS = ["About", "Contact"] as const;
+export const CONTACT_CAPTIONS = { phone: "Mobile", email: "Email", position: "Position" } as const;

@@ -15,3 +15,17 @@ export const LOGOUT_QUESTION = "Do You Want To Logout!";
 export const LOGOUT_DONE = "Logout Successfully!";
 /** A step of a write that got no reply: what was sent before stays, and doing it again completes it. */
 export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
+
+/** Captions that the views of more than one part of the app show. */
+export const BACK = "Back";
+export const OK = "OK";
+export const CANCEL = "Cancel";
+export const SAVE = "Save";
+export const DELETE = "Delete";
+export const GO_TO_SEARCH = "Go to the search field";
+export const SCAN_PALLET_LABEL = "Scan a pallet label";
+export const SEARCH_PALLET_NO = "Search Pallet No.";
+export const PALLETS = "Pallets";
+export const NO_PALLETS = "No pallets";
+export const deliveryDateLine = (date: string) => `Derivery Date : ${date}`;
+export const userCreateLine = (user: string) => `User Create: ${user}`;

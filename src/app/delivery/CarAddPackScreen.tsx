@@ -1,13 +1,14 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { alertCircle, arrowBack, book, camera, save, trash, trashBin } from "ionicons/icons";
 import type { TruckLoadingValues } from "../core/screens";
+import { BACK, DELETE, SAVE, SCAN_PALLET_LABEL } from "../core/messages";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
-import { MOVEMENT_RECORD_MISSING } from "./texts";
+import { CONFIRM_DELIVERY_TITLE, loadingTexts, MOVEMENT_RECORD_MISSING } from "./texts";
 import { PalletBox, TruckFields } from "./TruckParts";
 import "../ui/ionic";
 import "./trucks.css";
@@ -22,9 +23,9 @@ export function CarAddPackList(values: TruckLoadingValues) {
     <Screen
       bar={
         <AppBar
-          title="Confirm Delivery"
+          title={CONFIRM_DELIVERY_TITLE}
           centered
-          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
         />
       }
       busy={state.busy}
@@ -36,7 +37,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
           <button
             type="button"
             className="truck-fab above-bar"
-            aria-label="Scan a pallet label"
+            aria-label={SCAN_PALLET_LABEL}
             onClick={() => void state.startScan()}
           >
             <ion-icon icon={camera} aria-hidden="true" />
@@ -44,11 +45,11 @@ export function CarAddPackList(values: TruckLoadingValues) {
           <div className="truck-bottom-bar">
             <button type="button" className="truck-bar-button save" onClick={() => void state._onBackPressed()}>
               <ion-icon icon={save} aria-hidden="true" />
-              Save
+              {SAVE}
             </button>
             <button type="button" className="truck-bar-button delete" onClick={() => void state.discard()}>
               <ion-icon icon={trashBin} aria-hidden="true" />
-              Delete
+              {DELETE}
             </button>
           </div>
         </>
@@ -68,7 +69,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
                 </span>
               )}
               <IconButton
-                label={`Remove pallet ${entry.pl_no}`}
+                label={loadingTexts.removePallet(entry.pl_no)}
                 icon={trash}
                 onPress={() => void state.removeEntry(entry)}
               />

@@ -21,6 +21,7 @@ import type { ScreenState } from "../core/screenState";
 import { failureText, type FailedOutcome } from "../core/stepFailure";
 import type { Outcome } from "../service/client";
 import { localDateTimeText } from "../service/dateTimes";
+import { PalletState } from "../service/palletStates";
 import { CarAddDataForm } from "./CarAddDataController";
 import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
 import {
@@ -158,7 +159,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     if ((await removal) === "no connection") putBack();
   }
 
-  /** Takes one pallet off its truck: state 0 on its packing list, its PO lines released, the
+  /** Takes one pallet off its truck: packed again on its packing list, its PO lines released, the
    * truck's stale movement records deleted. A pallet not on this truck has nothing to undo here:
    * its empty or other car number must not reach the calls that act on a whole car. */
   async DeleteData(palletNo: string): Promise<"done" | "failed" | "no connection"> {
@@ -177,7 +178,10 @@ export class CarAddPackListState extends Observable implements ScreenState {
       return "done";
     }
     const steps: [() => Promise<Outcome<unknown>>, string][] = [
-      [() => api.packingList.setTruck(record.id, 0, carNo, fieldText(record.driver_name)), LOAD_FAILED],
+      [
+        () => api.packingList.setTruck(record.id, PalletState.PACKED, carNo, fieldText(record.driver_name)),
+        LOAD_FAILED,
+      ],
       [() => api.poLines.releaseFromTruck(fieldText(record.dm_packing_no)), LOAD_FAILED],
       [() => api.palletLog.removeByCarNo(carNo), DELETE_FAILED],
     ];
@@ -227,7 +231,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
     for (const [done, entry] of newPallets.entries()) {
       this.setProgress(`${done} / ${newPallets.length}`);
       this.form.markSent(entry);
-      const loaded = await api.packingList.setTruck(entry.id, 1, this.carNo, this.driverName);
+      const loaded = await api.packingList.setTruck(entry.id, PalletState.LOADED, this.carNo, this.driverName);
       if (!loaded.ok) return this.fail(failureText(loaded, LOAD_FAILED));
       const logged = await this.createMovementRecord(entry.dm_packing_no, entry.pl_no);
       if (!logged.ok) return this.fail(failureText(logged, CREATE_FAILED));

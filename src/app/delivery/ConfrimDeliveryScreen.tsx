@@ -3,6 +3,8 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { add, bus, closeCircle, stopCircle } from "ionicons/icons";
 import { datePart } from "../core/dates";
+import { CANCEL, deliveryDateLine, GO_TO_SEARCH, OK } from "../core/messages";
+import { CONFIRM_DELIVERY_TITLE, truckListTexts } from "./texts";
 import type { FiveIdentityValues } from "../core/identity";
 import type { TruckLoadRow } from "../service/records";
 import { AppBar } from "../ui/AppBar";
@@ -32,13 +34,18 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
 
   return (
     <Screen
-      bar={<AppBar title="Confirm Delivery" centered start={<DrawerButton drawer={state.drawer} />} />}
+      bar={<AppBar title={CONFIRM_DELIVERY_TITLE} centered start={<DrawerButton drawer={state.drawer} />} />}
       busy={state.busy}
       busyCovers="body"
       scroll={false}
       overlays={
         <>
-          <button type="button" className="truck-fab" aria-label="New truck" onClick={() => state._showDialog()}>
+          <button
+            type="button"
+            className="truck-fab"
+            aria-label={truckListTexts.newTruck}
+            onClick={() => state._showDialog()}
+          >
             <ion-icon icon={add} aria-hidden="true" />
           </button>
           <DrawerView drawer={state.drawer} />
@@ -48,11 +55,11 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
     >
       <div ref={search} className="truck-search">
         <SearchField
-          label="Search Car No."
+          label={truckListTexts.search}
           value={state.list.searchText}
           onChange={(text) => state.filterList(text)}
           button="search"
-          buttonLabel="Go to the search field"
+          buttonLabel={GO_TO_SEARCH}
           onButton={focusSearch}
         />
       </div>
@@ -60,7 +67,7 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
         <VirtualList
           items={state.list.shown}
           rowHeight={TRUCK_ROW_HEIGHT}
-          label="Trucks"
+          label={truckListTexts.trucks}
           rowKey={(row, index) => `${fieldText(row.id)}#${index}`}
           renderRow={(row) => <TruckRow row={row} state={state} />}
         />
@@ -70,8 +77,8 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
 }
 
 const endIcons = {
-  cancel: { icon: closeCircle, label: "Cancel the truck load" },
-  stop: { icon: stopCircle, label: "Stop the transport" },
+  cancel: { icon: closeCircle, label: truckListTexts.cancelLoad },
+  stop: { icon: stopCircle, label: truckListTexts.stopTransport },
 };
 
 function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPageState }) {
@@ -97,8 +104,8 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
       </div>
       <button type="button" className="row-open truck-row-open" onClick={() => state.openRow(row)}>
         <strong>{carNo}</strong>
-        <span>{`Driver : ${fieldText(row.driver_name)}`}</span>
-        <span>{`Derivery Date : ${datePart(row.derivery_date)}`}</span>
+        <span>{truckListTexts.driver(fieldText(row.driver_name))}</span>
+        <span>{deliveryDateLine(datePart(row.derivery_date))}</span>
       </button>
       {end && (
         <span className="truck-end-icon">
@@ -116,22 +123,26 @@ function TruckInformationView({ dialog }: { dialog: TruckInformationDialog }) {
   };
   return (
     <Dialog
-      title="Truck Information"
+      title={truckListTexts.dialogTitle}
       className="truck-information"
       onDismiss={() => dialog.cancel()}
       actions={
         <>
           <ion-button fill="clear" onClick={() => dialog.cancel()}>
-            Cancel
+            {CANCEL}
           </ion-button>
           <ion-button fill="clear" onClick={ok}>
-            OK
+            {OK}
           </ion-button>
         </>
       }
     >
-      <TextField label="Car No*" value={dialog.carNo} onChange={(text) => dialog.setCarNo(text)} />
-      <TextField label="Driver Name*" value={dialog.driverName} onChange={(text) => dialog.setDriverName(text)} />
+      <TextField label={truckListTexts.carNo} value={dialog.carNo} onChange={(text) => dialog.setCarNo(text)} />
+      <TextField
+        label={truckListTexts.driverName}
+        value={dialog.driverName}
+        onChange={(text) => dialog.setDriverName(text)}
+      />
     </Dialog>
   );
 }

@@ -11,6 +11,7 @@ import type { ScreenState } from "../core/screenState";
 import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
 import type { Outcome } from "../service/client";
+import { PalletState } from "../service/palletStates";
 import type { TruckLoadRow } from "../service/records";
 import {
   CAR_NO_ACTIVE,
@@ -30,17 +31,26 @@ export interface TruckRowLook {
 }
 
 const looks: Record<number, TruckRowLook> = {
-  1: { status: { background: stateColours.packing, labelPoints: 8, startsTransport: true }, endIcon: "cancel" },
-  2: { status: { background: stateColours.inTransit, labelPoints: 7, startsTransport: false }, endIcon: "stop" },
-  3: { status: { background: stateColours.arrived, labelPoints: 8, startsTransport: false } },
+  [PalletState.LOADED]: {
+    status: { background: stateColours.packing, labelPoints: 8, startsTransport: true },
+    endIcon: "cancel",
+  },
+  [PalletState.IN_TRANSIT]: {
+    status: { background: stateColours.inTransit, labelPoints: 7, startsTransport: false },
+    endIcon: "stop",
+  },
+  [PalletState.ARRIVED]: { status: { background: stateColours.arrived, labelPoints: 8, startsTransport: false } },
 };
 
 export function truckRowLook(row: TruckLoadRow): TruckRowLook {
   return row.stat === undefined ? {} : (looks[row.stat] ?? {});
 }
 
-/** A state-1 truck is still being loaded; every other one is shown read-only. */
-const isLoading = (row: TruckLoadRow) => row.stat === 1;
+/** The states a truck is moved into: sent into transport, transport stopped. */
+type TransportState = typeof PalletState.IN_TRANSIT | typeof PalletState.ARRIVED;
+
+/** A truck still being loaded can be changed; every other one is shown read-only. */
+const isLoading = (row: TruckLoadRow) => row.stat === PalletState.LOADED;
 
 /** The "Truck Information" dialog: a new truck's car number and driver name, checked before the
  * loading screen opens. Its texts live only while it is open. */
@@ -148,7 +158,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
   async pressStatus(row: TruckLoadRow): Promise<void> {
     if (!truckRowLook(row).status?.startsTransport) return;
     if (await this.ctx.confirm.confirm(TRANSPORT_QUESTION))
-      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 2);
+      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), PalletState.IN_TRANSIT);
   }
 
   /** The icon at the row's end: cancel a truck being loaded, or stop a transport. */
@@ -157,13 +167,13 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
     if (icon === "cancel" && (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION))) {
       await this.CancelCarData(fieldText(row.car_no));
     } else if (icon === "stop" && (await this.ctx.confirm.confirm(STOP_TRANSPORT_QUESTION))) {
-      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), 3);
+      await this.Update_to_transport(row.id, fieldText(row.car_no), fieldText(row.driver_name), PalletState.ARRIVED);
     }
   }
 
   /** Moves a truck load into a new state: its packing lists first, then its movement records. A
    * failed step keeps the row as it was, so the same action sends both steps again. */
-  async Update_to_transport(id: number, carNo: string, driverName: string, stat: 2 | 3): Promise<void> {
+  async Update_to_transport(id: number, carNo: string, driverName: string, stat: TransportState): Promise<void> {
     const { api, notify } = this.ctx;
     const listsMoved = await api.packingList.setTruck(id, stat, carNo, driverName);
     const moved = listsMoved.ok ? await api.palletLog.setTruckState(stat, carNo, driverName) : listsMoved;

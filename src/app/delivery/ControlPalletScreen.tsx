@@ -1,5 +1,7 @@
 import { arrowUndoCircle, cube } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
+import { NO_PALLETS, PALLETS, SCAN_PALLET_LABEL, SEARCH_PALLET_NO } from "../core/messages";
+import { controlPalletTexts } from "./texts";
 import { fieldText } from "../core/fieldText";
 import { stateColours } from "../core/theme";
 import { AppBar } from "../ui/AppBar";
@@ -19,18 +21,18 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ControlPalletPageState(app, identity));
   return (
     <Screen
-      bar={<AppBar title="Control Pallet" centered start={<DrawerButton drawer={state.drawer} />} />}
+      bar={<AppBar title={controlPalletTexts.title} centered start={<DrawerButton drawer={state.drawer} />} />}
       scroll={false}
       overlays={<DrawerView drawer={state.drawer} />}
     >
       <SearchList
         screen={state}
-        searchLabel="Search Pallet No."
-        scanLabel="Scan a pallet label"
-        workingLabel="Loading pallets"
+        searchLabel={SEARCH_PALLET_NO}
+        scanLabel={SCAN_PALLET_LABEL}
+        workingLabel={controlPalletTexts.loading}
         boxClassName="control-pallet-box"
-        emptyText="No pallets"
-        label="Pallets"
+        emptyText={NO_PALLETS}
+        label={PALLETS}
         rowHeight={ROW_HEIGHT}
         rowKey={(record, index) => `${fieldText(record.id)}#${index}`}
         renderRow={(record) => {
@@ -46,7 +48,7 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
                 isReturnable(record) && (
                   <span className="control-pallet-return">
                     <IconButton
-                      label={`Return pallet ${palletNo}`}
+                      label={controlPalletTexts.returnPallet(palletNo)}
                       icon={arrowUndoCircle}
                       onPress={() => void state.returnPressed(record)}
                     />

@@ -2,12 +2,13 @@ import type { AppContext } from "../core/context";
 import { datePart } from "../core/dates";
 import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
-import { DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
+import { deliveryDateLine, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { SearchListScreenState } from "../core/searchListScreen";
 import { failureText } from "../core/stepFailure";
 import { stateColours } from "../core/theme";
+import { PalletState } from "../service/palletStates";
 import type { PalletLogRecord } from "../service/records";
-import { RETURNED } from "./texts";
+import { controlPalletTexts, PALLET_STATUS_LABELS, RETURNED } from "./texts";
 
 /** The status button of a movement state: a fixed label, whatever else the record holds. */
 export interface PalletStatusLook {
@@ -16,31 +17,33 @@ export interface PalletStatusLook {
   labelPoints: number;
 }
 
-const ARRIVED = 3;
-
 const statusLooks: Record<number, PalletStatusLook> = {
-  1: { label: "Packing", background: stateColours.packing, labelPoints: 8 },
-  2: { label: "In transit", background: stateColours.inTransit, labelPoints: 7 },
-  [ARRIVED]: { label: "Arrival", background: stateColours.arrived, labelPoints: 8 },
+  [PalletState.LOADED]: { label: PALLET_STATUS_LABELS.loaded, background: stateColours.packing, labelPoints: 8 },
+  [PalletState.IN_TRANSIT]: {
+    label: PALLET_STATUS_LABELS.inTransit,
+    background: stateColours.inTransit,
+    labelPoints: 7,
+  },
+  [PalletState.ARRIVED]: { label: PALLET_STATUS_LABELS.arrived, background: stateColours.arrived, labelPoints: 8 },
 };
 
-/** Undefined for every other state, a returned pallet (4) included: no status button. */
+/** Undefined for every other state, a returned pallet included: no status button. */
 export function palletStatusLook(record: PalletLogRecord): PalletStatusLook | undefined {
   return typeof record.stat === "number" ? statusLooks[record.stat] : undefined;
 }
 
 /** Only an arrived pallet offers the return icon. */
 export function isReturnable(record: PalletLogRecord): boolean {
-  return record.stat === ARRIVED;
+  return record.stat === PalletState.ARRIVED;
 }
 
 /** The three lines under a row's pallet number. The movement record has no delivery date: the
  * line so labelled shows when the record was created. */
 export function palletRowLines(record: PalletLogRecord): string[] {
   return [
-    `Car No. : ${fieldText(record.car_no)} `,
-    `Vendor: ${fieldText(record.vend_num)} , By: ${fieldText(record.user_create)}`,
-    `Derivery Date : ${datePart(record.date_create)}`,
+    controlPalletTexts.carNo(fieldText(record.car_no)),
+    controlPalletTexts.vendorAndUser(fieldText(record.vend_num), fieldText(record.user_create)),
+    deliveryDateLine(datePart(record.date_create)),
   ];
 }
 
@@ -65,7 +68,7 @@ export class ControlPalletPageState extends SearchListScreenState<PalletLogRecor
     if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) await this.return_pallet(record.id);
   }
 
-  /** Marks the pallet returned (state 4), then loads the list again. */
+  /** Marks the pallet returned, then loads the list again. */
   async return_pallet(id: number): Promise<void> {
     const returned = await this.track(() => this.ctx.api.palletLog.markReturned(id));
     if (!returned.ok) {

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { datePart } from "../core/dates";
+import { deliveryDateLine, userCreateLine } from "../core/messages";
+import { truckTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
@@ -15,11 +17,11 @@ export function TruckFields({ carNo, driverName }: { carNo: string; driverName: 
   return (
     <div className="truck-fields">
       <div className="truck-field">
-        <span className="truck-field-caption">{"  Car Number : "}</span>
+        <span className="truck-field-caption">{truckTexts.carNumber}</span>
         <TextField label={carNo} value="" onChange={() => {}} disabled />
       </div>
       <div className="truck-field">
-        <span className="truck-field-caption">{"   Driver Name : "}</span>
+        <span className="truck-field-caption">{truckTexts.driverName}</span>
         <TextField label={driverName} value="" onChange={() => {}} disabled />
       </div>
     </div>
@@ -53,23 +55,23 @@ export function PalletBox<T extends PalletLines>({ pallets, height, icon, action
   return (
     <section className={fills ? "pallet-box fills" : "pallet-box"} aria-labelledby="pallet-box-header">
       <div className="pallet-box-header">
-        <h2 id="pallet-box-header">Pallet No.</h2>
-        {fills && <EntryCount count={pallets.length} one="pallet" many="pallets" />}
+        <h2 id="pallet-box-header">{truckTexts.palletBox}</h2>
+        {fills && <EntryCount count={pallets.length} one={truckTexts.pallet} many={truckTexts.pallets} />}
       </div>
       <div className="pallet-box-body" style={{ height }}>
         {placeholder ?? (
           <VirtualList
             items={pallets}
             rowHeight={PALLET_ROW_HEIGHT}
-            label="Pallets on the truck"
+            label={truckTexts.palletsOnTruck}
             rowKey={(pallet, index) => `${fieldText(pallet.pl_no)}#${index}`}
             renderRow={(pallet) => (
               <div className="pallet-row">
                 <ion-icon className="pallet-row-icon" icon={icon} aria-hidden="true" />
                 <div className="pallet-row-text">
                   <strong>{fieldText(pallet.pl_no)}</strong>
-                  <span>{`Derivery Date : ${datePart(pallet.derivery_date)}`}</span>
-                  <span>{`User Create: ${fieldText(pallet.user_create)}`}</span>
+                  <span>{deliveryDateLine(datePart(pallet.derivery_date))}</span>
+                  <span>{userCreateLine(fieldText(pallet.user_create))}</span>
                 </div>
                 {action?.(pallet)}
               </div>

@@ -1,6 +1,8 @@
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { arrowBack, document as documentIcon } from "ionicons/icons";
 import type { TruckDetailValues } from "../core/screens";
+import { BACK } from "../core/messages";
+import { carDetailTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -21,9 +23,9 @@ export function ViewCarDetailPage(values: TruckDetailValues) {
     <Screen
       bar={
         <AppBar
-          title="Car Detail"
+          title={carDetailTexts.title}
           centered
-          start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
         />
       }
     >
@@ -41,7 +43,7 @@ export function ViewCarDetailPage(values: TruckDetailValues) {
 function placeholderOf(load: TruckDetailLoad) {
   if (load.kind === "loading") {
     return (
-      <div className="pallet-box-placeholder" role="status" aria-label="Loading the pallets">
+      <div className="pallet-box-placeholder" role="status" aria-label={carDetailTexts.loading}>
         <ion-spinner name="circular" aria-hidden="true" />
       </div>
     );
@@ -49,7 +51,7 @@ function placeholderOf(load: TruckDetailLoad) {
   if (load.kind === "failed") {
     return (
       <p className="pallet-box-placeholder" role="alert">
-        {`Error: ${load.description}`}
+        {carDetailTexts.failed(load.description)}
       </p>
     );
   }

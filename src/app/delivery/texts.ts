@@ -15,3 +15,47 @@ export const PALLET_NOT_ADDED = "Failed to add pallet!";
 export const PALLET_ADDED = "Add Pallet Successfully!";
 export const RETURNED = "Return Successfully!";
 export const MOVEMENT_RECORD_MISSING = "No movement record";
+
+/** The status labels of pallet control, by movement state. */
+export const PALLET_STATUS_LABELS = { loaded: "Packing", inTransit: "In transit", arrived: "Arrival" } as const;
+
+export const CONFIRM_DELIVERY_TITLE = "Confirm Delivery";
+
+export const truckListTexts = {
+  newTruck: "New truck",
+  search: "Search Car No.",
+  trucks: "Trucks",
+  driver: (driver: string) => `Driver : ${driver}`,
+  cancelLoad: "Cancel the truck load",
+  stopTransport: "Stop the transport",
+  dialogTitle: "Truck Information",
+  carNo: "Car No*",
+  driverName: "Driver Name*",
+} as const;
+
+export const truckTexts = {
+  carNumber: "  Car Number : ",
+  driverName: "   Driver Name : ",
+  palletBox: "Pallet No.",
+  pallet: "pallet",
+  pallets: "pallets",
+  palletsOnTruck: "Pallets on the truck",
+} as const;
+
+export const loadingTexts = {
+  removePallet: (palletNo: string) => `Remove pallet ${palletNo}`,
+} as const;
+
+export const carDetailTexts = {
+  title: "Car Detail",
+  loading: "Loading the pallets",
+  failed: (description: string) => `Error: ${description}`,
+} as const;
+
+export const controlPalletTexts = {
+  title: "Control Pallet",
+  loading: "Loading pallets",
+  returnPallet: (palletNo: string) => `Return pallet ${palletNo}`,
+  carNo: (carNo: string) => `Car No. : ${carNo} `,
+  vendorAndUser: (vendor: string, user: string) => `Vendor: ${vendor} , By: ${user}`,
+} as const;

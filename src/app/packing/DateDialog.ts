@@ -4,11 +4,11 @@ import { isValidDateFormat, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates
 import { CLOSED, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
 import type { CodeReader } from "../platform/ports";
-import { DATE_FORMAT_WRONG, NOT_IN_DATABASE, PALLET_NAME_MISSING } from "./texts";
+import { DATE_FORMAT_WRONG, NOT_IN_DATABASE, PALLET_NAME_MISSING, palletListTexts } from "./texts";
 
 /** The "Select delivery date" dialog of the one-by-one list: a date typed or picked. */
 export class DateDialog extends Observable {
-  readonly title = "Select delivery date";
+  readonly title = palletListTexts.dialogTitle;
   /** the field's label: today's date */
   readonly today: string;
   dateText = "";

@@ -1,5 +1,6 @@
 import { arrowBack } from "ionicons/icons";
 import type { PalletContentsValues } from "../core/screens";
+import { BACK } from "../core/messages";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -14,7 +15,7 @@ export function OrderDetailPage(values: PalletContentsValues) {
   return (
     <Screen
       bar={
-        <AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+        <AppBar title={state.title} start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />} />
       }
       scroll={false}
       overlays={<PoDetailsDialog state={state} />}

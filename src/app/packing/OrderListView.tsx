@@ -3,6 +3,8 @@ import { defineCustomElement as defineProgressBar } from "@ionic/core/components
 import { documentText } from "ionicons/icons";
 import { useEffect } from "react";
 import { Dialog } from "../ui/Dialog";
+import { OK } from "../core/messages";
+import { orderListTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
@@ -27,21 +29,21 @@ export function OrderListView({ state }: { state: _OrderPageState }) {
   return (
     <div className="order-list-body">
       <div className="pallet-header">
-        <TextField label="Delivery Date :" value={deliveryDate} onChange={ignore} disabled />
-        <TextField label="Pallet No.  :" value={palletNo} onChange={ignore} disabled />
+        <TextField label={orderListTexts.deliveryDate} value={deliveryDate} onChange={ignore} disabled />
+        <TextField label={orderListTexts.palletNo} value={palletNo} onChange={ignore} disabled />
       </div>
       <div className="list-heading">
-        <h2>Order List</h2>
-        <EntryCount count={state.orders.orders.length} one="line" many="lines" />
+        <h2>{orderListTexts.heading}</h2>
+        <EntryCount count={state.orders.orders.length} one={orderListTexts.line} many={orderListTexts.lines} />
       </div>
-      {state.loading && <ion-progress-bar type="indeterminate" aria-label="Loading the order list" />}
+      {state.loading && <ion-progress-bar type="indeterminate" aria-label={orderListTexts.loading} />}
       <div className="order-list-box">
         <VirtualList
-          label="Order List"
+          label={orderListTexts.heading}
           items={state.orders.orders}
           rowHeight={ROW_HEIGHT}
           rowKey={(line) => line.qr_string}
-          empty={!state.loading && <p className="list-empty">No lines</p>}
+          empty={!state.loading && <p className="list-empty">{orderListTexts.empty}</p>}
           renderRow={(line) => <OrderRow line={line} state={state} />}
         />
       </div>
@@ -53,16 +55,16 @@ function OrderRow({ line, state }: { line: OrderLine; state: _OrderPageState }) 
   return (
     <PackingRow
       icon={documentText}
-      title={`Inv. : ${line.invoice_no}`}
+      title={orderListTexts.invoice(line.invoice_no)}
       lines={[
-        `Item : ${line.item}`,
-        `PO No. : ${line.po_number}`,
-        `Line : ${line.po_line} / Seq : ${line.seq}`,
-        `Qty : ${line.po_qty}`,
+        orderListTexts.item(line.item),
+        orderListTexts.poNo(line.po_number),
+        orderListTexts.lineAndSeq(line.po_line, line.seq),
+        orderListTexts.qty(line.po_qty),
       ]}
       onOpen={() => state._showDialog(line)}
       onDelete={() => void state.deleteLinePressed(line)}
-      deleteLabel={`Delete the line of invoice ${line.invoice_no}, seq ${line.seq}`}
+      deleteLabel={orderListTexts.deleteLine(line.invoice_no, line.seq)}
     />
   );
 }
@@ -73,9 +75,9 @@ export function PoDetailsDialog({ state }: { state: _OrderPageState }) {
   if (line === undefined) return null;
   return (
     <Dialog
-      title="PO Details"
+      title={orderListTexts.detailsTitle}
       onDismiss={() => state.closeDetails()}
-      actions={<ion-button onClick={() => state.closeDetails()}>OK</ion-button>}
+      actions={<ion-button onClick={() => state.closeDetails()}>{OK}</ion-button>}
     >
       {poDetails(line).map(([label, value]) => (
         <TextField key={label} label={label} value={value} onChange={ignore} disabled />

@@ -2,6 +2,7 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { closeCircle, layers, pricetag } from "ionicons/icons";
 import { useId, type ReactNode } from "react";
 import { TextField } from "../ui/TextField";
+import { oneByOneTexts } from "./texts";
 import type { ItemFields } from "./OrderOnebyOnePair";
 import type { HalfColour } from "./OrderOnebyOneState";
 import "../ui/ionic";
@@ -43,20 +44,27 @@ export function FirstHalf({
   onLabelChange,
 }: HalfProps & { fields: ItemFields; onLabelChange(text: string): void }) {
   return (
-    <Half active={active} colour={colour} icon={pricetag} heading="SCAN ITEM">
+    <Half active={active} colour={colour} icon={pricetag} heading={oneByOneTexts.itemHeading}>
       <TextField
-        label="Label"
+        label={oneByOneTexts.label}
         value={fields.label}
         onChange={onLabelChange}
         disabled={!active}
-        button={{ label: "Clear the item", icon: closeCircle, onPress: onCancel, disabled: !active }}
+        button={{ label: oneByOneTexts.clearItem, icon: closeCircle, onPress: onCancel, disabled: !active }}
       />
-      <p className="half-line">Inv : {fields.invoice}</p>
-      <p className="half-line">Item : {fields.item}</p>
-      <p className="half-line">Po No. : {fields.po_num}</p>
       <p className="half-line">
-        Line : {fields.line} / Seq : {fields.seq} / Qty : {fields.qty}
+        {oneByOneTexts.invoice}
+        {fields.invoice}
       </p>
+      <p className="half-line">
+        {oneByOneTexts.item}
+        {fields.item}
+      </p>
+      <p className="half-line">
+        {oneByOneTexts.poNo}
+        {fields.po_num}
+      </p>
+      <p className="half-line">{oneByOneTexts.lineSeqQty(fields.line, fields.seq, fields.qty)}</p>
     </Half>
   );
 }
@@ -70,13 +78,13 @@ export function SecondHalf({
   onPalletChange,
 }: HalfProps & { pallet: string; onPalletChange(text: string): void }) {
   return (
-    <Half active={active} colour={colour} icon={layers} heading="SCAN PALLET">
+    <Half active={active} colour={colour} icon={layers} heading={oneByOneTexts.palletHeading}>
       <TextField
-        label="Pallet"
+        label={oneByOneTexts.pallet}
         value={pallet}
         onChange={onPalletChange}
         disabled={!active}
-        button={{ label: "Clear the pallet", icon: closeCircle, onPress: onCancel, disabled: !active }}
+        button={{ label: oneByOneTexts.clearPallet, icon: closeCircle, onPress: onCancel, disabled: !active }}
       />
     </Half>
   );

@@ -1,7 +1,7 @@
 import type { AppContext } from "../core/context";
-import { COMPANY_VENDOR_CODE } from "../core/identity";
 import { failureText } from "../core/stepFailure";
 import { deliveryDateTimeText } from "../service/dateTimes";
+import { invoiceItemCheck } from "./kitVendors";
 import { ADD_FAILED, ADD_SUCCESS } from "./texts";
 
 /** The seven item fields of the one-by-one screen, as texts. */
@@ -50,8 +50,7 @@ export interface LineStamp {
   dateCreate: string;
 }
 
-/** Checks the box against its invoice item and stores it as one PO line of the pallet. The invoice
- * items of the company's own kits (its employees' vendor code only) have their own resource here. */
+/** Checks the box against its invoice item and stores it as one PO line of the pallet. */
 export async function storeOneByOneLine(
   ctx: AppContext,
   pair: OneByOnePair,
@@ -61,10 +60,7 @@ export async function storeOneByOneLine(
   const deliveryDateTime = deliveryDateTimeText(stamp.deliveryDate);
   if (deliveryDateTime === undefined) return feedback.failed(ADD_FAILED);
   const key = { inv_num: pair.invoice, po_num: pair.po_num, line: pair.line, seq: pair.seq };
-  const item =
-    pair.vendorCode === COMPANY_VENDOR_CODE
-      ? await ctx.api.invoiceItem.existsCkd(key)
-      : await ctx.api.invoiceItem.exists(key);
+  const item = await invoiceItemCheck(ctx.api, "oneByOne", pair.vendorCode)(key);
   if (!item.ok) return feedback.failed(failureText(item, ADD_FAILED));
   if (!item.value) return feedback.failed(ADD_FAILED);
   const posted = await ctx.api.poLines.create({

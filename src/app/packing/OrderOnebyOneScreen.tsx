@@ -3,6 +3,8 @@ import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, camera } from "ionicons/icons";
 import type { OneByOneValues } from "../core/screens";
+import { BACK } from "../core/messages";
+import { ONE_BY_ONE_TITLE, oneByOneTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -23,7 +25,10 @@ export function OrderOnebyOnePage(values: OneByOneValues) {
   return (
     <Screen
       bar={
-        <AppBar title="Packing 1:1" start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+        <AppBar
+          title={ONE_BY_ONE_TITLE}
+          start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />}
+        />
       }
       padded={false}
     >
@@ -44,7 +49,11 @@ export function OrderOnebyOnePage(values: OneByOneValues) {
         />
       </div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Scan" title="Scan" onClick={() => void state.search_Scan()}>
+        <ion-fab-button
+          aria-label={oneByOneTexts.scan}
+          title={oneByOneTexts.scan}
+          onClick={() => void state.search_Scan()}
+        >
           <ion-icon icon={camera} aria-hidden="true" />
         </ion-fab-button>
       </ion-fab>

@@ -18,13 +18,21 @@ import {
   type OneByOnePair,
   type PairFeedback,
 } from "./OrderOnebyOnePair";
-import { ADD_FAILED, DUPLICATE_PO, NO_INVOICE, NOT_IN_DATABASE, PALLET_RECORD_WRONG } from "./texts";
+import {
+  ADD_FAILED,
+  DUPLICATE_PO,
+  NO_BOX_WAITING,
+  NO_INVOICE,
+  NOT_IN_DATABASE,
+  NOW_ITS_PALLET,
+  PALLET_RECORD_WRONG,
+} from "./texts";
 
 export type HalfColour = "green" | "grey";
 
 const CANCELLED = "-1";
-const BOX_READ: ScanOutcome = { kind: "read", text: "Now its pallet" };
-const NO_BOX_WAITING: ScanOutcome = { kind: "read", text: "No box waiting" };
+const BOX_READ: ScanOutcome = { kind: "read", text: NOW_ITS_PALLET };
+const NOTHING_WAITING: ScanOutcome = { kind: "read", text: NO_BOX_WAITING };
 const PALLET_RECORD_KEYS = ["dm_packing_no", "derivery_date", "date_create", "user_create", "pl_no"] as const;
 
 /**
@@ -79,7 +87,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     const refusal = this.alarm.takeRefusal();
     if (refusal !== undefined) return { kind: "refused", text: refusal };
     if (forItem) return BOX_READ;
-    return this.stored ? ADDED : NO_BOX_WAITING;
+    return this.stored ? ADDED : NOTHING_WAITING;
   }
 
   codeReader(): CodeReader {

@@ -62,7 +62,8 @@ export class OrderForm_Controller extends Observable {
   }
 }
 
-/** Checks one scanned line before the order list takes it. */
+/** Checks that the fields of a scanned label are complete and whole numbers where they must be, then
+ * hands the line to the order list's duplicate check. Its invoice item is checked only at Save. */
 export class OrderForm {
   constructor(private readonly controller: OrderForm_Controller) {}
 

@@ -4,6 +4,8 @@ import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { arrowBack, camera, documentText } from "ionicons/icons";
 import type { PalletValues } from "../core/screens";
+import { BACK, DELETE, OK, SAVE } from "../core/messages";
+import { orderListTexts, orderPackTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
@@ -27,7 +29,7 @@ export function OrderPackPage(values: PalletValues) {
   return (
     <Screen
       bar={
-        <AppBar title={state.title} start={<IconButton label="Back" icon={arrowBack} onPress={() => stack.back()} />} />
+        <AppBar title={state.title} start={<IconButton label={BACK} icon={arrowBack} onPress={() => stack.back()} />} />
       }
       busy={state.busy}
       scroll={false}
@@ -36,8 +38,8 @@ export function OrderPackPage(values: PalletValues) {
         <>
           <ion-fab className="packing-fab-start above-bottom-bar">
             <ion-fab-button
-              aria-label="Scan a box label"
-              title="Scan a box label"
+              aria-label={orderPackTexts.scan}
+              title={orderPackTexts.scan}
               onClick={() => void state.startScan2()}
             >
               <ion-icon icon={camera} aria-hidden="true" />
@@ -45,10 +47,10 @@ export function OrderPackPage(values: PalletValues) {
           </ion-fab>
           <footer className="order-bottom-bar">
             <ion-button color="success" onClick={() => void state.savePressed()}>
-              Save
+              {SAVE}
             </ion-button>
             <ion-button color="warning" onClick={() => void state.deletePalletPressed()}>
-              Delete
+              {DELETE}
             </ion-button>
           </footer>
           <PoDetailsDialog state={state} />
@@ -67,20 +69,20 @@ function WrongInvoicesDialog({ state }: { state: OrderPackPageState }) {
   if (invoices === undefined) return null;
   return (
     <Dialog
-      title="PO is wrong"
+      title={orderPackTexts.wrongTitle}
       onDismiss={() => state.closeWrongDialog()}
-      actions={<ion-button onClick={() => state.closeWrongDialog()}>OK</ion-button>}
+      actions={<ion-button onClick={() => state.closeWrongDialog()}>{OK}</ion-button>}
     >
       <div className="wrong-list-box">
         <VirtualList
-          label="Wrong invoices"
+          label={orderPackTexts.wrongList}
           items={invoices}
           rowHeight={52}
           rowKey={(_invoice, index) => index}
           renderRow={(invoice) => (
             <div className="packing-row">
               <ion-icon icon={documentText} aria-hidden="true" />
-              <span className="row-title">Inv. : {invoice}</span>
+              <span className="row-title">{orderListTexts.invoice(invoice)}</span>
             </div>
           )}
         />

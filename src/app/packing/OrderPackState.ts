@@ -1,6 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
-import { COMPANY_VENDOR_CODE, fiveValues } from "../core/identity";
+import { fiveValues } from "../core/identity";
 import {
   BAD_DATA_FORMAT,
   CLOSED,
@@ -15,18 +15,16 @@ import { ADDED, type CodeReader, type ScanOutcome } from "../platform/ports";
 import type { PalletValues } from "../core/screens";
 import { failureText } from "../core/stepFailure";
 import { localDateTimeText } from "../service/dateTimes";
+import { invoiceItemCheck } from "./kitVendors";
 import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
 import { toJson, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
-import { DATA_WRONG, LINES_SAVED, NO_INVOICE } from "./texts";
-
-/** The company's own vendor codes, whose invoice lines are checked as knocked-down kits. */
-const CKD_VENDORS = [COMPANY_VENDOR_CODE, "ZIREZI"];
+import { DATA_WRONG, LINES_SAVED, NO_INVOICE, PACKING_TITLE } from "./texts";
 
 /** Order packing: scanned box labels fill the pallet's order list; Save stores the new lines. */
 export class OrderPackPageState extends _OrderPageState {
-  readonly title = "Packing";
+  readonly title = PACKING_TITLE;
   busy = false;
   /** how far a running save is, e.g. "12 / 40" */
   progress: string | undefined;
@@ -139,7 +137,7 @@ export class OrderPackPageState extends _OrderPageState {
         return "stored";
       }
     }
-    const exists = CKD_VENDORS.includes(this.values.vendorCode) ? api.invoiceItem.existsCkd : api.invoiceItem.exists;
+    const exists = invoiceItemCheck(api, "orderPacking", this.values.vendorCode);
     const found = await exists({ inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq });
     if (!found.ok) return found.reason === "network" ? "no connection" : "not stored";
     if (!found.value) return "wrong invoice";

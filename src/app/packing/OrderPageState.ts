@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/context";
+import { PO_DETAIL_LABELS } from "./texts";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
 import type { PalletContentsValues } from "../core/screens";
@@ -9,12 +10,12 @@ import { storedLine, type OrderLine } from "./OrderPackModel";
 /** The fields of the "PO Details" dialog, in order. */
 export function poDetails(line: OrderLine): [label: string, value: string][] {
   return [
-    ["PO No.", line.po_number],
-    ["Invoice", line.invoice_no],
-    ["Item.", line.item],
-    ["PO Line", line.po_line],
-    ["Box Qty", String(line.po_qty)],
-    ["Seq", String(line.seq)],
+    [PO_DETAIL_LABELS.poNo, line.po_number],
+    [PO_DETAIL_LABELS.invoice, line.invoice_no],
+    [PO_DETAIL_LABELS.item, line.item],
+    [PO_DETAIL_LABELS.poLine, line.po_line],
+    [PO_DETAIL_LABELS.boxQty, String(line.po_qty)],
+    [PO_DETAIL_LABELS.seq, String(line.seq)],
   ];
 }
 

@@ -5,6 +5,18 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { add, cube } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { datePart } from "../core/dates";
+import { WORKING } from "../ui/texts";
+import {
+  CANCEL,
+  deliveryDateLine,
+  NO_PALLETS,
+  OK,
+  PALLETS,
+  SCAN_PALLET_LABEL,
+  SEARCH_PALLET_NO,
+  userCreateLine,
+} from "../core/messages";
+import { palletListTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { DateField } from "../ui/DateField";
 import { Dialog } from "../ui/Dialog";
@@ -41,7 +53,11 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
       overlays={
         <>
           <ion-fab className="packing-fab-start">
-            <ion-fab-button aria-label="New pallet" title="New pallet" onClick={() => state._showDialog()}>
+            <ion-fab-button
+              aria-label={palletListTexts.newPallet}
+              title={palletListTexts.newPallet}
+              onClick={() => state._showDialog()}
+            >
               <ion-icon icon={add} aria-hidden="true" />
             </ion-fab-button>
           </ion-fab>
@@ -52,12 +68,12 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
     >
       <SearchList
         screen={state}
-        searchLabel="Search Pallet No."
-        scanLabel="Scan a pallet label"
-        workingLabel="Working"
+        searchLabel={SEARCH_PALLET_NO}
+        scanLabel={SCAN_PALLET_LABEL}
+        workingLabel={WORKING}
         boxClassName="pallet-list-box"
-        emptyText="No pallets"
-        label="Pallets"
+        emptyText={NO_PALLETS}
+        label={PALLETS}
         rowHeight={ROW_HEIGHT}
         overscan={2}
         // rows keep their place: a new filter only changes their texts, it builds no new buttons
@@ -69,12 +85,12 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
               icon={cube}
               title={state.rowTitle(record, index)}
               lines={[
-                `Derivery Date : ${datePart(record.derivery_date)}`,
-                `User Create: ${textWithNull(record.user_create)}`,
+                deliveryDateLine(datePart(record.derivery_date)),
+                userCreateLine(textWithNull(record.user_create)),
               ]}
               onOpen={() => state.openPallet(record)}
               onDelete={() => void state.deletePressed(record)}
-              deleteLabel={`Delete pallet ${palletNo}`}
+              deleteLabel={palletListTexts.deletePallet(palletNo)}
             />
           );
         }}
@@ -101,9 +117,9 @@ function NewPalletDialogView<D extends DateDialog>({ state, dialog, fields }: Ne
       actions={
         <>
           <ion-button fill="clear" onClick={() => state.closeDialog()}>
-            Cancel
+            {CANCEL}
           </ion-button>
-          <ion-button onClick={accept}>OK</ion-button>
+          <ion-button onClick={accept}>{OK}</ion-button>
         </>
       }
     >

@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/context";
+import { ONE_BY_ONE_TITLE } from "./texts";
 import type { FiveIdentityValues } from "../core/identity";
 import type { PackingListRecord } from "../service/records";
 import { DateDialog } from "./DateDialog";
@@ -7,7 +8,7 @@ import { palletRow, PalletListState } from "./PalletListState";
 /** The one-by-one packing list: the same pallets; a new delivery date opens one-by-one scanning, a
  * row opens the pallet's contents. */
 export class PickOneByOnePageState extends PalletListState<DateDialog> {
-  readonly title = "Packing 1:1";
+  readonly title = ONE_BY_ONE_TITLE;
 
   constructor(ctx: AppContext, identity: FiveIdentityValues) {
     super(ctx, identity, "PickOneByOnePage");

@@ -1,5 +1,7 @@
 import { camera } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
+import { SCAN_PALLET_LABEL } from "../core/messages";
+import { palletListTexts } from "./texts";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { PalletListView } from "./PalletListView";
@@ -12,10 +14,10 @@ export function PickPackPage(identity: FiveIdentityValues) {
       state={state}
       dialogFields={(dialog) => (
         <TextField
-          label="Add Pallet No."
+          label={palletListTexts.palletNo}
           value={dialog.palletText}
           onChange={(text) => dialog.setPalletText(text)}
-          button={{ label: "Scan a pallet label", icon: camera, onPress: () => void dialog.startScan() }}
+          button={{ label: SCAN_PALLET_LABEL, icon: camera, onPress: () => void dialog.startScan() }}
         />
       )}
     />

@@ -5,11 +5,11 @@ import type { PackingListRecord } from "../service/records";
 import { AddPackingListFormController } from "./AddPackingListController";
 import { NewPalletDialog } from "./DateDialog";
 import { palletRow, PalletListState, type PalletRow } from "./PalletListState";
-import { DATE_FORMAT_WRONG, PALLET_DUPLICATE } from "./texts";
+import { DATE_FORMAT_WRONG, PACKING_TITLE, PALLET_DUPLICATE } from "./texts";
 
 /** The pallet packing list: pallets are created here and packed in bulk on the order packing screen. */
 export class PickPackPageState extends PalletListState<NewPalletDialog> {
-  readonly title = "Packing";
+  readonly title = PACKING_TITLE;
   private form: AddPackingListFormController | undefined;
 
   constructor(ctx: AppContext, identity: FiveIdentityValues) {

@@ -11,3 +11,63 @@ export const LINES_SAVED = "Update Successful!";
 export const ADD_SUCCESS = "Add data success!";
 export const ADD_FAILED = "Faile to add Data!";
 export const PALLET_RECORD_WRONG = "Data in database is wrong!";
+export const NOW_ITS_PALLET = "Now its pallet";
+export const NO_BOX_WAITING = "No box waiting";
+
+/** Titles of the packing screens. */
+export const PACKING_TITLE = "Packing";
+export const ONE_BY_ONE_TITLE = "Packing 1:1";
+
+export const palletListTexts = {
+  newPallet: "New pallet",
+  dialogTitle: "Select delivery date",
+  palletNo: "Add Pallet No.",
+  deletePallet: (palletNo: string) => `Delete pallet ${palletNo}`,
+} as const;
+
+export const orderListTexts = {
+  deliveryDate: "Delivery Date :",
+  palletNo: "Pallet No.  :",
+  heading: "Order List",
+  line: "line",
+  lines: "lines",
+  loading: "Loading the order list",
+  empty: "No lines",
+  invoice: (invoice: string) => `Inv. : ${invoice}`,
+  item: (item: string) => `Item : ${item}`,
+  poNo: (poNo: string) => `PO No. : ${poNo}`,
+  lineAndSeq: (line: string, seq: number) => `Line : ${line} / Seq : ${seq}`,
+  qty: (qty: number) => `Qty : ${qty}`,
+  deleteLine: (invoice: string, seq: number) => `Delete the line of invoice ${invoice}, seq ${seq}`,
+  detailsTitle: "PO Details",
+} as const;
+
+/** The labels of the "PO Details" dialog, top to bottom. */
+export const PO_DETAIL_LABELS = {
+  poNo: "PO No.",
+  invoice: "Invoice",
+  item: "Item.",
+  poLine: "PO Line",
+  boxQty: "Box Qty",
+  seq: "Seq",
+} as const;
+
+export const orderPackTexts = {
+  scan: "Scan a box label",
+  wrongTitle: "PO is wrong",
+  wrongList: "Wrong invoices",
+} as const;
+
+export const oneByOneTexts = {
+  scan: "Scan",
+  itemHeading: "SCAN ITEM",
+  label: "Label",
+  clearItem: "Clear the item",
+  invoice: "Inv : ",
+  item: "Item : ",
+  poNo: "Po No. : ",
+  lineSeqQty: (line: string, seq: string, qty: string) => `Line : ${line} / Seq : ${seq} / Qty : ${qty}`,
+  palletHeading: "SCAN PALLET",
+  pallet: "Pallet",
+  clearPallet: "Clear the pallet",
+} as const;

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { calendar, fileTrayStacked, search } from "ionicons/icons";
 import type { FiveIdentityValues } from "../core/identity";
+import { invoiceCheckTexts } from "./texts";
 import { fieldText } from "../core/fieldText";
 import { stateColours } from "../core/theme";
 import type { InvoiceSummaryRow } from "../service/records";
@@ -23,43 +24,43 @@ export function InvoiceCheckPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new InvoiceCheckPageState(app, identity));
   return (
     <Screen
-      bar={<AppBar title="Invoice Check Summary" centered start={<DrawerButton drawer={state.drawer} />} />}
+      bar={<AppBar title={invoiceCheckTexts.title} centered start={<DrawerButton drawer={state.drawer} />} />}
       scroll={false}
       overlays={<DrawerView drawer={state.drawer} />}
     >
       <div className="invoice-range">
         <TextField
-          label="Start date"
+          label={invoiceCheckTexts.startDate}
           placeholder={state.openingDate}
           value={state.startField}
           onChange={(text) => state.setStartField(text)}
-          button={{ label: "Pick the start date", icon: calendar, onPress: () => void state.startCreate_date() }}
+          button={{ label: invoiceCheckTexts.pickStart, icon: calendar, onPress: () => void state.startCreate_date() }}
         />
         <button
           type="button"
           className="invoice-search"
-          aria-label="Search"
-          title="Search"
+          aria-label={invoiceCheckTexts.search}
+          title={invoiceCheckTexts.search}
           onClick={() => void state.fetchData(identity.vendorCode)}
         >
           <ion-icon icon={search} aria-hidden="true" />
         </button>
         <TextField
-          label="End date"
+          label={invoiceCheckTexts.endDate}
           placeholder={state.openingDate}
           value={state.endField}
           onChange={(text) => state.setEndField(text)}
-          button={{ label: "Pick the end date", icon: calendar, onPress: () => void state.startCreate_date2() }}
+          button={{ label: invoiceCheckTexts.pickEnd, icon: calendar, onPress: () => void state.startCreate_date2() }}
         />
       </div>
       <SearchList
         screen={state}
-        searchLabel="Search Invoice No."
-        scanLabel="Scan an invoice number"
-        workingLabel="Loading invoices"
+        searchLabel={invoiceCheckTexts.searchInvoice}
+        scanLabel={invoiceCheckTexts.scanInvoice}
+        workingLabel={invoiceCheckTexts.loading}
         boxClassName="invoice-list-box"
-        emptyText="No invoices"
-        label="Invoices"
+        emptyText={invoiceCheckTexts.empty}
+        label={invoiceCheckTexts.invoices}
         rowHeight={ROW_HEIGHT}
         rowKey={(row, index) => `${fieldText(row.invoice_no)}#${index}`}
         renderRow={(row, index) => <InvoiceRow row={row} title={state.rowTitle(row, index)} />}

@@ -1,11 +1,12 @@
 import type { AppContext } from "../core/context";
+import { deliveryDateLine } from "../core/messages";
 import { datePart, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { fieldText } from "../core/fieldText";
 import type { FiveIdentityValues } from "../core/identity";
 import { SearchListScreenState } from "../core/searchListScreen";
 import { stateColours } from "../core/theme";
 import type { InvoiceSummaryRow } from "../service/records";
-import { DATE_WRONG, MONTH_WRONG } from "./texts";
+import { DATE_WRONG, invoiceCheckTexts, MONTH_WRONG } from "./texts";
 
 /** The status button of an invoice, labelled with its "status_name". */
 export interface InvoiceStatusLook {
@@ -26,9 +27,9 @@ export function invoiceStatusLook(row: InvoiceSummaryRow): InvoiceStatusLook | u
 
 export function invoiceRowLines(row: InvoiceSummaryRow): string[] {
   return [
-    `Inv. Qty : ${fieldText(row.inv_qty)} || Packing Qty : ${fieldText(row.packing_qty)}`,
-    `Remain = ${fieldText(row.pending_qty)}`,
-    `Derivery Date : ${datePart(row.derivery_date)}`,
+    invoiceCheckTexts.quantities(fieldText(row.inv_qty), fieldText(row.packing_qty)),
+    invoiceCheckTexts.remaining(fieldText(row.pending_qty)),
+    deliveryDateLine(datePart(row.derivery_date)),
   ];
 }
 

@@ -1,7 +1,6 @@
 import type { HttpPort } from "../platform/ports";
 import { assertServiceBaseUrl } from "./baseUrl";
-import { exactly, send } from "./conventions";
-import type { Caller } from "./replies";
+import { send, type Send } from "./conventions";
 import { invoiceItemCalls } from "./resources/invitem";
 import { loginCalls } from "./resources/Login";
 import { otpCalls } from "./resources/OTPsystems";
@@ -28,10 +27,7 @@ import { truckLoadCalls } from "./resources/vm_packing_num";
 export function createServiceClient(http: HttpPort, serviceBaseUrl: string) {
   assertServiceBaseUrl(serviceBaseUrl);
   const base = serviceBaseUrl.replace(/\/+$/, "");
-  const call: Caller = (method, target, headers, success, read, body) => {
-    const accepts = typeof success === "number" ? exactly(success) : success;
-    return send(http, base, { method, target, headers, accepts, read, body });
-  };
+  const call: Send = (described) => send(http, base, described);
 
   return {
     userRegis: userRegisCalls(call),

@@ -1,5 +1,9 @@
+/** Sending one call of the protocol: its target, headers and body, the statuses that count as
+ * success, and the outcome it gives its screen. How a reply's body is read is in `readings`. */
 import type { HttpMethod, HttpPort, HttpReply } from "../platform/ports";
-import { UnreadableReply } from "./readings";
+
+/** Thrown by a reader when the reply does not fit its reading; the call's outcome is "unreadable". */
+export class UnreadableReply extends Error {}
 
 /** What one call gives its screen: the value read on success, or why it failed: a status other
  * than the row's, an unreadable reply (with its status), or no reply at all. */
@@ -40,6 +44,10 @@ export interface ReadableReply {
   text(): string;
 }
 
+/** How one call reads its reply; throws `UnreadableReply` when the reply does not fit. */
+export type Reader<T> = (reply: ReadableReply) => T;
+
+/** One call of the protocol, as its row gives it. */
 export interface Call<T> {
   method: HttpMethod;
   /** the path and query after the base URL, already encoded */
@@ -49,8 +57,11 @@ export interface Call<T> {
   body?: unknown;
   /** which statuses count as success */
   accepts: (status: number) => boolean;
-  read: (reply: ReadableReply) => T;
+  read: Reader<T>;
 }
+
+/** Sends a call to the service the client was made for. */
+export type Send = <T>(call: Call<T>) => Promise<Outcome<T>>;
 
 export const exactly =
   (...statuses: number[]) =>

@@ -1,4 +1,4 @@
-import { UnreadableReply } from "./readings";
+import { UnreadableReply } from "./conventions";
 
 /** Checks that a received value has the kind a record field needs, and answers it typed; throws
  * `UnreadableReply` naming the field otherwise. `at` names the value in that message. */

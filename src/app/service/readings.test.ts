@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { holdsRecords, isEmptyArray, readList, readSingleRecord, UnreadableReply } from "./readings";
+import { UnreadableReply } from "./conventions";
+import { anything } from "./decoders";
+import { emptyArrayTest, list, single, singleRecordFound } from "./readings";
+
+const reply = (body: string) => ({ status: 200, text: () => body });
 
 describe("single-record reading", () => {
   it.each([
@@ -9,7 +13,7 @@ describe("single-record reading", () => {
     ["a bare object", '{"id":1}', { id: 1 }],
     ["an object with brackets inside a text", '[{"qr":"A[1]B","n":[2]}]', { qr: "A[1]B", n: [2] }],
   ])("reads %s", (_name, body, record) => {
-    expect(readSingleRecord(body)).toEqual(record);
+    expect(single(anything)(reply(body))).toEqual(record);
   });
 
   it.each([
@@ -19,11 +23,11 @@ describe("single-record reading", () => {
     ["null", "null"],
     ["an array of a number", "[5]"],
   ])("refuses %s", (_name, body) => {
-    expect(() => readSingleRecord(body)).toThrow(UnreadableReply);
+    expect(() => single(anything)(reply(body))).toThrow(UnreadableReply);
   });
 });
 
-describe("presence check", () => {
+describe("presence check: single-record reading up to not found", () => {
   it.each([
     ["", false],
     ["[]", false],
@@ -31,7 +35,7 @@ describe("presence check", () => {
     ['[{"id":1},{"id":2}]', true],
     ['{"id":1}', true],
   ])("%j holds records: %s", (body, found) => {
-    expect(holdsRecords(body)).toBe(found);
+    expect(singleRecordFound(reply(body))).toBe(found);
   });
 });
 
@@ -42,15 +46,15 @@ describe("empty-array test", () => {
     ["[ ]", false],
     ['[{"id":1}]', false],
   ])("%j is the empty array: %s", (body, empty) => {
-    expect(isEmptyArray(body)).toBe(empty);
+    expect(emptyArrayTest(reply(body))).toBe(!empty);
   });
 });
 
 describe("list reading", () => {
   it("reads an array of records in order", () => {
-    expect(readList('[{"a":1},{"a":2}]')).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(list(anything)(reply('[{"a":1},{"a":2}]'))).toEqual([{ a: 1 }, { a: 2 }]);
   });
   it.each(['{"a":1}', "", "nope"])("refuses %j", (body) => {
-    expect(() => readList(body)).toThrow(UnreadableReply);
+    expect(() => list(anything)(reply(body))).toThrow(UnreadableReply);
   });
 });

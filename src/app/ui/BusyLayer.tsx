@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { WORKING, workingOn } from "./texts";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import "./ionic";
 
@@ -20,7 +21,7 @@ export function BusyLayer({ busy, progress, children }: BusyLayerProps) {
         {children}
       </div>
       {busy && (
-        <div className="busy-layer" role="status" aria-label={progress ? `Working, ${progress}` : "Working"}>
+        <div className="busy-layer" role="status" aria-label={progress ? workingOn(progress) : WORKING}>
           <ion-spinner name="circular" aria-hidden="true" />
           {progress && <p className="busy-progress">{progress}</p>}
         </div>

@@ -1,5 +1,6 @@
 import { calendar } from "ionicons/icons";
 import { TextField } from "./TextField";
+import { DATE_PLACEHOLDER, PICK_A_DATE } from "./texts";
 
 export interface DateFieldProps {
   /** the caller shows today's date here, YYYY-MM-DD */
@@ -16,9 +17,9 @@ export function DateField({ label, value, onChange, onCalendar }: DateFieldProps
       label={label}
       value={value}
       onChange={onChange}
-      placeholder="YYYY-MM-DD"
+      placeholder={DATE_PLACEHOLDER}
       inputMode="numeric"
-      button={{ label: "Pick a date", icon: calendar, onPress: onCalendar }}
+      button={{ label: PICK_A_DATE, icon: calendar, onPress: onCalendar }}
     />
   );
 }

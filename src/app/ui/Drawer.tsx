@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { car, checkmarkDone, cube, helpCircleOutline, home, logOut, menu, people } from "ionicons/icons";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
+import { HELP, LOG_OUT, OPEN_MENU, SIDE_MENU } from "./texts";
 import { focusedElement } from "./focus";
 import { IconButton } from "./IconButton";
 import "./ionic";
@@ -18,7 +19,7 @@ const entryIcons: Record<DrawerEntry, string> = {
 
 /** The app bar button that opens the side drawer. */
 export function DrawerButton({ drawer }: { drawer: DrawerState }) {
-  return <IconButton label="Open menu" icon={menu} onPress={() => drawer.open()} />;
+  return <IconButton label={OPEN_MENU} icon={menu} onPress={() => drawer.open()} />;
 }
 
 /** The side drawer of a working screen; render it among the screen's overlays. */
@@ -42,7 +43,7 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
       <nav
         ref={panel}
         className="drawer-panel"
-        aria-label="Side menu"
+        aria-label={SIDE_MENU}
         onKeyDown={(e) => e.key === "Escape" && drawer.close()}
       >
         <header className="drawer-header">
@@ -66,14 +67,14 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
           <li>
             <button type="button" className="drawer-entry">
               <ion-icon icon={helpCircleOutline} aria-hidden="true" />
-              Help
+              {HELP}
             </button>
           </li>
           <li className="drawer-divider" aria-hidden="true" />
         </ul>
         <button type="button" className="drawer-logout" onClick={() => void drawer.logOut()}>
           <ion-icon icon={logOut} aria-hidden="true" />
-          LogOut
+          {LOG_OUT}
         </button>
       </nav>
     </div>

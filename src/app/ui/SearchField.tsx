@@ -1,5 +1,6 @@
 import { camera, search } from "ionicons/icons";
 import { TextField } from "./TextField";
+import { SCAN_A_CODE, SEARCH } from "./texts";
 
 export interface SearchFieldProps {
   label: string;
@@ -19,7 +20,7 @@ export function SearchField({ label, value, onChange, button, onButton, buttonLa
       value={value}
       onChange={onChange}
       button={{
-        label: buttonLabel ?? (button === "camera" ? "Scan a code" : "Search"),
+        label: buttonLabel ?? (button === "camera" ? SCAN_A_CODE : SEARCH),
         icon: button === "camera" ? camera : search,
         onPress: onButton,
       }}

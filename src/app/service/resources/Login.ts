@@ -1,5 +1,5 @@
-import { path, withQuery } from "../conventions";
-import { single, type Caller } from "../replies";
+import { exactly, path, withQuery, type Send } from "../conventions";
+import { single } from "../readings";
 import { employeeRecord } from "../records";
 
 /** The answer of the employee check: "true" a valid employee account, "false" not an employee
@@ -7,14 +7,26 @@ import { employeeRecord } from "../records";
 export type EmployeeCheck = "true" | "false" | "other";
 
 /** The employee log-in check. */
-export const loginCalls = (call: Caller) => ({
+export const loginCalls = (call: Send) => ({
   /** Whether the name and typed password are a valid employee account. */
   employeeCheck: (username: string, password: string) =>
-    call("POST", withQuery(path`/api/Login`, { account: username, password }), "charset", 200, (r): EmployeeCheck => {
-      const text = r.text();
-      return text === "true" || text === "false" ? text : "other";
+    call({
+      method: "POST",
+      target: withQuery(path`/api/Login`, { account: username, password }),
+      headers: "charset",
+      accepts: exactly(200),
+      read: (r): EmployeeCheck => {
+        const text = r.text();
+        return text === "true" || text === "false" ? text : "other";
+      },
     }),
   /** The employee record of the name. */
   employee: (username: string) =>
-    call("GET", withQuery(path`/api/Login`, { account_name: username }), "none", 200, single(employeeRecord)),
+    call({
+      method: "GET",
+      target: withQuery(path`/api/Login`, { account_name: username }),
+      headers: "none",
+      accepts: exactly(200),
+      read: single(employeeRecord),
+    }),
 });

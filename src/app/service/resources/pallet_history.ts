@@ -1,15 +1,15 @@
-import { anyStatus, path, withQuery } from "../conventions";
-import { statusIs, type Caller } from "../replies";
+import { anyStatus, path, withQuery, type Send } from "../conventions";
+import { statusIs } from "../readings";
 
 /** The pallet labels the company has issued. */
-export const palletHistoryCalls = (call: Caller) => ({
+export const palletHistoryCalls = (call: Send) => ({
   /** Whether the code is a known pallet code: 200 true, any other status false. */
   isKnown: (code: string) =>
-    call(
-      "GET",
-      withQuery(path`/api/pallet_history/pallet_string`, { pallet_string: code }),
-      "none",
-      anyStatus,
-      statusIs(200),
-    ),
+    call({
+      method: "GET",
+      target: withQuery(path`/api/pallet_history/pallet_string`, { pallet_string: code }),
+      headers: "none",
+      accepts: anyStatus,
+      read: statusIs(200),
+    }),
 });

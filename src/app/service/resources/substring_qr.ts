@@ -1,10 +1,16 @@
-import { path, withQuery } from "../conventions";
-import { single, type Caller } from "../replies";
+import { exactly, path, withQuery, type Send } from "../conventions";
+import { single } from "../readings";
 import { qrLabelFields } from "../records";
 
 /** The service's PO label parser. */
-export const qrLabelCalls = (call: Caller) => ({
+export const qrLabelCalls = (call: Send) => ({
   /** The service splits a scanned PO label into its fields. */
   parse: (code: string) =>
-    call("POST", withQuery(path`/api/substring_qr`, { qr_code: code }), "charset", 200, single(qrLabelFields)),
+    call({
+      method: "POST",
+      target: withQuery(path`/api/substring_qr`, { qr_code: code }),
+      headers: "charset",
+      accepts: exactly(200),
+      read: single(qrLabelFields),
+    }),
 });

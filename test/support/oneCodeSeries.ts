@@ -1,4 +1,4 @@
-import type { ScanOutcome, ScannerPort } from "./ports";
+import type { ScanOutcome, ScannerPort } from "../../src/app/platform/ports";
 
 /** A series of one code, for a scanner that cannot stay open: the code read goes to `take`. */
 export async function oneCodeSeries(
