@@ -1,26 +1,21 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
-import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { flashlight, flashlightOutline } from "ionicons/icons";
 import { useCallback, useEffect, useLayoutEffect, useRef, type FormEvent } from "react";
-import { interceptBack } from "../backButton";
+import { interceptBack } from "../../platform/web/backButton";
+import type { ScannerController } from "../../platform/web/scanner/scannerController";
+import { AppBar } from "../AppBar";
 import { ReadCodeFlash } from "./ReadCodeFlash";
-import type { ScannerController } from "./scannerController";
 import "./scanner.css";
 
 defineButton();
-defineButtons();
-defineHeader();
 defineInput();
-defineTitle();
 defineToggle();
-defineToolbar();
 defineIcon();
+
+const TITLE_ID = "scanner-title";
 
 /** The scanner screen over everything while a scan is open, and the code just read over the screen
  * once it closes. The scanner screen is modal and hides the page, so a scanner opened again at once
@@ -55,28 +50,25 @@ function ScannerScreen({ scanner }: { scanner: ScannerController }) {
     <dialog
       ref={dialog}
       className="scanner"
-      aria-labelledby="scanner-title"
+      aria-labelledby={TITLE_ID}
       tabIndex={-1}
       onCancel={(event) => {
         event.preventDefault();
         scanner.cancel();
       }}
     >
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button onClick={() => scanner.cancel()}>Cancle</ion-button>
-          </ion-buttons>
-          <ion-title id="scanner-title">Scan a code</ion-title>
-          {scanner.torchAvailable && (
-            <ion-buttons slot="end">
-              <ion-button aria-label="Torch" aria-pressed={scanner.torchOn} onClick={() => void scanner.toggleTorch()}>
-                <ion-icon slot="icon-only" icon={scanner.torchOn ? flashlight : flashlightOutline} aria-hidden="true" />
-              </ion-button>
-            </ion-buttons>
-          )}
-        </ion-toolbar>
-      </ion-header>
+      <AppBar
+        title="Scan a code"
+        titleId={TITLE_ID}
+        start={<ion-button onClick={() => scanner.cancel()}>Cancle</ion-button>}
+        end={
+          scanner.torchAvailable && (
+            <ion-button aria-label="Torch" aria-pressed={scanner.torchOn} onClick={() => void scanner.toggleTorch()}>
+              <ion-icon slot="icon-only" icon={scanner.torchOn ? flashlight : flashlightOutline} aria-hidden="true" />
+            </ion-button>
+          )
+        }
+      />
       <div className="scanner-picture">
         <video ref={showCamera} aria-label="Camera picture" hidden={problem} />
         {!problem && (

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { ReadFlash } from "./readFlash";
+import type { ReadFlash } from "../../platform/web/scanner/readFlash";
 
 /** A banner with the code just read. The region stays in place, so a screen reader announces each
  * new code; it takes no taps. */
