@@ -6,16 +6,15 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
+import type { ReaderOptions } from "zxing-wasm/reader";
 import { QUICK_SEARCH, THOROUGH_EVERY } from "../src/app/platform/web/scanner/formats";
 import { answerNumber, fakeCameraArgs, openScanner, SCANNER_PAGE } from "../test/browser/fixtures/scanner/harness";
 import { launchBrowser, PHONE } from "../test/browser/support/browser";
 import { serveFixture } from "../test/browser/support/fixtureServer";
 import { writeCodeVideo, writeEmptyVideo, writeShotsVideo, type Luma } from "@test-support/codeVideo";
+import { readPicture } from "@test-support/decoder";
 import { CAMERA_FRAME, hardLabelPictures, pictureOfLabels } from "@test-support/labelPictures";
 import { median } from "./median";
 
@@ -190,23 +189,13 @@ async function labelsInView(url: string, videoDir: string): Promise<string[]> {
 /** How many of the pictures the decoder reads on its own, with the options given. */
 async function readByDecoder(pictures: { text: string; picture: Luma }[], options: ReaderOptions): Promise<number> {
   let read = 0;
-  for (const { text, picture } of pictures) {
-    const data = new Uint8ClampedArray(picture.width * picture.height * 4);
-    picture.pixels.forEach((v, i) => data.set([v, v, v, 255], i * 4));
-    const found = await readBarcodes(
-      { width: picture.width, height: picture.height, data, colorSpace: "srgb" },
-      options,
-    );
-    if (found.some((code) => code.isValid && code.text === text)) read++;
-  }
+  for (const { text, picture } of pictures) if ((await readPicture(picture, options)).includes(text)) read++;
   return read;
 }
 
 /** The hard labels shown one after another, each for as many frames as make one thorough search. */
 async function hardLabels(url: string, videoDir: string): Promise<string> {
   const hard = await hardLabelPictures(CAMERA_FRAME);
-  const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer } });
   const [alone, quick] = [await readByDecoder(hard, {}), await readByDecoder(hard, QUICK_SEARCH)];
   const fps = 4;
   const shots = [{ seconds: 2 }, ...hard.map(({ picture }) => ({ picture, seconds: THOROUGH_EVERY / fps }))];

@@ -3,10 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
-import { writeCodeVideo, writeShotsVideo, type Luma } from "@test-support/codeVideo";
+import { writeCodeVideo, writeShotsVideo } from "@test-support/codeVideo";
+import { readPicture } from "@test-support/decoder";
 import { hardLabelPictures } from "@test-support/labelPictures";
 import {
   answerNumber,
@@ -99,30 +97,18 @@ describe("the scanner's camera", () => {
   it("reads hard labels shown one after another exactly as well as the decoder with every option on", async () => {
     const frame = { width: 960, height: 540 };
     const hard = await hardLabelPictures(frame);
-    const alone = await readAlone(hard.map(({ picture }) => picture));
+    // what the decoder reads in each picture with every option on
+    const readThere: string[] = [];
+    for (const { text, picture } of hard) if ((await readPicture(picture)).includes(text)) readThere.push(text);
+    expect(readThere.length).toBeGreaterThan(hard.length / 2);
     const shots = [{ seconds: 2 }, ...hard.map(({ picture }) => ({ picture, seconds: 0.75 }))];
     const { page } = await openPage(fakeCameraArgs(await writeShotsVideo(videoDir, "hard", shots, 4, frame)));
     await page.getByRole("button", { name: "Scan many" }).click();
     await page.getByRole("switch", { name: "Keep scanning" }).click();
 
-    const readThere = hard.filter((_, i) => alone[i].includes(hard[i].text)).map(({ text }) => text);
-    expect(readThere.length).toBeGreaterThan(hard.length / 2);
     const taken = page.getByRole("list", { name: "Codes taken" }).getByRole("listitem");
     await expect
       .poll(async () => new Set(await taken.allInnerTexts()), { timeout: 40_000 })
       .toEqual(new Set(readThere));
   });
 });
-
-/** What the decoder reads in each picture with every option on, as a page would ask it. */
-async function readAlone(pictures: Luma[]): Promise<string[][]> {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer } });
-  const read: string[][] = [];
-  for (const { width, height, pixels } of pictures) {
-    const data = new Uint8ClampedArray(width * height * 4);
-    pixels.forEach((v, i) => data.set([v, v, v, 255], i * 4));
-    read.push((await readBarcodes({ width, height, data, colorSpace: "srgb" })).map((code) => code.text));
-  }
-  return read;
-}

@@ -1,17 +1,9 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { beforeAll, describe, expect, it } from "vitest";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { describe, expect, it } from "vitest";
 import type { WriteInputBarcodeFormat } from "zxing-wasm/writer";
 import { codeModules, frameWithCode, frameWithoutCode, type Luma } from "@test-support/codeVideo";
+import { readPicture } from "@test-support/decoder";
 import { CAMERA_FRAME, hardLabelPictures } from "@test-support/labelPictures";
 import { QUICK_SEARCH, SearchPlan, THOROUGH_SEARCH } from "./formats";
-
-function rgba({ width, height, pixels }: Luma) {
-  const data = new Uint8ClampedArray(width * height * 4);
-  pixels.forEach((v, i) => data.set([v, v, v, 255], i * 4));
-  return { width, height, data, colorSpace: "srgb" as const };
-}
 
 /** A quarter turn, as a label held sideways. */
 function turned({ width, height, pixels }: Luma): Luma {
@@ -21,14 +13,7 @@ function turned({ width, height, pixels }: Luma): Luma {
   return { width: height, height: width, pixels: out };
 }
 
-beforeAll(() => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer } });
-});
-
-async function read(frame: Luma, options = QUICK_SEARCH) {
-  return (await readBarcodes(rgba(frame), options)).filter((r) => r.isValid).map((r) => r.text);
-}
+const read = (frame: Luma, options = QUICK_SEARCH) => readPicture(frame, options);
 
 describe("the scanner's quick search on 640x480 camera frames", () => {
   // UPC codes answer in their 13-digit EAN form, as the reader gives them.
@@ -63,7 +48,7 @@ describe("the two searches on hard labels in 1280x720 frames", () => {
       for (const { name, text, picture } of hard) if ((await read(picture, options)).includes(text)) names.push(name);
       return names;
     };
-    const all = await readBy({ formats: QUICK_SEARCH.formats });
+    const all = await readBy({});
     expect(await readBy(THOROUGH_SEARCH)).toEqual(all);
     const quick = await readBy(QUICK_SEARCH);
     expect(all.filter((name) => !quick.includes(name))).toEqual(
