@@ -1,8 +1,9 @@
 /* Scanning at the pace of the packing floor, in Chromium against the reference service with every
  * service request held back 80 ms (a phone on a slow network): the time from a hardware scanner's
  * Enter to the row drawn on order packing and on truck loading, beside the floor its sequential
- * calls set; and the reads per minute of a camera kept open on a video of labels. Prints figures
- * beside their targets; asserts nothing. */
+ * calls set; the reads per minute of a camera kept open on a video of labels; and the time from the
+ * first frame of a stack of twelve labels to all twelve added. Prints figures beside their targets;
+ * asserts nothing. */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,8 +14,10 @@ import { fakeCameraArgs } from "../test/browser/fixtures/scanner/harness";
 import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
 import { typeAsHardwareScanner } from "../test/browser/support/hardwareScanner";
 import { writeShotsVideo } from "@test-support/codeVideo";
+import { CAMERA_FRAME, pictureOfLabels } from "@test-support/labelPictures";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
+import { recordFiguresInPage } from "./scanner";
 
 const DELAY_MS = 80;
 const SCANS = 15;
@@ -30,6 +33,10 @@ const ORDER_PACKING_CALLS = 2;
 const TRUCK_LOADING_CALLS = 3;
 const VIDEO_LABELS = 20;
 const VIDEO_SECONDS_PER_LABEL = 0.5;
+const FACE_PALLETS = ["BENCH-PF-1", "BENCH-PF-2"];
+const faceLabel = (i: number) => `PO-RR-7001,30,5,OK,${i},RR-CKD-2401,KIT FRAME C`;
+const FACE_LABELS = 12;
+const FACE_FPS = 5;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** tsx names the functions it compiles with a helper the page lacks */
@@ -90,17 +97,18 @@ async function pallet(service: TestService, palletNo: string, labels: string[]):
 /** A phone signed in as the employee, every request from then on held back. Chromium's own network
  * emulation holds each request once for its latency, inside the browser: a Playwright route would add
  * a round trip to this process for every call. */
-async function signedIn(browser: Browser, service: TestService): Promise<Page> {
+async function signedIn(browser: Browser, service: TestService, latency = DELAY_MS): Promise<Page> {
   const context = await browser.newContext(PHONE);
   // before the app's own listeners, so the time of an Enter is taken before the app acts on it
   await context.addInitScript(recordEnters);
+  await context.addInitScript(recordFiguresInPage);
   const page = await context.newPage();
   await page.goto(service.baseUrl);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
-    latency: DELAY_MS,
+    latency,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
@@ -324,6 +332,45 @@ async function benchKeepScanning(browser: Browser, service: TestService): Promis
   return `  keep scanning, a label in view every ${VIDEO_SECONDS_PER_LABEL} s: ${perMinute.toFixed(0)} reads a minute, each added once (${addedAt.length} labels)   the video shows ${shown} a minute`;
 }
 
+/** The camera kept open on a stack of twelve labels: from the first frame they were read in (its
+ * decode starting) to the twelfth added, with every request held back and on the bare loopback. */
+async function benchPalletFace(service: TestService, videoDir: string): Promise<string[]> {
+  const face = await pictureOfLabels(Array.from({ length: FACE_LABELS }, (_, i) => faceLabel(i + 1)));
+  const shots = [{ seconds: 2.5 }, { picture: face, seconds: 6 }];
+  const video = await writeShotsVideo(videoDir, "stack", shots, FACE_FPS, CAMERA_FRAME);
+  const browser = await launchBrowser(fakeCameraArgs(video));
+  try {
+    const lines: string[] = [];
+    for (const [index, latency] of [DELAY_MS, 0].entries()) {
+      const page = await signedIn(browser, service, latency);
+      await openOrderPacking(page, FACE_PALLETS[index]);
+      await shownScreen(page).getByRole("button", { name: "Scan a box label" }).click();
+      const scanner = page.getByRole("dialog", { name: "Scan a code" });
+      await scanner.getByRole("switch", { name: "Keep scanning" }).click();
+      await page.waitForFunction(
+        (count) => document.querySelector("dialog.scanner .scanner-added")?.textContent === `Added: ${count}`,
+        FACE_LABELS,
+        { timeout: 60_000, polling: "raf" },
+      );
+      const allAdded = await page.evaluate(() => performance.now());
+      const frames = await page.evaluate(() => window.figures.frames);
+      await page.context().close();
+      const first = frames.find((frame) => frame.codes > 0)!;
+      const seconds = (allAdded - (first.at - first.decodeMs)) / 1000;
+      const floor = latency * ORDER_PACKING_CALLS * FACE_LABELS;
+      lines.push(
+        latency > 0
+          ? `  a stack of ${FACE_LABELS} labels in view (1280x720, ${FACE_FPS} frames a second), first frame read to all ${FACE_LABELS} added: ${seconds.toFixed(2)} s; ` +
+              `floor ${FACE_LABELS} labels x ${ORDER_PACKING_CALLS} calls x ${latency} ms = ${(floor / 1000).toFixed(2)} s   target: < 2 s`
+          : `    the same on the bare loopback: ${seconds.toFixed(2)} s`,
+      );
+    }
+    return lines;
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function benchScanToRow(): Promise<void> {
   const videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "scan-to-row-"));
   const service = await startTestService();
@@ -331,6 +378,7 @@ export async function benchScanToRow(): Promise<void> {
   try {
     await pallet(service, ORDER_PALLET, []);
     await pallet(service, KEEP_PALLET, []);
+    for (const palletNo of FACE_PALLETS) await pallet(service, palletNo, []);
     for (let i = 1; i <= SCANS; i++) await pallet(service, truckPallet(i), [`${boxLabel(i)} T`]);
     const shots = [
       { seconds: 3 },
@@ -342,6 +390,7 @@ export async function benchScanToRow(): Promise<void> {
       ...(await benchOrderPacking(browser, service)),
       ...(await benchTruckLoading(browser, service)),
       await benchKeepScanning(browser, service),
+      ...(await benchPalletFace(service, videoDir)),
     ];
     console.log(
       [`Scan to row (Chromium and the reference service, every request held back ${DELAY_MS} ms)`, ...lines].join("\n"),

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
 import { recordMediaNow } from "./fixtures/scanner/harness";
-import { expectScreen, openAlert, shownScreen } from "./support/browser";
+import { expectScreen, openAlert, PHONE, shownScreen, submitSignIn } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { appStories, arrangeTruck, button, expectToast, openNewTruck, serviceApi } from "./support/story";
 
@@ -246,5 +246,48 @@ describe("the hardware scanner's trigger on the screen itself", () => {
     await page.locator("dialog.scanner").waitFor({ state: "detached" });
     await expect.poll(() => field(page, "Search Pallet No.").inputValue()).toBe(PACKED);
     expect(await alarms(page)).toBe(1);
+  });
+
+  it.each([
+    { held: 400, then: "is taken once the screen shows", rows: [PACKED], toasts: [] as string[] },
+    {
+      held: 1600,
+      then: "is refused with the alarm and a message past a second",
+      rows: [],
+      toasts: ["The scan came before the screen was ready. Scan again."],
+    },
+  ])("a burst while truck loading is still getting ready $then", async ({ held, rows, toasts }) => {
+    // the screen's code comes late, as on a loaded phone; the service worker would fetch it itself
+    const context = await stories.browser.newContext({ ...PHONE, serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.goto(stories.service.baseUrl);
+      await submitSignIn(page, demoAccounts.employee);
+      await fromMenu(page, "Confirm Delivery", "ConfrimDeliveryPage");
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/assets/CarAddPackScreen-*.js", async (route) => {
+        await released;
+        await route.continue();
+      });
+      await watchScans(page);
+      await button(page, "New truck").click();
+      const dialog = page.getByRole("dialog", { name: "Truck Information" });
+      await dialog.getByRole("textbox", { name: "Car No*" }).fill(`TRK ${held}`);
+      await dialog.getByRole("textbox", { name: "Driver Name*" }).fill("Dan");
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await page.locator('section.screen-entry[data-screen="CarAddPackList"]').waitFor();
+
+      await typeAsHardwareScanner(page, PACKED);
+      await page.waitForTimeout(held);
+      release();
+      await button(page, "Scan a pallet label").waitFor();
+      await expect.poll(() => screen(page).locator(".pallet-row strong").allInnerTexts()).toEqual(rows);
+      for (const text of toasts) await expectToast(page, text);
+      const sounds = await page.evaluate(() => window.sounds.filter((s) => s.event === "start").map((s) => s.sound));
+      expect(sounds).toEqual(rows.length > 0 ? ["alarm"] : ["alarm", "tone"]);
+    } finally {
+      await context.close();
+    }
   });
 });

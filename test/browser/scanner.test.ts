@@ -121,6 +121,57 @@ describe("the scanner screen", () => {
   });
 });
 
+describe("the scanner screen kept open, upright and sideways", () => {
+  const dialog = () => page.getByRole("dialog", { name: "Scan a code" });
+
+  it.each([
+    { way: "upright", viewport: { width: 390, height: 844 } },
+    { way: "sideways", viewport: { width: 844, height: 390 } },
+  ])(
+    "$way, keeps the picture at least half the screen's shorter side, the count, Done and the list beside or under it",
+    async ({ viewport }) => {
+      await page.setViewportSize(viewport);
+      await page.getByRole("button", { name: "Scan many" }).click();
+      await dialog().locator("ion-toggle").click();
+      const picture = (await dialog().locator(".scanner-picture").boundingBox())!;
+      expect(picture.height).toBeGreaterThanOrEqual(Math.min(viewport.width, viewport.height) / 2);
+      for (const part of [
+        dialog().getByRole("status").filter({ hasText: "Added:" }),
+        dialog().getByRole("button", { name: "Done" }),
+        dialog().getByRole("list", { name: "Codes read" }),
+      ]) {
+        const box = (await part.boundingBox())!;
+        const clear = box.y >= picture.y + picture.height || box.x >= picture.x + picture.width;
+        expect(clear).toBe(true);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
+    },
+  );
+
+  it("shows the switch's track when it is off, and says in words whether it is on", async () => {
+    await page.getByRole("button", { name: "Scan many" }).click();
+    const toggle = dialog().locator("ion-toggle");
+    const track = await toggle.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector("[part=track]")!).backgroundColor,
+    );
+    const [r, g, b, alpha = 1] = track.match(/[\d.]+/g)!.map(Number);
+    // light enough against the black screen to be seen
+    expect(((r + g + b) / 3) * alpha).toBeGreaterThan(80);
+    expect(
+      await dialog()
+        .getByRole("switch", { name: /^Keep scanning Off/ })
+        .count(),
+    ).toBe(1);
+    await toggle.click();
+    expect(
+      await dialog()
+        .getByRole("switch", { name: /^Keep scanning On/ })
+        .count(),
+    ).toBe(1);
+  });
+});
+
 describe("the alarm", () => {
   const starts = () => page.evaluate(() => window.sounds);
 

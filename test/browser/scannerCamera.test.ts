@@ -3,7 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { writeCodeVideo } from "@test-support/codeVideo";
+import { writeCodeVideo, writeShotsVideo } from "@test-support/codeVideo";
+import { readPicture } from "@test-support/decoder";
+import { hardLabelPictures } from "@test-support/labelPictures";
 import {
   answerNumber,
   fakeCameraArgs,
@@ -90,5 +92,23 @@ describe("the scanner's camera", () => {
     await page.getByLabel("Code on the label").fill("INV-9");
     await page.getByRole("button", { name: "OK" }).click();
     expect(await answerNumber(page, 2)).toBe("INV-9");
+  });
+
+  it("reads hard labels shown one after another exactly as well as the decoder with every option on", async () => {
+    const frame = { width: 960, height: 540 };
+    const hard = await hardLabelPictures(frame);
+    // what the decoder reads in each picture with every option on
+    const readThere: string[] = [];
+    for (const { text, picture } of hard) if ((await readPicture(picture)).includes(text)) readThere.push(text);
+    expect(readThere.length).toBeGreaterThan(hard.length / 2);
+    const shots = [{ seconds: 2 }, ...hard.map(({ picture }) => ({ picture, seconds: 0.75 }))];
+    const { page } = await openPage(fakeCameraArgs(await writeShotsVideo(videoDir, "hard", shots, 4, frame)));
+    await page.getByRole("button", { name: "Scan many" }).click();
+    await page.getByRole("switch", { name: "Keep scanning" }).click();
+
+    const taken = page.getByRole("list", { name: "Codes taken" }).getByRole("listitem");
+    await expect
+      .poll(async () => new Set(await taken.allInnerTexts()), { timeout: 40_000 })
+      .toEqual(new Set(readThere));
   });
 });

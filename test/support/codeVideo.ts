@@ -104,9 +104,11 @@ export async function writeEmptyVideo(dir: string): Promise<string> {
   return file;
 }
 
-/** One shot of a video: a code (or none, a box side) in view for some seconds. */
+/** One shot of a video: a code (or none, a box side) in view for some seconds, or a picture of
+ * the video's size drawn beforehand. */
 export interface Shot {
   text?: string;
+  picture?: Luma;
   seconds: number;
 }
 
@@ -125,7 +127,8 @@ export async function writeShotsVideo(
   const empty = frameWithoutCode(frame);
   const frames: Luma[] = [];
   for (const shot of shots) {
-    const picture = shot.text === undefined ? empty : frameWithCode(await codeModules(shot.text), frame);
+    const picture =
+      shot.picture ?? (shot.text === undefined ? empty : frameWithCode(await codeModules(shot.text), frame));
     for (let i = 0; i < Math.round(shot.seconds * fps); i++) frames.push(picture);
   }
   const file = join(dir, `${name}.y4m`);

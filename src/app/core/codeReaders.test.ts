@@ -54,4 +54,18 @@ describe("ScreenCodeReaders", () => {
     await last;
     expect(log).toEqual(["start A", "start B", "start C"]);
   });
+
+  it("counts a screen on top that has not shown yet as one that may read codes, and knows which it is", () => {
+    const stack = new NavigationStack(screen);
+    const readers = new ScreenCodeReaders(stack);
+    expect(readers.topMayRead).toBe(true);
+    readers.register(stack.top.key, {});
+    expect(readers.topMayRead).toBe(false);
+
+    stack.push(screen);
+    expect(readers.topKey).toBe(stack.top.key);
+    expect(readers.topMayRead).toBe(true);
+    readers.register(stack.top.key, { codeReader: () => undefined });
+    expect(readers.topMayRead).toBe(true);
+  });
 });

@@ -32,6 +32,16 @@ export class ScreenCodeReaders extends Observable {
     return this.screens.get(this.stack.top.key)?.codeReader !== undefined;
   }
 
+  get topKey(): number {
+    return this.stack.top.key;
+  }
+
+  /** Whether a code read now may find a reader: the screen on top reads codes, or has not shown
+   * yet (its view is still loading) and may. */
+  get topMayRead(): boolean {
+    return !this.screens.has(this.stack.top.key) || this.topReadsCodes;
+  }
+
   /** Where a code read now goes, or undefined while the screen on top takes none. */
   reader(): CodeReader | undefined {
     const read = this.screens.get(this.stack.top.key)?.codeReader?.();

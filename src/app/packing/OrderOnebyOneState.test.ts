@@ -435,6 +435,15 @@ describe("what each code came to, for a scanner kept open", () => {
     expect(await state.codeScanned(BOX.label)).toEqual({ kind: "refused", text: "Duplicate PO!" });
     expect(t.notify.texts).toEqual(["Not have data in Database!", "Add data success!", "Duplicate PO!"]);
   });
+  it("of codes read together, wants a box label first, and once a box waits, its pallet", async () => {
+    const { t, state } = open();
+    const wanted = () => [BOX.label, OTHER_BOX.label, PALLET].filter((code) => state.codeWanted(code));
+    expect(wanted()).toEqual([BOX.label, OTHER_BOX.label]);
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(BOX.label)}`).reply(200, "");
+    t.http.expect("POST", `/api/substring_qr?qr_code=${enc(BOX.label)}`).reply(200, [BOX.parsed]);
+    await state.codeScanned(BOX.label);
+    expect(wanted()).toEqual([PALLET]);
+  });
 });
 
 describe("storing a pair on a pallet without packing record", () => {

@@ -10,7 +10,7 @@ import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
-import { storeLabelFields, type LabelTexts } from "./labelFields";
+import { looksLikeBoxLabel, storeLabelFields, type LabelTexts } from "./labelFields";
 import {
   EMPTY_ITEM_FIELDS,
   storeOneByOneLine,
@@ -70,10 +70,19 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   }
 
   /** The camera button: scans for the active half, box and pallet in turn while the scanner is kept
-   * open. Resolves once the scan, and the storing of the pair it completed, are over. */
+   * open; of a box and its pallet read together, the box goes first. Resolves once the scan, and
+   * the storing of the pair it completed, are over. */
   async search_Scan(): Promise<void> {
-    const code = await this.ctx.scanner.scanSeries((scanned) => this.codeScanned(scanned));
+    const code = await this.ctx.scanner.scanSeries(
+      (scanned) => this.codeScanned(scanned),
+      (waiting) => this.codeWanted(waiting),
+    );
     if (code === CANCELLED) this.ctx.notify.notify(CLOSED);
+  }
+
+  /** The kind of code the active half takes: a box label in the item phase, a pallet's otherwise. */
+  codeWanted(code: string): boolean {
+    return looksLikeBoxLabel(code) === this.isItemPhase;
   }
 
   /** A code read, for the active half; answers what became of it. */

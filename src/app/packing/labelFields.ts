@@ -34,3 +34,9 @@ export function wholeNumber(text: string): number | undefined {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/** Whether a code looks like a PO box label before the service has parsed it: seven or more
+ * comma-separated fields (the item, last, may hold commas). A pallet label has none. */
+export function looksLikeBoxLabel(code: string): boolean {
+  return code.split(",").length >= 7;
+}

@@ -1,16 +1,20 @@
 import "../ui/setupIonic";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
+import { AlarmSound } from "../core/alarm";
 import { ScreenCodeReaders } from "../core/codeReaders";
+import type { AppContext } from "../core/context";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
 import { createWebDevice } from "../platform/web/device";
-import { OfflineNotice } from "../platform/web/offline/OfflineNotice";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
-import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
+import { createWebScanner, installHardwareTrigger, type ScannerController } from "../platform/web/scanner";
+import { TRIGGER_NOT_TAKEN } from "../platform/web/scanner/texts";
 import { createWebWakeLock } from "../platform/web/wakeLock";
 import { ShellContext, type Shell } from "../ui/shellContext";
 import "../ui/ionic";
+import { OfflineNotice } from "../ui/OfflineNotice";
+import { ScannerHost } from "../ui/scanner/ScannerHost";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
 import { createWebContext } from "./webContext";
@@ -35,10 +39,7 @@ export function startApp({ views, installedVersion, root = document.getElementBy
   const shell: Shell = { app: createWebContext(stack, scanner), stack, readers, device: createWebDevice() };
   installBrowserBack(stack);
   cancelScanOnBack(scanner);
-  installHardwareTrigger(
-    () => readers.reader(),
-    () => scanner.isOpen,
-  );
+  installHardwareTrigger(readers, () => scanner.isOpen, refuseUntaken(shell.app));
   keepAwakeWhileScanning(readers, stack, scanner);
 
   createRoot(root).render(
@@ -69,6 +70,15 @@ export function startApp({ views, installedVersion, root = document.getElementBy
 function whenIdle(task: () => void): void {
   if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
+}
+
+/** A trigger press that no screen could take: the alarm, the refusal tone and why. */
+function refuseUntaken(app: AppContext): () => void {
+  const alarm = new AlarmSound(app);
+  return () => {
+    alarm.play();
+    alarm.refuse(TRIGGER_NOT_TAKEN);
+  };
 }
 
 /** The display stays on while the screen on top reads codes or the scanner is open. */

@@ -15,16 +15,20 @@ export interface AppBarProps {
   centered?: boolean;
   start?: ReactNode;
   end?: ReactNode;
+  /** the title's id, for a dialog named by it */
+  titleId?: string;
 }
 
 /** The blue title bar of a screen, with optional buttons at its start and end. */
-export function AppBar({ title, centered = false, start, end }: AppBarProps) {
+export function AppBar({ title, centered = false, start, end, titleId }: AppBarProps) {
   return (
     <ion-header>
       <ion-toolbar color="primary">
         {start && <ion-buttons slot="start">{start}</ion-buttons>}
         <ion-title style={centered ? { textAlign: "center" } : undefined}>
-          <h1 className="app-bar-title">{title}</h1>
+          <h1 id={titleId} className="app-bar-title">
+            {title}
+          </h1>
         </ion-title>
         {end && <ion-buttons slot="end">{end}</ion-buttons>}
       </ion-toolbar>

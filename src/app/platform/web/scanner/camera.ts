@@ -1,5 +1,6 @@
 import type { DecodeReply, DecodeRequest } from "./decoderProtocol";
 import type { CameraFrame } from "./framePixels";
+import type { SeenFrame } from "./seenCodes";
 
 /** Why the camera cannot read: access refused, no camera, the camera or the browser cannot be
  * used now, or the decoder did not start. */
@@ -8,10 +9,9 @@ export type CameraProblem = "refused" | "missing" | "unavailable" | "reader";
 export interface CameraEvents {
   /** The picture is showing and frames are being read; `torch` tells whether a torch can be lit. */
   ready(torch: boolean): void;
-  /** a frame with a code in it; frames keep coming until the camera is stopped */
-  code(text: string): void;
-  /** a frame without a code: what was in view has left it */
-  empty(): void;
+  /** each frame read, with every code in it (none, as often as not); frames keep coming until the
+   * camera is stopped */
+  frame(seen: SeenFrame): void;
   problem(problem: CameraProblem): void;
 }
 
@@ -22,10 +22,11 @@ export interface Camera {
   stop(): void;
 }
 
-// Labels are read from 640x480 frames: sharp enough for a PO label and quick to decode.
+// Labels are read from 1280x720 frames: a dozen labels on a stack of boxes at arm's length still
+// have three to four pixels a module, and the quick search reads them all in well under 50 ms.
 const CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: { ideal: "environment" }, width: { ideal: 640 }, height: { ideal: 480 } },
+  video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
 };
 
 function problemOf(error: unknown): CameraProblem {
@@ -221,8 +222,7 @@ export class WebCamera implements Camera {
         session.events.problem("reader");
         return;
       }
-      if (reply.text !== null) session.events.code(reply.text);
-      else session.events.empty();
+      session.events.frame(reply);
     }
   }
 }

@@ -1,8 +1,9 @@
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { prepareZXingModule, readBarcodes, type ReadResult } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { DecodeReply, DecodeRequest } from "./decoderProtocol";
-import { DETECTOR_FORMATS, READER_OPTIONS } from "./formats";
+import { DETECTOR_FORMATS, QUICK_SEARCH, SearchPlan, THOROUGH_SEARCH } from "./formats";
 import { FramePixels, type CameraFrame } from "./framePixels";
+import type { Point, SeenFrame } from "./seenCodes";
 
 // The project compiles against the DOM library; this is the little of the worker scope used here.
 const scope = self as unknown as {
@@ -11,30 +12,54 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
 };
 
-type Decode = (frame: CameraFrame) => Promise<string | null>;
+/** Reads every code of a frame; `thorough` tells whether this frame got the thorough search. */
+type Decode = (frame: CameraFrame) => Promise<SeenFrame & { thorough: boolean }>;
 
 interface NativeDetector {
-  detect(frame: CameraFrame): Promise<{ rawValue: string }[]>;
+  detect(frame: CameraFrame): Promise<{ rawValue: string; cornerPoints: Point[] }[]>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
   getSupportedFormats(): Promise<string[]>;
 }
 
+function sizeOf(frame: CameraFrame): { width: number; height: number } {
+  return frame instanceof VideoFrame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height };
+}
+
+/** The browser's own detector, where it has one (Android, macOS): it has a single way of searching. */
 async function nativeDecoder(): Promise<Decode | undefined> {
   const Detector = scope.BarcodeDetector;
   if (!Detector) return undefined;
   const supported = await Detector.getSupportedFormats();
   if (!supported.includes("qr_code")) return undefined;
   const detector = new Detector({ formats: DETECTOR_FORMATS.filter((f) => supported.includes(f)) });
-  return async (frame) => (await detector.detect(frame))[0]?.rawValue ?? null;
+  return async (frame) => {
+    const found = await detector.detect(frame);
+    const codes = found.map((code) => ({ text: code.rawValue, corners: code.cornerPoints }));
+    return { ...sizeOf(frame), codes, thorough: false };
+  };
+}
+
+function cornersOf({ position }: ReadResult): Point[] {
+  return [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft];
 }
 
 async function zxingDecoder(): Promise<Decode> {
   // The wasm comes from the app's own assets, never from a CDN.
   await prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: true });
   const pixels = new FramePixels();
-  return async (frame) => (await readBarcodes(await pixels.of(frame), READER_OPTIONS))[0]?.text ?? null;
+  const plan = new SearchPlan();
+  return async (frame) => {
+    const picture = await pixels.of(frame);
+    const thorough = plan.next();
+    const results = await readBarcodes(picture, thorough ? THOROUGH_SEARCH : QUICK_SEARCH);
+    if (results.some((result) => !result.isValid)) plan.foundUnread();
+    const codes = results.filter((result) => result.isValid).map((r) => ({ text: r.text, corners: cornersOf(r) }));
+    return { width: picture.width, height: picture.height, codes, thorough };
+  };
 }
 
 let decoder: Promise<Decode> | undefined;
@@ -47,8 +72,8 @@ scope.onmessage = async (event) => {
   try {
     const decode = await decoder;
     const started = performance.now();
-    const text = await decode(frame);
-    scope.postMessage({ kind: "frame", id, text, decodeMs: performance.now() - started });
+    const seen = await decode(frame);
+    scope.postMessage({ kind: "frame", id, ...seen, decodeMs: performance.now() - started });
   } catch (error) {
     // Start over at the next opening: the wasm may load then.
     decoder = undefined;

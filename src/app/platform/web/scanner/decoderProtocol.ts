@@ -1,5 +1,6 @@
 /** Messages between the camera reader and its decoding worker. One frame is in flight at a time. */
 import type { CameraFrame } from "./framePixels";
+import type { SeenFrame } from "./seenCodes";
 
 export interface DecodeRequest {
   id: number;
@@ -7,7 +8,8 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply =
-  /** `text` is null when the frame holds no code; `decodeMs` is the worker's time for the frame */
-  | { kind: "frame"; id: number; text: string | null; decodeMs: number }
+  /** every code read in the frame, where it lies; `decodeMs` is the worker's time for the frame,
+   * `thorough` whether it got the thorough search */
+  | ({ kind: "frame"; id: number; decodeMs: number; thorough: boolean } & SeenFrame)
   /** the decoder could not start (the wasm did not load, no decoder in this browser) */
   | { kind: "failed"; id: number; reason: string };

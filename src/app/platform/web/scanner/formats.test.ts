@@ -1,16 +1,9 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { beforeAll, describe, expect, it } from "vitest";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { describe, expect, it } from "vitest";
 import type { WriteInputBarcodeFormat } from "zxing-wasm/writer";
 import { codeModules, frameWithCode, frameWithoutCode, type Luma } from "@test-support/codeVideo";
-import { READER_OPTIONS } from "./formats";
-
-function rgba({ width, height, pixels }: Luma) {
-  const data = new Uint8ClampedArray(width * height * 4);
-  pixels.forEach((v, i) => data.set([v, v, v, 255], i * 4));
-  return { width, height, data, colorSpace: "srgb" as const };
-}
+import { readPicture } from "@test-support/decoder";
+import { CAMERA_FRAME, hardLabelPictures } from "@test-support/labelPictures";
+import { QUICK_SEARCH, SearchPlan, THOROUGH_SEARCH } from "./formats";
 
 /** A quarter turn, as a label held sideways. */
 function turned({ width, height, pixels }: Luma): Luma {
@@ -20,16 +13,9 @@ function turned({ width, height, pixels }: Luma): Luma {
   return { width: height, height: width, pixels: out };
 }
 
-async function read(frame: Luma) {
-  return (await readBarcodes(rgba(frame), READER_OPTIONS)).map((r) => r.text);
-}
+const read = (frame: Luma, options = QUICK_SEARCH) => readPicture(frame, options);
 
-describe("the scanner's reader options on 640x480 camera frames", () => {
-  beforeAll(() => {
-    const wasm = readFileSync(createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"));
-    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer as ArrayBuffer } });
-  });
-
+describe("the scanner's quick search on 640x480 camera frames", () => {
   // UPC codes answer in their 13-digit EAN form, as the reader gives them.
   it.each<[WriteInputBarcodeFormat, string, string]>([
     ["QRCode", "PO123,10,5,Y,1,INV-9,ITEM/7", "PO123,10,5,Y,1,INV-9,ITEM/7"],
@@ -51,5 +37,49 @@ describe("the scanner's reader options on 640x480 camera frames", () => {
 
   it("find nothing in a frame without a code", async () => {
     expect(await read(frameWithoutCode())).toEqual([]);
+  });
+});
+
+describe("the two searches on hard labels in 1280x720 frames", () => {
+  it("leave hard labels to the thorough search, which reads each one the decoder reads with every option on", async () => {
+    const hard = await hardLabelPictures(CAMERA_FRAME);
+    const readBy = async (options: typeof QUICK_SEARCH) => {
+      const names: string[] = [];
+      for (const { name, text, picture } of hard) if ((await read(picture, options)).includes(text)) names.push(name);
+      return names;
+    };
+    const all = await readBy({});
+    expect(await readBy(THOROUGH_SEARCH)).toEqual(all);
+    const quick = await readBy(QUICK_SEARCH);
+    expect(all.filter((name) => !quick.includes(name))).toEqual(
+      expect.arrayContaining(["light on dark", "light on dark, small"]),
+    );
+  }, 60_000);
+});
+
+describe("which frames get the thorough search", () => {
+  const plan = (steps: ("frame" | "unread")[]) => {
+    const searches = new SearchPlan(3);
+    const thorough: boolean[] = [];
+    for (const step of steps) {
+      if (step === "unread") searches.foundUnread();
+      else thorough.push(searches.next());
+    }
+    return thorough;
+  };
+
+  it.each([
+    {
+      case: "every third frame",
+      steps: Array(7).fill("frame"),
+      thorough: [false, false, true, false, false, true, false],
+    },
+    {
+      case: "the frame after a code's outline was found but not read, counting afresh from there",
+      steps: ["frame", "unread", "frame", "frame", "frame", "frame"],
+      thorough: [false, true, false, false, true],
+    },
+  ] as const)("$case", ({ steps, thorough }) => {
+    expect(plan([...steps])).toEqual(thorough);
   });
 });

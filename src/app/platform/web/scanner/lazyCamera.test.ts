@@ -15,7 +15,7 @@ function recordingCamera() {
 }
 
 function events(problems: CameraProblem[] = []): CameraEvents {
-  return { ready: () => {}, code: () => {}, empty: () => {}, problem: (problem) => void problems.push(problem) };
+  return { ready: () => {}, frame: () => {}, problem: (problem) => void problems.push(problem) };
 }
 
 /** A loader that answers when the test says so. */

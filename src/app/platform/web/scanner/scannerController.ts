@@ -2,44 +2,52 @@ import { Observable } from "../../../lib/observable";
 import type { KeyValuePort, ScanOutcome, ScannerPort } from "../../ports";
 import type { Camera, CameraProblem } from "./camera";
 import { ReadFlash } from "./readFlash";
-import { WedgeDetector } from "./wedge";
+import { inReadingOrder, type Point, type SeenFrame } from "./seenCodes";
+import { CAMERA_TEXTS, NOT_TAKEN, WAITING } from "./texts";
 
 const CANCELLED = "-1";
 
 export type CameraStatus = "off" | "starting" | "scanning" | CameraProblem;
 
-const OTHER_WAYS = "Scan with the hardware scanner or type the code below.";
-
-const CAMERA_TEXTS: Record<CameraStatus, string> = {
-  off: "",
-  starting: "Starting the camera…",
-  scanning: "Hold the code inside the frame.",
-  refused: `Camera access was refused. ${OTHER_WAYS}`,
-  missing: `No camera was found. ${OTHER_WAYS}`,
-  unavailable: `The camera cannot be used right now. ${OTHER_WAYS}`,
-  reader: `The camera reader could not start. ${OTHER_WAYS}`,
-};
-
 /** How many codes with their outcome show under the camera while it is kept open. */
 export const RECENT_READS = 5;
-/** Frames in a row without a code before the code last read counts as gone from the view: a label
- * still in view is missed in a blurred frame now and then. */
-const LEFT_VIEW_FRAMES = 6;
+/** Frames in a row without a code before it counts as gone from the view: a label still in view is
+ * missed in a blurred frame now and then. */
+export const LEFT_VIEW_FRAMES = 6;
 const KEEP_SCANNING_KEY = "keepScanning";
 
 export interface RecentRead extends ScanOutcome {
   code: string;
 }
 
+/** A code in the camera's view, outlined over the picture: waiting for its turn, or what the screen
+ * made of it. `corners` are in the frame's pixels. */
+export interface Outline {
+  code: string;
+  corners: readonly Point[];
+  state: "waiting" | ScanOutcome["kind"];
+  text: string;
+}
+
+/** A code while it stays in the camera's view. */
+interface Sighting {
+  corners: readonly Point[];
+  /** frames in a row it was not read in */
+  missed: number;
+  /** what the screen made of it in this stay; none while it waits */
+  outcome?: ScanOutcome;
+}
+
 /** An opening for a screen that takes many codes in a row. */
 interface Series {
   take(code: string): Promise<ScanOutcome>;
-  /** codes read by keys or typed while one is being taken, in order */
+  /** the screen's choice among codes waiting together */
+  wanted?(code: string): boolean;
+  /** codes read and not yet taken, in the order read */
   waiting: string[];
   running: boolean;
-  /** the code the camera last read, until it leaves the view or another code is read */
-  inView: string | undefined;
-  framesWithout: number;
+  /** the codes in the camera's view, each taken once while it stays there */
+  inView: Map<string, Sighting>;
   recent: RecentRead[];
   added: number;
   last: string | undefined;
@@ -56,11 +64,12 @@ export class ScannerController extends Observable implements ScannerPort {
   /** the code of the last answer that was no cancel, for a moment */
   readonly flash = new ReadFlash();
   private resolveAnswer: ((text: string) => void) | undefined;
-  private readonly wedge = new WedgeDetector();
   private status: CameraStatus = "off";
   private torch: { available: boolean; on: boolean } = { available: false, on: false };
   private typed = "";
   private series: Series | undefined;
+  /** the size of the camera's frames in this opening, once one has been read */
+  private frame: { width: number; height: number } | undefined;
   private keep = false;
   /** the switch was set in this session, so what the device remembered comes too late */
   private keepSet = false;
@@ -108,6 +117,22 @@ export class ScannerController extends Observable implements ScannerPort {
     return this.series?.added ?? 0;
   }
 
+  /** Every code in the camera's view with what became of it, in the order they came into view. */
+  get outlines(): readonly Outline[] {
+    const inView = this.series?.inView ?? new Map<string, Sighting>();
+    return [...inView].map(([code, { corners, outcome }]) => ({
+      code,
+      corners,
+      state: outcome?.kind ?? "waiting",
+      text: outcome?.text ?? WAITING,
+    }));
+  }
+
+  /** The size of the camera's frames, which the outlines' corners refer to. */
+  get frameSize(): { width: number; height: number } | undefined {
+    return this.frame;
+  }
+
   /** A code is being taken: the next waits. */
   get taking(): boolean {
     return this.series?.running ?? false;
@@ -152,14 +177,14 @@ export class ScannerController extends Observable implements ScannerPort {
     return this.open(undefined);
   }
 
-  async scanSeries(take: (code: string) => Promise<ScanOutcome>): Promise<string> {
+  async scanSeries(take: (code: string) => Promise<ScanOutcome>, wanted?: (code: string) => boolean): Promise<string> {
     if (this.isOpen) return CANCELLED;
     const series: Series = {
       take,
+      wanted,
       waiting: [],
       running: false,
-      inView: undefined,
-      framesWithout: 0,
+      inView: new Map(),
       recent: [],
       added: 0,
       last: undefined,
@@ -191,7 +216,7 @@ export class ScannerController extends Observable implements ScannerPort {
     this.status = "off";
     this.torch = { available: false, on: false };
     this.typed = "";
-    this.wedge.reset();
+    this.frame = undefined;
     return new Promise((resolve) => {
       this.resolveAnswer = resolve;
       this.changed();
@@ -207,11 +232,7 @@ export class ScannerController extends Observable implements ScannerPort {
         this.torch = { available: torch, on: false };
         this.setStatus("scanning");
       },
-      code: (text) => this.cameraCode(text),
-      empty: () => {
-        const series = this.series;
-        if (series && ++series.framesWithout >= LEFT_VIEW_FRAMES) series.inView = undefined;
-      },
+      frame: (seen) => this.cameraFrame(seen),
       problem: (problem) => {
         this.camera.stop();
         this.setStatus(problem);
@@ -235,18 +256,9 @@ export class ScannerController extends Observable implements ScannerPort {
     if (this.mayConfirmTyped) this.answer(this.typed.trim());
   }
 
-  /** Every key pressed while the scanner is open (`time` in ms). Answers true when the key was
-   * used up: Escape cancels, and an Enter that ends a hardware scanner's burst answers its code. */
-  keyDown(key: string, time: number): boolean {
-    if (!this.isOpen) return false;
-    if (key === "Escape") {
-      this.cancel();
-      return true;
-    }
-    const code = this.wedge.key(key, time);
-    if (code === undefined) return false;
+  /** A code a hardware scanner typed while the scanner is open. */
+  keyedCode(code: string): void {
     this.answer(code);
-    return true;
   }
 
   async toggleTorch(): Promise<void> {
@@ -268,50 +280,82 @@ export class ScannerController extends Observable implements ScannerPort {
     this.changed();
   }
 
-  private cameraCode(text: string): void {
+  /** A frame read: the codes new in the view go on, each once while it stays there. Without a series
+   * the first code in reading order answers the scan. */
+  private cameraFrame(seen: SeenFrame): void {
+    const codes = inReadingOrder(seen.codes);
     const series = this.series;
-    if (series && this.keep) {
-      // a label that stays in view is read once; frames read while a code is taken are let go
-      if (series.inView === text) series.framesWithout = 0;
-      if (series.running || series.inView === text) return;
-      series.inView = text;
-      series.framesWithout = 0;
+    const sized = this.frame?.width === seen.width && this.frame.height === seen.height;
+    if (!sized) this.frame = { width: seen.width, height: seen.height };
+    if (!series) {
+      if (codes.length > 0) this.answer(codes[0].text);
+      else if (!sized) this.changed();
+      return;
     }
-    this.answer(text);
+    const wasInView = series.inView.size > 0;
+    const inFrame = new Set<string>();
+    const fresh: string[] = [];
+    for (const { text, corners } of codes) {
+      if (inFrame.has(text)) continue; // the same label twice in view counts once
+      inFrame.add(text);
+      const sighting = series.inView.get(text);
+      if (sighting) {
+        sighting.corners = corners;
+        sighting.missed = 0;
+      } else {
+        series.inView.set(text, { corners, missed: 0 });
+        if (!series.waiting.includes(text)) fresh.push(text);
+      }
+    }
+    for (const [text, sighting] of series.inView)
+      if (!inFrame.has(text) && ++sighting.missed >= LEFT_VIEW_FRAMES) series.inView.delete(text);
+    // all of the frame's new codes wait together, so the screen's choice among them counts
+    if (this.keep && fresh.length > 0) this.enqueue(series, fresh);
+    else if (fresh.length > 0) this.answer(fresh.find((text) => series.wanted?.(text)) ?? fresh[0]);
+    if (!sized || wasInView || series.inView.size > 0) this.changed();
   }
 
   /** A code read by the camera, the keys or the typed entry. */
   private answer(text: string): void {
     const series = this.series;
     if (!this.isOpen) return;
-    if (!series || !this.keep) {
+    if (!series || (!this.keep && !series.running)) {
       if (series) series.handOver = text;
       this.close(text);
       this.flash.show(text);
       return;
     }
-    series.waiting.push(text);
+    // the switch turned off while codes are being taken: this one is the last
+    if (!this.keep) series.finishing = true;
     this.typed = "";
+    this.enqueue(series, [text]);
+  }
+
+  private enqueue(series: Series, codes: string[]): void {
+    series.waiting.push(...codes);
     void this.takeWaiting(series);
   }
 
-  /** Hands the waiting codes to the screen one after another. */
+  /** Hands the waiting codes to the screen one after another, the one it wants first. */
   private async takeWaiting(series: Series): Promise<void> {
     if (series.running) return;
     series.running = true;
-    for (let code = series.waiting.shift(); code !== undefined; code = series.waiting.shift()) {
-      if (code !== series.inView) series.inView = undefined;
+    while (series.waiting.length > 0) {
+      const wanted = series.wanted ? series.waiting.findIndex(series.wanted) : -1;
+      const [code] = series.waiting.splice(Math.max(0, wanted), 1);
       this.flash.show(code);
       this.changed();
       let outcome: ScanOutcome;
       try {
         outcome = await series.take(code);
       } catch {
-        outcome = { kind: "refused", text: "The code could not be taken." };
+        outcome = { kind: "refused", text: NOT_TAKEN };
       }
       series.last = code;
       if (outcome.kind === "added") series.added++;
       series.recent = [{ code, ...outcome }, ...series.recent].slice(0, RECENT_READS);
+      const sighting = series.inView.get(code);
+      if (sighting) sighting.outcome = outcome;
       this.changed();
     }
     series.running = false;
@@ -325,6 +369,7 @@ export class ScannerController extends Observable implements ScannerPort {
     this.resolveAnswer = undefined;
     this.camera.stop();
     this.series = undefined;
+    this.frame = undefined;
     this.status = "off";
     this.torch = { available: false, on: false };
     // the caller's alarm goes first; taking the scanner screen down can follow

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { BurstKeys } from "./trigger";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CodeReader } from "../../ports";
+import { BurstKeys, CodeHandOver, HAND_OVER_MS } from "./trigger";
 
 type Press = [key: string, time: number, field?: string] | "pause";
 
@@ -107,5 +108,53 @@ describe("the hardware trigger's keys", () => {
     },
   ])("$case", ({ presses, events }) => {
     expect(run(presses)).toEqual(events);
+  });
+});
+
+describe("a code read before its screen can take it", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Screens by key, each taking codes or not as the test sets it. */
+  function screens() {
+    const log: string[] = [];
+    const taking = new Map<number, boolean>();
+    const readerOf = (screen: number): CodeReader | undefined =>
+      taking.get(screen) ? (code) => void log.push(`${screen} took ${code}`) : undefined;
+    const handOver = new CodeHandOver(readerOf, (code) => void log.push(`refused ${code}`));
+    return { log, taking, handOver };
+  }
+
+  it("goes to its screen at once when it can, and otherwise as soon as it can, the codes in the order read", () => {
+    vi.useFakeTimers();
+    const { log, taking, handOver } = screens();
+    taking.set(1, true);
+    handOver.read("A", 1);
+    expect(log).toEqual(["1 took A"]);
+
+    // screen 2 is still getting ready
+    handOver.read("B", 2);
+    handOver.read("C", 2);
+    vi.advanceTimersByTime(300);
+    expect(log).toEqual(["1 took A"]);
+    taking.set(2, true);
+    vi.advanceTimersByTime(100);
+    expect(log).toEqual(["1 took A", "2 took B", "2 took C"]);
+  });
+
+  it("is refused past a second, or when another screen takes codes in its place, never dropped", () => {
+    vi.useFakeTimers();
+    const { log, taking, handOver } = screens();
+    handOver.read("A", 1);
+    vi.advanceTimersByTime(HAND_OVER_MS - 100);
+    handOver.read("B", 1);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(150);
+    expect(log).toEqual(["refused A"]);
+    // a screen the code was not read on takes none of it
+    taking.set(2, true);
+    vi.advanceTimersByTime(HAND_OVER_MS);
+    expect(log).toEqual(["refused A", "refused B"]);
   });
 });

@@ -14,7 +14,7 @@ import { WEDGE_TIMING, WedgeDetector, type WedgeTiming } from "./wedge";
  * keeps a label's characters away from the field's filter and handlers; at most its first
  * character is seen there, for a few milliseconds. Keys aimed at no text field type nothing: they
  * pass, but the fast ones of a burst are held so that a space in a label does not press the
- * focused button.
+ * focused button. A code read on a screen that cannot take it yet waits for it a moment.
  */
 
 /** How long held characters wait for the next key before they are typed after all (ms): longer
@@ -167,17 +167,18 @@ function restore({ field, value, start, end }: FieldBefore): void {
   field.dispatchEvent(new InputEvent("input", { bubbles: true, composed: true, inputType: "deleteContentBackward" }));
 }
 
-/** An Ionic alert or modal (confirmation, date picker) lies over the screen and takes its keys. */
+/** An Ionic alert or modal (confirmation, date picker) lies over the screen: no code goes under it. */
 function overlayOpen(): boolean {
   return document.querySelector("ion-alert, ion-modal") !== null;
 }
 
 /**
- * Listens to every key on the page before anything else does. While `reader` answers a reader (the
- * screen on top reads codes) and the scanner screen is closed, a burst's code goes to it; otherwise
- * keys are left alone. Answers the function that stops listening.
+ * Listens to every key on the page before anything else does. While `active()` says so, a hardware
+ * scanner's burst never reaches the control that has the focus (a space in a label presses no
+ * button, toggles no switch, types into no field) and its code goes to `read`; a person's typing
+ * goes through. Answers the function that stops listening.
  */
-export function installHardwareTrigger(reader: () => CodeReader | undefined, scannerOpen: () => boolean): () => void {
+export function listenForBursts(active: () => boolean, read: (code: string) => void): () => void {
   // the field as it was before the key that last went through into it
   let beforeLanded: FieldBefore | undefined;
   const keys = new BurstKeys<TextField>({
@@ -193,11 +194,7 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // the scanner screen has its own handling of every key
-    if (scannerOpen() || overlayOpen() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey)
-      return release();
-    const read = reader();
-    if (read === undefined) return release();
+    if (!active() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return release();
     const field = textFieldOf(event);
     const fieldBefore = before(field);
     const verdict = keys.key(event.key, event.timeStamp, field);
@@ -205,15 +202,15 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
       beforeLanded = fieldBefore;
       return;
     }
+    // a held key is not typed yet: neither the browser nor a control's own key handling sees it
     event.preventDefault();
+    event.stopPropagation();
     clearTimeout(timer);
     if (verdict === "hold") {
       timer = setTimeout(release, HOLD_MS);
       return;
     }
-    // the burst's Enter is the scan's alone: no form, dialog or button acts on it
-    event.stopPropagation();
-    void read(verdict.code);
+    read(verdict.code);
   };
 
   window.addEventListener("keydown", onKeyDown, true);
@@ -223,5 +220,86 @@ export function installHardwareTrigger(reader: () => CodeReader | undefined, sca
     release();
     window.removeEventListener("keydown", onKeyDown, true);
     window.removeEventListener("pointerdown", release, true);
+  };
+}
+
+/** How long a code read on a screen that cannot take it yet waits for it (ms). */
+export const HAND_OVER_MS = 1000;
+const RETRY_MS = 50;
+
+/**
+ * Codes read while the screen they were read on cannot take them: the screen is still getting
+ * ready, or a dialog lies over it. Each waits, in the order read, until that screen takes codes;
+ * past `waitMs`, or once the screen is gone, it is refused. None is dropped in silence.
+ */
+export class CodeHandOver {
+  private readonly held: { code: string; screen: number; since: number }[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** where a code read on `screen` goes now; undefined while it cannot take one */
+    private readonly readerOf: (screen: number) => CodeReader | undefined,
+    private readonly refuse: (code: string) => void,
+    private readonly waitMs = HAND_OVER_MS,
+  ) {}
+
+  /** A code read on the screen keyed `screen`. */
+  read(code: string, screen: number): void {
+    this.held.push({ code, screen, since: Date.now() });
+    this.handOn();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  private handOn(): void {
+    clearTimeout(this.timer);
+    while (this.held.length > 0) {
+      const { code, screen, since } = this.held[0];
+      const read = this.readerOf(screen);
+      if (read) void read(code);
+      else if (Date.now() - since >= this.waitMs) this.refuse(code);
+      else {
+        this.timer = setTimeout(() => this.handOn(), RETRY_MS);
+        return;
+      }
+      this.held.shift();
+    }
+  }
+}
+
+/** The screens, as the trigger sees them. */
+export interface TriggerReaders {
+  /** the stack entry on top */
+  readonly topKey: number;
+  /** the screen on top reads codes, or is still getting ready and may */
+  readonly topMayRead: boolean;
+  /** where a code read now goes; undefined while the screen on top takes none */
+  reader(): CodeReader | undefined;
+}
+
+/**
+ * The hardware scanner's trigger on the screens, with the scanner screen closed: while the screen on
+ * top reads codes, a burst's code goes to it, at once or once it can (`refuse` tells of one it never
+ * could); on other screens keys are left alone. Answers the function that stops listening.
+ */
+export function installHardwareTrigger(
+  readers: TriggerReaders,
+  scannerOpen: () => boolean,
+  refuse: (code: string) => void,
+): () => void {
+  const handOver = new CodeHandOver(
+    (screen) => (readers.topKey === screen && !scannerOpen() && !overlayOpen() ? readers.reader() : undefined),
+    refuse,
+  );
+  // the scanner screen has its own handling of every key
+  const stop = listenForBursts(
+    () => !scannerOpen() && readers.topMayRead,
+    (code) => handOver.read(code, readers.topKey),
+  );
+  return () => {
+    stop();
+    handOver.stop();
   };
 }

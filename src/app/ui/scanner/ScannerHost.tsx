@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
-import type { ScannerController } from "./scannerController";
+import type { ScannerController } from "../../platform/web/scanner/scannerController";
 
 type Layer = ComponentType<{ scanner: ScannerController }>;
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { ReadFlash } from "./readFlash";
+import type { ReadFlash } from "../../platform/web/scanner/readFlash";
+import { READ_LABEL } from "../../platform/web/scanner/texts";
 
 /** A banner with the code just read. The region stays in place, so a screen reader announces each
  * new code; it takes no taps. */
@@ -10,7 +11,7 @@ export function ReadCodeFlash({ flash }: { flash: ReadFlash }) {
     <div className="read-flash-region" role="status" aria-live="polite">
       {code !== undefined && (
         <p className="read-flash">
-          <span className="read-flash-label">Read </span>
+          <span className="read-flash-label">{READ_LABEL} </span>
           <span className="read-flash-code">{code}</span>
         </p>
       )}
