@@ -44,6 +44,10 @@ export const truckTexts = {
 
 export const loadingTexts = {
   removePallet: (palletNo: string) => `Remove pallet ${palletNo}`,
+  kept: (count: number) =>
+    count === 1
+      ? "1 pallet scanned onto this truck before the app closed was not saved."
+      : `${count} pallets scanned onto this truck before the app closed were not saved.`,
 } as const;
 
 export const carDetailTexts = {
