@@ -30,5 +30,6 @@ export const SCAN_PALLET_LABEL = "Scan a pallet label";
 export const SEARCH_PALLET_NO = "Search Pallet No.";
 export const PALLETS = "Pallets";
 export const NO_PALLETS = "No pallets";
+export const NO_MATCH = "Nothing matches the search";
 export const deliveryDateLine = (date: string) => `Derivery Date : ${date}`;
 export const userCreateLine = (user: string) => `User Create: ${user}`;

@@ -67,6 +67,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
         <PalletBox
           pallets={state.form.entries}
           icon={book}
+          scanning
           action={(entry) => (
             <>
               {state.form.lacksMovementRecord(entry) && (

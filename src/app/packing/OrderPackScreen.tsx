@@ -65,7 +65,7 @@ export function OrderPackPage(values: PalletValues) {
         </>
       }
     >
-      <OrderListView state={state} />
+      <OrderListView state={state} scanning />
     </Screen>
   );
 }
