@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { build } from "vite";
 import type { AppContext } from "../src/app/core/context";
+import { DraftStore } from "../src/app/core/drafts";
 import { NavigationStack } from "../src/app/core/navigation";
 import { InstanceRegistry } from "../src/app/core/registry";
 import { SignInStore } from "../src/app/core/signInStore";
@@ -20,6 +21,7 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
+import { MemoryKeyValue } from "@test-support/fakes";
 import { oneCodeSeries } from "@test-support/oneCodeSeries";
 
 const PALLETS = 10_000;
@@ -212,10 +214,11 @@ async function callsAlone(
 }
 
 function benchContext(baseUrl: string, codes: string[]): AppContext {
-  const values = new Map<string, string>();
+  const clock = { now: () => new Date(), every: () => () => {} };
   return {
     api: createServiceClient(createFetchHttp(), baseUrl),
-    store: new SignInStore({ get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v) }),
+    store: new SignInStore(new MemoryKeyValue()),
+    drafts: new DraftStore(new MemoryKeyValue(), clock),
     scanner: {
       scan: async () => codes.shift() ?? "-1",
       scanSeries(take) {
@@ -227,7 +230,7 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
     confirm: { confirm: async () => true },
     datePicker: { pick: async () => undefined },
     navigator: new NavigationStack(),
-    clock: { now: () => new Date(), every: () => () => {} },
+    clock,
     registry: new InstanceRegistry(),
     settings: { serviceBaseUrl: baseUrl, employeeContactPhone: "" },
   };

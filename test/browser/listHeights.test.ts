@@ -23,11 +23,15 @@ const stories = appStories(async (service) => {
 
 const box = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
 
-/** The rows drawn wholly inside the list's box. */
+/** The rows drawn wholly inside the list's box, with the list at its top (a scanned row scrolls it
+ * down to bring itself into view). */
 const wholeRows = (page: Page, listBox: string) =>
   shownScreen(page)
     .locator(listBox)
-    .evaluate((el) => {
+    .evaluate(async (el) => {
+      const scroller = el.querySelector(".virtual-list")!;
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const frame = el.getBoundingClientRect();
       return [...el.querySelectorAll(".virtual-row")].filter((row) => {
         const r = row.getBoundingClientRect();
@@ -71,5 +75,69 @@ describe("lists that use the screen's height, at 390 by 844", () => {
     expect(list.bottom).toBeLessThanOrEqual(bar.top);
     expect(bar.top - list.bottom).toBeLessThan(24);
     expect(await wholeRows(page, ".order-list-box")).toBe(4);
+  });
+});
+
+describe("a scanned row, at 390 by 844", () => {
+  /** The last row of the list box and the floating scan button, where they lie on the screen. */
+  const lastRowAndButton = (page: Page, listBox: string, scanButton: string) =>
+    shownScreen(page).evaluate(
+      (screen, [listBox, scanButton]) => {
+        const frame = screen.querySelector(listBox)!.getBoundingClientRect();
+        const rows = [...screen.querySelectorAll(`${listBox} .virtual-row`)];
+        const last = rows
+          .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
+          .at(-1)!;
+        const row = last.getBoundingClientRect();
+        const button = screen.querySelector(scanButton)!.getBoundingClientRect();
+        return { position: last.getAttribute("aria-posinset"), frame, row: row.toJSON(), button: button.toJSON() } as {
+          position: string;
+          frame: DOMRect;
+          row: DOMRect;
+          button: DOMRect;
+        };
+      },
+      [listBox, scanButton],
+    );
+
+  it.each([
+    {
+      screen: "order packing",
+      open: async (page: Page) => {
+        await button(page, "Packing").click();
+        await expectScreen(page, "PickPackPage");
+        await shownScreen(page).locator(".row-open", { hasText: PALLETS[0] }).click();
+        await expectScreen(page, "OrderPackPage");
+        await expect
+          .poll(() => shownScreen(page).locator(".list-heading").getByRole("status").innerText())
+          .toBe("3 lines");
+      },
+      codes: [5, 6, 7, 8].map(KIT_BOX),
+      listBox: ".order-list-box",
+      scanButton: ".packing-fab-start",
+    },
+    {
+      screen: "truck loading",
+      open: async (page: Page) => {
+        await button(page, "Confirm Delivery").click();
+        await expectScreen(page, "ConfrimDeliveryPage");
+        await openNewTruck(page, "TRK 9", "Dan");
+      },
+      codes: PALLETS,
+      listBox: ".pallet-box-body",
+      scanButton: ".truck-fab",
+    },
+  ])("on $screen comes into view, and the scan button covers no row", async ({ open, codes, listBox, scanButton }) => {
+    const { page } = await stories.signIn(demoAccounts.employee);
+    await open(page);
+    for (const [index, code] of codes.entries()) {
+      await typeAsHardwareScanner(page, code);
+      await expect
+        .poll(async () => (await lastRowAndButton(page, listBox, scanButton)).position)
+        .toBe(String((listBox === ".order-list-box" ? 3 : 0) + index + 1));
+      const { frame, row, button: fab } = await lastRowAndButton(page, listBox, scanButton);
+      expect(row.top).toBeGreaterThanOrEqual(frame.top - 1);
+      expect(row.bottom).toBeLessThanOrEqual(Math.min(frame.bottom, fab.top) + 1);
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
-import { appStories, button, expectToast, submitSignIn } from "./support/story";
+import { appStories, button, expectToast, submitSignIn, toasts } from "./support/story";
 
 const stories = appStories();
 
@@ -49,6 +49,16 @@ describe("signing in with each kind of demo account", () => {
     expect(await shownScreen(page).getByRole("textbox", { name: "Username" }).inputValue()).toBe(
       demoAccounts.employee.login,
     );
+  });
+
+  it("with the service stopped says there is no connection, not that the password is wrong", async () => {
+    const page = await openLogin();
+    // every call meets a port nobody listens on any more
+    await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await submitSignIn(page, demoAccounts.employee);
+    await expectToast(page, "No connection: nothing more was sent. Try again.");
+    await expectScreen(page, "LoginScreen");
+    expect(await toasts(page)).not.toContain("Login Failed");
   });
 
   it("the eye shows and hides the password", async () => {

@@ -376,3 +376,52 @@ describe("a pallet on one truck at a time", () => {
     expect(singleRecord(await movementOf(pallet.pl_no))).toMatchObject({ car_no: "TRUCK SECOND" });
   });
 });
+
+describe("deleting a pallet leaves nothing pointing at it", () => {
+  const deletes = (pallet: Pallet) => [
+    () => api.call("DELETE", `/api/PalletListNoes/${pallet.dm_packing_no}`),
+    () => api.call("DELETE", `/api/PakingListNoes/${pallet.id}`),
+    () => api.call("DELETE", "/api/PakingListNoes/delete/dm_pak", { query: { dm_pak: pallet.dm_packing_no } }),
+  ];
+
+  it.each([
+    ["loading", 1],
+    ["in transit", 2],
+    ["arrived", 3],
+  ])("refuses every delete of a pallet on a truck that is %s, and changes nothing", async (_case, state) => {
+    const pallet = await packedPallet(`PL-DEL-${state}`);
+    const carNo = `TRUCK DEL ${state}`;
+    await loadTruck(carNo, "Del", [pallet]);
+    if (state > 1)
+      await api.call("PUT", "/stat/car_no/user_update", { query: { stat: state, car_no: carNo, user_update: "x" } });
+    const before = api.snapshot();
+    for (const remove of deletes(pallet)) expect((await remove()).status).toBe(409);
+    expect(api.snapshot()).toEqual(before);
+    expect(await truckRow(carNo)).toMatchObject({ stat: state });
+  });
+
+  it("refuses the pallet while it holds PO lines, and deletes it once they are gone", async () => {
+    const pallet = await packedPallet("PL-DEL-LINES");
+    const before = api.snapshot();
+    const [removeLines, ...removePallet] = deletes(pallet);
+    for (const remove of removePallet) expect((await remove()).status).toBe(409);
+    expect(api.snapshot()).toEqual(before);
+
+    expect((await removeLines()).status).toBe(204);
+    expect((await removePallet[0]()).status).toBe(204);
+    expect((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-DEL-LINES" })).text).toBe("[]");
+  });
+
+  it("takes along the movement record that a removal from its truck cut short left behind", async () => {
+    const pallet = await packedPallet("PL-DEL-CUT");
+    await loadTruck("TRUCK DEL CUT", "Cut", [pallet]);
+    const offTruck = await api.call("PUT", "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no", {
+      query: { pak_id: pallet.id, stat: 0, car_no: "TRUCK DEL CUT", driver_name: "Cut" },
+    });
+    expect(offTruck.status).toBe(204);
+    // the removal broke off here, before the truck's stale movement records were deleted
+    for (const remove of deletes(pallet).slice(0, 2)) expect((await remove()).status).toBe(204);
+    expect(await movementOf("PL-DEL-CUT")).toBe("NULL");
+    expect(await logsOf("TRUCK DEL CUT")).toEqual([]);
+  });
+});

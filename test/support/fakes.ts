@@ -1,5 +1,6 @@
 import { onTestFinished } from "vitest";
 import type { AppContext, AppSettings } from "../../src/app/core/context";
+import { DraftStore } from "../../src/app/core/drafts";
 import { NavigationStack } from "../../src/app/core/navigation";
 import { InstanceRegistry } from "../../src/app/core/registry";
 import type { ScreenDescriptor } from "../../src/app/core/screens";
@@ -50,6 +51,12 @@ export class MemoryKeyValue implements KeyValuePort {
   }
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 
@@ -213,6 +220,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
   const settings: AppSettings = { ...TEST_SETTINGS, ...overrides.settings };
   const http = new FakeHttp(settings.serviceBaseUrl);
   const keyValue = new MemoryKeyValue();
+  const draftStorage = new MemoryKeyValue();
   const scanner = new QueuedScanner();
   const audio = new RecordingAudio();
   const notify = new RecordingNotify();
@@ -224,6 +232,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
   const ctx: AppContext = {
     api: createServiceClient(http, settings.serviceBaseUrl),
     store: new SignInStore(keyValue),
+    drafts: new DraftStore(draftStorage, clock),
     scanner,
     audio,
     notify,
@@ -234,7 +243,20 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
     registry,
     settings,
   };
-  return { ctx, http, keyValue, scanner, audio, notify, confirm, datePicker, clock, navigation, registry };
+  return {
+    ctx,
+    http,
+    keyValue,
+    draftStorage,
+    scanner,
+    audio,
+    notify,
+    confirm,
+    datePicker,
+    clock,
+    navigation,
+    registry,
+  };
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;

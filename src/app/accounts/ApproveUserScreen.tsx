@@ -12,9 +12,9 @@ import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
 import { SearchField } from "../ui/SearchField";
 import { useScreenState } from "../ui/useScreenState";
-import { VirtualList } from "../ui/VirtualList";
+import { EmptyNote, VirtualList } from "../ui/VirtualList";
 import { ChoiceField } from "./accountParts";
-import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
+import { ApproveUserState, isAllowed, type ApprovalRow } from "./ApproveUserState";
 import type { MyDialog } from "./permissionDialog";
 import "../ui/ionic";
 
@@ -53,6 +53,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
           label={approvalTexts.users}
           rowKey={(row, index) => row.id ?? index}
           renderRow={(row) => <UserRow row={row} state={state} />}
+          empty={<EmptyNote text={state.list.emptyNote(approvalTexts.none)} />}
         />
       </div>
     </Screen>
@@ -66,7 +67,14 @@ function UserRow({ row, state }: { row: ApprovalRow; state: ApproveUserState }) 
       <button type="button" className="approval-open" onClick={() => void state.openPermissionDialog(row)}>
         <ion-icon icon={person} aria-hidden="true" />
         <span className="approval-text">
-          <span className="approval-name">{name}</span>
+          <span className="approval-title">
+            <span className="approval-name">{name}</span>
+            {isAllowed(row) ? (
+              <span className="approval-state allowed">{approvalTexts.allowed}</span>
+            ) : (
+              <span className="approval-state waiting">{approvalTexts.waiting}</span>
+            )}
+          </span>
           <span>{approvalTexts.companyCode(row.company_code)}</span>
           <span>{approvalTexts.company(row.company_name_en)}</span>
           <span>{approvalTexts.email(row.email)}</span>

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { JSON_HEADER } from "@test-support/accounts";
 import { makeTestContext } from "@test-support/fakes";
 import type { FiveIdentityValues } from "../core/identity";
-import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
+import { ApproveUserState, isAllowed, type ApprovalRow } from "./ApproveUserState";
 
 const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 
@@ -214,6 +214,7 @@ describe("the permission dialog", () => {
     const held = setPermission(t, 2).hold();
     setApproval(t, 1).reply(204);
     notice(t, 1).reply(200, { message: "Sent" });
+    listAll(t).reply(200, ALL);
     const update = t.dialog.ok();
     expect(t.state.dialogs).toEqual([]);
     await held.requested;
@@ -243,8 +244,11 @@ describe("the permission dialog", () => {
     setPermission(t, code).reply(204);
     setApproval(t, stat).reply(204);
     notice(t, functionId).reply(200);
+    // the list comes again, its row showing the new approval state
+    listAll(t).reply(200, [ZED, { ...LAN, stat }, MALI]);
     await t.dialog.ok();
     expect(t.notify.texts).toEqual(["Update Successfully!"]);
+    expect(isAllowed(t.state.list.shown[1])).toBe(stat === 1);
   });
 
   it.each<[string, ((t: Approval) => void)[], string[]]>([
@@ -360,5 +364,30 @@ describe("the back key and the drawer", () => {
     t.state.drawer.choose("Approve System");
     expect(t.state.drawer.isOpen).toBe(false);
     expect(t.navigation.descriptors).toHaveLength(1);
+  });
+});
+
+describe("each row's approval state", () => {
+  it.each([
+    [1, true],
+    ["1", true],
+    [0, false],
+    ["0", false],
+    [undefined, false],
+  ])("from stat %j: allowed %s", (stat, allowed) => {
+    expect(isAllowed({ ...LAN, stat })).toBe(allowed);
+  });
+
+  it("an empty list says nobody is waiting once it has loaded, and a search matching nobody says so", async () => {
+    const t = makeApproval();
+    expect(t.state.list.emptyNote("Nobody waiting")).toBeUndefined();
+    listAll(t).reply(200, []);
+    await t.state.open();
+    expect(t.state.list.emptyNote("Nobody waiting")).toBe("Nobody waiting");
+
+    listAll(t).reply(200, ALL);
+    await t.state.fetchData();
+    t.state.filterList("nobody");
+    expect(t.state.list.emptyNote("Nobody waiting")).toBe("Nothing matches the search");
   });
 });

@@ -15,8 +15,21 @@ import { loginChoiceOf, MyDialog, pageChoiceOf } from "./permissionDialog";
 /** The record fields the approval screen reads. */
 export type ApprovalRow = Pick<
   ReceivedUser,
-  "id" | "username" | "fname_en" | "lname_en" | "company_code" | "company_name_en" | "email" | "datetime_create"
+  | "id"
+  | "username"
+  | "fname_en"
+  | "lname_en"
+  | "company_code"
+  | "company_name_en"
+  | "email"
+  | "datetime_create"
+  | "stat"
 >;
+
+/** Whether the account may sign in, from the record's own approval state: only 1 lets it in. */
+export function isAllowed(row: ApprovalRow): boolean {
+  return fieldText(row.stat) === "1";
+}
 
 const lower = (value: unknown) => fieldText(value).toLowerCase();
 
@@ -94,8 +107,15 @@ export class ApproveUserState extends Observable implements ScreenState {
     const stat = await this.get_user_stat(username);
     if (stat === undefined) return;
     const dialog: MyDialog = this.hold(
-      new MyDialog(this.ctx, username, fieldText(row.email), loginChoiceOf(stat), pageChoiceOf(permission), () =>
-        this.closeDialog(dialog),
+      new MyDialog(
+        this.ctx,
+        username,
+        fieldText(row.email),
+        loginChoiceOf(stat),
+        pageChoiceOf(permission),
+        () => this.closeDialog(dialog),
+        // the rows show each account's approval state
+        () => this.fetchData(),
       ),
     );
     this.dialogs = [...this.dialogs, dialog];

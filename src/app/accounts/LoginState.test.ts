@@ -271,12 +271,6 @@ describe("a failed log-in", () => {
     ["an empty password", "u", "", () => {}],
     ["a refused supplier check", "u", "p", (t) => t.http.expect("GET", supplierTarget("u", "p")).reply(500)],
     [
-      "a supplier check without connection",
-      "u",
-      "p",
-      (t) => t.http.expect("GET", supplierTarget("u", "p")).failConnection(),
-    ],
-    [
       "a supplier check that is no record",
       "u",
       "p",
@@ -323,17 +317,33 @@ describe("a failed log-in", () => {
     ],
     ["a refused EDI check", "u", "p", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).reply(500))],
     ["no EDI record", "u", "p", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).reply(200, "[]"))],
-    [
-      "an EDI check without connection",
-      "u",
-      "p",
-      (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).failConnection()),
-    ],
   ])("on %s says Login Failed and stays", async (_case, username, password, script) => {
     const t = setUp(username, password);
     script(t);
     await t.state.signIn();
     expectStayed(t, { text: "Login Failed" });
+  });
+
+  // a service out of reach is no wrong password
+  it.each<[string, Script]>([
+    ["the supplier check", (t) => t.http.expect("GET", supplierTarget("u", "p")).failConnection()],
+    [
+      "the employee check",
+      (t) => {
+        t.http.expect("GET", supplierTarget("u", "p")).reply(200, "[]");
+        t.http.expect("POST", employeeCheckTarget("u", "p")).failConnection();
+      },
+    ],
+    [
+      "the employee record",
+      (t) => (employeeUntilRecord(t), t.http.expect("GET", employeeTarget("u")).failConnection()),
+    ],
+    ["the EDI check", (t) => (nobodyUntilEdi(t), t.http.expect("GET", ediTarget("u", "p")).failConnection())],
+  ])("without a reply to %s says there is no connection and stays", async (_case, script) => {
+    const t = setUp("u", "p");
+    script(t);
+    await t.state.signIn();
+    expectStayed(t, { text: "No connection: nothing more was sent. Try again." });
   });
 
   it("leaves the typed texts as they were", async () => {

@@ -5,6 +5,7 @@ import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
 import type { ScreenState } from "../core/screenState";
 import type { StoreValue } from "../core/signInStore";
+import { failureText } from "../core/stepFailure";
 import { passwordDigest } from "../service/digest";
 import type { ReceivedUser } from "../service/records";
 import {
@@ -89,11 +90,12 @@ export class LoginState extends Observable implements ScreenState {
     if (username === "" || password === "") return refused(LOGIN_FAILED);
     const { api } = this.ctx;
     const supplier = await api.userRegis.byCredentials(username, await passwordDigest(password));
-    if (!supplier.ok) return refused(LOGIN_FAILED);
+    if (!supplier.ok) return refused(failureText(supplier, LOGIN_FAILED));
     if (supplier.value) return this.registeredSupplier(username, supplier.value);
 
     const employee = await api.login.employeeCheck(username, password);
-    if (!employee.ok || employee.value === "other") return refused(LOGIN_FAILED);
+    if (!employee.ok) return refused(failureText(employee, LOGIN_FAILED));
+    if (employee.value === "other") return refused(LOGIN_FAILED);
     if (employee.value === "true") return this.employee(username);
     return this.ediPartner(username, password);
   }
@@ -123,7 +125,8 @@ export class LoginState extends Observable implements ScreenState {
 
   private async employee(username: string): Promise<Attempt> {
     const found = await this.ctx.api.login.employee(username);
-    if (!found.ok || !found.value) return refused(LOGIN_FAILED);
+    if (!found.ok) return refused(failureText(found, LOGIN_FAILED));
+    if (!found.value) return refused(LOGIN_FAILED);
     const record = found.value;
     const back = await this.writeAllThenReadBack([
       ["emcode", fieldText(record.em_code)],
@@ -143,7 +146,8 @@ export class LoginState extends Observable implements ScreenState {
   /** EDI partners have no permission link: they always get "1". */
   private async ediPartner(username: string, password: string): Promise<Attempt> {
     const found = await this.ctx.api.login.ediUser(username, password);
-    if (!found.ok || !found.value) return refused(LOGIN_FAILED);
+    if (!found.ok) return refused(failureText(found, LOGIN_FAILED));
+    if (!found.value) return refused(LOGIN_FAILED);
     const record = found.value;
     const back = await this.writeAllThenReadBack(
       (["fname", "lname", "vend_num", "email", "mobile", "position"] as const).map((key) => [

@@ -1,6 +1,8 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import { car, checkmarkDone, cube, documentText, layers, logOut, people, personCircle } from "ionicons/icons";
+import { car, checkmarkDone, cube, documentText, layers, logOut, people, personCircle, warning } from "ionicons/icons";
+import type { Draft } from "../core/drafts";
 import type { UserIdentity } from "../core/identity";
+import { UNSAVED_SCANS } from "../core/messages";
 import { menuTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
@@ -21,6 +23,12 @@ const tileLooks: Record<TilePage, { icon: string; colour: string }> = {
   InvoiceCheckPage: { icon: documentText, colour: "#bf360c" },
 };
 
+function keptCaption({ place, scans }: Draft): string {
+  return place.kind === "pallet"
+    ? menuTexts.keptPallet(place.palletNo, scans.length)
+    : menuTexts.keptTruck(place.carNo, scans.length);
+}
+
 export function MenuPage(identity: UserIdentity) {
   const state = useScreenState((app) => new MenuState(app, identity));
   return (
@@ -34,6 +42,17 @@ export function MenuPage(identity: UserIdentity) {
         />
       }
     >
+      {state.drafts.length > 0 && (
+        <section className="menu-unsaved" aria-labelledby="menu-unsaved-heading">
+          <h2 id="menu-unsaved-heading">{UNSAVED_SCANS}</h2>
+          {state.drafts.map((draft) => (
+            <button key={keptCaption(draft)} type="button" onClick={() => state.openDraft(draft)}>
+              <ion-icon icon={warning} aria-hidden="true" />
+              {keptCaption(draft)}
+            </button>
+          ))}
+        </section>
+      )}
       <nav className="menu-tiles" aria-label={menuTexts.tiles}>
         {menuTiles.map((tile) => (
           <button

@@ -171,3 +171,51 @@ describe("logging out of the menu", () => {
     expect(t.keyValue.values).toEqual(before);
   });
 });
+
+describe("unsaved scans of the signed-in user", () => {
+  const pallet = {
+    kind: "pallet",
+    packingNo: "DM-ZIREZI-000004",
+    palletNo: "PL-0031",
+    deliveryDate: "2024-02-05",
+  } as const;
+  const truck = { kind: "truck", carNo: "70-1234", driverName: "Dan" } as const;
+
+  async function opened(permission: string) {
+    const t = setUp({ ...signedIn, permission });
+    await t.ctx.drafts.keep("ZIREZI001", pallet, ["box 1", "box 2"]);
+    t.clock.advance(1000);
+    await t.ctx.drafts.keep("ZIREZI001", truck, ["pallet 1"]);
+    await t.ctx.drafts.keep("ZIREZI002", pallet, ["someone else's box"]);
+    await t.menu.open();
+    return t;
+  }
+
+  it("lists the user's pallets and trucks, and opens each where its scans were taken", async () => {
+    const t = await opened("1");
+    expect(t.menu.drafts.map((draft) => [draft.place, draft.scans.length])).toEqual([
+      [pallet, 2],
+      [truck, 1],
+    ]);
+    t.menu.openDraft(t.menu.drafts[0]);
+    expect(t.navigation.top.descriptor).toEqual({
+      screen: "OrderPackPage",
+      values: { ...five("1"), deliveryDate: "2024-02-05", packingNo: "DM-ZIREZI-000004", palletNo: "PL-0031" },
+    });
+    t.menu.openDraft(t.menu.drafts[1]);
+    expect(t.navigation.top.descriptor).toEqual({
+      screen: "CarAddPackList",
+      values: { ...five("1"), driverName: "Dan", carNo: "70-1234", loadedEntryCount: 0 },
+    });
+  });
+
+  it.each([
+    ["2", ["OrderPackPage"]],
+    ["3", ["CarAddPackList"]],
+  ])("with permission %s opens only what its lists allow", async (permission, opens) => {
+    const t = await opened(permission);
+    for (const draft of t.menu.drafts) t.menu.openDraft(draft);
+    expect(t.navigation.descriptors.map((d) => d.screen).filter((s) => s !== "MenuPage")).toEqual(opens);
+    expect(t.notify.notes).toEqual([{ text: "You not have permission ", seconds: 5 }]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/context";
+import type { Draft } from "../core/drafts";
 import { fiveValues, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
@@ -30,11 +31,37 @@ export const menuTiles: readonly MenuTile[] = (
 
 /** The main menu: the hub that opens each working screen under the page rule. */
 export class MenuState extends Observable implements ScreenState {
+  /** the pallets and trucks whose scans on this device wait for a save, the oldest first */
+  drafts: readonly Draft[] = [];
+
   constructor(
     private readonly ctx: AppContext,
     readonly identity: UserIdentity,
   ) {
     super();
+  }
+
+  async open(): Promise<void> {
+    this.setDrafts(await this.ctx.drafts.list(this.identity.userCode));
+  }
+
+  /** Opens the pallet or truck of unsaved scans where they were taken, under its list's page rule. */
+  openDraft({ place }: Draft): void {
+    const identity = fiveValues(this.identity);
+    if (!mayOpen(place.kind === "pallet" ? "PickPackPage" : "ConfrimDeliveryPage", identity.permission)) {
+      this.ctx.notify.notify(PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS);
+      return;
+    }
+    if (place.kind === "pallet") {
+      const { deliveryDate, packingNo, palletNo } = place;
+      this.ctx.navigator.push({ screen: "OrderPackPage", values: { ...identity, deliveryDate, packingNo, palletNo } });
+    } else {
+      const { driverName, carNo } = place;
+      this.ctx.navigator.push({
+        screen: "CarAddPackList",
+        values: { ...identity, driverName, carNo, loadedEntryCount: 0 },
+      });
+    }
   }
 
   /** A guarded page opens with the five identity values only when the permission allows it. */
@@ -64,4 +91,6 @@ export class MenuState extends Observable implements ScreenState {
     void this.logOut();
     return "stay";
   }
+
+  private readonly setDrafts = this.setter("drafts");
 }

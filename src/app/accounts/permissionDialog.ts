@@ -37,6 +37,8 @@ export class MyDialog extends Observable {
     loginChoice: LoginChoice,
     pageChoice: PageChoice,
     private readonly close: () => void,
+    /** after the settings are all stored */
+    private readonly updated: () => Promise<void> | void = () => {},
   ) {
     super();
     this.loginChoice = loginChoice;
@@ -58,13 +60,15 @@ export class MyDialog extends Observable {
       this.loginChoice === ALLOW ? 1 : 0,
     );
     this.close();
-    return update;
+    return update.then(async (done) => {
+      if (done) await this.updated();
+    });
   }
 
   /** Permission, then approval, then the notice of the decision; a refused step ends the chain
    * silently and what was stored stays stored, a step without a reply says so. "OK" again sends
-   * the same settings and completes it. */
-  async _Update_page_permission(username: string, permissionCode: number, approval: 0 | 1): Promise<void> {
+   * the same settings and completes it. Answers whether every step was done. */
+  async _Update_page_permission(username: string, permissionCode: number, approval: 0 | 1): Promise<boolean> {
     const { api } = this.ctx;
     const steps = [
       () => api.permissionLink.set(username, permissionCode),
@@ -76,8 +80,9 @@ export class MyDialog extends Observable {
       if (outcome.ok) continue;
       const text = failureText(outcome);
       if (text !== undefined) this.ctx.notify.notify(text);
-      return;
+      return false;
     }
     this.ctx.notify.notify(UPDATED);
+    return true;
   }
 }

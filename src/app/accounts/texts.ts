@@ -65,6 +65,10 @@ export const menuTexts = {
   profile: "Profile",
   logOut: "Log out",
   tiles: "Working screens",
+  keptPallet: (palletNo: string, count: number) =>
+    `Pallet ${palletNo}: ${count} ${count === 1 ? "box" : "boxes"} not saved`,
+  keptTruck: (carNo: string, count: number) =>
+    `Truck ${carNo}: ${count} ${count === 1 ? "pallet" : "pallets"} not saved`,
 } as const;
 
 /** The caption lines of the menu's tiles, top to bottom. */
@@ -117,6 +121,9 @@ export const approvalTexts = {
   title: "Approve System",
   search: "Search Username",
   users: "Registered users",
+  none: "Nobody waiting",
+  waiting: "Waiting",
+  allowed: "Allowed",
   companyCode: (code: string | undefined) => `Company Code : ${code}`,
   company: (name: string | undefined) => `Company : ${name}`,
   email: (email: string | undefined) => `Email : ${email}`,

@@ -1,5 +1,6 @@
 import type { ServiceClient } from "../service/client";
 import type { AudioPort, Clock, ConfirmPort, DatePickerPort, NotifyPort, ScannerPort } from "../platform/ports";
+import type { DraftStore } from "./drafts";
 import type { Navigator } from "./navigation";
 import type { InstanceRegistry } from "./registry";
 import type { SignInStore } from "./signInStore";
@@ -14,6 +15,8 @@ export interface AppSettings {
 export interface AppContext {
   api: ServiceClient;
   store: SignInStore;
+  /** unsaved scans kept on the device, apart from the sign-in store */
+  drafts: DraftStore;
   scanner: ScannerPort;
   audio: AudioPort;
   notify: NotifyPort;

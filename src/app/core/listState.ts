@@ -1,5 +1,6 @@
 import type { Outcome } from "../service/client";
 import { fieldText } from "./fieldText";
+import { NO_MATCH } from "./messages";
 import { Observable } from "../lib/observable";
 
 /** The list of a screen: the full list of the last successful load, the shown list filtered by the
@@ -8,6 +9,8 @@ export class ListState<T> extends Observable {
   full: T[] = [];
   shown: T[] = [];
   searchText = "";
+  /** whether a load has brought the records, so an empty list means there are none */
+  loaded = false;
 
   /** `matches` tells whether a record fits the lower-cased search text. */
   constructor(private readonly matches: (record: T, lowerText: string) => boolean) {
@@ -30,8 +33,17 @@ export class ListState<T> extends Observable {
 
   /** The records of a successful load; the search text applies to them again. */
   applyLoad(records: T[]): void {
+    this.loaded = true;
     this.full = records;
     this.shown = this.searchText === "" ? [...records] : this.filtered(this.searchText);
+    this.changed();
+  }
+
+  /** Both lists emptied before a reload, which then tells what there is. */
+  clear(): void {
+    this.full = [];
+    this.shown = [];
+    this.loaded = false;
     this.changed();
   }
 
@@ -60,6 +72,13 @@ export class ListState<T> extends Observable {
   clearSearchText(): void {
     this.searchText = "";
     this.changed();
+  }
+
+  /** What an empty list says: nothing yet, or nothing that matches the search; nothing before the
+   * first load has answered. */
+  emptyNote(none: string): string | undefined {
+    if (!this.loaded || this.shown.length > 0) return undefined;
+    return this.full.length === 0 ? none : NO_MATCH;
   }
 
   private filtered(text: string): T[] {

@@ -16,6 +16,9 @@ export const LOGOUT_DONE = "Logout Successfully!";
 /** A step of a write that got no reply: what was sent before stays, and doing it again completes it. */
 export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 
+/** Scans kept on the device that no save has stored yet. */
+export const UNSAVED_SCANS = "Unsaved scans";
+
 /** Captions that the views of more than one part of the app show. */
 export const BACK = "Back";
 export const OK = "OK";
@@ -27,5 +30,6 @@ export const SCAN_PALLET_LABEL = "Scan a pallet label";
 export const SEARCH_PALLET_NO = "Search Pallet No.";
 export const PALLETS = "Pallets";
 export const NO_PALLETS = "No pallets";
+export const NO_MATCH = "Nothing matches the search";
 export const deliveryDateLine = (date: string) => `Derivery Date : ${date}`;
 export const userCreateLine = (user: string) => `User Create: ${user}`;

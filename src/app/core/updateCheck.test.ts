@@ -1,15 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValuePort } from "../platform/ports";
+import { MemoryKeyValue } from "@test-support/fakes";
 import { compareVersions, readManifest, REPROMPT_AFTER_MS, UpdateChecker, updateMessage } from "./updateCheck";
-
-function memoryStore(): KeyValuePort & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, get: async (k) => data.get(k) ?? null, set: async (k, v) => void data.set(k, v) };
-}
 
 function setUp(manifest: unknown, installedVersion = "1.2.0") {
   let now = Date.parse("2025-03-01T08:00:00Z");
-  const deviceStore = memoryStore();
+  const deviceStore = new MemoryKeyValue();
   const checker = new UpdateChecker({
     installedVersion,
     fetchManifest: async () => (manifest instanceof Error ? Promise.reject(manifest) : manifest),

@@ -23,3 +23,14 @@ export function carAddModelOf(record: PackingListRecord, packingNo?: string): Ca
     pl_no: fieldText(record.pl_no),
   };
 }
+
+const ENTRY_TEXTS = ["dm_packing_no", "packing_no", "derivery_date", "user_create", "pl_no"] as const;
+
+/** A scanned pallet the device kept, read back, or undefined when it is not one. */
+export function readKeptEntry(value: unknown): CarAddModel | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const kept = value as Record<string, unknown>;
+  if (!Number.isInteger(kept.id) || !ENTRY_TEXTS.every((key) => typeof kept[key] === "string")) return undefined;
+  const { id, dm_packing_no, packing_no, derivery_date, user_create, pl_no } = kept as unknown as CarAddModel;
+  return { id, dm_packing_no, packing_no, derivery_date, user_create, pl_no };
+}

@@ -4,6 +4,7 @@ import type { TruckLoadingValues } from "../core/screens";
 import { BACK, DELETE, SAVE, SCAN_PALLET_LABEL } from "../core/messages";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
+import { KeptScansDialog } from "../ui/KeptScansDialog";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
@@ -52,6 +53,12 @@ export function CarAddPackList(values: TruckLoadingValues) {
               {DELETE}
             </button>
           </div>
+          <KeptScansDialog
+            kept={state.kept}
+            message={loadingTexts.kept}
+            onRestore={() => state.restoreKept()}
+            onDiscard={() => void state.discardKept()}
+          />
         </>
       }
     >
@@ -60,6 +67,7 @@ export function CarAddPackList(values: TruckLoadingValues) {
         <PalletBox
           pallets={state.form.entries}
           icon={book}
+          scanning
           action={(entry) => (
             <>
               {state.form.lacksMovementRecord(entry) && (

@@ -203,32 +203,34 @@ describe("scanning a pallet onto the truck", () => {
   });
 });
 
-describe("saving the load", () => {
-  const SET_TRUCK = (id: number) =>
-    `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${id}&stat=1&car_no=80-1234&driver_name=Dan%20K`;
-  const NUMBER_ON_TRUCK = (no: string) => `/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=${no}`;
-  const ISSUE = "/api/packinglists?vend_num=RERO&type=OK";
-  const log = (p: Pallet) => ({
-    id: 0,
-    dm_packing_no: p.dm_packing_no,
-    pallet_no: p.pl_no,
-    stat: 1,
-    vend_num: "RERO",
-    car_no: "80-1234",
-    date_create: "2024-01-31T13:45:12.345",
-    user_create: "U7",
-    user_update: null,
-  });
+const LOAD_ONTO_TRUCK = (id: number) =>
+  `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${id}&stat=1&car_no=80-1234&driver_name=Dan%20K`;
+const NUMBER_ONTO_TRUCK = (no: string) => `/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=${no}`;
+const log = (p: Pallet) => ({
+  id: 0,
+  dm_packing_no: p.dm_packing_no,
+  pallet_no: p.pl_no,
+  stat: 1,
+  vend_num: "RERO",
+  car_no: "80-1234",
+  date_create: "2024-01-31T13:45:12.345",
+  user_create: "U7",
+  user_update: null,
+});
 
-  function newPalletSaved(t: T, p: Pallet, logStatus = 201) {
-    t.http.expect("PUT", SET_TRUCK(p.id), { headers: {}, body: undefined }).reply(204);
-    t.http
-      .expect("POST", "/api/Pallet_Log", {
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: log(p),
-      })
-      .reply(logStatus);
-  }
+/** Scripts what a save sends for one new pallet: the truck on its packing list, its movement record. */
+function newPalletSaved(t: T, p: Pallet, logStatus = 201) {
+  t.http.expect("PUT", LOAD_ONTO_TRUCK(p.id), { headers: {}, body: undefined }).reply(204);
+  t.http
+    .expect("POST", "/api/Pallet_Log", {
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: log(p),
+    })
+    .reply(logStatus);
+}
+
+describe("saving the load", () => {
+  const ISSUE = "/api/packinglists?vend_num=RERO&type=OK";
 
   it("with nothing scanned sends nothing and leaves the truck list as the only screen", async () => {
     const t = await opened([onTruck]);
@@ -253,7 +255,7 @@ describe("saving the load", () => {
     t.http.expect("GET", LOAD).reply(200, [record(2, "PL-0002", "OK-1")]);
     newPalletSaved(t, packedA);
     recordsChecked(t, record(2, "PL-0002", "OK-1"));
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-1")).reply(204);
     await t.state.ConfrimAddCar();
     expect(t.notify.texts).toEqual(["Update Successfully!"]);
   });
@@ -263,10 +265,10 @@ describe("saving the load", () => {
     await scanned(t, packedA, packedB);
     t.http.expect("GET", LOAD, { headers: {} }).reply(200, [onTruck]);
     newPalletSaved(t, packedA);
-    const second = t.http.expect("PUT", SET_TRUCK(packedB.id)).hold();
+    const second = t.http.expect("PUT", LOAD_ONTO_TRUCK(packedB.id)).hold();
     t.http.expect("POST", "/api/Pallet_Log", { body: log(packedB) }).reply(201);
     recordsChecked(t, onTruck);
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1"), { headers: {} }).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-1"), { headers: {} }).reply(204);
     const save = t.state.ConfrimAddCar();
     await second.requested;
     expect([t.state.busy, t.state.progress]).toEqual([true, "1 / 2"]);
@@ -284,7 +286,7 @@ describe("saving the load", () => {
     newPalletSaved(t, packedA);
     newPalletSaved(t, packedB);
     t.http.expect("POST", ISSUE, { headers: CHARSET, body: undefined }).reply(200, { packing_no: "OK-9" });
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(204);
     await t.state.ConfrimAddCar();
     expect(t.notify.texts).toEqual(["Add Pallet Successfully!"]);
     expect(t.navigation.descriptors).toEqual([truckList]);
@@ -296,14 +298,14 @@ describe("saving the load", () => {
       loaded: [],
       number: (t: T) => {
         t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+        t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(204);
       },
       done: "Add Pallet Successfully!",
     },
     {
       truck: "a truck with a numbered pallet",
       loaded: [onTruck],
-      number: (t: T) => t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204),
+      number: (t: T) => t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-1")).reply(204),
       done: "Update Successfully!",
     },
     {
@@ -311,7 +313,7 @@ describe("saving the load", () => {
       loaded: [record(2, "PL-0002", "")],
       number: (t: T) => {
         t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+        t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(204);
       },
       done: "Add Pallet Successfully!",
     },
@@ -351,7 +353,7 @@ describe("saving the load", () => {
       failure: "a pallet update refused",
       script: (t: T) => {
         t.http.expect("GET", LOAD).reply(200, []);
-        t.http.expect("PUT", SET_TRUCK(packedA.id)).reply(404);
+        t.http.expect("PUT", LOAD_ONTO_TRUCK(packedA.id)).reply(404);
       },
       text: "Failed to load data",
     },
@@ -379,7 +381,7 @@ describe("saving the load", () => {
         t.http.expect("GET", LOAD).reply(200, []);
         newPalletSaved(t, packedA);
         t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-        t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(500);
+        t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(500);
       },
       text: "Failed to load data",
     },
@@ -405,7 +407,7 @@ describe("saving the load", () => {
     t.http.expect("GET", LOAD).reply(200, []);
     newPalletSaved(t, packedA);
     t.http.expect("POST", ISSUE).reply(200, { packing_no: "OK-9" });
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(204);
     await t.state._onBackPressed();
     expect(t.confirm.questions).toEqual(["Do you want to save?", "Do you want to save?"]);
     expect(t.navigation.descriptors).toEqual([truckList]);
@@ -533,7 +535,6 @@ describe("discarding and closing", () => {
 describe("an interrupted save or removal, done again", () => {
   const SET_TRUCK = (id: number, stat = 1) =>
     `/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no?pak_id=${id}&stat=${stat}&car_no=80-1234&driver_name=Dan%20K`;
-  const NUMBER_ON_TRUCK = (no: string) => `/api/PakingListNoes/car_no/pak_new?car_no=80-1234&pak_new=${no}`;
   const FIND = (pl: string) => `/api/PakingListNoes/4/pl_no?pl_no=${enc(pl)}`;
   const loadedA = { ...packedA, stat: 1, car_no: "80-1234", driver_name: "Dan K", packing_no: "OK-1" };
 
@@ -555,7 +556,7 @@ describe("an interrupted save or removal, done again", () => {
     recordsChecked(t as T, onTruck);
     t.http.expect("GET", MOVEMENT(loadedA.pl_no)).reply(200, "NULL");
     t.http.expect("POST", "/api/Pallet_Log").reply(201);
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-1")).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-1")).reply(204);
     await state._onBackPressed();
     expect(JSON.parse(t.http.requests.at(-2)?.body ?? "{}")).toMatchObject({
       dm_packing_no: "DM-5",
@@ -573,7 +574,7 @@ describe("an interrupted save or removal, done again", () => {
     t.http.expect("GET", LOAD).reply(200, [unnumbered]);
     recordsChecked(t, unnumbered);
     t.http.expect("POST", "/api/packinglists?vend_num=RERO&type=OK").reply(200, { packing_no: "OK-9" });
-    t.http.expect("PUT", NUMBER_ON_TRUCK("OK-9")).reply(204);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-9")).reply(204);
     await t.state.ConfrimAddCar();
     expect(t.notify.texts).toEqual(["Add Pallet Successfully!"]);
   });
@@ -671,5 +672,68 @@ describe("the text a failed save step shows", () => {
     expect(t.notify.texts).toEqual([text]);
     expect([t.state.busy, t.state.progress]).toEqual([false, undefined]);
     expect(t.navigation.descriptors.at(-1)?.screen).toBe("CarAddPackList");
+  });
+});
+
+describe("pallets kept on the device", () => {
+  const keptIds = async (t: T) =>
+    ((await t.ctx.drafts.find("U7", { kind: "truck", carNo: "80-1234", driverName: "Dan K" }))?.scans ?? []).map(
+      (entry) => (entry as { id: number }).id,
+    );
+
+  /** The screen opened after a restart of the app, on a device that kept `kept`. */
+  async function reopened(kept: Map<string, string>, loaded: Pallet[]) {
+    const t = makeTestContext({ home: truckList });
+    for (const [key, value] of kept) t.draftStorage.values.set(key, value);
+    t.navigation.push({ screen: "CarAddPackList", values });
+    const state = new CarAddPackListState(t.ctx, values);
+    t.http.expect("GET", LOAD).reply(200, loaded);
+    const opening = { ...t, state };
+    recordsChecked(opening, ...loaded);
+    await state.open();
+    return opening;
+  }
+
+  it("keeps the scanned pallets, and after a restart restores them as they were, each saved once", async () => {
+    const before = await opened([onTruck]);
+    await scanned(before, packedA, packedB);
+    before.confirm.answer(true);
+    await before.state.removeEntry(before.state.form.entries[2]);
+    expect(await keptIds(before)).toEqual([packedA.id]);
+    expect(before.state.holdsUnsavedWork()).toBe(true);
+
+    const t = await reopened(before.draftStorage.values, [onTruck]);
+    expect(t.state.kept.offered?.map((entry) => entry.pl_no)).toEqual([packedA.pl_no]);
+    expect([t.state.kept.takesScans, t.state.codeReader()]).toEqual([false, undefined]);
+    t.state.restoreKept();
+    expect(t.state.form.entries).toEqual(before.state.form.entries);
+
+    t.http.expect("GET", LOAD).reply(200, [onTruck]);
+    newPalletSaved(t, packedA);
+    recordsChecked(t, onTruck);
+    t.http.expect("PUT", NUMBER_ONTO_TRUCK("OK-1")).reply(204);
+    await t.state.ConfrimAddCar();
+    expect(t.notify.texts).toEqual(["Update Successfully!"]);
+    expect(t.draftStorage.values.size).toBe(0);
+  });
+
+  it("does not offer a pallet that a save put on the truck before the restart", async () => {
+    const before = await opened();
+    await scanned(before, packedA, packedB);
+    const t = await reopened(before.draftStorage.values, [{ ...packedA, stat: 1, packing_no: "OK-1" }]);
+    expect(t.state.kept.offered?.map((entry) => entry.id)).toEqual([packedB.id]);
+  });
+
+  it("Discard drops them once confirmed, and so does Delete in the bottom bar", async () => {
+    const before = await opened();
+    await scanned(before, packedA);
+    const t = await reopened(before.draftStorage.values, []);
+    t.confirm.answer(true);
+    await t.state.discardKept();
+    expect([t.state.kept.offered, t.state.form.entries, t.draftStorage.values.size]).toEqual([undefined, [], 0]);
+
+    before.confirm.answer(true);
+    await before.state.discard();
+    expect(before.draftStorage.values.size).toBe(0);
   });
 });

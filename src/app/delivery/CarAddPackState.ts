@@ -1,5 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
+import { KeptScans } from "../core/drafts";
 import { fieldText } from "../core/fieldText";
 import { fiveValues, type FiveIdentityValues } from "../core/identity";
 import {
@@ -23,7 +24,7 @@ import type { Outcome } from "../service/client";
 import { localDateTimeText } from "../service/dateTimes";
 import { PalletState } from "../service/palletStates";
 import { CarAddDataForm } from "./CarAddDataController";
-import { carAddModelOf, type CarAddModel } from "./CarAddDataModel";
+import { carAddModelOf, readKeptEntry, type CarAddModel } from "./CarAddDataModel";
 import {
   DATABASE_WRONG,
   DELETE_FAILED,
@@ -39,6 +40,8 @@ import {
  * saving the load. */
 export class CarAddPackListState extends Observable implements ScreenState {
   readonly form: CarAddDataForm;
+  /** the pallets scanned but not saved, kept on the device at every change */
+  readonly kept: KeptScans<CarAddModel>;
   busy = false;
   /** how many new pallets of how many a running save has done, e.g. "2 / 5" */
   progress: string | undefined;
@@ -46,6 +49,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   private readonly identity: FiveIdentityValues;
   /** the movement-record look-ups after the latest load; a save waits for them */
   private checking: Promise<void> | undefined;
+  private readonly stopKeeping: () => void;
 
   constructor(
     private readonly ctx: AppContext,
@@ -55,6 +59,9 @@ export class CarAddPackListState extends Observable implements ScreenState {
     this.identity = fiveValues(values);
     this.alarm = new AlarmSound(ctx);
     this.form = this.hold(ctx.registry.register(new CarAddDataForm()));
+    const place = { kind: "truck", carNo: values.carNo, driverName: values.driverName } as const;
+    this.kept = this.hold(new KeptScans(ctx.drafts, values.userCode, place, readKeptEntry, () => this.form.unsaved));
+    this.stopKeeping = this.form.subscribe(() => this.kept.keep());
   }
 
   get carNo(): string {
@@ -65,11 +72,29 @@ export class CarAddPackListState extends Observable implements ScreenState {
     return this.values.driverName;
   }
 
-  open(): void {
-    void this.loadAndCheck();
+  /** The truck's pallets, then the pallets scanned here before a restart that are not on the truck
+   * yet, offered back. */
+  async open(): Promise<void> {
+    await this.loadAndCheck();
+    await this.kept.offer((entry) => this.form.hasId(entry.id));
+  }
+
+  /** "Restore": the pallets from before follow the truck's own, in scan order, not yet saved. */
+  restoreKept(): void {
+    this.kept.restore((entries) => entries.forEach((entry) => this.form.add(entry)));
+  }
+
+  /** "Discard", once confirmed: the pallets from before are dropped. */
+  async discardKept(): Promise<void> {
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) this.kept.discard();
+  }
+
+  holdsUnsavedWork(): boolean {
+    return this.form.unsaved.length > 0 || this.kept.offered !== undefined;
   }
 
   dispose(): void {
+    this.stopKeeping();
     this.releaseHeld();
     this.alarm.release();
     this.ctx.registry.remove(this.form);
@@ -98,6 +123,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
 
   /** Scans pallet labels and adds each pallet the service knows as packed and free. */
   async startScan(): Promise<void> {
+    if (!this.kept.takesScans) return;
     const code = await this.ctx.scanner.scanSeries((scanned) => this.palletScanned(scanned));
     if (code === "-1") this.ctx.notify.notify(CLOSED);
   }
@@ -111,8 +137,9 @@ export class CarAddPackListState extends Observable implements ScreenState {
     return { kind: "refused", text: refusal };
   }
 
-  codeReader(): CodeReader {
-    return (code) => this.palletScanned(code);
+  /** Codes are pallet labels, once the pallets from before are answered. */
+  codeReader(): CodeReader | undefined {
+    return this.kept.takesScans ? (code) => this.palletScanned(code) : undefined;
   }
 
   /** The checks of a read code, in order; answers the refusal text, or undefined when added. */
@@ -311,6 +338,7 @@ export class CarAddPackListState extends Observable implements ScreenState {
   }
 
   private backToTruckList(): void {
+    this.form.clear();
     this.ctx.navigator.clearAndPush({ screen: "ConfrimDeliveryPage", values: this.identity });
   }
 

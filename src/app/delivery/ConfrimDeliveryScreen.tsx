@@ -15,7 +15,7 @@ import { Screen } from "../ui/Screen";
 import { SearchField } from "../ui/SearchField";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
-import { VirtualList } from "../ui/VirtualList";
+import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
 import "../ui/ionic";
@@ -70,6 +70,8 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
           label={truckListTexts.trucks}
           rowKey={(row, index) => `${fieldText(row.id)}#${index}`}
           renderRow={(row) => <TruckRow row={row} state={state} />}
+          empty={<EmptyNote text={state.list.emptyNote(truckListTexts.none)} />}
+          roomBelow={FLOATING_BUTTON_ROOM}
         />
       </div>
     </Screen>

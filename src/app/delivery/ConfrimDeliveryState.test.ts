@@ -129,12 +129,23 @@ describe("the new-truck dialog", () => {
     { carNo: "", driverName: "", text: "Please fill information!" },
     { carNo: "", driverName: "Dan", text: "Please fill Car No." },
     { carNo: "80-1", driverName: "", text: "Please fill Driver Name." },
+    { carNo: "8".repeat(21), driverName: "Dan", text: "Car No. is too long: at most 20 characters." },
+    { carNo: "80-1", driverName: "D".repeat(101), text: "Driver Name is too long: at most 100 characters." },
   ])("refuses car '$carNo' and driver '$driverName' with $text and stays open", async ({ carNo, driverName, text }) => {
     const t = await dialogWith(carNo, driverName);
     await t.dialog.ok();
     expect(t.notify.texts).toEqual([text]);
     expect(t.state.dialog).toBe(t.dialog);
     expect([t.dialog.carNo, t.dialog.driverName]).toEqual([carNo, driverName]);
+  });
+
+  it("takes the longest car number and driver name the service stores, counted in characters", async () => {
+    const carNo = "🚚".repeat(20);
+    const t = await dialogWith(carNo, "D".repeat(100));
+    t.http.expect("GET", `/api/PakingListNoes/2/car_no?car_no=${encodeURIComponent(carNo)}`).reply(200, "[]");
+    t.http.expect("GET", "/api/PakingListNoes/3/0").reply(200, []);
+    await t.dialog.ok();
+    expect([t.notify.texts, t.navigation.top.descriptor.screen]).toEqual([[], "CarAddPackList"]);
   });
 
   it("checks the car number as typed and opens the loading screen for a new truck", async () => {

@@ -15,6 +15,10 @@ import { PalletState } from "../service/palletStates";
 import type { TruckLoadRow } from "../service/records";
 import {
   CAR_NO_ACTIVE,
+  CAR_NO_MAX_LENGTH,
+  CAR_NO_TOO_LONG,
+  DRIVER_NAME_MAX_LENGTH,
+  DRIVER_NAME_TOO_LONG,
   DELETE_FAILED,
   FILL_CAR_NO,
   FILL_DRIVER_NAME,
@@ -76,9 +80,9 @@ export class TruckInformationDialog extends Observable {
   /** The car number and driver name go on as typed, spaces and letter case included. */
   async ok(): Promise<void> {
     const { api, notify, navigator } = this.ctx;
-    const missing = this.missingText();
-    if (missing !== undefined) {
-      notify.notify(missing);
+    const refusal = this.missingText() ?? this.tooLongText();
+    if (refusal !== undefined) {
+      notify.notify(refusal);
       return;
     }
     const { carNo, driverName } = this;
@@ -94,6 +98,13 @@ export class TruckInformationDialog extends Observable {
     }
     this.close();
     navigator.push({ screen: "CarAddPackList", values: truckLoadingValues(this.identity, driverName, carNo) });
+  }
+
+  /** The service keeps no longer texts; counted in characters, as it counts them. */
+  private tooLongText(): string | undefined {
+    if ([...this.carNo].length > CAR_NO_MAX_LENGTH) return CAR_NO_TOO_LONG;
+    if ([...this.driverName].length > DRIVER_NAME_MAX_LENGTH) return DRIVER_NAME_TOO_LONG;
+    return undefined;
   }
 
   private missingText(): string | undefined {
@@ -181,7 +192,7 @@ export class ConfrimDeliveryPageState extends Observable implements ScreenState 
       notify.notify(failureText(moved, LOAD_FAILED));
       return;
     }
-    this.list.applyLoad([]);
+    this.list.clear();
     await this.fetchData();
   }
 

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { datePart } from "../core/dates";
-import { deliveryDateLine, userCreateLine } from "../core/messages";
+import { deliveryDateLine, NO_PALLETS, userCreateLine } from "../core/messages";
 import { truckTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
-import { VirtualList } from "../ui/VirtualList";
+import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import "../ui/ionic";
 import "./trucks.css";
@@ -45,12 +45,21 @@ export interface PalletBoxProps<T extends PalletLines> {
   action?(pallet: T): ReactNode;
   /** shown in place of the rows while loading or after a failure */
   placeholder?: ReactNode;
+  /** pallets are scanned in: each new one comes into view and the scan button covers none */
+  scanning?: boolean;
 }
 
 const PALLET_ROW_HEIGHT = 76;
 
 /** The bordered box of a truck's pallets under its grey "Pallet No." header. */
-export function PalletBox<T extends PalletLines>({ pallets, height, icon, action, placeholder }: PalletBoxProps<T>) {
+export function PalletBox<T extends PalletLines>({
+  pallets,
+  height,
+  icon,
+  action,
+  placeholder,
+  scanning = false,
+}: PalletBoxProps<T>) {
   const fills = height === undefined;
   return (
     <section className={fills ? "pallet-box fills" : "pallet-box"} aria-labelledby="pallet-box-header">
@@ -65,6 +74,9 @@ export function PalletBox<T extends PalletLines>({ pallets, height, icon, action
             rowHeight={PALLET_ROW_HEIGHT}
             label={truckTexts.palletsOnTruck}
             rowKey={(pallet, index) => `${fieldText(pallet.pl_no)}#${index}`}
+            empty={<EmptyNote text={NO_PALLETS} />}
+            roomBelow={scanning ? FLOATING_BUTTON_ROOM : 0}
+            revealAdded={scanning}
             renderRow={(pallet) => (
               <div className="pallet-row">
                 <ion-icon className="pallet-row-icon" icon={icon} aria-hidden="true" />

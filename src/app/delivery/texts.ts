@@ -3,6 +3,11 @@ export const DELETE_FAILED = "Delete Failed!";
 export const FILL_INFORMATION = "Please fill information!";
 export const FILL_CAR_NO = "Please fill Car No.";
 export const FILL_DRIVER_NAME = "Please fill Driver Name.";
+/** The longest car number and driver name the service stores. */
+export const CAR_NO_MAX_LENGTH = 20;
+export const DRIVER_NAME_MAX_LENGTH = 100;
+export const CAR_NO_TOO_LONG = `Car No. is too long: at most ${CAR_NO_MAX_LENGTH} characters.`;
+export const DRIVER_NAME_TOO_LONG = `Driver Name is too long: at most ${DRIVER_NAME_MAX_LENGTH} characters.`;
 export const CAR_NO_ACTIVE = "Car No. is Active";
 export const TRANSPORT_QUESTION = "Do you need transport?";
 export const STOP_TRANSPORT_QUESTION = "Do you need stop transport?";
@@ -25,6 +30,7 @@ export const truckListTexts = {
   newTruck: "New truck",
   search: "Search Car No.",
   trucks: "Trucks",
+  none: "No trucks yet",
   driver: (driver: string) => `Driver : ${driver}`,
   cancelLoad: "Cancel the truck load",
   stopTransport: "Stop the transport",
@@ -44,6 +50,10 @@ export const truckTexts = {
 
 export const loadingTexts = {
   removePallet: (palletNo: string) => `Remove pallet ${palletNo}`,
+  kept: (count: number) =>
+    count === 1
+      ? "1 pallet scanned onto this truck before the app closed was not saved."
+      : `${count} pallets scanned onto this truck before the app closed were not saved.`,
 } as const;
 
 export const carDetailTexts = {

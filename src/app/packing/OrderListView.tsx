@@ -7,7 +7,7 @@ import { OK } from "../core/messages";
 import { orderListTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
-import { VirtualList } from "../ui/VirtualList";
+import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import type { OrderLine } from "./OrderPackModel";
 import { poDetails, type _OrderPageState } from "./OrderPageState";
 import { PackingRow } from "./PackingRow";
@@ -21,8 +21,9 @@ const ROW_HEIGHT = 124;
 const ignore = () => {};
 
 /** The pallet's delivery date and number, the order list and its "PO Details" dialog: shared by
- * order packing and the one-by-one pallet contents. */
-export function OrderListView({ state }: { state: _OrderPageState }) {
+ * order packing and the one-by-one pallet contents. Where boxes are scanned (`scanning`), each new
+ * line comes into view and the scan button covers none. */
+export function OrderListView({ state, scanning = false }: { state: _OrderPageState; scanning?: boolean }) {
   // the on-screen keyboard goes away when the screen opens
   useEffect(() => (document.activeElement as HTMLElement | null)?.blur(), []);
   const { deliveryDate, palletNo } = state.values;
@@ -43,7 +44,9 @@ export function OrderListView({ state }: { state: _OrderPageState }) {
           items={state.orders.orders}
           rowHeight={ROW_HEIGHT}
           rowKey={(line) => line.qr_string}
-          empty={!state.loading && <p className="list-empty">{orderListTexts.empty}</p>}
+          empty={!state.loading && <EmptyNote text={orderListTexts.empty} />}
+          roomBelow={scanning ? FLOATING_BUTTON_ROOM : 0}
+          revealAdded={scanning}
           renderRow={(line) => <OrderRow line={line} state={state} />}
         />
       </div>

@@ -62,3 +62,25 @@ export function toJson(
     user_create: user,
   };
 }
+
+/** What the device keeps of a line not yet saved; the screen gives it back its vendor and date. */
+export type KeptLine = Pick<
+  OrderLine,
+  "po_number" | "po_line" | "po_qty" | "seq" | "invoice_no" | "item" | "qr_string"
+>;
+
+const KEPT_TEXTS = ["po_number", "po_line", "invoice_no", "item", "qr_string"] as const;
+
+export function keptLineOf(line: OrderLine): KeptLine {
+  const { po_number, po_line, po_qty, seq, invoice_no, item, qr_string } = line;
+  return { po_number, po_line, po_qty, seq, invoice_no, item, qr_string };
+}
+
+/** A kept line read back from the device, or undefined when it is not one. */
+export function readKeptLine(value: unknown): KeptLine | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const kept = value as Record<string, unknown>;
+  if (!KEPT_TEXTS.every((key) => typeof kept[key] === "string")) return undefined;
+  if (!Number.isInteger(kept.po_qty) || !Number.isInteger(kept.seq)) return undefined;
+  return keptLineOf(kept as unknown as OrderLine);
+}

@@ -9,6 +9,7 @@ import { orderListTexts, orderPackTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
+import { KeptScansDialog } from "../ui/KeptScansDialog";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
@@ -55,10 +56,16 @@ export function OrderPackPage(values: PalletValues) {
           </footer>
           <PoDetailsDialog state={state} />
           <WrongInvoicesDialog state={state} />
+          <KeptScansDialog
+            kept={state.kept}
+            message={orderPackTexts.kept}
+            onRestore={() => state.restoreKept()}
+            onDiscard={() => void state.discardKept()}
+          />
         </>
       }
     >
-      <OrderListView state={state} />
+      <OrderListView state={state} scanning />
     </Screen>
   );
 }

@@ -10,8 +10,10 @@ const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo:
 const LINES = "/api/PalletListNoes/PL-0007";
 const q = encodeURIComponent;
 
-async function openScreen(stored: unknown[] = [], values: PalletValues = pallet) {
+/** Opens the screen; `kept` is what the device kept from an earlier run of the app. */
+async function openScreen(stored: unknown[] = [], values: PalletValues = pallet, kept?: Map<string, string>) {
   const t = makeTestContext();
+  for (const [key, value] of kept ?? []) t.draftStorage.values.set(key, value);
   t.navigation.push({ screen: "PickPackPage", values: packer });
   t.navigation.push({ screen: "OrderPackPage", values });
   t.http.expect("GET", LINES).reply(200, stored);
@@ -533,4 +535,92 @@ it("closing the screen releases its alarm player and its controller", async () =
   expect(t.audio.players[0].released).toBe(true);
   expect(t.registry.find(OrderForm_Controller)).toBeUndefined();
   expect(t.registry.find(OrderForm)).toBeUndefined();
+});
+
+describe("scans kept on the device", () => {
+  const keptLabels = async (t: Screen, user = pallet.userCode) =>
+    ((await t.ctx.drafts.find(user, { kind: "pallet", ...pallet }))?.scans ?? []).map(
+      (line) => (line as { qr_string: string }).qr_string,
+    );
+
+  it("keeps every change of the unsaved lines, and after a restart restores them as they were, saved once", async () => {
+    const before = await openScreen([storedLineRecord()]);
+    await scan(before, boxLabel(2));
+    await scan(before, boxLabel(3));
+    await scan(before, boxLabel(4));
+    before.confirm.answer(true);
+    before.http.expect("DELETE", `/api/PalletListNoes/po/inv/seq/qr_string?qr_string=${q(boxLabel(3))}`).reply(200);
+    await before.state.deleteLinePressed(before.state.orders.orders[2]);
+    expect(await keptLabels(before)).toEqual([boxLabel(2), boxLabel(4)]);
+    expect(before.state.holdsUnsavedWork()).toBe(true);
+
+    // another user of the device opens the same pallet: nothing of the first user's is offered
+    const other = await openScreen(
+      [storedLineRecord()],
+      { ...pallet, userCode: "V1002-2" },
+      before.draftStorage.values,
+    );
+    expect([other.state.kept.offered, other.state.kept.takesScans]).toEqual([undefined, true]);
+
+    const t = await openScreen([storedLineRecord()], pallet, before.draftStorage.values);
+    expect(t.state.kept.offered?.map((line) => line.qr_string)).toEqual([boxLabel(2), boxLabel(4)]);
+    expect([t.state.kept.takesScans, t.state.codeReader(), t.state.holdsUnsavedWork()]).toEqual([
+      false,
+      undefined,
+      true,
+    ]);
+    await t.state.startScan2();
+    expect(t.scanner.scans).toBe(0);
+
+    t.state.restoreKept();
+    expect(t.state.orders.orders).toEqual(before.state.orders.orders);
+    expect(t.state.codeReader()).toBeDefined();
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    t.http.expect("GET", itemTarget("invitem_", 4)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(4) }).reply(200);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+    expect(t.draftStorage.values.size).toBe(0);
+    expect(t.state.holdsUnsavedWork()).toBe(false);
+  });
+
+  it("does not offer a line that the service stored before the restart", async () => {
+    const before = await openScreen();
+    await scan(before, boxLabel(1));
+    await scan(before, boxLabel(2));
+    const t = await openScreen([storedLineRecord()], pallet, before.draftStorage.values);
+    expect(t.state.kept.offered?.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
+  });
+
+  it("Discard drops them once confirmed; No keeps the offer open", async () => {
+    const before = await openScreen();
+    await scan(before, boxLabel(1));
+    const t = await openScreen([], pallet, before.draftStorage.values);
+    t.confirm.answer(false, true);
+    await t.state.discardKept();
+    expect(t.state.kept.offered).toHaveLength(1);
+    await t.state.discardKept();
+    expect(t.confirm.questions).toEqual(["Proceed with destructive action?", "Proceed with destructive action?"]);
+    expect([t.state.kept.offered, t.state.orders.orders, t.draftStorage.values.size]).toEqual([undefined, [], 0]);
+  });
+
+  it("a save that leaves lines behind keeps just those; a deleted pallet keeps none", async () => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1), labelReply({ invoice: "BR 24 009", seq: "1" }));
+    await scan(t, boxLabel(2));
+    await scan(t, boxLabel(3));
+    t.http.expect("GET", itemTarget("invitem_", 1, "BR 24 009")).reply(204);
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    t.http.expect("GET", itemTarget("invitem_", 3)).reply(500);
+    await t.state._insert_po();
+    expect(await keptLabels(t)).toEqual([boxLabel(3)]);
+
+    t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/PalletListNoes/DM-V1002-0007").reply(204);
+    t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
+    await t.state.deletePalletPressed();
+    expect(t.draftStorage.values.size).toBe(0);
+  });
 });

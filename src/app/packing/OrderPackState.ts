@@ -1,5 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
+import { KeptScans } from "../core/drafts";
 import { fiveValues } from "../core/identity";
 import {
   BAD_DATA_FORMAT,
@@ -18,7 +19,7 @@ import { localDateTimeText } from "../service/dateTimes";
 import { invoiceItemCheck } from "./kitVendors";
 import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
-import { toJson, type OrderLine } from "./OrderPackModel";
+import { keptLineOf, readKeptLine, toJson, type KeptLine, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
 import { DATA_WRONG, LINES_SAVED, NO_INVOICE, PACKING_TITLE } from "./texts";
 
@@ -30,8 +31,11 @@ export class OrderPackPageState extends _OrderPageState {
   progress: string | undefined;
   /** the invoices of the "PO is wrong" dialog while it is open */
   wrongInvoices: string[] | undefined;
+  /** the lines scanned but not saved, kept on the device at every change */
+  readonly kept: KeptScans<KeptLine>;
   private readonly alarm: AlarmSound;
   private form: OrderForm | undefined;
+  private readonly stopKeeping: () => void;
 
   constructor(
     ctx: AppContext,
@@ -39,11 +43,44 @@ export class OrderPackPageState extends _OrderPageState {
   ) {
     super(ctx, values);
     this.alarm = new AlarmSound(ctx);
+    const { userCode, packingNo, palletNo, deliveryDate } = values;
+    const place = { kind: "pallet", packingNo, palletNo, deliveryDate } as const;
+    this.kept = this.hold(
+      new KeptScans(ctx.drafts, userCode, place, readKeptLine, () => this.orders.unsaved.map(keptLineOf)),
+    );
+    this.stopKeeping = this.orders.subscribe(() => this.kept.keep());
+  }
+
+  /** The pallet's stored lines, then the lines scanned here before a restart that are not among
+   * them, offered back. */
+  async open(): Promise<void> {
+    await super.open();
+    await this.kept.offer((kept) => this.orders.orders.some((line) => line.qr_string === kept.qr_string));
+  }
+
+  /** "Restore": the lines from before follow the stored ones, in scan order, not yet saved. */
+  restoreKept(): void {
+    const { vendorCode, deliveryDate } = this.values;
+    this.kept.restore((lines) => {
+      for (const line of lines)
+        this.orders.addOrder({ ...line, vend_num: vendorCode, derivery_date: deliveryDate, stored: false });
+    });
+  }
+
+  /** "Discard", once confirmed: the lines from before are dropped. */
+  async discardKept(): Promise<void> {
+    if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) this.kept.discard();
+  }
+
+  /** Lines on the list that the service does not hold, or lines from before still to be answered. */
+  holdsUnsavedWork(): boolean {
+    return this.orders.unsaved.length > 0 || this.kept.offered !== undefined;
   }
 
   /** The camera button: box labels into the order list, one per opening unless the scanner is kept
    * open. */
   async startScan2(): Promise<void> {
+    if (!this.kept.takesScans) return;
     const label = await this.ctx.scanner.scanSeries((code) => this.labelScanned(code));
     if (label === "-1") this.ctx.notify.notify(CLOSED);
   }
@@ -57,9 +94,9 @@ export class OrderPackPageState extends _OrderPageState {
     return { kind: "refused", text: refusal };
   }
 
-  /** Codes are box labels, unless a dialog lies over the list. */
+  /** Codes are box labels, unless a dialog lies over the list or the lines from before wait. */
   codeReader(): CodeReader | undefined {
-    return this.details === undefined && this.wrongInvoices === undefined
+    return this.details === undefined && this.wrongInvoices === undefined && this.kept.takesScans
       ? (label) => this.labelScanned(label)
       : undefined;
   }
@@ -177,6 +214,7 @@ export class OrderPackPageState extends _OrderPageState {
       this.ctx.notify.notify(failureText(deleted, LOAD_FAILED));
       return;
     }
+    this.orders.clearOrder();
     this.ctx.notify.notify(DELETED);
     this.backToList();
   }
@@ -192,6 +230,7 @@ export class OrderPackPageState extends _OrderPageState {
   }
 
   dispose(): void {
+    this.stopKeeping();
     super.dispose();
     if (this.form) this.ctx.registry.remove(this.form);
     this.alarm.release();

@@ -23,6 +23,7 @@ import { Dialog } from "../ui/Dialog";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { Screen } from "../ui/Screen";
 import { SearchList } from "../ui/SearchList";
+import { FLOATING_BUTTON_ROOM } from "../ui/VirtualList";
 import type { DateDialog } from "./DateDialog";
 import { textWithNull } from "../core/fieldText";
 import { PackingRow } from "./PackingRow";
@@ -73,6 +74,7 @@ export function PalletListView<D extends DateDialog>({ state, dialogFields }: Pa
         workingLabel={WORKING}
         boxClassName="pallet-list-box"
         emptyText={NO_PALLETS}
+        roomBelow={FLOATING_BUTTON_ROOM}
         label={PALLETS}
         rowHeight={ROW_HEIGHT}
         overscan={2}

@@ -54,6 +54,10 @@ export const PO_DETAIL_LABELS = {
 
 export const orderPackTexts = {
   scan: "Scan a box label",
+  kept: (count: number) =>
+    count === 1
+      ? "1 box scanned on this pallet before the app closed was not saved."
+      : `${count} boxes scanned on this pallet before the app closed were not saved.`,
   wrongTitle: "PO is wrong",
   wrongList: "Wrong invoices",
 } as const;

@@ -26,6 +26,9 @@ export interface HttpPort {
 export interface KeyValuePort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** every key held, in no particular order */
+  keys(): Promise<string[]>;
 }
 
 /** What a screen made of one code: added (to its list, or stored), read and waiting for the next

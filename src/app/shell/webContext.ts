@@ -1,4 +1,5 @@
 import type { AppContext, AppSettings } from "../core/context";
+import { DraftStore } from "../core/drafts";
 import type { NavigationStack } from "../core/navigation";
 import { InstanceRegistry } from "../core/registry";
 import { SignInStore } from "../core/signInStore";
@@ -29,6 +30,7 @@ export function createWebContext(
   return {
     api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl),
     store: new SignInStore(createLocalStorageKeyValue("signIn.")),
+    drafts: new DraftStore(createLocalStorageKeyValue("drafts."), webClock),
     scanner,
     audio: createWebAudio(),
     notify: createWebNotify(webClock),

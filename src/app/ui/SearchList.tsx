@@ -1,9 +1,8 @@
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import type { SearchListScreenState } from "../core/searchListScreen";
 import { SearchField } from "./SearchField";
-import { VirtualList, type VirtualListProps } from "./VirtualList";
+import { EmptyNote, VirtualList, type VirtualListProps } from "./VirtualList";
 import "./ionic";
-import "./searchList.css";
 
 defineProgressBar();
 
@@ -16,7 +15,7 @@ export interface SearchListProps<T> extends Omit<VirtualListProps<T>, "empty" | 
   workingLabel: string;
   /** the bordered box the rows scroll in */
   boxClassName: string;
-  /** the note shown when no row matches */
+  /** the note shown when a load found no records */
   emptyText: string;
 }
 
@@ -46,7 +45,7 @@ export function SearchList<T>({
         <VirtualList
           {...list}
           items={screen.list.shown}
-          empty={!working && <p className="search-list-empty">{emptyText}</p>}
+          empty={!working && <EmptyNote text={screen.list.emptyNote(emptyText)} />}
         />
       </div>
     </>

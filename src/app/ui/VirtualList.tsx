@@ -12,7 +12,14 @@ export interface VirtualListProps<T> {
   empty?: ReactNode;
   /** rows drawn beyond each edge of the visible part */
   overscan?: number;
+  /** room under the last row in CSS pixels, so a floating button over the list covers no row */
+  roomBelow?: number;
+  /** scrolls a row added at the end into view, as a scan adds it */
+  revealAdded?: boolean;
 }
+
+/** The room a floating button of the screen's corner takes over a list. */
+export const FLOATING_BUTTON_ROOM = 88;
 
 /** A long list that draws only the rows in view, so filtering thousands of records stays smooth. It
  * scrolls by itself: put it in a body that does not scroll. */
@@ -24,10 +31,23 @@ export function VirtualList<T>({
   label,
   empty,
   overscan = 4,
+  roomBelow = 0,
+  revealAdded = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
+  const count = useRef(items.length);
+  const height = items.length * rowHeight + roomBelow;
+
+  // a list filled by its load stays at its top; a row added to a list that had rows comes into view
+  useLayoutEffect(() => {
+    const before = count.current;
+    count.current = items.length;
+    const el = scroller.current;
+    if (!revealAdded || !el || before === 0 || items.length <= before) return;
+    if (height > el.scrollTop + el.clientHeight) el.scrollTop = height - el.clientHeight;
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -59,9 +79,14 @@ export function VirtualList<T>({
   return (
     <div ref={scroller} className="virtual-list" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
       {items.length === 0 && empty}
-      <div role="list" aria-label={label} className="virtual-track" style={{ height: items.length * rowHeight }}>
+      <div role="list" aria-label={label} className="virtual-track" style={{ height }}>
         {rows}
       </div>
     </div>
   );
+}
+
+/** The line an empty list shows, when it has one. */
+export function EmptyNote({ text }: { text: string | undefined }) {
+  return text === undefined ? null : <p className="list-empty">{text}</p>;
 }

@@ -9,3 +9,5 @@ export const PICK_A_DATE = "Pick a date";
 export const DATE_PLACEHOLDER = "YYYY-MM-DD";
 export const SCAN_A_CODE = "Scan a code";
 export const SEARCH = "Search";
+export const RESTORE = "Restore";
+export const DISCARD = "Discard";

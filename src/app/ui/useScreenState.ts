@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { AppContext } from "../core/context";
 import type { Observable } from "../lib/observable";
-import type { ScreenState } from "../core/screenState";
+import { answerBack, type ScreenState } from "../core/screenState";
+import { guardLeaving } from "../platform/web/leaveGuard";
 import { useEntry, useShell } from "./shellContext";
 
 type Subscribable = Pick<Observable, "subscribe" | "getRevision">;
@@ -12,19 +13,22 @@ export function useObservable(observable: Subscribable): number {
 }
 
 /** The state object of the screen on this stack entry: created once from the app context, opened
- * on mount, asked about the back key and handed the hardware scanner's codes while on the stack,
- * disposed when the entry leaves. */
+ * on mount, asked about the back key (unless busy) and handed the hardware scanner's codes while on
+ * the stack, asked before the page is left while it holds unsaved work, disposed when the entry
+ * leaves. */
 export function useScreenState<S extends ScreenState>(create: (app: AppContext) => S): S {
   const { app, stack, readers } = useShell();
   const entry = useEntry();
   const [state] = useState(() => create(app));
   useEffect(() => {
-    const unregister = state.onBack ? stack.setBackHandler(entry.key, () => state.onBack!()) : undefined;
+    const unregister = stack.setBackHandler(entry.key, () => answerBack(state));
     const unregisterReader = readers.register(entry.key, state);
+    const unguard = state.holdsUnsavedWork ? guardLeaving(() => state.holdsUnsavedWork!()) : undefined;
     void state.open?.();
     return () => {
-      unregister?.();
+      unregister();
       unregisterReader();
+      unguard?.();
       state.dispose?.();
     };
   }, [state, stack, readers, entry.key]);

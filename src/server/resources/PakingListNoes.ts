@@ -1,7 +1,7 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { unescapeCode } from "../labels.js";
 import { ARRIVED, LOADING, OFF_TRUCK } from "../palletStates.js";
-import { palletStore } from "../stores/pallets.js";
+import { palletStore, REMOVE_REFUSALS } from "../stores/pallets.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import {
   dateTimeOrEmpty,
@@ -66,16 +66,19 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   });
 
   app.delete("/api/PakingListNoes/:id", { schema: { params: idParams } }, async (request, reply) => {
-    pallets.remove(request.params.id);
+    const outcome = pallets.remove(request.params.id);
+    if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
     return noContent(reply);
   });
 
   app.delete(
     "/api/PakingListNoes/delete/dm_pak",
     { schema: { querystring: textFields("dm_pak") } },
-    async (request) => ({
-      deleted: pallets.removeByPackingNo(request.query.dm_pak),
-    }),
+    async (request, reply) => {
+      const outcome = pallets.removeByPackingNo(request.query.dm_pak);
+      if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
+      return { deleted: true };
+    },
   );
 
   app.get("/api/PakingListNoes/2/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) =>

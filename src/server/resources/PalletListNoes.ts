@@ -1,5 +1,6 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { poLineStore } from "../stores/poLines.js";
+import { REMOVE_REFUSALS } from "../stores/pallets.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
 import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber, wholeNumberOrDigits } from "../http/schemas.js";
 
@@ -73,7 +74,8 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
     "/api/PalletListNoes/:packing_no",
     { schema: { params: textFields("packing_no") } },
     async (request, reply) => {
-      lines.removePallet(request.params.packing_no);
+      if (lines.removePallet(request.params.packing_no) === "on a truck")
+        return refuse(reply, 409, REMOVE_REFUSALS["on a truck"]);
       return noContent(reply);
     },
   );

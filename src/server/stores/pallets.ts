@@ -37,6 +37,15 @@ export interface PalletMove {
  * pallet put onto a truck while another truck carries it. */
 export type MoveOutcome = "moved" | "missing" | "not loaded" | "on another truck";
 
+/** What became of a delete: done (also when there was no such pallet), or refused because its truck's
+ * movement record and truck number, or its PO lines, would be left pointing at nothing. */
+export type RemoveOutcome = "removed" | "on a truck" | "holds lines";
+
+export const REMOVE_REFUSALS = {
+  "on a truck": "The pallet is on a truck",
+  "holds lines": "The pallet still holds PO lines",
+} as const satisfies Record<Exclude<RemoveOutcome, "removed">, string>;
+
 /** Pallets (packing lists). Returned pallets are archived and no longer found here. */
 export function palletStore(db: Db, trucks: Trucks) {
   const openPallets = (condition: string, orderBy: string) =>
@@ -52,8 +61,24 @@ export function palletStore(db: Db, trucks: Trucks) {
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
      VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)`,
   );
-  const removeById = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND id = ?");
-  const removeByPackingNo = db.prepare("DELETE FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
+  const openById = db.prepare("SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND id = ?");
+  const openByPackingNo = db.prepare(
+    "SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?",
+  );
+  const holdsLines = db.prepare("SELECT 1 FROM po_lines WHERE packing_no_dm = ? LIMIT 1").pluck();
+  // left by a removal from a truck cut before its last step; nothing else can reach it any more
+  const removeStaleLogs = db.prepare("DELETE FROM pallet_logs WHERE archived = 0 AND dm_packing_no = ?");
+  const removeById = db.prepare("DELETE FROM packing_lists WHERE id = ?");
+
+  type OpenPallet = { id: number; stat: number; dm_packing_no: string };
+  const removeOpen = (pallet: OpenPallet | undefined): RemoveOutcome => {
+    if (pallet === undefined) return "removed";
+    if (isOnTruck(pallet.stat)) return "on a truck";
+    if (holdsLines.get(pallet.dm_packing_no) !== undefined) return "holds lines";
+    removeStaleLogs.run(pallet.dm_packing_no);
+    removeById.run(pallet.id);
+    return "removed";
+  };
   const setOne = db.prepare(
     "UPDATE packing_lists SET stat = @stat, car_no = @car_no, driver_name = @driver_name WHERE id = @pak_id",
   );
@@ -75,14 +100,12 @@ export function palletStore(db: Db, trucks: Trucks) {
       }
     },
 
-    remove(id: number): void {
-      removeById.run(id);
-    },
+    /** A pallet is deleted only once it is off every truck and its PO lines are gone. */
+    remove: db.transaction((id: number): RemoveOutcome => removeOpen(openById.get(id) as OpenPallet | undefined)),
 
-    /** How many pallets of the packing number were removed. */
-    removeByPackingNo(packingNo: string): number {
-      return removeByPackingNo.run(packingNo).changes;
-    },
+    removeByPackingNo: db.transaction((packingNo: string): RemoveOutcome =>
+      removeOpen(openByPackingNo.get(packingNo) as OpenPallet | undefined),
+    ),
 
     /** One pallet onto a truck, off it, or (a transport state) its whole truck along with it. The
      * same truck may save its pallet again; another truck waits until the pallet is taken off. */

@@ -1,5 +1,6 @@
 import type { Db } from "../db/database.js";
 import { columnList, jsonRows } from "../db/jsonRows.js";
+import { isOnTruck } from "../palletStates.js";
 
 const LINE_COLUMNS = [
   "id",
@@ -46,7 +47,7 @@ export function poLineStore(db: Db) {
   const linesWhere = (condition: string) =>
     jsonRows(db, LINE_COLUMNS, `SELECT ${columnList(LINE_COLUMNS)} FROM po_lines WHERE ${condition}`, "id");
   const labelPackingNo = db.prepare("SELECT packing_no_dm FROM po_lines WHERE qr_string = ? LIMIT 1").pluck();
-  const openPallet = db.prepare("SELECT 1 FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?").pluck();
+  const openPalletState = db.prepare("SELECT stat FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty,
        qr_string, derivery_date, date_create, user_create)
@@ -69,7 +70,7 @@ export function poLineStore(db: Db) {
       const storedOn = labelPackingNo.get(line.qr_string);
       if (storedOn === line.packing_no_dm) return "stored";
       if (storedOn !== undefined) return "on another pallet";
-      if (openPallet.get(line.packing_no_dm) === undefined) return "no pallet";
+      if (openPalletState.get(line.packing_no_dm) === undefined) return "no pallet";
       insert.run({ derivery_date: "", date_create: "", user_create: "", ...line });
       return "stored";
     }),
@@ -79,9 +80,13 @@ export function poLineStore(db: Db) {
       return removeLabel.run(label).changes;
     },
 
-    removePallet(packingNo: string): void {
+    /** The lines of a pallet on a truck stay: the truck carries them. */
+    removePallet: db.transaction((packingNo: string): "removed" | "on a truck" => {
+      const stat = openPalletState.get(packingNo) as number | undefined;
+      if (stat !== undefined && isOnTruck(stat)) return "on a truck";
       removePallet.run(packingNo);
-    },
+      return "removed";
+    }),
 
     /** The pallet left its truck: its lines no longer belong to that truck load. */
     releaseFromTruck(packingNo: string): void {

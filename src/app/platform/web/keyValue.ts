@@ -9,5 +9,16 @@ export function createLocalStorageKeyValue(prefix: string, storage: Storage = lo
     async set(key, value) {
       storage.setItem(prefix + key, value);
     },
+    async remove(key) {
+      storage.removeItem(prefix + key);
+    },
+    async keys() {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
+      }
+      return keys;
+    },
   };
 }
