@@ -1,0 +1,114 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/database.js";
+
+/** The three kinds of account the log-in accepts. */
+export type AccountKind = "supplier" | "employee" | "edi";
+
+/** Who a session belongs to, with the permission and the vendor as the records hold them now. */
+export interface SignedIn {
+  kind: AccountKind;
+  username: string;
+  permission: number;
+  vendor: string;
+}
+
+export interface SessionTimes {
+  idleMs: number;
+  lifetimeMs: number;
+  /** milliseconds since 1970 */
+  now: () => number;
+}
+
+// the last-seen time is written at most this often, so nearly every call only reads
+const TOUCH_INTERVAL_MS = 60_000;
+
+// 256 random bits; only their hash is kept, so a copy of the database signs nobody in
+const newToken = () => randomBytes(32).toString("base64url");
+const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
+
+interface Row {
+  id: number;
+  kind: AccountKind;
+  username: string;
+  created_at: number;
+  last_seen_at: number;
+  permission: number;
+  vendor: string | null;
+}
+
+/**
+ * Sessions of signed-in devices. A session holds who signed in; the permission and the vendor are
+ * read from the account's records at every look-up, so an approval taken away, an account deleted or
+ * a permission changed count at once. EDI partners always have every page.
+ */
+export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, companyVendor: string) {
+  const insert = db.prepare(
+    "INSERT INTO sessions (token_hash, kind, username, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const find = db.prepare(
+    `SELECT s.id, s.kind, s.username, s.created_at, s.last_seen_at,
+       CASE s.kind WHEN 'edi' THEN 1
+         ELSE COALESCE((SELECT permission_id FROM permission_links WHERE username = s.username), 0) END AS permission,
+       CASE s.kind
+         WHEN 'employee' THEN (SELECT @company FROM employees WHERE em_code = s.username)
+         WHEN 'edi' THEN (SELECT NULLIF(vend_num, '') FROM edi_users WHERE userid = s.username)
+         ELSE (SELECT company_code FROM users WHERE username = s.username AND stat = 1) END AS vendor
+     FROM sessions s WHERE s.token_hash = @hash`,
+  );
+  const touch = db.prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?");
+  const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
+  const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+  const removeExpired = db.prepare("DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?");
+  const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
+  // employees and registered suppliers take their pages from the permission link of their name
+  const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
+  const removeOfEmail = db.prepare(
+    `DELETE FROM sessions WHERE kind = 'supplier'
+       AND username IN (SELECT username FROM users WHERE email = ? COLLATE NOCASE)`,
+  );
+
+  return {
+    /** A new session; answers the token for the cookie. Sessions past their time go at the same moment. */
+    start(kind: AccountKind, username: string): string {
+      const time = now();
+      removeExpired.run(time - idleMs, time - lifetimeMs);
+      const token = newToken();
+      insert.run(hashOf(token), kind, username, time, time);
+      return token;
+    },
+
+    /** The session of a token, unless it has ended or its account may no longer sign in. */
+    find(token: string): SignedIn | undefined {
+      const row = find.get({ hash: hashOf(token), company: companyVendor }) as Row | undefined;
+      if (row === undefined) return undefined;
+      const time = now();
+      if (row.vendor === null || time - row.last_seen_at >= idleMs || time - row.created_at >= lifetimeMs) {
+        removeById.run(row.id);
+        return undefined;
+      }
+      if (time - row.last_seen_at >= TOUCH_INTERVAL_MS) touch.run(time, row.id);
+      return { kind: row.kind, username: row.username, permission: row.permission, vendor: row.vendor };
+    },
+
+    end(token: string): void {
+      removeByHash.run(hashOf(token));
+    },
+
+    /** Ends every session of one account. */
+    endAllOf(kind: AccountKind, username: string): void {
+      removeOfUser.run(username, kind);
+    },
+
+    /** Ends every session whose pages come from the permission link of this name. */
+    endAllOfLink(username: string): void {
+      removeOfLink.run(username);
+    },
+
+    /** Ends every session of the registered supplier with this e-mail address. */
+    endAllOfEmail(email: string): void {
+      removeOfEmail.run(email);
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof sessionStore>;

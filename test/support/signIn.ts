@@ -1,0 +1,32 @@
+import { createHash } from "node:crypto";
+
+export interface Credentials {
+  login: string;
+  password: string;
+}
+
+const digest = (password: string) => createHash("sha256").update(password, "utf8").digest("hex");
+
+/** The session cookie a reply sets, as the "name=value" a request sends back. */
+export function sessionCookieOf(reply: Response): string | undefined {
+  return reply.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(";", 1)[0])
+    .find((pair) => /^(__Host-)?session=./.test(pair));
+}
+
+/** Signs in as the app's log-in does, trying the three kinds of account in its order, and answers
+ * the session cookie to send with later calls. */
+export async function signInCookie(baseUrl: string, { login, password }: Credentials): Promise<string> {
+  const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+  const attempts = [
+    () => fetch(`${baseUrl}/api/User_regis/3/username/password?${query({ username: login, password: digest(password) })}`),
+    () => fetch(`${baseUrl}/api/Login?${query({ account: login, password })}`, { method: "POST" }),
+    () => fetch(`${baseUrl}/api/UserEDIs/login?${query({ userid: login, passid: password })}`),
+  ];
+  for (const attempt of attempts) {
+    const cookie = sessionCookieOf(await attempt());
+    if (cookie !== undefined) return cookie;
+  }
+  throw new Error(`${login} could not sign in`);
+}
