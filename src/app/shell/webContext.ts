@@ -2,6 +2,7 @@ import type { AppContext, AppSettings } from "../core/context";
 import type { NavigationStack } from "../core/navigation";
 import { InstanceRegistry } from "../core/registry";
 import { SignInStore } from "../core/signInStore";
+import { sessionEndHandler } from "../core/sessionEnd";
 import { createServiceClient } from "../service/client";
 import { createWebAudio } from "../platform/web/audio";
 import { webClock } from "../platform/web/clock";
@@ -26,12 +27,14 @@ export function createWebContext(
   scanner: ScannerController,
   settings: AppSettings = buildSettings(),
 ): AppContext {
+  const notify = createWebNotify(webClock);
+  const sessionEnded = sessionEndHandler(navigator, notify, () => scanner.dismiss());
   return {
-    api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl),
+    api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl, { sessionEnded }),
     store: new SignInStore(createLocalStorageKeyValue("signIn.")),
     scanner,
     audio: createWebAudio(),
-    notify: createWebNotify(webClock),
+    notify,
     confirm: createWebConfirm(),
     datePicker: createWebDatePicker(),
     navigator,
