@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { appStories, button, expectToast, submitSignIn } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
 
@@ -15,7 +16,7 @@ async function openLogin(): Promise<Page> {
 
 const permissionLink = async (username: string) =>
   (
-    await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)
+    await adminFetch(stories.service.baseUrl, `/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)
   ).json();
 
 describe("signing in with each kind of demo account", () => {
@@ -66,7 +67,7 @@ describe("signing in with each kind of demo account", () => {
     const password = "pass,word";
     const digest = createHash("sha256").update(password).digest("hex");
     const now = "2024-01-31T13:45:12.345";
-    const created = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
+    const created = await adminFetch(stories.service.baseUrl, "/api/User_regis", {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({
@@ -90,9 +91,9 @@ describe("signing in with each kind of demo account", () => {
       }),
     });
     expect(created.status).toBe(201);
-    expect((await fetch(`${stories.service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(
-      204,
-    );
+    expect(
+      (await adminFetch(stories.service.baseUrl, `/api/User_regis/2/${username}/1`, { method: "PUT" })).status,
+    ).toBe(204);
     expect(await permissionLink(username)).toEqual([]);
 
     const page = await openLogin();

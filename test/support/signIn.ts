@@ -20,7 +20,8 @@ export function sessionCookieOf(reply: Response): string | undefined {
 export async function signInCookie(baseUrl: string, { login, password }: Credentials): Promise<string> {
   const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
   const attempts = [
-    () => fetch(`${baseUrl}/api/User_regis/3/username/password?${query({ username: login, password: digest(password) })}`),
+    () =>
+      fetch(`${baseUrl}/api/User_regis/3/username/password?${query({ username: login, password: digest(password) })}`),
     () => fetch(`${baseUrl}/api/Login?${query({ account: login, password })}`, { method: "POST" }),
     () => fetch(`${baseUrl}/api/UserEDIs/login?${query({ userid: login, passid: password })}`),
   ];
@@ -29,4 +30,18 @@ export async function signInCookie(baseUrl: string, { login, password }: Credent
     if (cookie !== undefined) return cookie;
   }
   throw new Error(`${login} could not sign in`);
+}
+
+const COMPANY_ADMIN: Credentials = { login: "EMP001", password: "demo1234" };
+const adminCookies = new Map<string, Promise<string>>();
+
+/** `fetch` to a service with the demo data, signed in as the company's employee (Admin of every
+ * vendor), for tests that set up records or look at them; signed in once per service. */
+export async function adminFetch(baseUrl: string, target: string, init: RequestInit = {}): Promise<Response> {
+  let cookie = adminCookies.get(baseUrl);
+  if (cookie === undefined) {
+    cookie = signInCookie(baseUrl, COMPANY_ADMIN);
+    adminCookies.set(baseUrl, cookie);
+  }
+  return fetch(baseUrl + target, { ...init, headers: { ...init.headers, cookie: await cookie } });
 }

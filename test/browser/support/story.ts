@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
 import type { ServiceConfig } from "../../../src/server/config";
 import { startTestService, type TestService } from "@test-support/service";
+import { adminFetch } from "@test-support/signIn";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
 export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
@@ -133,11 +134,12 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-/** Calls the reference service directly, to set up a story or to look at its records afterwards. */
+/** Calls the reference service directly, signed in as the company's employee (Admin of every
+ * vendor), to set up a story or to look at its records afterwards. */
 export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
   async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const response = await fetch(baseUrl + withQuery(path, options.query), {
+    const response = await adminFetch(baseUrl, withQuery(path, options.query), {
       method,
       headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
       body,
