@@ -31,7 +31,7 @@ export function invoiceStore(db: Db) {
     `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, v.vend_num
      FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no
      WHERE i.invoice_no = @inv_num AND i.po_number = @po_num AND i.po_line = @line AND i.seq = @seq
-       AND (v.ckd = 1 OR @ckdOnly = 0)`,
+       AND (v.ckd = 1 OR @ckdOnly = 0) AND (@anyVendor = 1 OR v.vend_num = @vendor)`,
   );
   const columns = ["invoice_no", "inv_qty", "packing_qty", "pending_qty", "status_name", "derivery_date"];
   const summary = jsonRows(
