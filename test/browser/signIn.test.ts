@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
@@ -238,5 +238,46 @@ describe("the log-in screen's links", () => {
     const page = await openLogin();
     await shownScreen(page).getByRole("button", { name: link }).click();
     await expectScreen(page, screen);
+  });
+});
+
+describe("the session on the service", () => {
+  /** The session cookie the browser holds for the app, as a request header. */
+  async function sessionCookie(
+    context: BrowserContext,
+  ): Promise<{ header: string; httpOnly: boolean; sameSite: string }> {
+    const cookie = (await context.cookies()).find((c) => c.name === "session");
+    if (cookie === undefined) throw new Error("no session cookie");
+    return { header: `session=${cookie.value}`, httpOnly: cookie.httpOnly, sameSite: cookie.sameSite };
+  }
+  const summaryWith = (cookie: string) =>
+    fetch(`${stories.service.baseUrl}/api/sp_summary_invoice?start_date=2024&end_date=2024&vend_num=ZIREZI`, {
+      headers: { cookie },
+    });
+
+  it("ended while the app is open: the next call says so and opens the log-in screen, where signing in works again", async () => {
+    const { context, page } = await stories.signIn(demoAccounts.supplierAdmin);
+    const cookie = await sessionCookie(context);
+    expect([cookie.httpOnly, cookie.sameSite]).toEqual([true, "Strict"]);
+    // the service ends it: a log-out from elsewhere, an administrator's change, or its time
+    await fetch(`${stories.service.baseUrl}/api/session`, { method: "DELETE", headers: { cookie: cookie.header } });
+    await button(page, "Invoice Check").click();
+    await expectToast(page, "Your session has ended. Please sign in again.");
+    await expectScreen(page, "LoginScreen");
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
+    await submitSignIn(page, demoAccounts.supplierAdmin);
+    await expectScreen(page, "MenuPage");
+    await button(page, "Invoice Check").click();
+    await expectScreen(page, "InvoiceCheckPage");
+  });
+
+  it("the menu's log-out ends it there too", async () => {
+    const { context, page } = await stories.signIn(demoAccounts.supplierAdmin);
+    const cookie = await sessionCookie(context);
+    expect((await summaryWith(cookie.header)).status).toBe(200);
+    await button(page, "Log out").click();
+    await openAlert(page).getByRole("button", { name: "Yes" }).click();
+    await expectScreen(page, "LoginScreen");
+    await expect.poll(async () => (await summaryWith(cookie.header)).status).toBe(401);
   });
 });
