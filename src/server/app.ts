@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import Fastify from "fastify";
-import fastifyCookie from "@fastify/cookie";
 import { servesHttps, type ServiceConfig } from "./config.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -117,7 +116,6 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config);
-  await app.register(fastifyCookie);
   installPageRule(app, cookies);
   healthRoute(app, db);
   for (const register of resources) register(app, context);

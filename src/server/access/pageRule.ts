@@ -113,7 +113,9 @@ export function opens(who: SignedIn, screen: Screen): boolean {
 }
 
 const screensOf = (code: number) =>
-  (Object.keys(SCREEN_CODES) as Screen[]).filter((screen) => (SCREEN_CODES[screen] as readonly number[]).includes(code));
+  (Object.keys(SCREEN_CODES) as Screen[]).filter((screen) =>
+    (SCREEN_CODES[screen] as readonly number[]).includes(code),
+  );
 
 /** Whether a change of permission code closes a screen that the old code opened. */
 export function closesAScreen(before: number, after: number): boolean {

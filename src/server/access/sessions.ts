@@ -1,3 +1,4 @@
+import { parseCookie, stringifySetCookie } from "cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AccountKind, SessionStore, SignedIn } from "../stores/sessions.js";
 
@@ -12,9 +13,18 @@ function cookieOptions(request: FastifyRequest) {
   return { httpOnly: true, sameSite: "strict", path: "/", secure: secure(request) } as const;
 }
 
-/** The session cookie of a log-in: issued by the log-in checks, read on every working call. */
+/** The session cookie of a log-in: issued by the log-in checks, read on every working call (parsed
+ * there alone, so other calls pay nothing for it). */
 export function sessionCookies(store: SessionStore, lifetimeSeconds: number) {
-  const tokenOf = (request: FastifyRequest) => request.cookies[nameFor(request)];
+  const tokenOf = (request: FastifyRequest) => {
+    const header = request.headers.cookie;
+    return header === undefined ? undefined : parseCookie(header)[nameFor(request)];
+  };
+  const setCookie = (request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
+    reply.header(
+      "set-cookie",
+      stringifySetCookie({ name: nameFor(request), value, maxAge, ...cookieOptions(request) }),
+    );
 
   return {
     /** A successful log-in: a new session replaces the one the device held. */
@@ -22,13 +32,13 @@ export function sessionCookies(store: SessionStore, lifetimeSeconds: number) {
       const old = tokenOf(request);
       if (old !== undefined) store.end(old);
       const token = store.start(kind, username);
-      reply.setCookie(nameFor(request), token, { ...cookieOptions(request), maxAge: lifetimeSeconds });
+      setCookie(request, reply, token, lifetimeSeconds);
     },
 
     signOut(request: FastifyRequest, reply: FastifyReply): void {
       const token = tokenOf(request);
       if (token !== undefined) store.end(token);
-      reply.clearCookie(nameFor(request), cookieOptions(request));
+      setCookie(request, reply, "", 0);
     },
 
     /** Who sent the request, if its session is still on. */
@@ -39,7 +49,7 @@ export function sessionCookies(store: SessionStore, lifetimeSeconds: number) {
 
     /** A cookie whose session has ended is dropped from the device. */
     forget(request: FastifyRequest, reply: FastifyReply): void {
-      if (tokenOf(request) !== undefined) reply.clearCookie(nameFor(request), cookieOptions(request));
+      if (tokenOf(request) !== undefined) setCookie(request, reply, "", 0);
     },
   };
 }

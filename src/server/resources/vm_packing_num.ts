@@ -6,9 +6,13 @@ import { reaches } from "../access/vendorRule.js";
 
 /** The truck list of a vendor: one row per car carrying its pallets. */
 export function vmPackingNumRoutes(app: ServiceApp, { trucks }: ServiceContext): void {
-  app.get("/api/vm_packing_num/vend_num", { schema: { querystring: textFields("vend_num") } }, async (request, reply) => {
-    const { vend_num } = request.query;
-    if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-    return sendJson(reply, trucks.loadsOf(vend_num));
-  });
+  app.get(
+    "/api/vm_packing_num/vend_num",
+    { schema: { querystring: textFields("vend_num") } },
+    async (request, reply) => {
+      const { vend_num } = request.query;
+      if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
+      return sendJson(reply, trucks.loadsOf(vend_num));
+    },
+  );
 }

@@ -58,8 +58,7 @@ export function invoiceStore(db: Db) {
      * undefined); `ckdOnly` looks among the company's own kit invoices only. */
     itemOf: (key: ItemKey, ckdOnly: boolean, vendor: string | undefined) =>
       find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0, anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" }) as
-        | Record<string, unknown>
-        | undefined,
+        Record<string, unknown> | undefined,
     /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (returned pallets too), remaining. */
     summary: (vendor: string, start: string, end: string) => summary({ vendor, start, end }),
   };

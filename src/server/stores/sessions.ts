@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database.js";
+import { changeVersion } from "../db/jsonRows.js";
 
 /** The three kinds of account the log-in accepts. */
 export type AccountKind = "supplier" | "employee" | "edi";
@@ -22,6 +23,8 @@ export interface SessionTimes {
 // the last-seen time is written at most this often, so nearly every call only reads
 const TOUCH_INTERVAL_MS = 60_000;
 
+const MAX_REMEMBERED = 1000;
+
 // 256 random bits; only their hash is kept, so a copy of the database signs nobody in
 const newToken = () => randomBytes(32).toString("base64url");
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -39,7 +42,9 @@ interface Row {
 /**
  * Sessions of signed-in devices. A session holds who signed in; the permission and the vendor are
  * read from the account's records at every look-up, so an approval taken away, an account deleted or
- * a permission changed count at once. EDI partners always have every page.
+ * a permission changed count at once. EDI partners always have every page. A session read is
+ * remembered only while the database stays unchanged, as the replies built from it are: any write,
+ * by this process or another, reads it afresh.
  */
 export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, companyVendor: string) {
   const insert = db.prepare(
@@ -62,6 +67,23 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
   // employees and registered suppliers take their pages from the permission link of their name
   const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
+  const versionOf = changeVersion(db);
+  const remembered = new Map<string, Row>();
+  let rememberedAt = "";
+  /** The session row of a token hash, read again once the database has changed. */
+  const rowOf = (hash: string): Row | undefined => {
+    const version = versionOf();
+    if (version !== rememberedAt || remembered.size >= MAX_REMEMBERED) {
+      remembered.clear();
+      rememberedAt = version;
+    }
+    let row = remembered.get(hash);
+    if (row === undefined) {
+      row = find.get({ hash, company: companyVendor }) as Row | undefined;
+      if (row !== undefined) remembered.set(hash, row);
+    }
+    return row;
+  };
   const removeOfEmail = db.prepare(
     `DELETE FROM sessions WHERE kind = 'supplier'
        AND username IN (SELECT username FROM users WHERE email = ? COLLATE NOCASE)`,
@@ -79,7 +101,7 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
 
     /** The session of a token, unless it has ended or its account may no longer sign in. */
     find(token: string): SignedIn | undefined {
-      const row = find.get({ hash: hashOf(token), company: companyVendor }) as Row | undefined;
+      const row = rowOf(hashOf(token));
       if (row === undefined) return undefined;
       const time = now();
       if (row.vendor === null || time - row.last_seen_at >= idleMs || time - row.created_at >= lifetimeMs) {
