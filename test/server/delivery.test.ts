@@ -3,7 +3,12 @@ import { createPallet, escapeCode, invoiceLabels, lineOf, singleRecord, useServi
 
 const api = useService();
 const boxLabel = (seq: number) => `PO-ZR-9000,10,5,OK,${seq},ZR-2024-002,TEST BOX`;
-beforeAll(() => invoiceLabels(api, Array.from({ length: 40 }, (_, index) => boxLabel(index + 1))));
+beforeAll(() =>
+  invoiceLabels(
+    api,
+    Array.from({ length: 40 }, (_, index) => boxLabel(index + 1)),
+  ),
+);
 
 interface Pallet {
   id: number;

@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { signInCookie, type Credentials } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
 import { demoAccounts } from "../../src/server/db/seed";
 
 export interface Reply {
@@ -89,7 +90,12 @@ export function useService(account: Credentials = demoAccounts.employee): Api {
 
   // a log-in check would replace the file's session, so it goes without it
   const call = (method: string, path: string, options?: CallOptions) =>
-    callService(service.baseUrl, method, path, LOG_IN_CHECKS.has(`${method} ${path}`) ? options : { cookie, ...options });
+    callService(
+      service.baseUrl,
+      method,
+      path,
+      LOG_IN_CHECKS.has(`${method} ${path}`) ? options : { cookie, ...options },
+    );
 
   return {
     get service() {
@@ -140,21 +146,10 @@ export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo:
   return created.json() as { id: number; dm_packing_no: string; pl_no: string };
 }
 
-/** Adds the boxes of these labels to the invoices they name, as the company's own records would
- * have them, so that PO lines of made-up labels may be stored. */
-export function invoiceLabels(api: Pick<Api, "service">, labels: string[]): void {
-  const db = new Database(api.service.config.databaseFile);
-  try {
-    const insert = db.prepare(
-      "INSERT OR IGNORE INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    for (const label of labels) {
-      const [po_number, po_line, qty, insp, seq, invoice_no, ...item] = label.split(",");
-      insert.run(invoice_no, po_number, po_line, Number(seq), item.join(","), Number(qty), insp);
-    }
-  } finally {
-    db.close();
-  }
+/** Invoices the boxes of these labels to a vendor, as the company's own records would have them,
+ * so that PO lines of made-up labels may be stored. */
+export function invoiceLabels(api: Pick<Api, "service">, labels: string[], vendor = "ZIREZI"): void {
+  for (const label of labels) invoiceBox(api.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }, vendor));
 }
 
 export function lineOf(label: string, pallet: { dm_packing_no: string; pl_no: string }, vendor = "ZIREZI") {

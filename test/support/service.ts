@@ -11,6 +11,15 @@ export interface TestService {
   config: ServiceConfig;
 }
 
+const databaseFiles = new Map<string, string>();
+
+/** The database of a test service started here, for tests that set up the company's own records. */
+export function databaseFileOf(baseUrl: string): string {
+  const file = databaseFiles.get(baseUrl);
+  if (file === undefined) throw new Error(`no test service runs at ${baseUrl}`);
+  return file;
+}
+
 /**
  * Starts the reference service on 127.0.0.1 with a free port and a fresh database holding the
  * demo data, serving the built client from dist/app.
@@ -35,10 +44,13 @@ export async function startTestService(
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   const scheme = config.tlsCertFile === "" ? "http" : "https";
+  const baseUrl = `${scheme}://127.0.0.1:${port}`;
+  databaseFiles.set(baseUrl, config.databaseFile);
   return {
-    baseUrl: `${scheme}://127.0.0.1:${port}`,
+    baseUrl,
     config,
     async close() {
+      databaseFiles.delete(baseUrl);
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
