@@ -6,25 +6,18 @@ const membersOf = (columns: readonly string[]) => columns.map((column) => `'${co
 
 const MAX_CACHED = 1000;
 
-/** A text that changes whenever the database does: a write on this connection (total_changes) or a
- * commit by another one (data_version). */
-export function changeVersion(db: Db): () => string {
-  const changes = db.prepare("SELECT total_changes()").pluck();
-  const dataVersion = db.prepare("PRAGMA data_version").pluck();
-  return () => `${changes.get()}:${dataVersion.get()}`;
-}
-
 /**
  * Replies built from the database stay valid while it is unchanged: a write on this connection
  * (total_changes) or by another one (data_version) drops them all. Only for queries that depend
  * on nothing but the database and their parameters.
  */
 function replyCache(db: Db): (key: string, build: () => string) => string {
-  const versionOf = changeVersion(db);
+  const changes = db.prepare("SELECT total_changes()").pluck();
+  const dataVersion = db.prepare("PRAGMA data_version").pluck();
   const replies = new Map<string, string>();
   let version = "";
   return (key, build) => {
-    const current = versionOf();
+    const current = `${changes.get()}:${dataVersion.get()}`;
     if (current !== version || replies.size >= MAX_CACHED) {
       replies.clear();
       version = current;

@@ -52,6 +52,7 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
       const before = links.setPermission(username, code);
       if (before === undefined) return refuse(reply, 404, "No permission link for this user");
       if (closesAScreen(before, code)) sessions.endAllOfLink(username);
+      else sessions.accountsChanged();
       return noContent(reply);
     },
   );

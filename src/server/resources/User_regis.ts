@@ -115,6 +115,7 @@ export function userRegisRoutes(app: ServiceApp, { db, sessions, cookies }: Serv
     if (!reaches(signedIn(request), vendorOf(username))) return forbidden(reply);
     if (!users.setApproval(username, stat)) return refuse(reply, 404, "No such user");
     if (stat === 0) sessions.endAllOf("supplier", username);
+    else sessions.accountsChanged();
     return noContent(reply);
   });
 

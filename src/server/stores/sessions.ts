@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database.js";
-import { changeVersion } from "../db/jsonRows.js";
 
 /** The three kinds of account the log-in accepts. */
 export type AccountKind = "supplier" | "employee" | "edi";
@@ -23,6 +22,11 @@ export interface SessionTimes {
 // the last-seen time is written at most this often, so nearly every call only reads
 const TOUCH_INTERVAL_MS = 60_000;
 
+// A session read is remembered this long: even the cheapest read of the database costs a working
+// call as much as all else it does. Changes made through this service count at once, since they
+// drop what is remembered; one made by another process (another instance, a command-line tool)
+// counts within this time.
+const REMEMBER_MS = 1000;
 const MAX_REMEMBERED = 1000;
 
 // 256 random bits; only their hash is kept, so a copy of the database signs nobody in
@@ -42,9 +46,7 @@ interface Row {
 /**
  * Sessions of signed-in devices. A session holds who signed in; the permission and the vendor are
  * read from the account's records at every look-up, so an approval taken away, an account deleted or
- * a permission changed count at once. EDI partners always have every page. A session read is
- * remembered only while the database stays unchanged, as the replies built from it are: any write,
- * by this process or another, reads it afresh.
+ * a permission changed count at once. EDI partners always have every page.
  */
 export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, companyVendor: string) {
   const insert = db.prepare(
@@ -67,23 +69,18 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
   // employees and registered suppliers take their pages from the permission link of their name
   const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
-  const versionOf = changeVersion(db);
-  const remembered = new Map<string, Row>();
-  let rememberedAt = "";
-  /** The session row of a token hash, read again once the database has changed. */
-  const rowOf = (hash: string): Row | undefined => {
-    const version = versionOf();
-    if (version !== rememberedAt || remembered.size >= MAX_REMEMBERED) {
-      remembered.clear();
-      rememberedAt = version;
-    }
-    let row = remembered.get(hash);
-    if (row === undefined) {
-      row = find.get({ hash, company: companyVendor }) as Row | undefined;
-      if (row !== undefined) remembered.set(hash, row);
-    }
+  const remembered = new Map<string, { row: Row; until: number }>();
+  /** The session row of a token hash, read afresh once it has been remembered for its time. */
+  const rowOf = (hash: string, time: number): Row | undefined => {
+    const hit = remembered.get(hash);
+    if (hit !== undefined && hit.until > time) return hit.row;
+    const row = find.get({ hash, company: companyVendor }) as Row | undefined;
+    if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+    if (row === undefined) remembered.delete(hash);
+    else remembered.set(hash, { row, until: time + REMEMBER_MS });
     return row;
   };
+  const forget = () => remembered.clear();
   const removeOfEmail = db.prepare(
     `DELETE FROM sessions WHERE kind = 'supplier'
        AND username IN (SELECT username FROM users WHERE email = ? COLLATE NOCASE)`,
@@ -101,35 +98,48 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
 
     /** The session of a token, unless it has ended or its account may no longer sign in. */
     find(token: string): SignedIn | undefined {
-      const row = rowOf(hashOf(token));
-      if (row === undefined) return undefined;
       const time = now();
+      const hash = hashOf(token);
+      const row = rowOf(hash, time);
+      if (row === undefined) return undefined;
       if (row.vendor === null || time - row.last_seen_at >= idleMs || time - row.created_at >= lifetimeMs) {
         removeById.run(row.id);
+        remembered.delete(hash);
         return undefined;
       }
-      if (time - row.last_seen_at >= TOUCH_INTERVAL_MS) touch.run(time, row.id);
+      if (time - row.last_seen_at >= TOUCH_INTERVAL_MS) {
+        touch.run(time, row.id);
+        row.last_seen_at = time;
+      }
       return { kind: row.kind, username: row.username, permission: row.permission, vendor: row.vendor };
     },
 
     end(token: string): void {
-      removeByHash.run(hashOf(token));
+      const hash = hashOf(token);
+      removeByHash.run(hash);
+      remembered.delete(hash);
     },
 
     /** Ends every session of one account. */
     endAllOf(kind: AccountKind, username: string): void {
       removeOfUser.run(username, kind);
+      forget();
     },
 
     /** Ends every session whose pages come from the permission link of this name. */
     endAllOfLink(username: string): void {
       removeOfLink.run(username);
+      forget();
     },
 
     /** Ends every session of the registered supplier with this e-mail address. */
     endAllOfEmail(email: string): void {
       removeOfEmail.run(email);
+      forget();
     },
+
+    /** An account's permission or approval changed: the sessions are read afresh. */
+    accountsChanged: forget,
   };
 }
 
