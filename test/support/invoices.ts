@@ -1,16 +1,12 @@
 import Database from "better-sqlite3";
+import type { OrderPOModel } from "../../src/app/service/records";
 import { databaseFileOf } from "./service";
 
 /** What a PO line says of its box. */
-export interface LineOfBox {
-  vend_num: string;
-  invoice_no: string;
-  po_number: string;
-  po_line: string;
-  seq: number | string;
-  item: string;
-  po_qty: number | string;
-}
+export type LineOfBox = Pick<
+  OrderPOModel,
+  "vend_num" | "invoice_no" | "po_number" | "po_line" | "seq" | "item" | "po_qty"
+>;
 
 /** Makes the company's records of a test service invoice the box of a line: its invoice, to the
  * line's vendor, and its item. The service stores a PO line only for an invoiced box, so a test's
