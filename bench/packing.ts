@@ -23,6 +23,7 @@ import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 import { MemoryKeyValue } from "@test-support/fakes";
 import { oneCodeSeries } from "@test-support/oneCodeSeries";
+import { adminFetch } from "@test-support/signIn";
 
 const PALLETS = 10_000;
 const LINES = 200;
@@ -183,9 +184,9 @@ async function callsAlone(
   const start = performance.now();
   for (let seq = firstSeq; seq < firstSeq + LINES; seq++) {
     const query = new URLSearchParams({ inv_num: INVOICE, po_num: PO, line: "10", seq: String(seq) });
-    const item = await fetch(`${baseUrl}/api/invitem_/inv_num/po_num/line/seq?${query}`);
+    const item = await adminFetch(baseUrl, `/api/invitem_/inv_num/po_num/line/seq?${query}`);
     await item.arrayBuffer();
-    const line = await fetch(`${baseUrl}/api/PalletListNoes`, {
+    const line = await adminFetch(baseUrl, "/api/PalletListNoes", {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({

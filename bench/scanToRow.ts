@@ -18,6 +18,7 @@ import { CAMERA_FRAME, pictureOfLabels } from "@test-support/labelPictures";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 import { recordFiguresInPage } from "./scanner";
+import { adminFetch } from "@test-support/signIn";
 
 const DELAY_MS = 80;
 const SCANS = 15;
@@ -43,7 +44,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const KEEP_NAMES = "globalThis.__name = (f) => f";
 
 async function call(service: TestService, method: string, target: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(service.baseUrl + target, {
+  const reply = await adminFetch(service.baseUrl, target, {
     method,
     headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
     body: body === undefined ? undefined : JSON.stringify(body),

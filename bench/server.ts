@@ -1,5 +1,7 @@
 /* The service under 100 concurrent connections on loopback: the label parser and a vendor's pallet
- * list, each beside a bare Node HTTP server that sends the same bodies, measured in the same run;
+ * list, each asked with a session as the app asks them (the page rule and the vendor checked, the
+ * session looked up on every call), beside a bare Node HTTP server that sends the same bodies,
+ * measured in the same run;
  * and the service's resident memory while loaded. Prints figures beside their targets; asserts
  * nothing. Service and bare server run in child processes so the load generator does not share
  * their event loop; they take turns in rounds and the medians are printed. */
@@ -12,6 +14,8 @@ import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
+import { signInCookie } from "@test-support/signIn";
+import { demoAccounts } from "../src/server/db/seed";
 import { median } from "./median";
 
 const CONNECTIONS = 100;
@@ -104,13 +108,16 @@ function residentMegabytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function packPallets(baseUrl: string): Promise<void> {
+async function packPallets(baseUrl: string, cookie: string): Promise<void> {
   for (let index = 1; index <= PALLETS; index++) {
-    const issued = await fetch(`${baseUrl}/api/packinglists?vend_num=ZIREZI&type=DM`, { method: "POST" });
+    const issued = await fetch(`${baseUrl}/api/packinglists?vend_num=ZIREZI&type=DM`, {
+      method: "POST",
+      headers: { cookie },
+    });
     const { packing_no } = (await issued.json()) as { packing_no: string };
     await fetch(`${baseUrl}/api/PakingListNoes`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", cookie },
       body: JSON.stringify({
         id: 0,
         vend_num: "ZIREZI",
@@ -166,7 +173,10 @@ export async function benchServer(): Promise<void> {
   const service = await startService();
   let bare: Awaited<ReturnType<typeof startBare>> | undefined;
   try {
-    await packPallets(service.baseUrl);
+    // the packer of ZIREZI, as on the packing screens; the bare server gets the same cookie
+    const cookie = await signInCookie(service.baseUrl, demoAccounts.supplierAdmin);
+    for (const target of targets) target.headers = { ...target.headers, cookie };
+    await packPallets(service.baseUrl, cookie);
     const bodies: Record<string, string> = {};
     for (const target of targets) {
       bodies[target.path] = await (

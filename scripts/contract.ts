@@ -1,9 +1,10 @@
 /* Checks a live back-end against what the app relies on, with harmless reads only:
- *   npm run contract -- <base URL> [--vendor CODE]
+ *   [CONTRACT_USER=... CONTRACT_PASSWORD=...] npm run contract -- <base URL> [--vendor CODE] [--user NAME]
  * Every call goes through the app's own protocol client, so it is sent exactly as the app sends it.
  * Only GETs that change nothing are made; codes, names and addresses that no record has are used
- * wherever a look-up could otherwise touch real data. Exit code 0 when every call answers as the
- * app relies on, 1 when one does not, 2 when the check cannot start. */
+ * wherever a look-up could otherwise touch real data. A service that asks for a sign-in (401) is
+ * signed in to first, as the app's log-in does, and signed out of at the end. Exit code 0 when every
+ * call answers as the app relies on, 1 when one does not, 2 when the check cannot start. */
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -11,6 +12,7 @@ import { ymd } from "../src/app/core/dates";
 import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import type { HttpPort, HttpRequest } from "../src/app/platform/ports";
 import { createServiceClient, type Outcome, type ServiceClient } from "../src/app/service/client";
+import { passwordDigest } from "../src/app/service/digest";
 import type { PackingListRecord } from "../src/app/service/records";
 
 export const DEFAULT_VENDOR = "RERO";
@@ -44,6 +46,15 @@ interface Check<T> {
 }
 
 export type Verdict = "ok" | "fail" | "skipped";
+
+/** The account to sign in with where the service asks for it. */
+export interface Credentials {
+  user: string;
+  password: string;
+}
+
+/** The check cannot go on; the text says why. */
+class CannotStart extends Error {}
 
 export interface CheckResult {
   title: string;
@@ -258,10 +269,65 @@ function recording(http: HttpPort, baseUrl: string) {
   };
 }
 
-async function runCheck(check: Check<unknown>, api: ServiceClient, settings: ContractSettings, found: Found) {
+/** The fetch port with a cookie jar of its own, so the session cookie the service sets at the
+ * sign-in goes along with every later call, as a browser's would. */
+export function sessionKeepingHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpPort {
+  const jar = new Map<string, string>();
+  return createFetchHttp(async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (jar.size > 0) headers.set("cookie", [...jar].map(([name, value]) => `${name}=${value}`).join("; "));
+    const response = await fetchImpl(input, { ...init, headers });
+    for (const cookie of response.headers.getSetCookie()) {
+      const [pair] = cookie.split(";", 1);
+      const at = pair.indexOf("=");
+      const [name, value] = [pair.slice(0, at).trim(), pair.slice(at + 1).trim()];
+      if (value === "") jar.delete(name);
+      else jar.set(name, value);
+    }
+    return response;
+  });
+}
+
+/** Signs in as the app's log-in does: registered supplier, employee, EDI partner, in that order. */
+async function signIn(api: ServiceClient, { user, password }: Credentials): Promise<void> {
+  const supplier = await api.userRegis.byCredentials(user, await passwordDigest(password));
+  if (supplier.ok && supplier.value !== undefined) return;
+  const employee = await api.login.employeeCheck(user, password);
+  if (employee.ok && employee.value === "true") return;
+  const edi = await api.login.ediUser(user, password);
+  if (edi.ok && edi.value !== undefined) return;
+  throw new CannotStart("The service asks for a sign-in, and it refused the account given.");
+}
+
+/** Whether the service asks for a sign-in before its working calls: signs in where it does. */
+async function signInWhereAsked(
+  api: ServiceClient,
+  settings: ContractSettings,
+  credentials: Credentials | undefined,
+): Promise<boolean> {
+  const probe = await api.packingList.listByVendor(settings.vendorCode);
+  if (probe.ok || probe.status !== 401) return false;
+  if (credentials === undefined)
+    throw new CannotStart(
+      "The service asks for a sign-in (401): give an account with --user (or CONTRACT_USER) and CONTRACT_PASSWORD.",
+    );
+  await signIn(api, credentials);
+  return true;
+}
+
+async function runCheck(
+  check: Check<unknown>,
+  api: ServiceClient,
+  settings: ContractSettings,
+  found: Found,
+  signedIn: boolean,
+) {
   const missing = check.needs?.(found);
   if (missing !== undefined) return { verdict: "skipped" as const, text: `skipped: ${missing}` };
   const outcome = await check.call(api, settings, found);
+  // the service's own rule keeps this call from the account: the app would meet the same
+  if (signedIn && !outcome.ok && outcome.status === 403)
+    return { verdict: "skipped" as const, status: 403, text: "skipped: the signed-in account may not make this call" };
   if (!outcome.ok)
     return { verdict: "fail" as const, text: `${failureText(outcome)}; the app relies on ${check.relies}` };
   const problem = check.judge?.(outcome.value, settings, found);
@@ -276,20 +342,28 @@ async function runCheck(check: Check<unknown>, api: ServiceClient, settings: Con
   };
 }
 
-/** Makes every call of the check in turn and answers each one's verdict. */
+/** Makes every call of the check in turn and answers each one's verdict; signs in first where the
+ * service asks for it, and out again at the end. Throws `CannotStart` where it cannot sign in. */
 export async function runContractCheck(
   baseUrl: string,
   settings: ContractSettings,
-  http: HttpPort = createFetchHttp(),
+  http: HttpPort = sessionKeepingHttp(),
+  credentials?: Credentials,
 ): Promise<CheckResult[]> {
   const base = baseUrl.replace(/\/+$/, "");
   const recorder = recording(http, base);
   const api = createServiceClient(recorder.http, base);
+  const signedIn = await signInWhereAsked(api, settings, credentials);
+  recorder.take();
   const found: Found = {};
   const results: CheckResult[] = [];
-  for (const check of checks) {
-    const result = await runCheck(check, api, settings, found);
-    results.push({ title: check.title, request: recorder.take(), ...result });
+  try {
+    for (const check of checks) {
+      const result = await runCheck(check, api, settings, found, signedIn);
+      results.push({ title: check.title, request: recorder.take(), ...result });
+    }
+  } finally {
+    if (signedIn) await api.session.end();
   }
   return results;
 }
@@ -311,16 +385,25 @@ export function reportLines(baseUrl: string, settings: ContractSettings, results
   ];
 }
 
-const USAGE = "Usage: npm run contract -- <service base URL> [--vendor CODE]";
+const USAGE =
+  "Usage: npm run contract -- <service base URL> [--vendor CODE] [--user NAME], the password in CONTRACT_PASSWORD";
 
-/** The command: answers its exit code. */
-export async function main(args: string[], print: (line: string) => void = console.log): Promise<number> {
+/** The command: answers its exit code. The account's name and password are never printed. */
+export async function main(
+  args: string[],
+  print: (line: string) => void = console.log,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
       args,
       allowPositionals: true,
-      options: { vendor: { type: "string", default: DEFAULT_VENDOR } },
+      options: {
+        vendor: { type: "string", default: DEFAULT_VENDOR },
+        user: { type: "string" },
+        password: { type: "string" },
+      },
     });
   } catch (error) {
     print(`${(error as Error).message}\n${USAGE}`);
@@ -336,11 +419,14 @@ export async function main(args: string[], print: (line: string) => void = conso
     unknown: `CONTRACT-CHECK-${randomBytes(4).toString("hex").toUpperCase()}`,
     today: ymd(new Date()),
   };
+  const user = parsed.values.user ?? env.CONTRACT_USER;
+  const password = parsed.values.password ?? env.CONTRACT_PASSWORD;
+  const credentials = user !== undefined && password !== undefined ? { user, password } : undefined;
   let results: CheckResult[];
   try {
-    results = await runContractCheck(baseUrl, settings);
+    results = await runContractCheck(baseUrl, settings, sessionKeepingHttp(), credentials);
   } catch (error) {
-    // the client refuses a base URL the app could not use either
+    // the client refuses a base URL the app could not use either, and a sign-in may be refused
     print((error as Error).message);
     return 2;
   }

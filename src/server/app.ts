@@ -15,6 +15,10 @@ import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTi
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { installValidation } from "./http/validation.js";
+import { installPageRule } from "./access/pageRule.js";
+import { sessionCookies } from "./access/sessions.js";
+import { COMPANY_VENDOR } from "./access/vendorRule.js";
+import { sessionStore } from "./stores/sessions.js";
 import { devPageRoutes } from "./dev/devPages.js";
 import { userRegisRoutes } from "./resources/User_regis.js";
 import { otpSystemsRoutes } from "./resources/OTPsystems.js";
@@ -32,6 +36,7 @@ import { vmPackingNumRoutes } from "./resources/vm_packing_num.js";
 import { spSummaryInvoiceRoutes } from "./resources/sp_summary_invoice.js";
 import { vendorListRoutes } from "./resources/Vendor_List.js";
 import { statRoutes } from "./resources/stat.js";
+import { sessionRoutes } from "./resources/session.js";
 
 const resources = [
   userRegisRoutes,
@@ -50,12 +55,15 @@ const resources = [
   spSummaryInvoiceRoutes,
   vendorListRoutes,
   statRoutes,
+  sessionRoutes,
   devPageRoutes,
 ];
 
 export interface BuildOptions {
   /** where the request log goes (stdout by default) */
   logStream?: NodeJS.WritableStream;
+  /** the time in milliseconds since 1970, for the sessions (the system clock by default) */
+  now?: () => number;
 }
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
@@ -82,12 +90,24 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
+  const sessions = sessionStore(
+    db,
+    {
+      idleMs: config.sessionIdleHours * 3_600_000,
+      lifetimeMs: config.sessionLifetimeDays * 86_400_000,
+      now: options.now ?? Date.now,
+    },
+    COMPANY_VENDOR,
+  );
+  const cookies = sessionCookies(sessions, Math.round(config.sessionLifetimeDays * 86_400));
   const context: ServiceContext = {
     db,
     config,
     mailer: createMailer(db, config.smtpUrl, config.mailFrom),
     issuePackingNumber,
     trucks: trucks(db, issuePackingNumber),
+    sessions,
+    cookies,
   };
 
   installSecurityHeaders(app, headersFor);
@@ -96,6 +116,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config);
+  installPageRule(app, cookies);
   healthRoute(app, db);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);

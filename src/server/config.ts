@@ -35,6 +35,9 @@ export interface ServiceConfig {
   mailRateLimit: number;
   /** addresses of the proxies in front whose X-Forwarded-For names the client; empty trusts none */
   trustProxy: string;
+  /** a session ends this long after its last call, and this long after its log-in at the latest */
+  sessionIdleHours: number;
+  sessionLifetimeDays: number;
 }
 
 // the code screen gives a code up after this long, so no code may die sooner
@@ -69,6 +72,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     codeRateLimit: number("CODE_RATE_LIMIT", 60, 1),
     mailRateLimit: number("MAIL_RATE_LIMIT", 20, 1),
     trustProxy: env.TRUST_PROXY ?? "",
+    sessionIdleHours: number("SESSION_IDLE_HOURS", 12, 0.01),
+    sessionLifetimeDays: number("SESSION_LIFETIME_DAYS", 7, 0.01),
   };
 }
 

@@ -6,6 +6,8 @@ import type { Db } from "./db/database.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PackingNumberIssuer } from "./packingNumbers.js";
 import type { Trucks } from "./stores/trucks.js";
+import type { SessionStore } from "./stores/sessions.js";
+import type { SessionCookies } from "./access/sessions.js";
 
 /** What every resource module gets to answer its calls. */
 export interface ServiceContext {
@@ -14,6 +16,8 @@ export interface ServiceContext {
   config: ServiceConfig;
   issuePackingNumber: PackingNumberIssuer;
   trucks: Trucks;
+  sessions: SessionStore;
+  cookies: SessionCookies;
 }
 
 /** The service's Fastify instance: request types come from each route's schemas. */

@@ -11,6 +11,7 @@ import {
   mailSubjects,
   submitSignIn,
 } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
 
@@ -24,7 +25,10 @@ const NEW_USER = {
 
 /** The new user's registration as the service holds it. */
 async function storedAccount() {
-  const reply = await fetch(`${stories.service.baseUrl}/api/User_regis/3/check_username?username=${NEW_USER.username}`);
+  const reply = await adminFetch(
+    stories.service.baseUrl,
+    `/api/User_regis/3/check_username?username=${NEW_USER.username}`,
+  );
   return (await reply.json()) as { stat: number; company_code: string; company_name_en: string; title_en: string }[];
 }
 
@@ -96,7 +100,7 @@ describe("the account road", () => {
     await expectScreen(page, "LoginScreen");
     await expectToast(page, "Created Successfully!");
     // a repeated account creation with the same name or e-mail is refused
-    const again = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
+    const again = await adminFetch(stories.service.baseUrl, "/api/User_regis", {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({
@@ -192,7 +196,7 @@ describe("the account road", () => {
     // what the service holds at the end: the account allowed with Pick Pack Page, and its mails
     expect((await storedAccount()).map((u) => u.stat)).toEqual([1]);
     const link = (await (
-      await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)
+      await adminFetch(stories.service.baseUrl, `/api/UserLinkPermis/2/username?username=${NEW_USER.username}`)
     ).json()) as { permission_id: number }[];
     expect(link.map((l) => l.permission_id)).toEqual([2]);
     expect(await mailSubjects(stories.service.baseUrl, NEW_USER.email)).toEqual([

@@ -21,6 +21,7 @@ import {
   submitSignIn,
   type Account,
 } from "./support/story";
+import { invoiceBox } from "@test-support/invoices";
 
 // The connection drops at one call of a write: the app must say so and claim no success, its busy
 // layer must go, the service must hold nothing half-made that a second try cannot finish, and the
@@ -152,7 +153,9 @@ async function expectConsistentTrucks(vendor: string): Promise<void> {
 async function packedPallet(vendor: string, palletNo: string): Promise<void> {
   const pallet = await createPallet(api, vendor, palletNo);
   const label = `PO-CUT-1,10,5,OK,1,INV ${palletNo},ITEM ${palletNo}`;
-  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, vendor) })).status).toBe(200);
+  const line = lineOf(label, pallet, vendor);
+  invoiceBox(stories.service.baseUrl, line);
+  expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
 }
 
 async function scanPallet(page: Page, palletNo: string): Promise<void> {

@@ -4,6 +4,7 @@ import { ymd } from "../../src/app/core/dates";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, shownScreen } from "./support/browser";
 import { appStories, recordedNotifications, recordNotifications } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 // Three boxes of the company's own kit invoice (checked under invitem_ckd for "RERO"), and a demo
 // pallet label that has no packing record yet.
@@ -54,7 +55,7 @@ async function packBox(label: string, storedBefore: number): Promise<void> {
 }
 
 async function serviceJson(target: string): Promise<Record<string, unknown>[]> {
-  return (await fetch(`${stories.service.baseUrl}${target}`)).json() as Promise<Record<string, unknown>[]>;
+  return (await adminFetch(stories.service.baseUrl, target)).json() as Promise<Record<string, unknown>[]>;
 }
 
 describe("one-by-one packing", () => {

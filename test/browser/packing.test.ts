@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { appStories, button, expectToast, scanTyped, type Account } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
 
@@ -28,7 +29,7 @@ const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInn
 
 const storedLines = async (palletNo: string) =>
   (await (
-    await fetch(`${stories.service.baseUrl}/api/PalletListNoes/${encodeURIComponent(palletNo)}`)
+    await adminFetch(stories.service.baseUrl, `/api/PalletListNoes/${encodeURIComponent(palletNo)}`)
   ).json()) as Record<string, unknown>[];
 
 describe("packing a pallet in bulk, then looking at it one by one", () => {

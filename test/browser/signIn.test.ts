@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { appStories, button, expectToast, submitSignIn, toasts } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
 
@@ -15,7 +16,7 @@ async function openLogin(): Promise<Page> {
 
 const permissionLink = async (username: string) =>
   (
-    await fetch(`${stories.service.baseUrl}/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)
+    await adminFetch(stories.service.baseUrl, `/api/UserLinkPermis/2/username?username=${encodeURIComponent(username)}`)
   ).json();
 
 describe("signing in with each kind of demo account", () => {
@@ -76,7 +77,7 @@ describe("signing in with each kind of demo account", () => {
     const password = "pass,word";
     const digest = createHash("sha256").update(password).digest("hex");
     const now = "2024-01-31T13:45:12.345";
-    const created = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
+    const created = await adminFetch(stories.service.baseUrl, "/api/User_regis", {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify({
@@ -100,9 +101,9 @@ describe("signing in with each kind of demo account", () => {
       }),
     });
     expect(created.status).toBe(201);
-    expect((await fetch(`${stories.service.baseUrl}/api/User_regis/2/${username}/1`, { method: "PUT" })).status).toBe(
-      204,
-    );
+    expect(
+      (await adminFetch(stories.service.baseUrl, `/api/User_regis/2/${username}/1`, { method: "PUT" })).status,
+    ).toBe(204);
     expect(await permissionLink(username)).toEqual([]);
 
     const page = await openLogin();
@@ -247,5 +248,46 @@ describe("the log-in screen's links", () => {
     const page = await openLogin();
     await shownScreen(page).getByRole("button", { name: link }).click();
     await expectScreen(page, screen);
+  });
+});
+
+describe("the session on the service", () => {
+  /** The session cookie the browser holds for the app, as a request header. */
+  async function sessionCookie(
+    context: BrowserContext,
+  ): Promise<{ header: string; httpOnly: boolean; sameSite: string }> {
+    const cookie = (await context.cookies()).find((c) => c.name === "session");
+    if (cookie === undefined) throw new Error("no session cookie");
+    return { header: `session=${cookie.value}`, httpOnly: cookie.httpOnly, sameSite: cookie.sameSite };
+  }
+  const summaryWith = (cookie: string) =>
+    fetch(`${stories.service.baseUrl}/api/sp_summary_invoice?start_date=2024&end_date=2024&vend_num=ZIREZI`, {
+      headers: { cookie },
+    });
+
+  it("ended while the app is open: the next call says so and opens the log-in screen, where signing in works again", async () => {
+    const { context, page } = await stories.signIn(demoAccounts.supplierAdmin);
+    const cookie = await sessionCookie(context);
+    expect([cookie.httpOnly, cookie.sameSite]).toEqual([true, "Strict"]);
+    // the service ends it: a log-out from elsewhere, an administrator's change, or its time
+    await fetch(`${stories.service.baseUrl}/api/session`, { method: "DELETE", headers: { cookie: cookie.header } });
+    await button(page, "Invoice Check").click();
+    await expectToast(page, "Your session has ended. Please sign in again.");
+    await expectScreen(page, "LoginScreen");
+    expect(await page.locator("section.screen-entry").count()).toBe(1);
+    await submitSignIn(page, demoAccounts.supplierAdmin);
+    await expectScreen(page, "MenuPage");
+    await button(page, "Invoice Check").click();
+    await expectScreen(page, "InvoiceCheckPage");
+  });
+
+  it("the menu's log-out ends it there too", async () => {
+    const { context, page } = await stories.signIn(demoAccounts.supplierAdmin);
+    const cookie = await sessionCookie(context);
+    expect((await summaryWith(cookie.header)).status).toBe(200);
+    await button(page, "Log out").click();
+    await openAlert(page).getByRole("button", { name: "Yes" }).click();
+    await expectScreen(page, "LoginScreen");
+    await expect.poll(async () => (await summaryWith(cookie.header)).status).toBe(401);
   });
 });

@@ -3,13 +3,14 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, shownScreen } from "./support/browser";
 import { answerAlert, appStories, axeViolations, button, expectToast, openNewTruck, scanTyped } from "./support/story";
+import { adminFetch } from "@test-support/signIn";
 
 const VENDOR = "RERO";
 const CAR = "80-1234";
 const PALLETS = ["PL-0001", "PL-0002"];
 
 async function api(method: string, target: string, body?: unknown): Promise<{ status: number; json: () => unknown }> {
-  const reply = await fetch(`${stories.service.baseUrl}${target}`, {
+  const reply = await adminFetch(stories.service.baseUrl, target, {
     method,
     headers: body === undefined ? {} : { "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/server/db/database";
 import { healthRoute } from "../../src/server/http/health";
 import { buildCompiledService, startCompiledService } from "@test-support/compiledService";
+import { signInCookie } from "@test-support/signIn";
+import { demoAccounts } from "../../src/server/db/seed";
 import { callService, createPallet, type CallOptions } from "../server/helpers";
 
 let dir: string;
@@ -36,9 +38,10 @@ describe("the compiled service", () => {
     async (signal) => {
       const databaseFile = path.join(dir, `${signal}.sqlite`);
       const first = await startCompiled(databaseFile);
+      const cookie = await signInCookie(first.baseUrl, demoAccounts.supplierAdmin);
       const api = {
         call: (method: string, target: string, options?: CallOptions) =>
-          callService(first.baseUrl, method, target, options),
+          callService(first.baseUrl, method, target, { cookie, ...options }),
       };
       const acknowledged: string[] = [];
       const writer = async (lane: number) => {
@@ -62,8 +65,9 @@ describe("the compiled service", () => {
       stored.close();
       const second = await startCompiled(databaseFile);
       try {
+        // the session, kept in the database, outlives the restart too
         const pallets = (await (
-          await fetch(`${second.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`)
+          await fetch(`${second.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`, { headers: { cookie } })
         ).json()) as { pl_no: string }[];
         const present = new Set(pallets.map((pallet) => pallet.pl_no));
         expect(acknowledged.filter((plNo) => !present.has(plNo))).toEqual([]);

@@ -257,7 +257,7 @@ describe("UserLinkPermis", () => {
     expect((await linkOf("no.link.here")).text).toBe("[]");
   });
 
-  it("creates a viewer's link, and a new link replaces an old one", async () => {
+  it("creates a viewer's link, and a new link never replaces one", async () => {
     expect(
       (await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status,
     ).toBe(201);
@@ -265,8 +265,8 @@ describe("UserLinkPermis", () => {
     expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(1);
     expect(
       (await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status,
-    ).toBe(201);
-    expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(0);
+    ).toBe(409);
+    expect(singleRecord((await linkOf("relinked")).text)?.permission_id).toBe(1);
   });
 
   it.each([
@@ -310,14 +310,14 @@ describe("Login", () => {
     expect((await check({ account: "EMP001" })).status).toBe(400);
   });
 
-  it("reads the employee record of an account name, [] for none", async () => {
+  it("reads the record of the employee signed in, and no other", async () => {
     const reply = await api.get("/api/Login", { account_name: "EMP001" });
     expect(singleRecord(reply.text)).toEqual({
       em_code: "EMP001",
       em_name: "Somchai Dee",
       em_posi_name: "Dispatch Supervisor",
     });
-    expect((await api.get("/api/Login", { account_name: "EMP999" })).text).toBe("[]");
+    expect((await api.get("/api/Login", { account_name: "EMP999" })).status).toBe(403);
   });
 });
 

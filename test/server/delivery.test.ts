@@ -1,7 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { createPallet, escapeCode, lineOf, singleRecord, useService } from "./helpers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createPallet, escapeCode, invoiceLabels, lineOf, singleRecord, useService } from "./helpers";
 
 const api = useService();
+const boxLabel = (seq: number) => `PO-ZR-9000,10,5,OK,${seq},ZR-2024-002,TEST BOX`;
+beforeAll(() =>
+  invoiceLabels(
+    api,
+    Array.from({ length: 40 }, (_, index) => boxLabel(index + 1)),
+  ),
+);
 
 interface Pallet {
   id: number;
@@ -13,7 +20,7 @@ let nextSeq = 1;
 /** A ZIREZI pallet holding one box label. */
 async function packedPallet(plNo: string): Promise<Pallet> {
   const pallet = await createPallet(api, "ZIREZI", plNo);
-  const label = `PO-ZR-9000,10,5,OK,${nextSeq++},ZR-2024-002,TEST BOX`;
+  const label = boxLabel(nextSeq++);
   expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) })).status).toBe(200);
   return pallet;
 }

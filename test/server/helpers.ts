@@ -2,6 +2,9 @@ import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
+import { signInCookie, type Credentials } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
+import { demoAccounts } from "../../src/server/db/seed";
 
 export interface Reply {
   status: number;
@@ -19,6 +22,8 @@ export interface CallOptions {
   /** sent as is, without JSON encoding */
   rawBody?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
+  /** the session cookie to send ("name=value"), none when absent */
+  cookie?: string;
 }
 
 /** Escapes a code the way the app does before it goes into the escaped look-ups. */
@@ -33,6 +38,8 @@ export function withQuery(path: string, query: Query = {}): string {
 
 export interface Api {
   service: TestService;
+  /** the session cookie every call sends: the account signed in at the start, unless a call names another */
+  readonly cookie: string;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   get(path: string, query?: Query): Promise<Reply>;
   /** every row of every table, to show that a refused call stored nothing */
@@ -47,8 +54,10 @@ export async function callService(
   options: CallOptions = {},
 ): Promise<Reply> {
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  const headers =
-    options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" });
+  const headers: Record<string, string> = {
+    ...(options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" })),
+    ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
+  };
   const response = await fetch(baseUrl + withQuery(path, options.query), { method, headers, body });
   const text = await response.text();
   return {
@@ -60,22 +69,40 @@ export async function callService(
   };
 }
 
-/** One fresh service with the demo data for the test file. */
-export function useService(): Api {
+const LOG_IN_CHECKS = new Set([
+  "GET /api/User_regis/3/username/password",
+  "POST /api/Login",
+  "GET /api/UserEDIs/login",
+]);
+
+/** One fresh service with the demo data for the test file, signed in as the company's employee
+ * (Admin of every vendor) unless another account is named. */
+export function useService(account: Credentials = demoAccounts.employee): Api {
   let service: TestService;
+  let cookie: string;
   beforeAll(async () => {
     service = await startTestService();
+    cookie = await signInCookie(service.baseUrl, account);
   });
   afterAll(async () => {
     await service.close();
   });
 
+  // a log-in check would replace the file's session, so it goes without it
   const call = (method: string, path: string, options?: CallOptions) =>
-    callService(service.baseUrl, method, path, options);
+    callService(
+      service.baseUrl,
+      method,
+      path,
+      LOG_IN_CHECKS.has(`${method} ${path}`) ? options : { cookie, ...options },
+    );
 
   return {
     get service() {
       return service;
+    },
+    get cookie() {
+      return cookie;
     },
     call,
     get: (path, query) => call("GET", path, { query }),
@@ -117,6 +144,12 @@ export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo:
   });
   expect(created.status).toBe(201);
   return created.json() as { id: number; dm_packing_no: string; pl_no: string };
+}
+
+/** Invoices the boxes of these labels to a vendor, as the company's own records would have them,
+ * so that PO lines of made-up labels may be stored. */
+export function invoiceLabels(api: Pick<Api, "service">, labels: string[], vendor = "ZIREZI"): void {
+  for (const label of labels) invoiceBox(api.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }, vendor));
 }
 
 export function lineOf(label: string, pallet: { dm_packing_no: string; pl_no: string }, vendor = "ZIREZI") {

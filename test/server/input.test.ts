@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createPallet, lineOf, useService, type CallOptions } from "./helpers";
+import { createPallet, invoiceLabels, lineOf, useService, type CallOptions } from "./helpers";
 
 const api = useService();
 
 let pallet: { id: number; dm_packing_no: string; pl_no: string };
+const label = (seq: number) => `PO-ZR-7000,10,5,OK,${seq},ZR-2024-002,INPUT BOX`;
 beforeAll(async () => {
   pallet = await createPallet(api, "ZIREZI", "PL-INPUT-1");
+  invoiceLabels(api, [label(1), label(2)]);
 });
-
-const label = (seq: number) => `PO-ZR-7000,10,5,OK,${seq},ZR-2024-002,INPUT BOX`;
 const json = (body: unknown): CallOptions => ({ body });
 const raw = (text: string | Uint8Array<ArrayBuffer>): CallOptions => ({
   rawBody: text,

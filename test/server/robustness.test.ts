@@ -48,7 +48,7 @@ describe("bad requests", () => {
       for (const target of [
         "/api/User_regis/3/check_username?username=",
         "/api/PakingListNoes/4/pl_no?pl_no=",
-        "/api/Login?account_name=",
+        "/api/UserLinkPermis/2/username?username=",
       ]) {
         const reply = await api.call("GET", target + encodeURIComponent(text));
         expect([reply.status, reply.text]).toEqual([200, "[]"]);

@@ -19,6 +19,7 @@ import type {
 } from "../../src/app/platform/ports";
 import { oneCodeSeries } from "./oneCodeSeries";
 import { createServiceClient } from "../../src/app/service/client";
+import { sessionEndHandler } from "../../src/app/core/sessionEnd";
 import { FakeHttp } from "./fakeHttp";
 
 /** Collects the faults of a fake (a call nobody scripted) and fails the test when it ends, since
@@ -230,7 +231,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
   const navigation = new NavigationStack(overrides.home);
   const registry = new InstanceRegistry();
   const ctx: AppContext = {
-    api: createServiceClient(http, settings.serviceBaseUrl),
+    api: createServiceClient(http, settings.serviceBaseUrl, { sessionEnded: sessionEndHandler(navigation, notify) }),
     store: new SignInStore(keyValue),
     drafts: new DraftStore(draftStorage, clock),
     scanner,

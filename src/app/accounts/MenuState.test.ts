@@ -144,6 +144,8 @@ describe("logging out of the menu", () => {
     t.navigation.push({ screen: "PickPackPage", values: five("1") });
     t.navigation.push({ screen: "MenuPage", values: five("1") });
     t.confirm.answer(true);
+    // a service without sessions does not know the call: the log-out goes on all the same
+    t.http.expect("DELETE", "/api/session", { headers: {}, body: undefined }).reply(404);
     await act(t.menu);
     await settled();
     expect(t.confirm.asked).toEqual([{ question: "Do You Want To Logout?" }]);
@@ -167,8 +169,19 @@ describe("logging out of the menu", () => {
     await t.ctx.store.write("emcode", "EMP001");
     const before = new Map(t.keyValue.values);
     t.confirm.answer(true);
+    t.http.expect("DELETE", "/api/session").reply(204);
     await t.menu.logOut();
     expect(t.keyValue.values).toEqual(before);
+  });
+
+  it("opens the log-in screen without waiting for the service's answer to the log-out", async () => {
+    const t = setUp(signedIn);
+    t.confirm.answer(true);
+    const answer = t.http.expect("DELETE", "/api/session").hold();
+    await t.menu.logOut();
+    expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
+    await answer.requested;
+    answer.failConnection();
   });
 });
 

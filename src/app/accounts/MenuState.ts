@@ -80,9 +80,11 @@ export class MenuState extends Observable implements ScreenState {
     this.ctx.navigator.push({ screen: "PersonDetailPage", values: { displayName, email, phone, position } });
   }
 
-  /** "Yes" clears the stack down to a new log-in screen; the sign-in store stays as it is. */
+  /** "Yes" tells the service and, without waiting for its answer, clears the stack down to a new
+   * log-in screen; the sign-in store stays as it is. */
   async logOut(): Promise<void> {
     if (!(await this.ctx.confirm.confirm(MENU_LOGOUT_QUESTION))) return;
+    void this.ctx.api.session.end();
     this.ctx.navigator.clearAndPush({ screen: "LoginScreen" });
   }
 

@@ -11,8 +11,11 @@ function setUp(screen: DrawerScreen, permission: string, confirmAnswer = true) {
   stack.push({ screen, values: identity });
   const notes: { text: string; seconds?: number }[] = [];
   const questions: { question: string; options?: ConfirmOptions }[] = [];
+  const sessionEnds: string[] = [];
   const drawer = new DrawerState(
     {
+      // the service's answer to the log-out never comes: nothing waits for it
+      api: { session: { end: () => (sessionEnds.push("end"), new Promise(() => {})) } },
       navigator: stack,
       notify: { notify: (text, seconds) => notes.push({ text, seconds }), messageBar: () => {} },
       confirm: {
@@ -26,7 +29,7 @@ function setUp(screen: DrawerScreen, permission: string, confirmAnswer = true) {
     identity,
   );
   drawer.open();
-  return { stack, drawer, notes, questions, identity };
+  return { stack, drawer, notes, questions, identity, sessionEnds };
 }
 
 // Which permission texts open the page behind each guarded entry.
@@ -119,21 +122,23 @@ describe("the entry naming the current screen", () => {
 });
 
 describe("drawer logout", () => {
-  it("asks with the plain Logout dialog, then clears the stack to / and says so", async () => {
-    const { stack, drawer, notes, questions } = setUp("ControlPalletPage", "1", true);
+  it("asks with the plain Logout dialog, tells the service, then clears the stack to / and says so at once", async () => {
+    const { stack, drawer, notes, questions, sessionEnds } = setUp("ControlPalletPage", "1", true);
     await drawer.logOut();
     expect(questions).toEqual([{ question: "Do You Want To Logout!", options: { title: "Logout", plain: true } }]);
+    expect(sessionEnds).toEqual(["end"]);
     expect(stack.descriptors).toEqual([{ screen: "LoginScreen" }]);
     expect(stack.top.route).toBe("/");
     expect(notes).toEqual([{ text: "Logout Successfully!", seconds: undefined }]);
   });
 
   it("No leaves everything as it was", async () => {
-    const { stack, drawer, notes } = setUp("ControlPalletPage", "1", false);
+    const { stack, drawer, notes, sessionEnds } = setUp("ControlPalletPage", "1", false);
     const before = stack.entries.map((e) => e.key);
     await drawer.logOut();
     expect(stack.entries.map((e) => e.key)).toEqual(before);
     expect(notes).toEqual([]);
+    expect(sessionEnds).toEqual([]);
   });
 });
 

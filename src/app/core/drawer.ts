@@ -1,4 +1,5 @@
 import type { ConfirmPort, NotifyPort } from "../platform/ports";
+import type { ServiceClient } from "../service/client";
 import type { FiveIdentityValues } from "./identity";
 import { fiveValues } from "./identity";
 import type { BackAnswer, Navigator } from "./navigation";
@@ -49,6 +50,7 @@ export function drawerInitials(displayName: string): string {
 }
 
 export interface DrawerPorts {
+  api: Pick<ServiceClient, "session">;
   navigator: Navigator;
   notify: NotifyPort;
   confirm: ConfirmPort;
@@ -101,6 +103,7 @@ export class DrawerState extends Observable {
     this.close();
     const yes = await this.ports.confirm.confirm(LOGOUT_QUESTION, { title: LOGOUT_TITLE, plain: true });
     if (!yes) return;
+    void this.ports.api.session.end();
     this.ports.navigator.clearAndPushNamed("/");
     this.ports.notify.notify(LOGOUT_DONE);
   }

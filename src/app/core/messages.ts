@@ -13,6 +13,8 @@ export const PERMISSION_REFUSED = "You not have permission ";
 export const LOGOUT_TITLE = "Logout";
 export const LOGOUT_QUESTION = "Do You Want To Logout!";
 export const LOGOUT_DONE = "Logout Successfully!";
+/** The service refused a call because the device's session has ended (a service that keeps sessions). */
+export const SESSION_ENDED = "Your session has ended. Please sign in again.";
 /** A step of a write that got no reply: what was sent before stays, and doing it again completes it. */
 export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 

@@ -16,6 +16,7 @@ import { userEdiCalls } from "./resources/UserEDIs";
 import { permissionLinkCalls } from "./resources/UserLinkPermis";
 import { userRegisCalls } from "./resources/User_regis";
 import { vendorCalls } from "./resources/Vendor_List";
+import { sessionCalls } from "./resources/session";
 import { truckLoadCalls } from "./resources/vm_packing_num";
 
 /**
@@ -24,10 +25,12 @@ import { truckLoadCalls } from "./resources/vm_packing_num";
  * record kind, and answers an `Outcome`; none throws. Values in paths and queries are
  * percent-encoded, so scanned codes reach the service as scanned.
  */
-export function createServiceClient(http: HttpPort, serviceBaseUrl: string) {
+export function createServiceClient(http: HttpPort, serviceBaseUrl: string, options: ClientOptions = {}) {
   assertServiceBaseUrl(serviceBaseUrl);
   const base = serviceBaseUrl.replace(/\/+$/, "");
-  const call: Send = (described) => send(http, base, described);
+  const call: Send = (described) => send(http, base, described, options.sessionEnded);
+  // the log-out goes on whatever the service answers, an ended session included
+  const callAfterSession: Send = (described) => send(http, base, described);
 
   return {
     userRegis: userRegisCalls(call),
@@ -44,7 +47,14 @@ export function createServiceClient(http: HttpPort, serviceBaseUrl: string) {
     truckLoads: truckLoadCalls(call),
     invoiceSummary: invoiceSummaryCalls(call),
     vendors: vendorCalls(call),
+    session: sessionCalls(callAfterSession),
   };
+}
+
+export interface ClientOptions {
+  /** Called when the service refuses a call because the device's session has ended (a service that
+   * keeps sessions, beside the protocol); the call's operation then stops. */
+  sessionEnded?: () => void;
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;

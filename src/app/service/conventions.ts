@@ -70,8 +70,18 @@ export const exactly =
 
 export const anyStatus = (): boolean => true;
 
-/** Sends one call and turns every way it can end into an outcome; never throws. */
-export async function send<T>(http: HttpPort, baseUrl: string, call: Call<T>): Promise<Outcome<T>> {
+/** Beside the protocol: the status of a call refused because the device's session has ended. */
+export const SESSION_ENDED_STATUS = 401;
+
+/** Sends one call and turns every way it can end into an outcome; never throws. Where the service
+ * answers that the session has ended and `sessionEnded` is given, that is told instead, and the
+ * outcome never comes: the operation that made the call stops where it is, sending nothing more. */
+export async function send<T>(
+  http: HttpPort,
+  baseUrl: string,
+  call: Call<T>,
+  sessionEnded?: () => void,
+): Promise<Outcome<T>> {
   const hasBody = call.body !== undefined;
   let reply: HttpReply;
   try {
@@ -85,6 +95,10 @@ export async function send<T>(http: HttpPort, baseUrl: string, call: Call<T>): P
     return { ok: false, reason: "network" };
   }
   const status = reply.status;
+  if (status === SESSION_ENDED_STATUS && sessionEnded !== undefined) {
+    sessionEnded();
+    return new Promise<never>(() => {});
+  }
   if (!call.accepts(status)) return { ok: false, reason: "status", status };
   try {
     return { ok: true, status, value: call.read({ status, text: () => decodeBody(reply.body, reply.contentType) }) };

@@ -3,6 +3,7 @@ import { DraftStore } from "../core/drafts";
 import type { NavigationStack } from "../core/navigation";
 import { InstanceRegistry } from "../core/registry";
 import { SignInStore } from "../core/signInStore";
+import { sessionEndHandler } from "../core/sessionEnd";
 import { createServiceClient } from "../service/client";
 import { createWebAudio } from "../platform/web/audio";
 import { webClock } from "../platform/web/clock";
@@ -27,13 +28,15 @@ export function createWebContext(
   scanner: ScannerController,
   settings: AppSettings = buildSettings(),
 ): AppContext {
+  const notify = createWebNotify(webClock);
+  const sessionEnded = sessionEndHandler(navigator, notify, () => scanner.dismiss());
   return {
-    api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl),
+    api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl, { sessionEnded }),
     store: new SignInStore(createLocalStorageKeyValue("signIn.")),
     drafts: new DraftStore(createLocalStorageKeyValue("drafts."), webClock),
     scanner,
     audio: createWebAudio(),
-    notify: createWebNotify(webClock),
+    notify,
     confirm: createWebConfirm(),
     datePicker: createWebDatePicker(),
     navigator,

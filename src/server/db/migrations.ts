@@ -196,4 +196,20 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX users_email_nocase ON users (email COLLATE NOCASE);
     `,
   },
+  {
+    number: 3,
+    sql: `
+      -- one row per signed-in device: the hash of its cookie's token, who signed in, and when;
+      -- times are milliseconds since 1970
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL,
+        username TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions (username, kind);
+    `,
+  },
 ];

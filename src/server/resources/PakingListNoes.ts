@@ -2,6 +2,8 @@ import type { ServiceApp, ServiceContext } from "../context.js";
 import { unescapeCode } from "../labels.js";
 import { ARRIVED, LOADING, OFF_TRUCK } from "../palletStates.js";
 import { palletStore, REMOVE_REFUSALS } from "../stores/pallets.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { reaches, reachesEveryVendor, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import {
   dateTimeOrEmpty,
@@ -45,27 +47,36 @@ const MOVE_REFUSALS = {
   "on another truck": [409, "The pallet is on another truck"],
 } as const;
 
-/** Pallets (packing lists). Returned pallets are archived and no longer answer here. */
+/** Pallets (packing lists). Returned pallets are archived and no longer answer here. Each call
+ * reaches only pallets, and trucks carrying pallets, of the signed-in user's vendor. */
 export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceContext): void {
   const pallets = palletStore(db, trucks);
 
   app.get(
     "/api/PakingListNoes/5/fetchData",
     { schema: { querystring: textFields("vend_num") } },
-    async (request, reply) => sendJson(reply, pallets.byVendor(request.query.vend_num)),
+    async (request, reply) => {
+      const { vend_num } = request.query;
+      if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
+      return sendJson(reply, pallets.byVendor(vend_num));
+    },
   );
 
-  app.get("/api/PakingListNoes/4/pl_no", { schema: { querystring: textFields("pl_no") } }, async (request, reply) =>
-    sendJson(reply, pallets.byPalletNo(unescapeCode(request.query.pl_no))),
-  );
+  app.get("/api/PakingListNoes/4/pl_no", { schema: { querystring: textFields("pl_no") } }, async (request, reply) => {
+    const palletNo = unescapeCode(request.query.pl_no);
+    if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(palletNo))) return forbidden(reply);
+    return sendJson(reply, pallets.byPalletNo(palletNo));
+  });
 
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
+    if (!reaches(signedIn(request), request.body.vend_num)) return forbidden(reply);
     const created = pallets.create(request.body);
     if (created === "taken") return refuse(reply, 409, "This pallet or packing number is already in use");
     return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/PakingListNoes/:id", { schema: { params: idParams } }, async (request, reply) => {
+    if (!reachesFound(signedIn(request), pallets.vendorsOfId(request.params.id))) return forbidden(reply);
     const outcome = pallets.remove(request.params.id);
     if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
     return noContent(reply);
@@ -75,17 +86,24 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     "/api/PakingListNoes/delete/dm_pak",
     { schema: { querystring: textFields("dm_pak") } },
     async (request, reply) => {
-      const outcome = pallets.removeByPackingNo(request.query.dm_pak);
+      const { dm_pak } = request.query;
+      if (!reachesFound(signedIn(request), pallets.vendorsOfPackingNo(dm_pak))) return forbidden(reply);
+      const outcome = pallets.removeByPackingNo(dm_pak);
       if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
       return { deleted: true };
     },
   );
 
-  app.get("/api/PakingListNoes/2/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) =>
-    sendJson(reply, pallets.onCar(request.query.car_no)),
-  );
+  app.get("/api/PakingListNoes/2/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
+    const { car_no } = request.query;
+    if (!reachesFound(signedIn(request), trucks.vendorsOn(car_no))) return forbidden(reply);
+    return sendJson(reply, pallets.onCar(car_no));
+  });
 
-  app.get("/api/PakingListNoes/3/0", async (_request, reply) => sendJson(reply, pallets.unloaded()));
+  app.get("/api/PakingListNoes/3/0", async (request, reply) => {
+    const who = signedIn(request);
+    return sendJson(reply, reachesEveryVendor(who) ? pallets.unloaded() : pallets.unloadedOf(who.vendor));
+  });
 
   app.put(
     "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no",
@@ -93,6 +111,11 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     async (request, reply) => {
       const move = request.query;
       if (move.stat === LOADING && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
+      // a transport state moves the whole truck the pallet is on; loading puts it on the named one
+      const car = move.stat === LOADING ? move.car_no : move.stat > LOADING ? pallets.carOf(move.pak_id) : undefined;
+      const who = signedIn(request);
+      const carVendors = car === undefined ? [] : trucks.vendorsOn(car);
+      if (!reachesFound(who, [...pallets.vendorsOfId(move.pak_id), ...carVendors])) return forbidden(reply);
       const outcome = pallets.move(move);
       if (outcome === "moved") return noContent(reply);
       const [status, message] = MOVE_REFUSALS[outcome];
@@ -101,6 +124,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   );
 
   app.put("/api/PakingListNoes/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
+    if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
     trucks.cancel(request.query.car_no);
     return noContent(reply);
   });
@@ -109,6 +133,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     "/api/PakingListNoes/car_no/pak_new",
     { schema: { querystring: textFields("car_no", "pak_new") } },
     async (request, reply) => {
+      if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
       trucks.assignPackingNumber(request.query.car_no, request.query.pak_new);
       return noContent(reply);
     },

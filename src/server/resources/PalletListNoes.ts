@@ -1,6 +1,9 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { poLineStore } from "../stores/poLines.js";
-import { REMOVE_REFUSALS } from "../stores/pallets.js";
+import { invoiceStore } from "../stores/catalog.js";
+import { palletStore, REMOVE_REFUSALS } from "../stores/pallets.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { COMPANY_VENDOR, reaches, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
 import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber, wholeNumberOrDigits } from "../http/schemas.js";
 
@@ -39,13 +42,38 @@ const lineBody = {
 
 const DUPLICATE_LABEL = "Duplicate Data";
 
-/** PO lines packed on pallets, keyed by the pallet's packing number. */
-export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): void {
-  const lines = poLineStore(db);
+interface BoxOfLine {
+  vend_num: string;
+  invoice_no: string;
+  po_number: string;
+  po_line: string;
+  seq: number | string;
+}
 
-  app.get("/api/PalletListNoes/:pl_no", { schema: { params: textFields("pl_no") } }, async (request, reply) =>
-    sendJson(reply, lines.onPallet(request.params.pl_no)),
-  );
+/** The vendors whose lines the packing screens check against the company's own kit invoices
+ * ("invitem_ckd"): order packing sends its counts as numbers, one-by-one packing as digit texts. */
+const KIT_VENDORS = { orderPacking: [COMPANY_VENDOR, "ZIREZI"], oneByOne: [COMPANY_VENDOR] };
+
+/** PO lines packed on pallets, keyed by the pallet's packing number. Each call reaches only the
+ * lines of the signed-in user's vendor. */
+export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceContext): void {
+  const lines = poLineStore(db);
+  const pallets = palletStore(db, trucks);
+  const invoices = invoiceStore(db);
+
+  /** The check the screen that sent the line made: the box is an item of an invoice of the line's
+   * vendor, a kit invoice where that screen looks among kits. */
+  const isInvoicedBox = (line: BoxOfLine) => {
+    const screen = typeof line.seq === "string" ? "oneByOne" : "orderPacking";
+    const key = { inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: String(line.seq) };
+    return invoices.itemOf(key, KIT_VENDORS[screen].includes(line.vend_num), line.vend_num) !== undefined;
+  };
+
+  app.get("/api/PalletListNoes/:pl_no", { schema: { params: textFields("pl_no") } }, async (request, reply) => {
+    const { pl_no } = request.params;
+    if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(pl_no))) return forbidden(reply);
+    return sendJson(reply, lines.onPallet(pl_no));
+  });
 
   app.get(
     "/api/PalletListNoes/chk_po/qr_string",
@@ -56,6 +84,10 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
   /** 200 when stored or already stored on this pallet; a label packed on another pallet is refused. */
   app.post("/api/PalletListNoes", { schema: { body: lineBody } }, async (request, reply) => {
     const line = request.body;
+    const who = signedIn(request);
+    if (!reaches(who, line.vend_num) || !reachesFound(who, pallets.vendorsOfPackingNo(line.packing_no_dm)))
+      return forbidden(reply);
+    if (!isInvoicedBox(line)) return refuse(reply, 422, "No invoice of this vendor has this box");
     const outcome = lines.store({ ...line, seq: Number(line.seq), po_qty: Number(line.po_qty) });
     if (outcome === "on another pallet") return refuse(reply, 409, DUPLICATE_LABEL);
     if (outcome === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
@@ -65,29 +97,36 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
   app.delete(
     "/api/PalletListNoes/po/inv/seq/qr_string",
     { schema: { querystring: textFields("qr_string") } },
-    async (request) => ({
-      deleted: lines.removeLabel(request.query.qr_string),
-    }),
+    async (request, reply) => {
+      const { qr_string } = request.query;
+      if (!reachesFound(signedIn(request), lines.vendorsOfLabel(qr_string))) return forbidden(reply);
+      return { deleted: lines.removeLabel(qr_string) };
+    },
   );
 
   app.delete(
     "/api/PalletListNoes/:packing_no",
     { schema: { params: textFields("packing_no") } },
     async (request, reply) => {
+      if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(request.params.packing_no)))
+        return forbidden(reply);
       if (lines.removePallet(request.params.packing_no) === "on a truck")
         return refuse(reply, 409, REMOVE_REFUSALS["on a truck"]);
       return noContent(reply);
     },
   );
 
-  app.get("/api/PalletListNoes", { schema: { querystring: textFields("pk_dm") } }, async (request, reply) =>
-    sendJson(reply, lines.ofPackingNo(request.query.pk_dm)),
-  );
+  app.get("/api/PalletListNoes", { schema: { querystring: textFields("pk_dm") } }, async (request, reply) => {
+    const { pk_dm } = request.query;
+    if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(pk_dm))) return forbidden(reply);
+    return sendJson(reply, lines.ofPackingNo(pk_dm));
+  });
 
   app.put(
     "/api/PalletListNoes/delete/dm_pak",
     { schema: { querystring: textFields("dm_pak") } },
     async (request, reply) => {
+      if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(request.query.dm_pak))) return forbidden(reply);
       lines.releaseFromTruck(request.query.dm_pak);
       return noContent(reply);
     },

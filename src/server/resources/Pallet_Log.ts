@@ -1,6 +1,9 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { ARRIVED, LOADING, RETURNED } from "../palletStates.js";
 import { palletLogStore } from "../stores/palletLogs.js";
+import { palletStore } from "../stores/pallets.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { reaches, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
 import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
@@ -26,24 +29,34 @@ const returnQuery = {
   properties: { id: wholeNumber, stat: { type: "integer", enum: [RETURNED] } },
 } as const;
 
-/** Movement records of pallets on trucks; a pallet has at most one that is not yet returned. */
-export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
+/** Movement records of pallets on trucks; a pallet has at most one that is not yet returned. Each
+ * call reaches only the records, and trucks, of the signed-in user's vendor. */
+export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext): void {
   const logs = palletLogStore(db);
+  const pallets = palletStore(db, trucks);
 
-  app.get("/api/Pallet_Log/2/vend_num", { schema: { querystring: textFields("vend_num") } }, async (request, reply) =>
-    sendJson(reply, logs.byVendor(request.query.vend_num)),
-  );
+  app.get("/api/Pallet_Log/2/vend_num", { schema: { querystring: textFields("vend_num") } }, async (request, reply) => {
+    const { vend_num } = request.query;
+    if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
+    return sendJson(reply, logs.byVendor(vend_num));
+  });
 
   app.get(
     "/api/Pallet_Log/pallet_num",
     { schema: { querystring: textFields("pallet_num") } },
     async (request, reply) => {
-      const log = logs.activeOf(request.query.pallet_num);
+      const { pallet_num } = request.query;
+      if (!reachesFound(signedIn(request), logs.vendorsActiveOf(pallet_num))) return forbidden(reply);
+      const log = logs.activeOf(pallet_num);
       return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
     },
   );
 
   app.post("/api/Pallet_Log", { schema: { body: newLogBody } }, async (request, reply) => {
+    const log = request.body;
+    const who = signedIn(request);
+    const reached = [...pallets.vendorsOfPackingNo(log.dm_packing_no), ...trucks.vendorsOn(log.car_no)];
+    if (!reaches(who, log.vend_num) || !reachesFound(who, reached)) return forbidden(reply);
     const created = logs.create(request.body);
     if (created === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
     if (created === "taken") return refuse(reply, 409, "The pallet is already on a truck");
@@ -51,11 +64,13 @@ export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
   });
 
   app.delete("/api/Pallet_Log/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
+    if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
     logs.removeUnloaded(request.query.car_no);
     return noContent(reply);
   });
 
   app.put("/api/Pallet_Log/id/stat", { schema: { querystring: returnQuery } }, async (request, reply) => {
+    if (!reachesFound(signedIn(request), logs.vendorsOfId(request.query.id))) return forbidden(reply);
     const outcome = logs.markReturned(request.query.id);
     if (outcome === "missing") return refuse(reply, 404, "No such movement record");
     if (outcome === "not arrived") return refuse(reply, 409, "Only an arrived pallet can be returned");

@@ -4,8 +4,8 @@ import { ediUserStore } from "../stores/accounts.js";
 import { sendJson } from "../http/replies.js";
 import { textFields } from "../http/schemas.js";
 
-/** EDI partner accounts: the record of the partner whose user id and password match, or "[]". */
-export function userEdisRoutes(app: ServiceApp, { db }: ServiceContext): void {
+/** EDI partner accounts: the record of the partner whose user id and password match, or "[]"; a match signs in. */
+export function userEdisRoutes(app: ServiceApp, { db, cookies }: ServiceContext): void {
   const ediUsers = ediUserStore(db);
 
   app.get(
@@ -14,6 +14,7 @@ export function userEdisRoutes(app: ServiceApp, { db }: ServiceContext): void {
     async (request, reply) => {
       const { userid, passid } = request.query;
       const valid = await verifySecret(passid, ediUsers.passwordHashOf(userid));
+      if (valid) cookies.signIn(request, reply, "edi", userid);
       return sendJson(reply, valid ? ediUsers.byUserid(userid) : "[]");
     },
   );

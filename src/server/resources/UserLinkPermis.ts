@@ -1,5 +1,8 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
-import { permissionLinkStore } from "../stores/accounts.js";
+import { accountVendorStore, permissionLinkStore } from "../stores/accounts.js";
+import { closesAScreen, forbidden, opens, signedIn } from "../access/pageRule.js";
+import { COMPANY_VENDOR, reaches } from "../access/vendorRule.js";
+import type { SignedIn } from "../stores/sessions.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import { nonEmptyText, text, textFields } from "../http/schemas.js";
 
@@ -16,27 +19,41 @@ const permissionParams = {
   properties: { username: text, code: { type: "integer", enum: [0, 1, 2, 3, 4] } },
 } as const;
 
-export function userLinkPermisRoutes(app: ServiceApp, { db }: ServiceContext): void {
+export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceContext): void {
   const links = permissionLinkStore(db);
+  const vendorOf = accountVendorStore(db, COMPANY_VENDOR);
+  /** An administrator of the approval screen manages the links of the users of its vendor. */
+  const manages = (who: SignedIn, username: string) => opens(who, "ApproveUser") && reaches(who, vendorOf(username));
 
+  // the log-in reads the link of the user who has just signed in; the approval screen those it manages
   app.get(
     "/api/UserLinkPermis/2/username",
     { schema: { querystring: textFields("username") } },
-    async (request, reply) => sendJson(reply, links.byUsername(request.query.username)),
+    async (request, reply) => {
+      const { username } = request.query;
+      const who = signedIn(request);
+      if (who.username !== username && !manages(who, username)) return forbidden(reply);
+      return sendJson(reply, links.byUsername(username));
+    },
   );
 
-  app.post("/api/UserLinkPermis", { schema: { body: newLinkBody } }, async (request, reply) =>
-    sendJson(reply.code(201), links.create(request.body.username, request.body.permission_id)),
-  );
+  app.post("/api/UserLinkPermis", { schema: { body: newLinkBody } }, async (request, reply) => {
+    const created = links.create(request.body.username, request.body.permission_id);
+    if (created === "taken") return refuse(reply, 409, "This user has a permission link already");
+    return sendJson(reply.code(201), created.stored);
+  });
 
   app.put(
     "/api/UserLinkPermis/1/2/:username/:code",
     { schema: { params: permissionParams } },
     async (request, reply) => {
       const { username, code } = request.params;
-      return links.setPermission(username, code)
-        ? noContent(reply)
-        : refuse(reply, 404, "No permission link for this user");
+      if (!manages(signedIn(request), username)) return forbidden(reply);
+      const before = links.setPermission(username, code);
+      if (before === undefined) return refuse(reply, 404, "No permission link for this user");
+      if (closesAScreen(before, code)) sessions.endAllOfLink(username);
+      else sessions.accountsChanged();
+      return noContent(reply);
     },
   );
 
@@ -44,7 +61,11 @@ export function userLinkPermisRoutes(app: ServiceApp, { db }: ServiceContext): v
     "/api/UserLinkPermis/2/:username",
     { schema: { params: textFields("username") } },
     async (request, reply) => {
-      links.remove(request.params.username);
+      const { username } = request.params;
+      if (links.permissionOf(username) === undefined) return noContent(reply);
+      if (!manages(signedIn(request), username)) return forbidden(reply);
+      links.remove(username);
+      sessions.endAllOfLink(username);
       return noContent(reply);
     },
   );

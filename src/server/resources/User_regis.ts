@@ -1,6 +1,9 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { hashSecret, verifySecret } from "../passwords.js";
 import { userStore } from "../stores/users.js";
+import { accountVendorStore } from "../stores/accounts.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { COMPANY_VENDOR, reaches, reachesEveryVendor, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import { dateTimeOrEmpty, emailText, idParams, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
@@ -49,8 +52,11 @@ const approvalParams = {
   properties: { username: text, stat: { type: "integer", enum: [0, 1] } },
 } as const;
 
-export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
+/** Registered supplier users. An administrator manages the users of its own vendor, the company's
+ * the users of every vendor. */
+export function userRegisRoutes(app: ServiceApp, { db, sessions, cookies }: ServiceContext): void {
   const users = userStore(db);
+  const vendorOf = accountVendorStore(db, COMPANY_VENDOR);
 
   app.get(
     "/api/User_regis/3/username/password",
@@ -58,6 +64,8 @@ export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
     async (request, reply) => {
       const { username, password } = request.query;
       const matches = await verifySecret(password, users.passwordHashOf(username));
+      // a user still waiting for approval is told so by the app, and gets no session
+      if (matches && users.isApproved(username)) cookies.signIn(request, reply, "supplier", username);
       return sendJson(reply, matches ? users.byUsername(username) : "[]");
     },
   );
@@ -79,30 +87,44 @@ export function userRegisRoutes(app: ServiceApp, { db }: ServiceContext): void {
   app.get(
     "/api/User_regis/5/vendor_code",
     { schema: { querystring: textFields("vendor_code") } },
-    async (request, reply) => sendJson(reply, users.byVendor(request.query.vendor_code)),
+    async (request, reply) => {
+      const { vendor_code } = request.query;
+      if (!reaches(signedIn(request), vendor_code)) return forbidden(reply);
+      return sendJson(reply, users.byVendor(vendor_code));
+    },
   );
 
-  app.get("/api/User_regis", async (_request, reply) => sendJson(reply, users.all()));
-
-  app.get("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) =>
-    sendJson(reply, users.byId(request.params.id)),
+  app.get("/api/User_regis", async (request, reply) =>
+    reachesEveryVendor(signedIn(request)) ? sendJson(reply, users.all()) : forbidden(reply),
   );
+
+  app.get("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
+    if (!reachesFound(signedIn(request), users.companyOfId(request.params.id))) return forbidden(reply);
+    return sendJson(reply, users.byId(request.params.id));
+  });
 
   app.delete("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
-    users.remove(request.params.id);
+    if (!reachesFound(signedIn(request), users.companyOfId(request.params.id))) return forbidden(reply);
+    const removed = users.remove(request.params.id);
+    if (removed !== undefined) sessions.endAllOfLink(removed);
     return noContent(reply);
   });
 
   app.put("/api/User_regis/2/:username/:stat", { schema: { params: approvalParams } }, async (request, reply) => {
     const { username, stat } = request.params;
-    return users.setApproval(username, stat) ? noContent(reply) : refuse(reply, 404, "No such user");
+    if (!reaches(signedIn(request), vendorOf(username))) return forbidden(reply);
+    if (!users.setApproval(username, stat)) return refuse(reply, 404, "No such user");
+    if (stat === 0) sessions.endAllOf("supplier", username);
+    else sessions.accountsChanged();
+    return noContent(reply);
   });
 
   app.put("/api/User_regis/email/password", { schema: { querystring: passwordQuery } }, async (request, reply) => {
     const { email, password } = request.query;
-    return users.setPasswordHash(email, await hashSecret(password))
-      ? noContent(reply)
-      : refuse(reply, 404, "No such user");
+    if (!users.setPasswordHash(email, await hashSecret(password))) return refuse(reply, 404, "No such user");
+    // a device that knew the old password is signed out
+    sessions.endAllOfEmail(email);
+    return noContent(reply);
   });
 
   app.post("/api/User_regis", { schema: { body: registrationBody } }, async (request, reply) => {

@@ -1,6 +1,8 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { PACKING_TYPES } from "../packingNumbers.js";
 import { nonEmptyText } from "../http/schemas.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { reaches } from "../access/vendorRule.js";
 
 const issueQuery = {
   type: "object",
@@ -10,7 +12,9 @@ const issueQuery = {
 
 /** Issues packing numbers: "DM" for a pallet, "OK" for a truck load. */
 export function packingListsRoutes(app: ServiceApp, { issuePackingNumber }: ServiceContext): void {
-  app.post("/api/packinglists", { schema: { querystring: issueQuery } }, async (request) => ({
-    packing_no: issuePackingNumber(request.query.vend_num, request.query.type),
-  }));
+  app.post("/api/packinglists", { schema: { querystring: issueQuery } }, async (request, reply) => {
+    const { vend_num, type } = request.query;
+    if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
+    return { packing_no: issuePackingNumber(vend_num, type) };
+  });
 }

@@ -2,6 +2,8 @@ import type { ServiceApp, ServiceContext } from "../context.js";
 import { invoiceStore } from "../stores/catalog.js";
 import { sendJson } from "../http/replies.js";
 import { dateOrPeriod, text } from "../http/schemas.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { reaches } from "../access/vendorRule.js";
 
 /**
  * A range bound as typed on the device: a whole date, a month or a year. The start of a month or
@@ -24,6 +26,7 @@ export function spSummaryInvoiceRoutes(app: ServiceApp, { db }: ServiceContext):
   const invoices = invoiceStore(db);
   app.get("/api/sp_summary_invoice", { schema: { querystring: summaryQuery } }, async (request, reply) => {
     const { start_date, end_date, vend_num } = request.query;
+    if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
     return sendJson(reply, invoices.summary(vend_num, rangeBound(start_date, false), rangeBound(end_date, true)));
   });
 }

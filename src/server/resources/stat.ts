@@ -1,5 +1,7 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { noContent } from "../http/replies.js";
+import { forbidden, signedIn } from "../access/pageRule.js";
+import { reachesFound } from "../access/vendorRule.js";
 import { text } from "../http/schemas.js";
 import { ARRIVED, LOADING } from "../palletStates.js";
 
@@ -13,6 +15,7 @@ const transportQuery = {
 export function statRoutes(app: ServiceApp, { trucks }: ServiceContext): void {
   app.put("/stat/car_no/user_update", { schema: { querystring: transportQuery } }, async (request, reply) => {
     const { stat, car_no, user_update } = request.query;
+    if (!reachesFound(signedIn(request), trucks.vendorsOn(car_no))) return forbidden(reply);
     trucks.setState(car_no, stat, user_update);
     return noContent(reply);
   });

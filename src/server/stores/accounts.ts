@@ -6,32 +6,50 @@ export function permissionLinkStore(db: Db) {
   const columns = ["username", "permission_id"];
   const query = "SELECT username, permission_id FROM permission_links WHERE username = ?";
   const link = jsonRow(db, columns, query);
-  // a new link replaces an old one, so a re-registered user never inherits its permission
+  // a link once made is changed only by an administrator: a second one would lower an employee's
   const create = db.prepare(
-    `INSERT INTO permission_links (username, permission_id) VALUES (?, ?)
-     ON CONFLICT (username) DO UPDATE SET permission_id = excluded.permission_id`,
+    "INSERT INTO permission_links (username, permission_id) VALUES (?, ?) ON CONFLICT (username) DO NOTHING",
   );
+  const permissionOf = db.prepare("SELECT permission_id FROM permission_links WHERE username = ?").pluck();
   const setPermission = db.prepare("UPDATE permission_links SET permission_id = ? WHERE username = ?");
   const remove = db.prepare("DELETE FROM permission_links WHERE username = ?");
 
   return {
     byUsername: jsonRows(db, columns, query),
 
-    /** The link as JSON. */
-    create(username: string, permissionId: number): string {
-      create.run(username, permissionId);
-      return link(username);
+    /** The permission code of the name's link, if it has one. */
+    permissionOf: (username: string) => permissionOf.get(username) as number | undefined,
+
+    /** The new link as JSON, or "taken" when the name has one already. */
+    create(username: string, permissionId: number): { stored: string } | "taken" {
+      if (create.run(username, permissionId).changes === 0) return "taken";
+      return { stored: link(username) };
     },
 
-    /** Whether the user has a link. */
-    setPermission(username: string, permissionId: number): boolean {
-      return setPermission.run(permissionId, username).changes > 0;
-    },
+    /** The code the link held before, or undefined when the user has no link. */
+    setPermission: db.transaction((username: string, permissionId: number): number | undefined => {
+      const before = permissionOf.get(username) as number | undefined;
+      if (before !== undefined) setPermission.run(permissionId, username);
+      return before;
+    }),
 
     remove(username: string): void {
       remove.run(username);
     },
   };
+}
+
+/** The vendor an account name belongs to: a registered supplier's company, the company itself for
+ * an employee, an EDI partner's vendor number; undefined for a name nobody has. */
+export function accountVendorStore(db: Db, companyVendor: string) {
+  const vendorOf = db
+    .prepare(
+      `SELECT company_code FROM users WHERE username = @name
+       UNION ALL SELECT @company FROM employees WHERE em_code = @name
+       UNION ALL SELECT vend_num FROM edi_users WHERE userid = @name LIMIT 1`,
+    )
+    .pluck();
+  return (username: string) => vendorOf.get({ name: username, company: companyVendor }) as string | undefined;
 }
 
 /** The company's employee accounts. */

@@ -31,7 +31,7 @@ export function invoiceStore(db: Db) {
     `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, v.vend_num
      FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no
      WHERE i.invoice_no = @inv_num AND i.po_number = @po_num AND i.po_line = @line AND i.seq = @seq
-       AND (v.ckd = 1 OR @ckdOnly = 0)`,
+       AND (v.ckd = 1 OR @ckdOnly = 0) AND (@anyVendor = 1 OR v.vend_num = @vendor)`,
   );
   const columns = ["invoice_no", "inv_qty", "packing_qty", "pending_qty", "status_name", "derivery_date"];
   const summary = jsonRows(
@@ -54,9 +54,11 @@ export function invoiceStore(db: Db) {
   );
 
   return {
-    /** The invoice's item of one box; `ckdOnly` looks among the company's own kit invoices only. */
-    itemOf: (key: ItemKey, ckdOnly: boolean) =>
-      find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0 }) as Record<string, unknown> | undefined,
+    /** The invoice's item of one box, among the invoices of one vendor (of every vendor when
+     * undefined); `ckdOnly` looks among the company's own kit invoices only. */
+    itemOf: (key: ItemKey, ckdOnly: boolean, vendor: string | undefined) =>
+      find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0, anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" }) as
+        Record<string, unknown> | undefined,
     /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (returned pallets too), remaining. */
     summary: (vendor: string, start: string, end: string) => summary({ vendor, start, end }),
   };

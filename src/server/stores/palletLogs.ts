@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { vendorsWhere } from "../db/vendors.js";
 import { ARRIVED, isOnAnotherTruck, onTruckSql, RETURNED } from "../palletStates.js";
 
 const LOG_COLUMNS = [
@@ -51,6 +52,8 @@ export function palletLogStore(db: Db) {
   return {
     byVendor: logsWhere("vend_num = ?", "id DESC"),
     activeOf: logsWhere("archived = 0 AND pallet_no = ?", "id"),
+    vendorsOfId: vendorsWhere(db, "pallet_logs", "id = ?"),
+    vendorsActiveOf: vendorsWhere(db, "pallet_logs", "archived = 0 AND pallet_no = ?"),
 
     /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */

@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { vendorsWhere } from "../db/vendors.js";
 import { IN_TRANSIT, isOnAnotherTruck, isOnTruck, LOADING, OFF_TRUCK, onTruckSql } from "../palletStates.js";
 import type { Trucks } from "./trucks.js";
 
@@ -57,6 +58,7 @@ export function palletStore(db: Db, trucks: Trucks) {
     );
   const created = jsonRow(db, PACKING_COLUMNS, `SELECT ${columnList(PACKING_COLUMNS)} FROM packing_lists WHERE id = ?`);
   const stateOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND id = ?");
+  const vendorsOf = (condition: string) => vendorsWhere(db, "packing_lists", `archived = 0 AND ${condition}`);
   const insert = db.prepare(
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
      VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)`,
@@ -88,6 +90,13 @@ export function palletStore(db: Db, trucks: Trucks) {
     byPalletNo: openPallets("pl_no = ?", "id"),
     onCar: openPallets(`car_no = ? AND ${onTruckSql()}`, "id"),
     unloaded: openPallets(`stat = ${OFF_TRUCK}`, "id DESC"),
+    unloadedOf: openPallets(`stat = ${OFF_TRUCK} AND vend_num = ?`, "id DESC"),
+
+    vendorsOfId: vendorsOf("id = ?"),
+    vendorsOfPalletNo: vendorsOf("pl_no = ?"),
+    vendorsOfPackingNo: vendorsOf("dm_packing_no = ?"),
+    /** The car an open pallet is on, if it is. */
+    carOf: (id: number) => (stateOf.get(id) as { car_no: string } | undefined)?.car_no,
 
     /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
     create(pallet: NewPallet): { stored: string } | "taken" {

@@ -1,6 +1,7 @@
 import type { Db } from "../db/database.js";
 import { columnList, jsonRows } from "../db/jsonRows.js";
 import { isOnTruck } from "../palletStates.js";
+import { vendorsWhere } from "../db/vendors.js";
 
 const LINE_COLUMNS = [
   "id",
@@ -61,6 +62,8 @@ export function poLineStore(db: Db) {
   return {
     onPallet: linesWhere("packing_no_dm = (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND pl_no = ?)"),
     ofPackingNo: linesWhere("packing_no_dm = ?"),
+    vendorsOfPackingNo: vendorsWhere(db, "po_lines", "packing_no_dm = ?"),
+    vendorsOfLabel: vendorsWhere(db, "po_lines", `qr_string = ? AND ${NOT_ARCHIVED}`),
 
     isStored(label: string): boolean {
       return labelPackingNo.get(label) !== undefined;

@@ -16,6 +16,8 @@ export interface Trucks {
   cancel(carNo: string): void;
   /** Gives the truck load its packing number; an empty number keeps the load's own or issues one. */
   assignPackingNumber(carNo: string, packingNo: string): void;
+  /** The vendors of the pallets loaded on a car and of its movement records. */
+  vendorsOn(carNo: string): string[];
 }
 
 export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
@@ -46,6 +48,13 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
        (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK})`,
   );
 
+  const vendorsOn = db
+    .prepare(
+      `SELECT vend_num FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}
+       UNION SELECT vend_num FROM pallet_logs WHERE archived = 0 AND car_no = @carNo`,
+    )
+    .pluck();
+
   const loads = jsonRows(
     db,
     ["id", "car_no", "driver_name", "packing_no", "stat", "stat_name", "derivery_date"],
@@ -63,6 +72,7 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
 
   return {
     loadsOf: (vendor) => loads({ vendor, ...TRUCK_STATE_NAMES }),
+    vendorsOn: (carNo) => vendorsOn.all({ carNo }) as string[],
     setState: db.transaction((carNo: string, stat: number, userUpdate?: string) => {
       setListsState.run({ carNo, stat });
       setLogsState.run({ carNo, stat, userUpdate: userUpdate ?? null });

@@ -49,12 +49,23 @@ export function userStore(db: Db) {
     jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
   const created = jsonRow(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE username = ?`);
   const hashOf = db.prepare("SELECT password_hash FROM users WHERE username = ?").pluck();
+  const usernameOf = db.prepare("SELECT username FROM users WHERE id = ?").pluck();
+  const companyOfId = db.prepare("SELECT company_code FROM users WHERE id = ?").pluck();
+  const approved = db.prepare("SELECT stat = 1 FROM users WHERE username = ?").pluck();
   const remove = db.prepare("DELETE FROM users WHERE id = ?");
+  const removeLink = db.prepare("DELETE FROM permission_links WHERE username = ?");
   const setStat = db.prepare("UPDATE users SET stat = ?, datetime_update = ? WHERE username = ?");
   const setPassword = db.prepare(
     "UPDATE users SET password_hash = ?, datetime_update = ? WHERE email = ? COLLATE NOCASE",
   );
-  const taken = db.prepare("SELECT 1 FROM users WHERE username = ? OR email = ? COLLATE NOCASE").pluck();
+  // employees and EDI partners sign in by the same name field, so their names are taken too
+  const taken = db
+    .prepare(
+      `SELECT 1 FROM users WHERE username = @username OR email = @email COLLATE NOCASE
+       UNION ALL SELECT 1 FROM employees WHERE em_code = @username
+       UNION ALL SELECT 1 FROM edi_users WHERE userid = @username`,
+    )
+    .pluck();
   const nextSeq = db.prepare("SELECT COALESCE(MAX(user_seq), 0) + 1 FROM users WHERE company_code = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position,
@@ -74,9 +85,21 @@ export function userStore(db: Db) {
       return hashOf.get(username) as string | undefined;
     },
 
-    remove(id: number): void {
+    /** The company of the user with this record number. */
+    companyOfId: (id: number) => companyOfId.get(id) as string | undefined,
+
+    /** Whether the user may sign in: an administrator has allowed the account. */
+    isApproved: (username: string) => approved.get(username) === 1,
+
+    /** The account goes with its permission link, so a later account of the same name starts
+     * without it; answers the name of the user removed. */
+    remove: db.transaction((id: number): string | undefined => {
+      const username = usernameOf.get(id) as string | undefined;
+      if (username === undefined) return undefined;
       remove.run(id);
-    },
+      removeLink.run(username);
+      return username;
+    }),
 
     /** Whether the user exists. */
     setApproval(username: string, stat: number): boolean {
@@ -90,7 +113,9 @@ export function userStore(db: Db) {
 
     /** The new user as JSON, waiting for approval; "taken" when the name or the e-mail is in use. */
     register: db.transaction((user: Registration, passwordHash: string): { stored: string } | "taken" => {
-      if (taken.get(user.username, user.email) !== undefined) return "taken";
+      if (taken.get({ username: user.username, email: user.email }) !== undefined) return "taken";
+      // a link left behind under a name nobody holds is no permission of the new user
+      removeLink.run(user.username);
       try {
         insert.run({
           reg_datetime: "",

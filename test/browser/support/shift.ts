@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { demoAccounts } from "../../../src/server/db/seed";
 import { answerOpenAlert, button, expectScreen, fromDrawer, openNewTruck, scanTyped, shownScreen } from "./browser";
+import { adminFetch } from "@test-support/signIn";
 
 export const SHIFT_ACCOUNT = demoAccounts.employee;
 export const SHIFT_VENDOR = "RERO";
@@ -140,7 +141,7 @@ async function dispatch(page: Page, baseUrl: string, pallet: ShiftPallet): Promi
 }
 
 export async function serviceRecords(baseUrl: string, target: string): Promise<Record<string, unknown>[]> {
-  const reply = await fetch(baseUrl + target);
+  const reply = await adminFetch(baseUrl, target);
   return reply.ok ? ((await reply.json()) as Record<string, unknown>[]) : [];
 }
 

@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createPallet, lineOf, withQuery, type Api, type CallOptions, type Reply } from "../../server/helpers";
 import type { ServiceConfig } from "../../../src/server/config";
 import { startTestService, type TestService } from "@test-support/service";
+import { adminFetch } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
 export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
@@ -133,11 +135,14 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-/** Calls the reference service directly, to set up a story or to look at its records afterwards. */
-export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
+export type ServiceApi = Pick<Api, "call" | "get"> & { baseUrl: string };
+
+/** Calls the reference service directly, signed in as the company's employee (Admin of every
+ * vendor), to set up a story or to look at its records afterwards. */
+export function serviceApi(baseUrl: string): ServiceApi {
   async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const response = await fetch(baseUrl + withQuery(path, options.query), {
+    const response = await adminFetch(baseUrl, withQuery(path, options.query), {
       method,
       headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
       body,
@@ -151,7 +156,7 @@ export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
       json: () => JSON.parse(text),
     };
   }
-  return { call, get: (path, query) => call("GET", path, { query }) };
+  return { baseUrl, call, get: (path, query) => call("GET", path, { query }) };
 }
 
 /** A truck of one pallet with one box, as the truck screens leave it: loaded with its movement
@@ -167,13 +172,15 @@ const TRUCK_STATE = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no
 
 /** Makes such a truck through the service, for stories that start from loaded trucks. */
 export async function arrangeTruck(
-  api: Pick<Api, "call">,
+  api: Pick<ServiceApi, "call" | "baseUrl">,
   vendor: string,
   userCode: string,
   truck: ArrangedTruck,
 ): Promise<void> {
   const pallet = await createPallet(api, vendor, truck.palletNo);
-  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(truck.label, pallet) })).status).toBe(200);
+  const line = lineOf(truck.label, pallet, vendor);
+  invoiceBox(api.baseUrl, line);
+  expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
   const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
   expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);
   const log = {

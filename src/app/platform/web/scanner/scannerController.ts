@@ -363,17 +363,28 @@ export class ScannerController extends Observable implements ScannerPort {
     else this.changed();
   }
 
+  /** Takes the scanner down without an answer, for a screen that is gone: its scan never ends. */
+  dismiss(): void {
+    if (this.takeDown()) this.changed();
+  }
+
   private close(text: string): void {
     const resolve = this.resolveAnswer;
-    if (!resolve) return;
+    if (!this.takeDown()) return;
+    // the caller's alarm goes first; taking the scanner screen down can follow
+    resolve?.(text);
+    this.changed();
+  }
+
+  /** Whether the scanner was open. */
+  private takeDown(): boolean {
+    if (!this.resolveAnswer) return false;
     this.resolveAnswer = undefined;
     this.camera.stop();
     this.series = undefined;
     this.frame = undefined;
     this.status = "off";
     this.torch = { available: false, on: false };
-    // the caller's alarm goes first; taking the scanner screen down can follow
-    resolve(text);
-    this.changed();
+    return true;
   }
 }
