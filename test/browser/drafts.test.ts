@@ -154,8 +154,9 @@ describe("scans kept on the phone over a restart", () => {
     await typeAsHardwareScanner(page, box("U1"));
     await expect.poll(() => orderRows(page)).toHaveLength(2);
 
+    // the company's employee reaches every vendor's pallets, so may open this one too
     await reload(page);
-    await signInAgain(page, demoAccounts.supplierPacker);
+    await signInAgain(page, demoAccounts.employee);
     expect(await shownScreen(page).getByRole("region", { name: "Unsaved scans" }).count()).toBe(0);
     // the same pallet, opened by its number: the other user's boxes are not offered
     await button(page, "Packing").click();

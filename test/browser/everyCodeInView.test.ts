@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { boxSide, CAMERA_FRAME, drawLabel, labelQuad, pictureOfLabels } from "@test-support/labelPictures";
 import { codeModules, writeShotsVideo, type Luma, type Shot } from "@test-support/codeVideo";
+import { invoiceBox } from "@test-support/invoices";
 import { startTestService, type TestService } from "@test-support/service";
 import { createPallet, lineOf } from "../server/helpers";
 import { fakeCameraArgs } from "./fixtures/scanner/harness";
@@ -121,7 +122,9 @@ describe("every label in the camera's view", () => {
   it("adds the eleven new labels of the stack and outlines the one already on the pallet as refused", async () => {
     const api = serviceApi(service.baseUrl);
     const packed = await createPallet(api, "ZIREZI", PACKED_PALLET);
-    expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(ALREADY_PACKED, packed) })).status).toBe(200);
+    const line = lineOf(ALREADY_PACKED, packed);
+    invoiceBox(service.baseUrl, line);
+    expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
     // the stack of the first story again; the first story saved nothing
     const face = await pictureOfLabels(LABELS);
     const page = await phoneFilming("stack-packed", [{ picture: face, seconds: 8 }], 4);
@@ -196,10 +199,9 @@ describe("every label in the camera's view", () => {
       .evaluateAll((items) => items.map((item) => [...item.children].map((part) => part.textContent).join(" ")));
     // newest first: each box was read, then its pallet stored the pair
     expect(recent).toEqual(PAIRS.flatMap(({ box, pallet }) => [`${box} Now its pallet`, `${pallet} Added`]).reverse());
+    const api = serviceApi(service.baseUrl);
     for (const { box, pallet } of PAIRS) {
-      const lines = (await (await fetch(`${service.baseUrl}/api/PalletListNoes/${pallet}`)).json()) as {
-        qr_string: string;
-      }[];
+      const lines = (await api.get(`/api/PalletListNoes/${pallet}`)).json() as { qr_string: string }[];
       expect(lines.map((line) => line.qr_string)).toEqual([box]);
     }
   });
