@@ -1,11 +1,15 @@
 import fs from "node:fs";
 import Fastify from "fastify";
+import fastifyCookie from "@fastify/cookie";
 import { servesHttps, type ServiceConfig } from "./config.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
 import { createMailer } from "./mail/mailer.js";
 import { packingNumberIssuer } from "./packingNumbers.js";
+import { passwordHasher } from "./passwords.js";
+import { logInChecks } from "./logIns.js";
+import { codeProofStore } from "./stores/codeProofs.js";
 import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
@@ -14,6 +18,7 @@ import { healthRoute } from "./http/health.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
+import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
 import { devPageRoutes } from "./dev/devPages.js";
 import { userRegisRoutes } from "./resources/User_regis.js";
@@ -82,20 +87,26 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook("onClose", async () => db.close());
 
   const issuePackingNumber = packingNumberIssuer(db);
+  const passwords = passwordHasher(config.passwordHashesAtOnce);
   const context: ServiceContext = {
     db,
     config,
     mailer: createMailer(db, config.smtpUrl, config.mailFrom),
     issuePackingNumber,
     trucks: trucks(db, issuePackingNumber),
+    passwords,
+    logIns: logInChecks(db, passwords),
+    proofs: codeProofStore(db),
   };
 
   installSecurityHeaders(app, headersFor);
+  refuseRequestsFromElsewhere(app, config.allowedHosts);
   refuseBrokenQueries(app);
   installErrorHandling(app);
   skipParsingOfBodilessRequests(app);
   installValidation(app);
-  await installRateLimits(app, config);
+  await app.register(fastifyCookie);
+  await installRateLimits(app, config, db);
   healthRoute(app, db);
   for (const register of resources) register(app, context);
   await serveClient(app, config.clientDir);

@@ -6,6 +6,9 @@ import type { Db } from "./db/database.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PackingNumberIssuer } from "./packingNumbers.js";
 import type { Trucks } from "./stores/trucks.js";
+import type { CodeProofs } from "./stores/codeProofs.js";
+import type { LogInChecks } from "./logIns.js";
+import type { PasswordHasher } from "./passwords.js";
 
 /** What every resource module gets to answer its calls. */
 export interface ServiceContext {
@@ -14,6 +17,10 @@ export interface ServiceContext {
   config: ServiceConfig;
   issuePackingNumber: PackingNumberIssuer;
   trucks: Trucks;
+  /** every password hash of a request goes through here */
+  passwords: PasswordHasher;
+  logIns: LogInChecks;
+  proofs: CodeProofs;
 }
 
 /** The service's Fastify instance: request types come from each route's schemas. */

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
+import type { ServiceConfig } from "../../src/server/config";
 
 export interface Reply {
   status: number;
@@ -35,8 +36,24 @@ export interface Api {
   service: TestService;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   get(path: string, query?: Query): Promise<Reply>;
-  /** every row of every table, to show that a refused call stored nothing */
+  /** every row of every table but the counters of the limits, to show that a refused call stored nothing */
   snapshot(): Record<string, unknown[]>;
+  /** Proves an e-mail address as the app does, by typing back the code mailed to it: the cookie to
+   * send with the change it allows. */
+  prove(email: string): Promise<string>;
+  /** A new account, with the proof of its e-mail address: the reply. */
+  register(body: { email: string }): Promise<Reply>;
+}
+
+// counted on every limited call, whoever sends it: no record of anyone's
+const COUNTER_TABLES = ["rate_counts", "login_failures"];
+
+/** The code last mailed to the address, from the development outbox. */
+export function lastCodeIn(outbox: { to_address: string; body: string }[], email: string): string | undefined {
+  return outbox
+    .filter((mail) => mail.to_address === email)
+    .at(-1)
+    ?.body.match(/\b(\d{6})\b/)?.[1];
 }
 
 /** One call to the service at baseUrl, a JSON body sent as UTF-8. */
@@ -60,11 +77,20 @@ export async function callService(
   };
 }
 
+/** Limits that a test file calling far more often than one person would does not meet. */
+export const HIGH_LIMITS: Partial<ServiceConfig> = {
+  loginRateLimit: 10_000,
+  codeRateLimit: 10_000,
+  mailRateLimit: 10_000,
+  lookupRateLimit: 10_000,
+  nameRateLimit: 10_000,
+};
+
 /** One fresh service with the demo data for the test file. */
-export function useService(): Api {
+export function useService(overrides: Partial<ServiceConfig> = {}): Api {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestService(overrides);
   });
   afterAll(async () => {
     await service.close();
@@ -73,26 +99,48 @@ export function useService(): Api {
   const call = (method: string, path: string, options?: CallOptions) =>
     callService(service.baseUrl, method, path, options);
 
+  function snapshot(): Record<string, unknown[]> {
+    const db = new Database(service.config.databaseFile, { readonly: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      return Object.fromEntries(
+        tables
+          .filter((table) => !COUNTER_TABLES.includes(table))
+          .map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  async function prove(email: string): Promise<string> {
+    expect((await call("POST", `/api/OTPsystems/2/${encodeURIComponent(email)}`)).status).toBe(201);
+    const ticket = (await call("GET", `/api/OTPsystems/2/3/${encodeURIComponent(email)}`)).json() as { id: number };
+    const otp = lastCodeIn(snapshot().outbox as { to_address: string; body: string }[], email);
+    const checked = await call("POST", `/api/OTPsystems/check/${ticket.id}`, { body: { otp } });
+    expect(checked.json()).toEqual({ right: true });
+    return (checked.headers.get("set-cookie") ?? "").split(";", 1)[0];
+  }
+
   return {
     get service() {
       return service;
     },
     call,
     get: (path, query) => call("GET", path, { query }),
-    snapshot() {
-      const db = new Database(service.config.databaseFile, { readonly: true });
-      try {
-        const tables = db
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-          .pluck()
-          .all() as string[];
-        return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]));
-      } finally {
-        db.close();
-      }
+    snapshot,
+    prove,
+    async register(body) {
+      const cookie = await prove(body.email);
+      return call("POST", "/api/User_regis", { body, headers: { ...JSON_BODY, cookie } });
     },
   };
 }
+
+const JSON_BODY = { "content-type": "application/json; charset=utf-8" };
 
 /** The single-record reading of the app: brackets removed, empty = not found, else one object. */
 export function singleRecord(text: string): Record<string, unknown> | undefined {

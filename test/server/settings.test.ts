@@ -12,9 +12,14 @@ describe("settings from the environment", () => {
       requestTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 5,
       maxConnectionsPerClient: 256,
-      loginRateLimit: 30,
+      loginRateLimit: 240,
       codeRateLimit: 60,
       mailRateLimit: 20,
+      lookupRateLimit: 120,
+      nameRateLimit: 10,
+      passwordHashesAtOnce: 2,
+      codeCheck: "service",
+      demoSeed: true,
     });
   });
 

@@ -6,8 +6,10 @@ import { noContent, refuse, sendJson } from "../http/replies.js";
 import {
   dateTimeOrEmpty,
   dateTimeText,
+  carNumber,
   idParams,
   nonEmptyText,
+  scannedCodeFields,
   text,
   textFields,
   wholeNumber,
@@ -34,7 +36,7 @@ const moveQuery = {
   properties: {
     pak_id: wholeNumber,
     stat: { type: "integer", minimum: OFF_TRUCK, maximum: ARRIVED },
-    car_no: text,
+    car_no: carNumber,
     driver_name: text,
   },
 } as const;
@@ -55,8 +57,10 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     async (request, reply) => sendJson(reply, pallets.byVendor(request.query.vend_num)),
   );
 
-  app.get("/api/PakingListNoes/4/pl_no", { schema: { querystring: textFields("pl_no") } }, async (request, reply) =>
-    sendJson(reply, pallets.byPalletNo(unescapeCode(request.query.pl_no))),
+  app.get(
+    "/api/PakingListNoes/4/pl_no",
+    { schema: { querystring: scannedCodeFields("pl_no") } },
+    async (request, reply) => sendJson(reply, pallets.byPalletNo(unescapeCode(request.query.pl_no))),
   );
 
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {

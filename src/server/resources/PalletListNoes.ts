@@ -1,7 +1,17 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { poLineStore } from "../stores/poLines.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
-import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber, wholeNumberOrDigits } from "../http/schemas.js";
+import {
+  dateTimeOrEmpty,
+  itemText,
+  labelText,
+  nonEmptyText,
+  scannedCodeFields,
+  text,
+  textFields,
+  wholeNumber,
+  wholeNumberOrDigits,
+} from "../http/schemas.js";
 
 const lineBody = {
   type: "object",
@@ -27,9 +37,9 @@ const lineBody = {
     po_number: nonEmptyText,
     po_line: nonEmptyText,
     seq: wholeNumberOrDigits,
-    item: text,
+    item: itemText,
     po_qty: wholeNumberOrDigits,
-    qr_string: nonEmptyText,
+    qr_string: labelText,
     derivery_date: dateTimeOrEmpty,
     date_create: dateTimeOrEmpty,
     user_create: text,
@@ -48,7 +58,7 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
 
   app.get(
     "/api/PalletListNoes/chk_po/qr_string",
-    { schema: { querystring: textFields("qr_string") } },
+    { schema: { querystring: scannedCodeFields("qr_string") } },
     async (request, reply) => sendText(reply, lines.isStored(request.query.qr_string) ? DUPLICATE_LABEL : "Not stored"),
   );
 
@@ -63,7 +73,7 @@ export function palletListNoesRoutes(app: ServiceApp, { db }: ServiceContext): v
 
   app.delete(
     "/api/PalletListNoes/po/inv/seq/qr_string",
-    { schema: { querystring: textFields("qr_string") } },
+    { schema: { querystring: scannedCodeFields("qr_string") } },
     async (request) => ({
       deleted: lines.removeLabel(request.query.qr_string),
     }),

@@ -2,7 +2,15 @@ import type { ServiceApp, ServiceContext } from "../context.js";
 import { ARRIVED, LOADING, RETURNED } from "../palletStates.js";
 import { palletLogStore } from "../stores/palletLogs.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
-import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
+import {
+  dateTimeOrEmpty,
+  nonEmptyCarNumber,
+  nonEmptyText,
+  scannedCodeFields,
+  text,
+  textFields,
+  wholeNumber,
+} from "../http/schemas.js";
 
 const newLogBody = {
   type: "object",
@@ -13,7 +21,7 @@ const newLogBody = {
     pallet_no: nonEmptyText,
     stat: { type: "integer", minimum: LOADING, maximum: ARRIVED },
     vend_num: nonEmptyText,
-    car_no: nonEmptyText,
+    car_no: nonEmptyCarNumber,
     date_create: dateTimeOrEmpty,
     user_create: text,
     user_update: { type: ["string", "null"] },
@@ -36,7 +44,7 @@ export function palletLogRoutes(app: ServiceApp, { db }: ServiceContext): void {
 
   app.get(
     "/api/Pallet_Log/pallet_num",
-    { schema: { querystring: textFields("pallet_num") } },
+    { schema: { querystring: scannedCodeFields("pallet_num") } },
     async (request, reply) => {
       const log = logs.activeOf(request.query.pallet_num);
       return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
