@@ -209,8 +209,8 @@ const checks = [
   define({
     title: "one-time code ticket of an unknown address",
     relies: "status 404 (no ticket)",
-    call: (api, s) => api.otp.exists(unknownEmail(s)),
-    judge: is(false, "a ticket that exists"),
+    call: (api, s) => api.otp.openTicket(unknownEmail(s)),
+    judge: notFound("a ticket that exists"),
   }),
   define({
     title: "permission link of an unknown user",
