@@ -310,6 +310,31 @@ describe("OTPsystems", () => {
   });
 });
 
+describe("a service for clients that compare codes on the device", () => {
+  it("hands the code back with the ticket, takes counts as sent, and changes a password without a proof", async () => {
+    const service = await startTestService({ codeCheck: "device" });
+    const call = (method: string, target: string) => fetch(service.baseUrl + target, { method });
+    try {
+      const email = "lan.tran@blueriver.example";
+      expect((await call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+      const lookUp = await call("GET", `/api/OTPsystems/2/3/${email}`);
+      expect(lookUp.headers.get("x-code-check")).toBeNull();
+      const ticket = (await lookUp.json()) as { id: number; otp: string };
+      expect(ticket.otp).toMatch(/^\d{6}$/);
+      expect((await call("PUT", `/api/OTPsystems/${ticket.id}?count_false=4`)).status).toBe(204);
+      expect((await call("PUT", `/api/OTPsystems/${ticket.id}?count_false=1`)).status).toBe(204);
+      expect(await (await call("GET", `/api/OTPsystems/2/3/${email}`)).json()).toMatchObject({ count_false: 1 });
+      const changed = await call(
+        "PUT",
+        `/api/User_regis/email/password?email=${email}&password=${digest("given-away")}`,
+      );
+      expect(changed.status).toBe(204);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("UserLinkPermis", () => {
   const linkOf = (username: string) => api.get("/api/UserLinkPermis/2/username", { username });
 
