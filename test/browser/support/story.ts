@@ -139,7 +139,10 @@ export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     const response = await fetch(baseUrl + withQuery(path, options.query), {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
+      headers: {
+        ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+        ...options.headers,
+      },
       body,
     });
     const text = await response.text();
@@ -152,6 +155,20 @@ export function serviceApi(baseUrl: string): Pick<Api, "call" | "get"> {
     };
   }
   return { call, get: (path, query) => call("GET", path, { query }) };
+}
+
+/** Proves an e-mail address as the app does, by typing back the code mailed to it: the cookie to
+ * send with the one password change or account creation it allows. */
+export async function provenCookie(baseUrl: string, email: string): Promise<string> {
+  const api = serviceApi(baseUrl);
+  const address = encodeURIComponent(email);
+  expect((await api.call("POST", `/api/OTPsystems/2/${address}`)).status).toBe(201);
+  const { id } = (await api.get(`/api/OTPsystems/2/3/${address}`)).json() as { id: number };
+  const checked = await api.call("POST", `/api/OTPsystems/check/${id}`, {
+    body: { otp: await mailedCode(baseUrl, email) },
+  });
+  expect(checked.json()).toEqual({ right: true });
+  return (checked.headers.get("set-cookie") ?? "").split(";", 1)[0];
 }
 
 /** A truck of one pallet with one box, as the truck screens leave it: loaded with its movement
