@@ -1,33 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { startTestService } from "@test-support/service";
-import { digest, HIGH_LIMITS, lastCodeIn, singleRecord, useService } from "./helpers";
+import { digest, HIGH_LIMITS, lastCodeIn, registration, singleRecord, useService } from "./helpers";
 
 const api = useService(HIGH_LIMITS);
 
 const admin = { username: "zirezi.admin", password: digest("demo1234"), email: "zed.irezi@zirezi.example" };
-
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 0,
-    reg_datetime: "2024-01-31T13:45:12.345",
-    username: "newcomer1",
-    password: digest("secret-pass"),
-    title_en: "Mr.",
-    fname_en: "New",
-    lname_en: "Comer",
-    phone: "0800000000",
-    position: "Packer",
-    email: "new.comer@zirezi.example",
-    company_code: "ZIREZI",
-    company_name_en: "Zirezi Parts Co., Ltd.",
-    stat: 0,
-    user_create: "",
-    datetime_create: "2024-01-31T13:45:12.345",
-    user_update: "",
-    datetime_update: "2024-01-31T13:45:12.345",
-    ...overrides,
-  };
-}
 
 type Outbox = { to_address: string; subject: string; body: string }[];
 const outbox = () => api.snapshot().outbox as Outbox;

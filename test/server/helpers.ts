@@ -32,6 +32,30 @@ export function withQuery(path: string, query: Query = {}): string {
   return pairs.length === 0 ? path : `${path}?${pairs.join("&")}`;
 }
 
+/** A sign-up of the ZIREZI newcomer as the code screen sends it, with the given fields changed. */
+export function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    reg_datetime: "2024-01-31T13:45:12.345",
+    username: "newcomer1",
+    password: digest("secret-pass"),
+    title_en: "Mr.",
+    fname_en: "New",
+    lname_en: "Comer",
+    phone: "0800000000",
+    position: "Packer",
+    email: "new.comer@zirezi.example",
+    company_code: "ZIREZI",
+    company_name_en: "Zirezi Parts Co., Ltd.",
+    stat: 0,
+    user_create: "",
+    datetime_create: "2024-01-31T13:45:12.345",
+    user_update: "",
+    datetime_update: "2024-01-31T13:45:12.345",
+    ...overrides,
+  };
+}
+
 export interface Api {
   service: TestService;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;

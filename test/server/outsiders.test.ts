@@ -1,7 +1,7 @@
 import http from "node:http";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { digest, HIGH_LIMITS, lastCodeIn, useService, type Reply } from "./helpers";
+import { digest, HIGH_LIMITS, lastCodeIn, registration, useService, type Reply } from "./helpers";
 
 // What an outsider who reaches the service's port tries, and the answer that refuses it; no record
 // is changed by any of them.
@@ -11,28 +11,14 @@ const api = useService(HIGH_LIMITS);
 const victim = { email: "zed.irezi@zirezi.example", username: demoAccounts.supplierAdmin.login };
 const JSON_BODY = { "content-type": "application/json; charset=utf-8" };
 
-function newAccount(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 0,
-    reg_datetime: "2024-01-31T13:45:12.345",
+const newAccount = (overrides: Record<string, unknown> = {}) =>
+  registration({
     username: "intruder1",
-    password: digest("intruder-pass"),
-    title_en: "Mr.",
-    fname_en: "In",
-    lname_en: "Truder",
-    phone: "0800000000",
-    position: "Admin",
     email: "intruder@elsewhere.example",
     company_code: "RERO",
     company_name_en: "Rero Manufacturing Co., Ltd.",
-    stat: 0,
-    user_create: "",
-    datetime_create: "2024-01-31T13:45:12.345",
-    user_update: "",
-    datetime_update: "2024-01-31T13:45:12.345",
     ...overrides,
-  };
-}
+  });
 
 /** A request with headers that fetch does not let a caller set (Host). */
 function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<Reply> {
