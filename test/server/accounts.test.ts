@@ -151,7 +151,10 @@ describe("OTPsystems", () => {
   const ticketOf = (email: string) => api.call("GET", `/api/OTPsystems/2/3/${encodeURIComponent(email)}`);
 
   const check = (id: number, otp: string, cookie?: string) =>
-    api.call("POST", `/api/OTPsystems/check/${id}`, { body: { otp }, ...(cookie ? { headers: { cookie } } : {}) });
+    api.call("POST", `/api/OTPsystems/check/${id}`, {
+      body: { otp },
+      ...(cookie ? { headers: { "content-type": "application/json", cookie } } : {}),
+    });
   const issue = async (email: string) => {
     expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
     return (await ticketOf(email)).json() as { id: number; count_false: number; age_seconds: number };
@@ -218,6 +221,29 @@ describe("OTPsystems", () => {
     // the same device checking again keeps its proof
     const again = await check(id, lastCodeMailedTo(email) ?? "", `code_proof=${token}`);
     expect(again.headers.get("set-cookie")).toBeNull();
+  });
+
+  it("lets a device make one change per right code: the next after its next code, the last again at any time", async () => {
+    const email = "one.device@x.example";
+    const cookie = await api.prove(email);
+    const withProof = { "content-type": "application/json", cookie };
+    const account = registration({ username: "one.device", email });
+    expect((await api.call("POST", "/api/User_regis", { body: account, headers: withProof })).status).toBe(201);
+    const change = (password: string) =>
+      api.call("PUT", "/api/User_regis/email/password", {
+        query: { email, password: digest(password) },
+        headers: withProof,
+      });
+    expect((await change("second-pass")).status).toBe(403);
+
+    const { id } = await issue(email);
+    const again = await check(id, lastCodeMailedTo(email) ?? "", cookie);
+    expect([again.status, again.headers.get("set-cookie")]).toEqual([200, null]);
+    expect((await change("second-pass")).status).toBe(204);
+    expect((await change("second-pass")).status).toBe(204);
+    expect((await change("third-pass")).status).toBe(403);
+    const mails = outbox().filter((mail) => mail.subject === "Your Supplier Tracking password was changed");
+    expect(mails.filter((mail) => mail.to_address === email)).toHaveLength(1);
   });
 
   it("never lowers a count of wrong entries that it keeps itself", async () => {

@@ -203,11 +203,13 @@ export const migrations: Migration[] = [
       ALTER TABLE otp_tickets ADD COLUMN issued_at TEXT NOT NULL DEFAULT '';
 
       -- a device that typed the right code for an address: one password change or account creation
-      -- for that address; used_for names the change, so the same change sent again completes
+      -- for that address per right code (spent once made); used_for names the last change made, so
+      -- the same change sent again completes
       CREATE TABLE code_proofs (
         token_hash TEXT PRIMARY KEY,
         email TEXT NOT NULL,
         expires_at TEXT NOT NULL,
+        spent INTEGER NOT NULL DEFAULT 0,
         used_for TEXT
       );
       CREATE INDEX code_proofs_expiry ON code_proofs (expires_at);

@@ -10,7 +10,7 @@ import { emailText, idParams, wholeNumber } from "../http/schemas.js";
 const emailParams = { type: "object", required: ["email"], properties: { email: emailText } } as const;
 
 /** Tells the app that the ticket look-up holds no code and the code is checked by the check call. */
-export const CODE_CHECK_HEADER = "x-code-check";
+const CODE_CHECK_HEADER = "x-code-check";
 
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -83,8 +83,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
       if (count === undefined) return refuse(reply, 404, "No such code");
       return { right: false, count_false: count };
     }
-    // a device that holds a proof for the address keeps it, so a change whose reply was lost can be sent again
-    if (!proofs.holds(proofTokenOf(request), ticket.email))
+    if (!proofs.renew(proofTokenOf(request), ticket.email, ticket.expires_at))
       setProofCookie(request, reply, proofs.issue(ticket.email, ticket.expires_at), ticket.expires_at);
     return { right: true };
   });

@@ -15,26 +15,32 @@ export function changeName(...parts: string[]): string {
 /**
  * Proofs that a device typed the right code for an e-mail address: the device keeps a random token,
  * the database only its hash. A proof lasts as long as the code did and allows one change for its
- * address.
+ * address; the next right code of the same device allows the next one.
  */
 export function codeProofStore(db: Db) {
   const purgeExpired = db.prepare("DELETE FROM code_proofs WHERE expires_at <= ?");
   const insert = db.prepare("INSERT INTO code_proofs (token_hash, email, expires_at) VALUES (?, ?, ?)");
   const byToken = db.prepare(
-    "SELECT email, used_for FROM code_proofs WHERE token_hash = ? AND expires_at > ? AND email = ? COLLATE NOCASE",
+    `SELECT spent, used_for FROM code_proofs
+     WHERE token_hash = ? AND expires_at > ? AND email = ? COLLATE NOCASE`,
   );
-  const markUsed = db.prepare("UPDATE code_proofs SET used_for = ? WHERE token_hash = ? AND used_for IS NULL");
+  const markUsed = db.prepare("UPDATE code_proofs SET used_for = ?, spent = 1 WHERE token_hash = ? AND spent = 0");
+  const renew = db.prepare(
+    `UPDATE code_proofs SET spent = 0, expires_at = @expiresAt
+     WHERE token_hash = @hash AND expires_at > @now AND email = @email COLLATE NOCASE`,
+  );
 
   const find = (token: string | undefined, email: string) =>
     token === undefined
       ? undefined
-      : (byToken.get(hashOf(token), new Date().toISOString(), email) as { used_for: string | null } | undefined);
+      : (byToken.get(hashOf(token), new Date().toISOString(), email) as
+          { spent: number; used_for: string | null } | undefined);
 
   function standing(token: string | undefined, email: string, change: string): ProofStanding {
     const proof = find(token, email);
     if (proof === undefined) return "refused";
-    if (proof.used_for === null) return "unused";
-    return proof.used_for === change ? "repeat" : "refused";
+    if (proof.used_for === change) return "repeat";
+    return proof.spent === 0 ? "unused" : "refused";
   }
 
   const useFor = db.transaction((token: string | undefined, email: string, change: string, make: () => boolean) => {
@@ -54,9 +60,14 @@ export function codeProofStore(db: Db) {
       return token;
     },
 
-    /** Whether the token is a live proof for the address, used or not. */
-    holds(token: string | undefined, email: string): boolean {
-      return find(token, email) !== undefined;
+    /**
+     * The device's live proof for the address, if it holds one, allows one more change until the
+     * given time: a device keeps its proof, so a change whose reply was lost can still be sent
+     * again. Whether it held one.
+     */
+    renew(token: string | undefined, email: string, expiresAt: string): boolean {
+      if (token === undefined) return false;
+      return renew.run({ hash: hashOf(token), email, expiresAt, now: new Date().toISOString() }).changes > 0;
     },
 
     standing,
