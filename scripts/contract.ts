@@ -210,7 +210,7 @@ const checks = [
     title: "one-time code ticket of an unknown address",
     relies: "status 404 (no ticket)",
     call: (api, s) => api.otp.openTicket(unknownEmail(s)),
-    judge: notFound("a ticket that exists"),
+    judge: (open) => (open === undefined ? undefined : "it answered 200, which the app reads as a ticket that exists"),
   }),
   define({
     title: "permission link of an unknown user",
