@@ -105,7 +105,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   installErrorHandling(app);
   skipParsingOfBodilessRequests(app);
   installValidation(app);
-  await app.register(fastifyCookie);
+  await app.register(fastifyCookie, { hook: false });
   await installRateLimits(app, config, db);
   healthRoute(app, db);
   for (const register of resources) register(app, context);

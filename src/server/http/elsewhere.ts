@@ -29,14 +29,19 @@ function spends(request: FastifyRequest): boolean {
  */
 export function refuseRequestsFromElsewhere(app: FastifyInstance, allowedHosts: readonly string[]): void {
   const allowed = new Set(allowedHosts.map(hostName));
-  app.addHook("onRequest", async (request, reply) => {
-    if (!allowed.has(hostName(request.host ?? "")))
-      return reply.code(421).send({ message: "This service does not answer to that host name" });
-    if (!spends(request)) return;
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!allowed.has(hostName(request.host ?? ""))) {
+      reply.code(421).send({ message: "This service does not answer to that host name" });
+      return;
+    }
     const origin = request.headers.origin;
     const fromAnotherSite =
       request.headers["sec-fetch-site"] === "cross-site" ||
       (origin !== undefined && !allowed.has(originHost(origin) ?? ""));
-    if (fromAnotherSite) return reply.code(403).send({ message: "Calls from another site are refused" });
+    if (fromAnotherSite && spends(request)) {
+      reply.code(403).send({ message: "Calls from another site are refused" });
+      return;
+    }
+    done();
   });
 }

@@ -5,9 +5,10 @@ const NAME = "code_proof";
 // over HTTPS the prefix keeps the cookie to this host, set only by a secure page
 const nameFor = (request: FastifyRequest) => (request.protocol === "https" ? `__Host-${NAME}` : NAME);
 
-/** The code proof the device sent, if any. */
+/** The code proof the device sent, if any. Cookies are read only by the calls that need one. */
 export function proofTokenOf(request: FastifyRequest): string | undefined {
-  return request.cookies[nameFor(request)];
+  const header = request.headers.cookie;
+  return header === undefined ? undefined : request.server.parseCookie(header)[nameFor(request)];
 }
 
 /** Gives the device its proof: out of reach of scripts, sent only on this site's own calls, and
