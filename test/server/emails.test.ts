@@ -5,29 +5,12 @@ import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/server/db/database";
 import { migrations } from "../../src/server/db/migrations";
-import { digest, singleRecord, useService } from "./helpers";
+import { digest, registration as newRegistration, singleRecord, useService } from "./helpers";
 
 const api = useService();
 
-const registration = (username: string, email: string) => ({
-  id: 0,
-  reg_datetime: "2024-01-31T13:45:12.345",
-  username,
-  password: digest("secret-pass"),
-  title_en: "Mrs.",
-  fname_en: "Mia",
-  lname_en: "Case",
-  phone: "0800000000",
-  position: "Packer",
-  email,
-  company_code: "ZIREZI",
-  company_name_en: "Zirezi Parts Co., Ltd.",
-  stat: 0,
-  user_create: "",
-  datetime_create: "2024-01-31T13:45:12.345",
-  user_update: "",
-  datetime_update: "2024-01-31T13:45:12.345",
-});
+const registration = (username: string, email: string) =>
+  newRegistration({ username, email, title_en: "Mrs.", fname_en: "Mia", lname_en: "Case" });
 
 describe("e-mail addresses regardless of letter case", () => {
   it("keeps the address as typed and refuses one that differs only in case", async () => {
