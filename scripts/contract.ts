@@ -220,8 +220,8 @@ const checks = [
   define({
     title: "one-time code ticket of an unknown address",
     relies: "status 404 (no ticket)",
-    call: (api, s) => api.otp.exists(unknownEmail(s)),
-    judge: is(false, "a ticket that exists"),
+    call: (api, s) => api.otp.openTicket(unknownEmail(s)),
+    judge: (open) => (open === undefined ? undefined : "it answered 200, which the app reads as a ticket that exists"),
   }),
   define({
     title: "permission link of an unknown user",

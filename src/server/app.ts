@@ -6,6 +6,9 @@ import { openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
 import { createMailer } from "./mail/mailer.js";
 import { packingNumberIssuer } from "./packingNumbers.js";
+import { passwordHasher } from "./passwords.js";
+import { logInChecks } from "./logIns.js";
+import { codeProofStore } from "./stores/codeProofs.js";
 import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
@@ -14,6 +17,7 @@ import { healthRoute } from "./http/health.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
 import { loggerOptions } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
+import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
 import { installPageRule } from "./access/pageRule.js";
 import { sessionCookies } from "./access/sessions.js";
@@ -100,6 +104,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     COMPANY_VENDOR,
   );
   const cookies = sessionCookies(sessions, Math.round(config.sessionLifetimeDays * 86_400));
+  const passwords = passwordHasher(config.passwordHashesAtOnce);
   const context: ServiceContext = {
     db,
     config,
@@ -108,14 +113,18 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     trucks: trucks(db, issuePackingNumber),
     sessions,
     cookies,
+    passwords,
+    logIns: logInChecks(db, passwords),
+    proofs: codeProofStore(db),
   };
 
   installSecurityHeaders(app, headersFor);
+  refuseRequestsFromElsewhere(app, config.allowedHosts);
   refuseBrokenQueries(app);
   installErrorHandling(app);
   skipParsingOfBodilessRequests(app);
   installValidation(app);
-  await installRateLimits(app, config);
+  await installRateLimits(app, config, db);
   installPageRule(app, cookies);
   healthRoute(app, db);
   for (const register of resources) register(app, context);

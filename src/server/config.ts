@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { CODE_ENTRY_SECONDS } from "./mail/messages.js";
 
@@ -9,7 +10,7 @@ export interface ServiceConfig {
   databaseFile: string;
   /** how long a statement waits for a lock held by another process before the call answers 503 */
   databaseBusyTimeoutMs: number;
-  /** seed the demo data on first start, and serve the development pages */
+  /** seed the demo data on first start, and serve the development pages; by default only on a loopback address */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
   smtpUrl: string;
@@ -29,16 +30,29 @@ export interface ServiceConfig {
   keepAliveTimeoutSeconds: number;
   /** open connections one client address may hold; 0 for no cap */
   maxConnectionsPerClient: number;
-  /** calls per minute and client address: log-in checks, code look-ups and counts, calls that send mail */
+  /** calls per minute and client address: password checks and changes, code look-ups, checks and
+   * counts, calls that send mail, and the vendor list and the name and e-mail checks */
   loginRateLimit: number;
   codeRateLimit: number;
   mailRateLimit: number;
+  lookupRateLimit: number;
+  /** calls of each of those kinds per minute for one user name or e-mail address */
+  nameRateLimit: number;
+  /** password hashes computed at once; more wait their turn */
+  passwordHashesAtOnce: number;
   /** addresses of the proxies in front whose X-Forwarded-For names the client; empty trusts none */
   trustProxy: string;
   /** a session ends this long after its last call, and this long after its log-in at the latest */
   sessionIdleHours: number;
   sessionLifetimeDays: number;
+  /** "service": the code is checked by the service and proves the address; "device": the ticket
+   * look-up hands the code to the app, which compares it, as clients that compare on the device need */
+  codeCheck: CodeCheck;
+  /** host names the service answers to; any other Host is refused */
+  allowedHosts: string[];
 }
+
+export type CodeCheck = "service" | "device";
 
 // the code screen gives a code up after this long, so no code may die sooner
 const SHORTEST_OTP_LIFETIME_MINUTES = CODE_ENTRY_SECONDS / 60;
@@ -51,12 +65,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
   if (headersTimeoutSeconds > requestTimeoutSeconds)
     throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
+  const host = env.HOST ?? "127.0.0.1";
   return {
-    host: env.HOST ?? "127.0.0.1",
+    host,
     port: number("PORT", 8080, 0, { maximum: 65535, whole: true }),
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
     databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
-    demoSeed: (env.DEMO_SEED ?? "on") !== "off",
+    demoSeed: demoSetting(env.DEMO_SEED, host),
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM ?? "Supplier Tracking <no-reply@localhost>",
     clientDir: env.CLIENT_DIR ?? path.resolve("dist", "app"),
@@ -68,13 +83,59 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     requestTimeoutSeconds,
     keepAliveTimeoutSeconds: number("KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     maxConnectionsPerClient: number("MAX_CONNECTIONS_PER_CLIENT", 256, 0),
-    loginRateLimit: number("LOGIN_RATE_LIMIT", 30, 1),
+    // forty hand-helds behind one router sign in at the start of a shift, up to three checks each
+    loginRateLimit: number("LOGIN_RATE_LIMIT", 240, 1),
     codeRateLimit: number("CODE_RATE_LIMIT", 60, 1),
     mailRateLimit: number("MAIL_RATE_LIMIT", 20, 1),
+    lookupRateLimit: number("LOOKUP_RATE_LIMIT", 120, 1),
+    nameRateLimit: number("NAME_RATE_LIMIT", 10, 1),
+    passwordHashesAtOnce: number("PASSWORD_HASHES_AT_ONCE", 2, 1, { maximum: 64, whole: true }),
     trustProxy: env.TRUST_PROXY ?? "",
     sessionIdleHours: number("SESSION_IDLE_HOURS", 12, 0.01),
     sessionLifetimeDays: number("SESSION_LIFETIME_DAYS", 7, 0.01),
+    codeCheck: choiceSetting(env, "CODE_CHECK", ["service", "device"]),
+    allowedHosts: listSetting(env.ALLOWED_HOSTS) ?? defaultHosts(host),
   };
+}
+
+const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "::1"];
+
+/** A loopback name or address: only this machine reaches it. */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, "");
+  return LOOPBACK_NAMES.includes(name) || name.startsWith("127.") || name === "::ffff:127.0.0.1";
+}
+
+/** On, off, or (unset) on only where nobody but this machine can reach the published demo passwords. */
+function demoSetting(text: string | undefined, host: string): boolean {
+  if (text === undefined || text.trim() === "") return isLoopback(host);
+  if (text === "on" || text === "off") return text === "on";
+  throw new Error(`DEMO_SEED must be "on" or "off", not "${text}"`);
+}
+
+function choiceSetting<const Choice extends string>(env: NodeJS.ProcessEnv, name: string, choices: Choice[]): Choice {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return choices[0];
+  const choice = choices.find((known) => known === text);
+  if (choice === undefined) throw new Error(`${name} must be one of ${choices.join(", ")}, not "${text}"`);
+  return choice;
+}
+
+function listSetting(text: string | undefined): string[] | undefined {
+  const items = (text ?? "")
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== "");
+  return items.length === 0 ? undefined : items;
+}
+
+/** The loopback names, and the address the service listens on: every address of the machine's
+ * interfaces when it listens on all of them. */
+function defaultHosts(host: string): string[] {
+  const listening = ["0.0.0.0", "::", ""].includes(host)
+    ? Object.values(os.networkInterfaces()).flatMap((addresses) => (addresses ?? []).map((a) => a.address))
+    : [host];
+  return [...new Set([...LOOPBACK_NAMES, ...listening.map((name) => name.toLowerCase())])];
 }
 
 /** Both PEM files set: the service speaks HTTPS. */

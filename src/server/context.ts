@@ -8,6 +8,9 @@ import type { PackingNumberIssuer } from "./packingNumbers.js";
 import type { Trucks } from "./stores/trucks.js";
 import type { SessionStore } from "./stores/sessions.js";
 import type { SessionCookies } from "./access/sessions.js";
+import type { CodeProofs } from "./stores/codeProofs.js";
+import type { LogInChecks } from "./logIns.js";
+import type { PasswordHasher } from "./passwords.js";
 
 /** What every resource module gets to answer its calls. */
 export interface ServiceContext {
@@ -18,6 +21,10 @@ export interface ServiceContext {
   trucks: Trucks;
   sessions: SessionStore;
   cookies: SessionCookies;
+  /** every password hash of a request goes through here */
+  passwords: PasswordHasher;
+  logIns: LogInChecks;
+  proofs: CodeProofs;
 }
 
 /** The service's Fastify instance: request types come from each route's schemas. */

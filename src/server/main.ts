@@ -20,7 +20,9 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
 
 console.log(`Supplier Tracking service at ${address} (database ${config.databaseFile})`);
 console.log(config.smtpUrl === "" ? "Mail goes to the development outbox." : "Mail goes out by SMTP.");
-if (config.demoSeed) {
+if (!config.demoSeed) {
+  console.log("No demo data: make the site's accounts with npm run accounts (DEMO_SEED=on seeds the demo).");
+} else {
   console.log(`Demo pages (this machine only): ${address}/dev/labels and ${address}/dev/outbox`);
   console.log("Demo accounts:");
   for (const account of Object.values(demoAccounts)) {

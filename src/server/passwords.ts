@@ -37,3 +37,40 @@ export async function verifySecret(secret: string, stored: string | undefined): 
   const actual = await derive(secret, Buffer.from(salt, "base64"), Number(cost), Number(blockSize), Number(parallel));
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }
+
+/** Refused when more hashes wait than the cap lets through soon: the caller is asked to retry. */
+class HashersBusy extends Error {
+  readonly statusCode = 503;
+}
+
+/**
+ * Hashing through a cap: at most `atOnce` hashes run at a time, so a flood of password checks
+ * cannot take every worker thread; a few dozen more wait their turn, and past those a check is
+ * refused at once rather than queued without end.
+ */
+export function passwordHasher(atOnce: number) {
+  const maxWaiting = atOnce * 32;
+  const waiting: (() => void)[] = [];
+  let running = 0;
+
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (running < atOnce) running++;
+    else if (waiting.length >= maxWaiting) throw new HashersBusy("Too many password checks at once");
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // the slot goes straight to the next in line
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  }
+
+  return {
+    hash: (secret: string) => inTurn(() => hashSecret(secret)),
+    verify: (secret: string, stored: string | undefined) => inTurn(() => verifySecret(secret, stored)),
+  };
+}
+
+export type PasswordHasher = ReturnType<typeof passwordHasher>;

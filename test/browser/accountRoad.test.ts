@@ -25,11 +25,15 @@ const NEW_USER = {
 
 /** The new user's registration as the service holds it. */
 async function storedAccount() {
-  const reply = await adminFetch(
-    stories.service.baseUrl,
-    `/api/User_regis/3/check_username?username=${NEW_USER.username}`,
-  );
-  return (await reply.json()) as { stat: number; company_code: string; company_name_en: string; title_en: string }[];
+  const reply = await adminFetch(stories.service.baseUrl, "/api/User_regis/5/vendor_code?vendor_code=V1001");
+  const users = (await reply.json()) as {
+    username: string;
+    stat: number;
+    company_code: string;
+    company_name_en: string;
+    title_en: string;
+  }[];
+  return users.filter((user) => user.username === NEW_USER.username);
 }
 
 const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });

@@ -13,6 +13,7 @@ import {
   mailedCode,
   mailSubjects,
   openNewTruck,
+  provenCookie,
   recordedNotifications,
   recordNotifications,
   scanTyped,
@@ -41,7 +42,13 @@ const SUCCESSES = [
 const RERO = "RERO";
 
 // the stories sign in, send codes and mail far more often than one person would
-const stories = appStories(undefined, [], { loginRateLimit: 1000, codeRateLimit: 1000, mailRateLimit: 1000 });
+const stories = appStories(undefined, [], {
+  loginRateLimit: 1000,
+  codeRateLimit: 1000,
+  mailRateLimit: 1000,
+  lookupRateLimit: 1000,
+  nameRateLimit: 1000,
+});
 let api: ReturnType<typeof serviceApi>;
 beforeAll(() => {
   api = serviceApi(stories.service.baseUrl);
@@ -702,6 +709,7 @@ describe("password recovery", () => {
       const newPassword = `after-cut-${cut}-${lost}`;
       const restored = await api.call("PUT", "/api/User_regis/email/password", {
         query: { email, password: await passwordDigest(oldPassword) },
+        headers: { cookie: await provenCookie(stories.service.baseUrl, email) },
       });
       expect(restored.status).toBe(204);
       const notices = (await changeNotices()).length;
@@ -786,8 +794,9 @@ describe("signing up", () => {
     },
   );
 
-  // the code's ticket, the account, the ticket closed, the page permission, the notice
-  it.each([1, 2, 3, 4, 5])(
+  // the code's ticket, the code's check on the service, the account, the ticket closed, the page
+  // permission, the notice
+  it.each([1, 2, 3, 4, 5, 6])(
     "the account creation cut at call %i: no success, and Continue again creates the account once",
     async (cut) => {
       const name = `made${cut}`;

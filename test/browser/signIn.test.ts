@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
-import { appStories, button, expectToast, submitSignIn, toasts } from "./support/story";
+import { appStories, button, expectToast, provenCookie, submitSignIn, toasts } from "./support/story";
 import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
@@ -77,9 +77,13 @@ describe("signing in with each kind of demo account", () => {
     const password = "pass,word";
     const digest = createHash("sha256").update(password).digest("hex");
     const now = "2024-01-31T13:45:12.345";
-    const created = await adminFetch(stories.service.baseUrl, "/api/User_regis", {
+    const email = "fay.first@zirezi.example";
+    const created = await fetch(`${stories.service.baseUrl}/api/User_regis`, {
       method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8" },
+      headers: {
+        "Content-Type": "application/json; charset=utf-8",
+        cookie: await provenCookie(stories.service.baseUrl, email),
+      },
       body: JSON.stringify({
         id: 0,
         reg_datetime: now,
@@ -90,7 +94,7 @@ describe("signing in with each kind of demo account", () => {
         lname_en: "First",
         phone: "0800000001",
         position: "Clerk",
-        email: "fay.first@zirezi.example",
+        email,
         company_code: "ZIREZI",
         company_name_en: "Zirezi Parts Co., Ltd.",
         stat: 0,

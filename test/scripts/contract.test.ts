@@ -187,7 +187,7 @@ describe("the contract check", () => {
           /^it answered true, which the app reads as a known pallet code; /,
         ),
         "one-time code ticket of an unknown address": expect.stringMatching(
-          /^it answered true, which the app reads as a ticket that exists; .*status 404/,
+          /^it answered 200, which the app reads as a ticket that exists; .*status 404/,
         ),
       });
 

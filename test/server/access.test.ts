@@ -43,7 +43,7 @@ beforeAll(async () => {
   who.zireziAdmin = await signInCookie(api.service.baseUrl, demoAccounts.supplierAdmin);
 });
 
-type Attempt = [string, string, () => string, () => CallOptions, number];
+type Attempt = [string, string, () => string, () => CallOptions | Promise<CallOptions>, number];
 
 const signUp = (username: string, company_code: string) => ({
   id: 0,
@@ -53,6 +53,13 @@ const signUp = (username: string, company_code: string) => ({
   company_code,
   stat: 0,
 });
+
+/** A sign-up from a device that has typed the address's code. */
+const provenSignUp = async (username: string, company_code: string): Promise<CallOptions> => {
+  const body = signUp(username, company_code);
+  return { body, cookie: await api.prove(body.email) };
+};
+
 const loadQuery = { start_date: "2024", end_date: "2030", vend_num: "ZIREZI" };
 const madeUpLine = () => lineOf("PO-BR-9999,10,500,OK,1,BR 24 001,MADE UP", records.packerPallet, "V1002");
 
@@ -92,18 +99,12 @@ describe("an outsider, with no session", () => {
       () => ({ query: { stat: 2, car_no: V1002_CAR, user_update: "X" } }),
       401,
     ],
-    [
-      "signs up under an employee's name",
-      "POST",
-      () => "/api/User_regis",
-      () => ({ body: signUp("EMP001", "RERO") }),
-      409,
-    ],
+    ["signs up under an employee's name", "POST", () => "/api/User_regis", () => provenSignUp("EMP001", "RERO"), 409],
     [
       "signs up under an EDI partner's name",
       "POST",
       () => "/api/User_regis",
-      () => ({ body: signUp("edi.northwind", "V1001") }),
+      () => provenSignUp("edi.northwind", "V1001"),
       409,
     ],
     [
@@ -116,15 +117,18 @@ describe("an outsider, with no session", () => {
   ];
 
   it.each(attempts)("%s: refused with %s, nothing changed", async (_what, method, target, options, status) => {
+    const sent = await options();
     const before = api.snapshot();
-    const reply = await callService(api.service.baseUrl, method, target(), options());
+    const reply = await callService(api.service.baseUrl, method, target(), sent);
     expect(reply.status).toBe(status);
     expect(api.snapshot()).toEqual(before);
   });
 
   it("signs up with the company's code, then cannot sign in, approve itself or become Admin", async () => {
     const base = api.service.baseUrl;
-    expect((await callService(base, "POST", "/api/User_regis", { body: signUp("climber", "RERO") })).status).toBe(201);
+    expect((await callService(base, "POST", "/api/User_regis", await provenSignUp("climber", "RERO"))).status).toBe(
+      201,
+    );
     expect(
       (await callService(base, "POST", "/api/UserLinkPermis", { body: { username: "climber", permission_id: 0 } }))
         .status,

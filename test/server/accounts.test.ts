@@ -1,41 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { startTestService } from "@test-support/service";
-import { digest, singleRecord, useService } from "./helpers";
+import { demoAccounts } from "../../src/server/db/seed";
+import { signInCookie } from "@test-support/signIn";
+import { callService, digest, HIGH_LIMITS, lastCodeIn, registration, singleRecord, useService } from "./helpers";
 
-const api = useService();
+const api = useService(HIGH_LIMITS);
 
 const admin = { username: "zirezi.admin", password: digest("demo1234"), email: "zed.irezi@zirezi.example" };
 
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 0,
-    reg_datetime: "2024-01-31T13:45:12.345",
-    username: "newcomer1",
-    password: digest("secret-pass"),
-    title_en: "Mr.",
-    fname_en: "New",
-    lname_en: "Comer",
-    phone: "0800000000",
-    position: "Packer",
-    email: "new.comer@zirezi.example",
-    company_code: "ZIREZI",
-    company_name_en: "Zirezi Parts Co., Ltd.",
-    stat: 0,
-    user_create: "",
-    datetime_create: "2024-01-31T13:45:12.345",
-    user_update: "",
-    datetime_update: "2024-01-31T13:45:12.345",
-    ...overrides,
-  };
-}
-
 type Outbox = { to_address: string; subject: string; body: string }[];
 const outbox = () => api.snapshot().outbox as Outbox;
-const lastCodeMailedTo = (email: string) =>
-  outbox()
-    .filter((mail) => mail.to_address === email)
-    .at(-1)
-    ?.body.match(/\b(\d{6})\b/)?.[1];
+const lastCodeMailedTo = (email: string) => lastCodeIn(outbox(), email);
 
 describe("User_regis", () => {
   const login = (username: string, password: string) =>
@@ -72,17 +47,27 @@ describe("User_regis", () => {
     expect((await login(admin.username, "demo1234")).status).toBe(400);
   });
 
+  // before log-in they answer only what the screens read: whether it is taken, and the approval
   it.each([
-    ["/api/User_regis/3/check_username", "username", admin.username, "taken-name-nobody"],
-    ["/api/User_regis/2/verify_Email", "e_mail", admin.email, "free@nowhere.example"],
-    ["/api/User_regis/4/forget/email", "email", admin.email, "free@nowhere.example"],
-  ])("%s answers the matching user, or [] when none", async (path, key, taken, free) => {
-    const found = await api.get(path, { [key]: taken });
-    expect(found.status).toBe(200);
-    expect(singleRecord(found.text)).toMatchObject({ username: admin.username, stat: 1 });
-    expect((await api.get(path, { [key]: free })).text).toBe("[]");
-    expect((await api.get(path)).status).toBe(400);
-  });
+    [
+      "/api/User_regis/3/check_username",
+      "username",
+      admin.username,
+      "taken-name-nobody",
+      { username: admin.username, stat: 1 },
+    ],
+    ["/api/User_regis/2/verify_Email", "e_mail", admin.email, "free@nowhere.example", {}],
+    ["/api/User_regis/4/forget/email", "email", admin.email, "free@nowhere.example", {}],
+  ])(
+    "%s answers what the screens read of the matching user, or [] when none",
+    async (path, key, taken, free, shown) => {
+      const found = await api.get(path, { [key]: taken });
+      expect(found.status).toBe(200);
+      expect(found.json()).toEqual([shown]);
+      expect((await api.get(path, { [key]: free })).text).toBe("[]");
+      expect((await api.get(path)).status).toBe(400);
+    },
+  );
 
   it("lists the users of one company, and all users", async () => {
     const zirezi = (await api.get("/api/User_regis/5/vendor_code", { vendor_code: "ZIREZI" })).json() as {
@@ -103,7 +88,7 @@ describe("User_regis", () => {
   });
 
   it("creates a waiting account with the next sequence number of its company", async () => {
-    const created = await api.call("POST", "/api/User_regis", { body: registration() });
+    const created = await api.register(registration());
     expect(created.status).toBe(201);
     expect(created.text).not.toMatch(/password|scrypt/);
     const user = singleRecord((await login("newcomer1", digest("secret-pass"))).text);
@@ -118,14 +103,12 @@ describe("User_regis", () => {
     ["no company", { username: "no.company", email: "nc@x.example", company_code: undefined }, 400],
   ])("refuses %s and stores nothing", async (_case, overrides, status) => {
     const before = api.snapshot().users;
-    expect((await api.call("POST", "/api/User_regis", { body: registration(overrides) })).status).toBe(status);
+    expect((await api.register(registration(overrides))).status).toBe(status);
     expect(api.snapshot().users).toEqual(before);
   });
 
   it("sets the approval state of a user name", async () => {
-    await api.call("POST", "/api/User_regis", {
-      body: registration({ username: "approve.me", email: "approve.me@x.example" }),
-    });
+    await api.register(registration({ username: "approve.me", email: "approve.me@x.example" }));
     expect((await api.call("PUT", "/api/User_regis/2/approve.me/1")).status).toBe(204);
     expect(
       singleRecord((await api.get("/api/User_regis/3/check_username", { username: "approve.me" })).text)?.stat,
@@ -134,30 +117,32 @@ describe("User_regis", () => {
     expect((await api.call("PUT", "/api/User_regis/2/nobody.here/1")).status).toBe(404);
   });
 
-  it("replaces the password of the user with an e-mail", async () => {
-    await api.call("POST", "/api/User_regis", {
-      body: registration({ username: "forgetful", email: "forgetful@x.example" }),
-    });
+  it("replaces the password of the user with a proven e-mail, and mails the notice itself", async () => {
+    const email = "forgetful@x.example";
+    await api.register(registration({ username: "forgetful", email }));
     const changed = await api.call("PUT", "/api/User_regis/email/password", {
-      query: { email: "forgetful@x.example", password: digest("brand-new-pass") },
-      headers: { "Content-Type": "application/json" },
+      query: { email, password: digest("brand-new-pass") },
+      headers: { "Content-Type": "application/json", cookie: await api.prove(email) },
     });
     expect(changed.status).toBe(204);
     expect((await login("forgetful", digest("brand-new-pass"))).text).not.toBe("[]");
     expect((await login("forgetful", digest("secret-pass"))).text).toBe("[]");
+    expect(
+      outbox()
+        .filter((mail) => mail.to_address === email)
+        .map((mail) => mail.subject),
+    ).toContain("Your Supplier Tracking password was changed");
     const unknown = await api.call("PUT", "/api/User_regis/email/password", {
       query: { email: "none@x.example", password: digest("x") },
+      headers: { cookie: await api.prove("none@x.example") },
     });
     expect(unknown.status).toBe(404);
   });
 
   it("deletes a user by id, and answers 204 when there was none", async () => {
-    await api.call("POST", "/api/User_regis", {
-      body: registration({ username: "leaving", email: "leaving@x.example" }),
-    });
-    const { id } = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "leaving" })).text) as {
-      id: number;
-    };
+    await api.register(registration({ username: "leaving", email: "leaving@x.example" }));
+    const users = (await api.get("/api/User_regis")).json() as { id: number; username: string }[];
+    const { id } = users.find((user) => user.username === "leaving") as { id: number };
     expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
     expect((await api.get(`/api/User_regis/${id}`)).text).toBe("[]");
     expect((await api.call("DELETE", `/api/User_regis/${id}`)).status).toBe(204);
@@ -167,7 +152,18 @@ describe("User_regis", () => {
 describe("OTPsystems", () => {
   const ticketOf = (email: string) => api.call("GET", `/api/OTPsystems/2/3/${encodeURIComponent(email)}`);
 
-  it("answers 404 while an e-mail has no code, and mails six digits from a new ticket", async () => {
+  const check = (id: number, otp: string, cookie?: string) =>
+    api.call("POST", `/api/OTPsystems/check/${id}`, {
+      body: { otp },
+      ...(cookie ? { headers: { "content-type": "application/json", cookie } } : {}),
+    });
+  const issue = async (email: string) => {
+    expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+    return (await ticketOf(email)).json() as { id: number; count_false: number; age_seconds: number };
+  };
+  const wrongCode = (code: string | undefined) => (code === "000000" ? "000001" : "000000");
+
+  it("answers 404 while an e-mail has no code, and a ticket's number and count but not its code", async () => {
     const email = "code.one@x.example";
     expect((await ticketOf(email)).status).toBe(404);
     const issued = await api.call("POST", `/api/OTPsystems/2/${email}`, {
@@ -175,21 +171,93 @@ describe("OTPsystems", () => {
     });
     expect(issued.status).toBe(201);
     expect(issued.text).not.toMatch(/\d{6}/);
-    const ticket = singleRecord((await ticketOf(email)).text) as { id: number; otp: string; count_false: number };
+    const lookUp = await ticketOf(email);
+    expect(lookUp.headers.get("x-code-check")).toBe("service");
+    const ticket = lookUp.json() as Record<string, unknown>;
+    expect(Object.keys(ticket).sort()).toEqual(["age_seconds", "count_false", "id"]);
     expect(ticket).toMatchObject({ count_false: 0 });
-    expect(typeof ticket.id).toBe("number");
-    expect(ticket.otp).toMatch(/^\d{6}$/);
-    expect(lastCodeMailedTo(email)).toBe(ticket.otp);
+    expect(lookUp.text).not.toContain(lastCodeMailedTo(email));
+    expect(lastCodeMailedTo(email)).toMatch(/^\d{6}$/);
   });
 
   it("renews the code of an existing ticket and mails it, 404 without a ticket", async () => {
     const email = "code.two@x.example";
-    await api.call("POST", `/api/OTPsystems/2/${email}`);
+    const { id } = await issue(email);
+    const first = lastCodeMailedTo(email);
     const mailsBefore = outbox().length;
     expect((await api.call("PUT", `/api/OTPsystems/2/3/4/${email}`)).status).toBe(204);
     expect(outbox().length).toBe(mailsBefore + 1);
-    expect(lastCodeMailedTo(email)).toBe((singleRecord((await ticketOf(email)).text) as { otp: string }).otp);
+    const renewed = lastCodeMailedTo(email) ?? "";
+    if (renewed !== first) expect((await check(id, first ?? "")).json()).toMatchObject({ right: false });
+    expect((await check(id, renewed)).json()).toEqual({ right: true });
     expect((await api.call("PUT", "/api/OTPsystems/2/3/4/never.asked@x.example")).status).toBe(404);
+  });
+
+  it("counts wrong codes itself: five are told, the sixth closes the ticket", async () => {
+    const email = "code.guess@x.example";
+    const { id } = await issue(email);
+    const wrong = wrongCode(lastCodeMailedTo(email));
+    for (const count of [1, 2, 3, 4, 5])
+      expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: count });
+    expect((await ticketOf(email)).json()).toMatchObject({ count_false: 5 });
+    expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: 6 });
+    expect((await ticketOf(email)).status).toBe(404);
+    expect((await check(id, lastCodeMailedTo(email) ?? "")).status).toBe(404);
+    expect((api.snapshot().code_proofs as { email: string }[]).filter((proof) => proof.email === email)).toEqual([]);
+  });
+
+  it("gives the device that typed the right code a cookie scripts cannot read, keeping only its hash", async () => {
+    const email = "code.right@x.example";
+    const { id } = await issue(email);
+    const right = await check(id, lastCodeMailedTo(email) ?? "");
+    expect(right.json()).toEqual({ right: true });
+    const cookie = right.headers.get("set-cookie") ?? "";
+    expect(cookie).toMatch(/^code_proof=[\w-]{43}; /);
+    expect(cookie).toMatch(/; HttpOnly/);
+    expect(cookie).toMatch(/; SameSite=Strict/);
+    expect(cookie).toMatch(/; Path=\/;/);
+    const token = cookie.slice("code_proof=".length).split(";", 1)[0];
+    const proofs = api.snapshot().code_proofs as { token_hash: string; email: string }[];
+    expect(proofs.filter((proof) => proof.email === email)).toHaveLength(1);
+    expect(JSON.stringify(proofs)).not.toContain(token);
+    // the same device checking again keeps its proof
+    const again = await check(id, lastCodeMailedTo(email) ?? "", `code_proof=${token}`);
+    expect(again.headers.get("set-cookie")).toBeNull();
+  });
+
+  it("lets a device make one change per right code: the next after its next code, the last again at any time", async () => {
+    const email = "one.device@x.example";
+    const cookie = await api.prove(email);
+    const withProof = { "content-type": "application/json", cookie };
+    const account = registration({ username: "one.device", email });
+    // sent as the code screen sends it, with no session
+    expect(
+      (await callService(api.service.baseUrl, "POST", "/api/User_regis", { body: account, headers: withProof })).status,
+    ).toBe(201);
+    const change = (password: string) =>
+      api.call("PUT", "/api/User_regis/email/password", {
+        query: { email, password: digest(password) },
+        headers: withProof,
+      });
+    expect((await change("second-pass")).status).toBe(403);
+
+    const { id } = await issue(email);
+    const again = await check(id, lastCodeMailedTo(email) ?? "", cookie);
+    expect([again.status, again.headers.get("set-cookie")]).toEqual([200, null]);
+    expect((await change("second-pass")).status).toBe(204);
+    expect((await change("second-pass")).status).toBe(204);
+    expect((await change("third-pass")).status).toBe(403);
+    const mails = outbox().filter((mail) => mail.subject === "Your Supplier Tracking password was changed");
+    expect(mails.filter((mail) => mail.to_address === email)).toHaveLength(1);
+  });
+
+  it("never lowers a count of wrong entries that it keeps itself", async () => {
+    const email = "code.lower@x.example";
+    const { id } = await issue(email);
+    await check(id, wrongCode(lastCodeMailedTo(email)));
+    await check(id, wrongCode(lastCodeMailedTo(email)));
+    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 0 } })).status).toBe(204);
+    expect((await ticketOf(email)).json()).toMatchObject({ count_false: 2 });
   });
 
   it("stores the count of wrong entries, and deletes a ticket", async () => {
@@ -216,7 +284,7 @@ describe("OTPsystems", () => {
     expect((await api.call("POST", "/api/OTPsystems/2/not-an-address")).status).toBe(400);
   });
 
-  it("mails the four fixed notices by function_id and refuses any other", async () => {
+  it("mails the fixed notices by function_id, but the password notice only at the change itself", async () => {
     const email = "notices@x.example";
     for (const functionId of [0, 1, 2, 3]) {
       const sent = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", {
@@ -227,7 +295,8 @@ describe("OTPsystems", () => {
     const subjects = outbox()
       .filter((mail) => mail.to_address === email)
       .map((mail) => mail.subject);
-    expect(new Set(subjects).size).toBe(4);
+    expect(new Set(subjects).size).toBe(3);
+    expect(subjects).not.toContain("Your Supplier Tracking password was changed");
     const refused = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", {
       query: { email, function_id: 4 },
     });
@@ -245,6 +314,31 @@ describe("OTPsystems", () => {
       expect((await fetch(`${shortLived.baseUrl}/api/OTPsystems/2/3/${email}`)).status).toBe(404);
     } finally {
       await shortLived.close();
+    }
+  });
+});
+
+describe("a service for clients that compare codes on the device", () => {
+  it("hands the code back with the ticket, takes counts as sent, and changes a password without a proof", async () => {
+    const service = await startTestService({ codeCheck: "device" });
+    const call = (method: string, target: string) => fetch(service.baseUrl + target, { method });
+    try {
+      const email = "lan.tran@blueriver.example";
+      expect((await call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+      const lookUp = await call("GET", `/api/OTPsystems/2/3/${email}`);
+      expect(lookUp.headers.get("x-code-check")).toBeNull();
+      const ticket = (await lookUp.json()) as { id: number; otp: string };
+      expect(ticket.otp).toMatch(/^\d{6}$/);
+      expect((await call("PUT", `/api/OTPsystems/${ticket.id}?count_false=4`)).status).toBe(204);
+      expect((await call("PUT", `/api/OTPsystems/${ticket.id}?count_false=1`)).status).toBe(204);
+      expect(await (await call("GET", `/api/OTPsystems/2/3/${email}`)).json()).toMatchObject({ count_false: 1 });
+      const changed = await call(
+        "PUT",
+        `/api/User_regis/email/password?email=${email}&password=${digest("given-away")}`,
+      );
+      expect(changed.status).toBe(204);
+    } finally {
+      await service.close();
     }
   });
 });
@@ -343,10 +437,18 @@ describe("the account road", () => {
     const user = registration({ username: "road.runner", email, password: digest("road-pass-1") });
     expect((await api.get("/api/User_regis/3/check_username", { username: "road.runner" })).text).toBe("[]");
     expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
-    const ticket = singleRecord((await api.get(`/api/OTPsystems/2/3/${email}`)).text) as { id: number; otp: string };
-    expect(ticket.otp).toBe(lastCodeMailedTo(email));
+    const ticket = singleRecord((await api.get(`/api/OTPsystems/2/3/${email}`)).text) as { id: number };
+    const checked = await api.call("POST", `/api/OTPsystems/check/${ticket.id}`, {
+      body: { otp: lastCodeMailedTo(email) },
+    });
+    expect(checked.json()).toEqual({ right: true });
+    const cookie = (checked.headers.get("set-cookie") ?? "").split(";", 1)[0];
 
-    expect((await api.call("POST", "/api/User_regis", { body: user })).status).toBe(201);
+    const created = await api.call("POST", "/api/User_regis", {
+      body: user,
+      headers: { "content-type": "application/json", cookie },
+    });
+    expect(created.status).toBe(201);
     expect((await api.call("DELETE", `/api/OTPsystems/${ticket.id}`)).status).toBe(204);
     expect(
       (await api.call("POST", "/api/UserLinkPermis", { body: { username: "road.runner", permission_id: 0 } })).status,
@@ -376,5 +478,19 @@ describe("the account road", () => {
     expect(
       singleRecord((await api.get("/api/UserLinkPermis/2/username", { username: "road.runner" })).text)?.permission_id,
     ).toBe(2);
+  });
+});
+
+// last in the file, as it adds accounts the lists above do not expect
+describe("an account registered for a supplier", () => {
+  it.each([
+    ["the company's administrator", demoAccounts.employee, 201],
+    ["a supplier's administrator", demoAccounts.supplierAdmin, 403],
+  ])("from %s, with no code", async (_who, account, status) => {
+    const cookie = await signInCookie(api.service.baseUrl, account);
+    const body = registration({ username: `for.${account.login}`, email: `for.${account.login}@x.example` });
+    const before = api.snapshot();
+    expect((await callService(api.service.baseUrl, "POST", "/api/User_regis", { body, cookie })).status).toBe(status);
+    if (status !== 201) expect(api.snapshot()).toEqual(before);
   });
 });

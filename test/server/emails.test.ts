@@ -5,57 +5,36 @@ import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/server/db/database";
 import { migrations } from "../../src/server/db/migrations";
-import { digest, singleRecord, useService } from "./helpers";
+import { digest, registration as newRegistration, singleRecord, useService } from "./helpers";
 
 const api = useService();
 
-const registration = (username: string, email: string) => ({
-  id: 0,
-  reg_datetime: "2024-01-31T13:45:12.345",
-  username,
-  password: digest("secret-pass"),
-  title_en: "Mrs.",
-  fname_en: "Mia",
-  lname_en: "Case",
-  phone: "0800000000",
-  position: "Packer",
-  email,
-  company_code: "ZIREZI",
-  company_name_en: "Zirezi Parts Co., Ltd.",
-  stat: 0,
-  user_create: "",
-  datetime_create: "2024-01-31T13:45:12.345",
-  user_update: "",
-  datetime_update: "2024-01-31T13:45:12.345",
-});
+const registration = (username: string, email: string) =>
+  newRegistration({ username, email, title_en: "Mrs.", fname_en: "Mia", lname_en: "Case" });
 
 describe("e-mail addresses regardless of letter case", () => {
   it("keeps the address as typed and refuses one that differs only in case", async () => {
-    expect(
-      (await api.call("POST", "/api/User_regis", { body: registration("mia.case", "Mia.Case@Zirezi.example") })).status,
-    ).toBe(201);
-    const before = api.snapshot();
+    expect((await api.register(registration("mia.case", "Mia.Case@Zirezi.example"))).status).toBe(201);
+    const before = api.snapshot().users;
     for (const email of ["mia.case@zirezi.example", "MIA.CASE@ZIREZI.EXAMPLE"]) {
-      expect((await api.call("POST", "/api/User_regis", { body: registration(`other.${email}`, email) })).status).toBe(
-        409,
-      );
+      expect((await api.register(registration(`other.${email}`, email))).status).toBe(409);
     }
-    expect(api.snapshot()).toEqual(before);
-    const stored = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "mia.case" })).text);
-    expect(stored?.email).toBe("Mia.Case@Zirezi.example");
+    expect(api.snapshot().users).toEqual(before);
+    const users = (await api.get("/api/User_regis")).json() as { username: string; email: string }[];
+    expect(users.find((user) => user.username === "mia.case")?.email).toBe("Mia.Case@Zirezi.example");
   });
 
   it.each([
     ["/api/User_regis/2/verify_Email", "e_mail"],
     ["/api/User_regis/4/forget/email", "email"],
   ])("%s finds the user by any letter case", async (target, key) => {
-    const found = await api.get(target, { [key]: "mIA.cASE@zIREZI.EXAMPLE" });
-    expect(singleRecord(found.text)?.username).toBe("mia.case");
+    expect((await api.get(target, { [key]: "mIA.cASE@zIREZI.EXAMPLE" })).json()).toEqual([{}]);
   });
 
   it("changes the password of the user by any letter case of the address", async () => {
     const changed = await api.call("PUT", "/api/User_regis/email/password", {
       query: { email: "MIA.case@zirezi.EXAMPLE", password: digest("new-pass") },
+      headers: { cookie: await api.prove("mia.CASE@zirezi.example") },
     });
     expect(changed.status).toBe(204);
     const login = await api.get("/api/User_regis/3/username/password", {

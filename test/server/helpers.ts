@@ -4,7 +4,9 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { signInCookie, type Credentials } from "@test-support/signIn";
 import { invoiceBox } from "@test-support/invoices";
+import { provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
+import type { ServiceConfig } from "../../src/server/config";
 
 export interface Reply {
   status: number;
@@ -36,14 +38,54 @@ export function withQuery(path: string, query: Query = {}): string {
   return pairs.length === 0 ? path : `${path}?${pairs.join("&")}`;
 }
 
+/** A sign-up of the ZIREZI newcomer as the code screen sends it, with the given fields changed. */
+export function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    reg_datetime: "2024-01-31T13:45:12.345",
+    username: "newcomer1",
+    password: digest("secret-pass"),
+    title_en: "Mr.",
+    fname_en: "New",
+    lname_en: "Comer",
+    phone: "0800000000",
+    position: "Packer",
+    email: "new.comer@zirezi.example",
+    company_code: "ZIREZI",
+    company_name_en: "Zirezi Parts Co., Ltd.",
+    stat: 0,
+    user_create: "",
+    datetime_create: "2024-01-31T13:45:12.345",
+    user_update: "",
+    datetime_update: "2024-01-31T13:45:12.345",
+    ...overrides,
+  };
+}
+
 export interface Api {
   service: TestService;
   /** the session cookie every call sends: the account signed in at the start, unless a call names another */
   readonly cookie: string;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   get(path: string, query?: Query): Promise<Reply>;
-  /** every row of every table, to show that a refused call stored nothing */
+  /** every row of every table but the counters of the limits, to show that a refused call stored nothing */
   snapshot(): Record<string, unknown[]>;
+  /** Proves an e-mail address as the app does, by typing back the code mailed to it: the cookie to
+   * send with the change it allows. */
+  prove(email: string): Promise<string>;
+  /** A new account, with the proof of its e-mail address: the reply. */
+  register(body: { email: string }): Promise<Reply>;
+}
+
+// counted on every limited call, whoever sends it: no record of anyone's
+const COUNTER_TABLES = ["rate_counts", "login_failures"];
+
+/** The code last mailed to the address, from the development outbox. */
+export function lastCodeIn(outbox: { to_address: string; body: string }[], email: string): string | undefined {
+  return outbox
+    .filter((mail) => mail.to_address === email)
+    .at(-1)
+    ?.body.match(/\b(\d{6})\b/)?.[1];
 }
 
 /** One call to the service at baseUrl, a JSON body sent as UTF-8. */
@@ -56,8 +98,10 @@ export async function callService(
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const headers: Record<string, string> = {
     ...(options.headers ?? (options.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" })),
-    ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
   };
+  // a session and a code proof may travel together
+  const cookies = [options.cookie, headers.cookie].filter((cookie) => cookie !== undefined && cookie !== "");
+  if (cookies.length > 0) headers.cookie = cookies.join("; ");
   const response = await fetch(baseUrl + withQuery(path, options.query), { method, headers, body });
   const text = await response.text();
   return {
@@ -75,14 +119,26 @@ const LOG_IN_CHECKS = new Set([
   "GET /api/UserEDIs/login",
 ]);
 
+/** Limits that a test file calling far more often than one person would does not meet. */
+export const HIGH_LIMITS: Partial<ServiceConfig> = {
+  loginRateLimit: 10_000,
+  codeRateLimit: 10_000,
+  mailRateLimit: 10_000,
+  lookupRateLimit: 10_000,
+  nameRateLimit: 10_000,
+};
+
 /** One fresh service with the demo data for the test file, signed in as the company's employee
  * (Admin of every vendor) unless another account is named. */
-export function useService(account: Credentials = demoAccounts.employee): Api {
+export function useService(
+  overrides: Partial<ServiceConfig> = {},
+  account: Credentials | "nobody" = demoAccounts.employee,
+): Api {
   let service: TestService;
   let cookie: string;
   beforeAll(async () => {
-    service = await startTestService();
-    cookie = await signInCookie(service.baseUrl, account);
+    service = await startTestService(overrides);
+    cookie = account === "nobody" ? "" : await signInCookie(service.baseUrl, account);
   });
   afterAll(async () => {
     await service.close();
@@ -97,6 +153,31 @@ export function useService(account: Credentials = demoAccounts.employee): Api {
       LOG_IN_CHECKS.has(`${method} ${path}`) ? options : { cookie, ...options },
     );
 
+  function snapshot(): Record<string, unknown[]> {
+    const db = new Database(service.config.databaseFile, { readonly: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      return Object.fromEntries(
+        tables
+          .filter((table) => !COUNTER_TABLES.includes(table))
+          .map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  // the sign-up comes before any log-in, so it goes without the file's session
+  const prove = (email: string) =>
+    provenCookie(service.baseUrl, email, (address) => {
+      const code = lastCodeIn(snapshot().outbox as { to_address: string; body: string }[], address);
+      if (code === undefined) throw new Error(`no code mailed to ${address}`);
+      return code;
+    });
+
   return {
     get service() {
       return service;
@@ -106,20 +187,16 @@ export function useService(account: Credentials = demoAccounts.employee): Api {
     },
     call,
     get: (path, query) => call("GET", path, { query }),
-    snapshot() {
-      const db = new Database(service.config.databaseFile, { readonly: true });
-      try {
-        const tables = db
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-          .pluck()
-          .all() as string[];
-        return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]));
-      } finally {
-        db.close();
-      }
+    snapshot,
+    prove,
+    async register(body) {
+      const cookie = await prove(body.email);
+      return callService(service.baseUrl, "POST", "/api/User_regis", { body, headers: { ...JSON_BODY, cookie } });
     },
   };
 }
+
+const JSON_BODY = { "content-type": "application/json; charset=utf-8" };
 
 /** The single-record reading of the app: brackets removed, empty = not found, else one object. */
 export function singleRecord(text: string): Record<string, unknown> | undefined {

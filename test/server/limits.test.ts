@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceConfig } from "../../src/server/config";
@@ -100,18 +101,21 @@ describe("rate limits per client address", () => {
   const email = "limited@x.example";
   const kinds: [kind: string, calls: [method: string, path: string][]][] = [
     [
-      "log-in checks",
+      "password checks and changes",
       [
         ["POST", "/api/Login?account=nobody&password=wrong"],
         ["GET", "/api/User_regis/3/username/password?username=nobody&password=00"],
         ["GET", "/api/UserEDIs/login?userid=nobody&passid=wrong"],
+        ["PUT", `/api/User_regis/email/password?email=${email}&password=00`],
+        ["POST", "/api/User_regis"],
       ],
     ],
     [
-      "code look-ups and counts",
+      "code look-ups, checks and counts",
       [
         ["GET", `/api/OTPsystems/2/3/${email}`],
         ["PUT", "/api/OTPsystems/1?count_false=1"],
+        ["POST", "/api/OTPsystems/check/1"],
       ],
     ],
     [
@@ -122,8 +126,22 @@ describe("rate limits per client address", () => {
         ["GET", `/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`],
       ],
     ],
+    [
+      "vendor list and name checks",
+      [
+        ["GET", "/api/Vendor_List"],
+        ["GET", "/api/User_regis/3/check_username?username=limited"],
+        ["GET", `/api/User_regis/2/verify_Email?e_mail=${email}`],
+      ],
+    ],
   ];
-  const service = useOwnService({ loginRateLimit: 3, codeRateLimit: 2, mailRateLimit: 3 });
+  const service = useOwnService({
+    loginRateLimit: 5,
+    codeRateLimit: 3,
+    mailRateLimit: 3,
+    lookupRateLimit: 3,
+    nameRateLimit: 100,
+  });
   const call = ([method, path]: [string, string]) => fetch(service().baseUrl + path, { method });
 
   it.each(kinds)(
@@ -141,6 +159,87 @@ describe("rate limits per client address", () => {
   );
 
   it("leaves every other call alone", async () => {
-    for (let index = 0; index < 10; index++) expect((await call(["GET", "/api/Vendor_List"])).status).toBe(200);
+    // without a session the pallet list answers 401, but never 429
+    for (let index = 0; index < 10; index++)
+      expect((await call(["GET", "/api/PakingListNoes/5/fetchData?vend_num=ZIREZI"])).status).toBe(401);
+  });
+
+  it("keeps its counts in the database, where every instance on it counts the same calls", () => {
+    const db = new Database(service().config.databaseFile, { readonly: true });
+    const keys = db.prepare("SELECT key FROM rate_counts").pluck().all() as string[];
+    db.close();
+    expect(keys).toEqual(expect.arrayContaining(["login@127.0.0.1", "mail@127.0.0.1", "lookup@127.0.0.1"]));
+  });
+});
+
+describe("rate limits per user name or e-mail address", () => {
+  const service = useOwnService({ lookupRateLimit: 1000, mailRateLimit: 1000, nameRateLimit: 3 });
+  const get = (path: string) => fetch(service().baseUrl + path);
+  const statuses = async (paths: string[]) => {
+    const answered: number[] = [];
+    for (const path of paths) answered.push((await get(path)).status);
+    return answered;
+  };
+
+  it("refuses a fourth check of one name in a minute in any letter case, and leaves other names alone", async () => {
+    const check = (name: string) => `/api/User_regis/3/check_username?username=${name}`;
+    expect(await statuses([check("someone"), check("SomeOne"), check("SOMEONE"), check("someone")])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    expect(await statuses([check("someone.else")])).toEqual([200]);
+  });
+
+  it("refuses a fourth code mailed to one address, whichever call mails it", async () => {
+    const email = "one.mailbox@x.example";
+    const issue = () => fetch(`${service().baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" });
+    const notice = `/api/OTPsystems/send_message/email/function_id?email=${email}&function_id=0`;
+    expect([(await issue()).status, (await issue()).status, (await get(notice)).status]).toEqual([201, 201, 200]);
+    const refused = await issue();
+    expect([refused.status, Number(refused.headers.get("retry-after")) > 0]).toEqual([429, true]);
+    expect(
+      (await fetch(`${service().baseUrl}/api/OTPsystems/2/other.mailbox@x.example`, { method: "POST" })).status,
+    ).toBe(201);
+  });
+});
+
+describe("failed log-ins of one account", () => {
+  const service = useOwnService({ loginRateLimit: 1000 });
+  const employeeCheck = (password: string, account = "EMP001") =>
+    fetch(`${service().baseUrl}/api/Login?account=${account}&password=${password}`, { method: "POST" });
+  /** As if the last failure were long past. */
+  const letTimePass = (account: string) => {
+    const db = new Database(service().config.databaseFile);
+    db.prepare("UPDATE login_failures SET last_failed_at = last_failed_at - 120000 WHERE account = ?").run(account);
+    db.close();
+  };
+
+  it("slow down its next checks, the right password too, but not another account's, and never for good", async () => {
+    for (let failure = 0; failure < 10; failure++) expect(await (await employeeCheck("wrong")).text()).toBe("false");
+    const waiting = await employeeCheck("demo1234");
+    expect([waiting.status, Number(waiting.headers.get("retry-after")) > 0]).toEqual([429, true]);
+    expect((await employeeCheck("wrong", "EMP999")).status).toBe(200);
+
+    letTimePass("EMP001");
+    expect(await (await employeeCheck("demo1234")).text()).toBe("true");
+    // the right password clears the failures: the next mistake costs no wait
+    expect(await (await employeeCheck("wrong")).text()).toBe("false");
+    expect(await (await employeeCheck("demo1234")).text()).toBe("true");
+  });
+});
+
+describe("password hashes at once", () => {
+  const service = useOwnService({ loginRateLimit: 10_000, passwordHashesAtOnce: 1, maxConnectionsPerClient: 0 });
+
+  it("refuses checks past the few that can wait their turn with 503 and Retry-After, and answers again after", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, index) =>
+        fetch(`${service().baseUrl}/api/UserEDIs/login?userid=flood${index}&passid=x`),
+      ),
+    );
+    const statuses = new Set(replies.map((reply) => reply.status));
+    expect(statuses).toEqual(new Set([200, 503]));
+    expect(replies.find((reply) => reply.status === 503)?.headers.get("retry-after")).toBe("1");
+    const login = await fetch(`${service().baseUrl}/api/UserEDIs/login?userid=edi.northwind&passid=demo1234`);
+    expect((await login.json()) as unknown[]).toHaveLength(1);
   });
 });

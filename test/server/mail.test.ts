@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { SMTPServer } from "smtp-server";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
@@ -27,7 +28,9 @@ describe("mail by SMTP", () => {
     try {
       const email = "smtp.user@x.example";
       expect((await fetch(`${service.baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" })).status).toBe(201);
-      const ticket = (await (await fetch(`${service.baseUrl}/api/OTPsystems/2/3/${email}`)).json()) as { otp: string };
+      const db = new Database(service.config.databaseFile, { readonly: true });
+      const ticket = db.prepare("SELECT otp FROM otp_tickets WHERE email = ?").get(email) as { otp: string };
+      db.close();
       expect(received).toHaveLength(1);
       expect(received[0].to).toEqual([email]);
       expect(received[0].text).toContain("From: Tracking <tracking@test.example>");

@@ -148,7 +148,7 @@ describe("development pages", () => {
 });
 
 describe("request log", () => {
-  it("leaves out the values of password and passid", async () => {
+  it("leaves out the values of password and passid, after a second ? too, and masks e-mail addresses", async () => {
     const lines: string[] = [];
     const stream = new PassThrough();
     stream.on("data", (chunk) => lines.push(String(chunk)));
@@ -165,7 +165,13 @@ describe("request log", () => {
       });
       await app.inject({ method: "POST", url: "/api/Login?account=EMP001&password=demo1234" });
       await app.inject({ method: "GET", url: "/api/UserEDIs/login?userid=edi.northwind&passid=demo1234" });
+      await app.inject({ method: "POST", url: "/api/Login?account=x?y&password=hidden-behind" });
+      await app.inject({ method: "GET", url: "/api/OTPsystems/2/3/zed.irezi%40zirezi.example" });
+      await app.inject({ method: "GET", url: "/api/User_regis/4/forget/email?email=lan.tran@blueriver.example" });
       const log = lines.join("");
+      expect(log).not.toContain("hidden-behind");
+      expect(log).not.toMatch(/zed\.irezi|lan\.tran/);
+      expect(log).toContain("/api/OTPsystems/2/3/[email]");
       expect(log).toContain("zirezi.admin");
       expect(log).toContain("password=[redacted]");
       expect(log).toContain("passid=[redacted]");

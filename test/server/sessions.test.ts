@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { sessionCookieOf, signInCookie } from "@test-support/signIn";
+import { provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
 import { callService, digest, type Reply } from "./helpers";
 
@@ -118,7 +119,8 @@ describe("a session ends", () => {
   it("for every device of a user whose password changes, and for nobody else", async () => {
     const [phone, terminal] = [await signIn(supplierPacker), await signIn(supplierPacker)];
     const other = await signIn(supplierAdmin);
-    const change = await call(undefined, "PUT", "/api/User_regis/email/password", {
+    const proof = await provenCookie(service.baseUrl, "lan.tran@blueriver.example");
+    const change = await call(proof, "PUT", "/api/User_regis/email/password", {
       email: "LAN.TRAN@blueriver.example",
       password: digest("demo1234"),
     });

@@ -12,9 +12,14 @@ describe("settings from the environment", () => {
       requestTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 5,
       maxConnectionsPerClient: 256,
-      loginRateLimit: 30,
+      loginRateLimit: 240,
       codeRateLimit: 60,
       mailRateLimit: 20,
+      lookupRateLimit: 120,
+      nameRateLimit: 10,
+      passwordHashesAtOnce: 2,
+      codeCheck: "service",
+      demoSeed: true,
     });
   });
 
@@ -38,8 +43,28 @@ describe("settings from the environment", () => {
     ["a port that is no number", "PORT", "http"],
     ["a port past the last one", "PORT", "65536"],
     ["a port that is no whole number", "PORT", "8080.5"],
+    ["a code check of no known kind", "CODE_CHECK", "maybe"],
+    ["a demo setting that is neither on nor off", "DEMO_SEED", "yes"],
   ])("stops the start on %s, naming the setting", (_case, name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, true],
+    [{ HOST: "localhost" }, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "0.0.0.0", DEMO_SEED: "on" }, true],
+    [{ DEMO_SEED: "off" }, false],
+  ])("seeds the demo data with %j: %s", (env, seeded) => {
+    expect(configFromEnv(env).demoSeed).toBe(seeded);
+  });
+
+  it("answers to the loopback names and the address it listens on, or to the host names given", () => {
+    expect(configFromEnv({ HOST: "192.0.2.7" }).allowedHosts).toEqual(["localhost", "127.0.0.1", "::1", "192.0.2.7"]);
+    expect(configFromEnv({ ALLOWED_HOSTS: "tracking.example.com, Scanner.Example " }).allowedHosts).toEqual([
+      "tracking.example.com",
+      "scanner.example",
+    ]);
   });
 
   it("keeps the time for the request head within the time for the whole request", () => {

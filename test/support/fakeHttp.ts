@@ -23,6 +23,8 @@ export interface ReplyOptions {
   /** defaults to "application/json; charset=utf-8" for JSON values, "text/plain; charset=utf-8" for
    * texts, and "" for an empty reply */
   contentType?: string;
+  /** headers beside the content type, by lower-case name */
+  headers?: Record<string, string>;
 }
 
 interface Answer {
@@ -72,7 +74,7 @@ class Expectation {
 
   /** Answers with a reply of raw bytes. */
   replyBytes(status: number, body: Uint8Array, contentType: string): void {
-    this.answer = { reply: { status, body, contentType } };
+    this.answer = { reply: { status, body, contentType, headers: {} } };
   }
 
   /** No reply arrives: the connection fails. */
@@ -180,7 +182,12 @@ function makeReply(status: number, body: unknown, options: ReplyOptions = {}): H
       : typeof body === "string"
         ? "text/plain; charset=utf-8"
         : "application/json; charset=utf-8";
-  return { status, contentType: options.contentType ?? fallbackType, body: new TextEncoder().encode(text) };
+  return {
+    status,
+    contentType: options.contentType ?? fallbackType,
+    headers: options.headers ?? {},
+    body: new TextEncoder().encode(text),
+  };
 }
 
 function sorted(headers: Record<string, string>): [string, string][] {

@@ -30,7 +30,8 @@ export async function startTestService(
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "supplier-tracking-"));
   const config: ServiceConfig = {
-    ...configFromEnv({}),
+    // the host names it answers to follow the address it listens on
+    ...configFromEnv({ HOST: overrides.host ?? "127.0.0.1" }),
     host: "127.0.0.1",
     port: 0,
     databaseFile: path.join(dir, "service.sqlite"),

@@ -17,6 +17,8 @@ import {
   TITLE_MISSING,
   USERNAME_TAKEN,
 } from "./texts";
+import type { OpenTicket } from "../service/resources/OTPsystems";
+import { COUNTDOWN_SECONDS } from "./OtpFormState";
 import { issueTicket } from "./otpTicket";
 
 /** The form check in its order: the first empty value sets its message. */
@@ -36,6 +38,13 @@ interface FormValues {
   position: string;
   email: string;
   companyName: string;
+}
+
+/** The number of an open ticket older than the code screen's countdown, where the service tells
+ * the ticket's age beside the protocol's fields. */
+function givenUpTicket(open: OpenTicket): number | undefined {
+  const [id, age] = [Number(open.id), Number(open.ageSeconds)];
+  return open.ageSeconds !== undefined && age > COUNTDOWN_SECONDS && Number.isInteger(id) ? id : undefined;
 }
 
 /** One "@" and, after it, at least one ".". */
@@ -95,18 +104,30 @@ export class AddSuplierFormController implements FormValues {
 
   /** An e-mail with an open ticket is left alone; otherwise a code is issued and the code screen
    * opens with the application. The open ticket that an interrupted submit of this application
-   * issued is its own: submitting again opens the code screen for it. */
+   * issued is its own: submitting again opens the code screen for it. A ticket that the service
+   * tells is older than the code screen's countdown has been given up (the screen was left by a
+   * reload): it is closed and a new code issued. */
   async _verifyOTP(email: string): Promise<void> {
-    const open = await this.ctx.api.otp.exists(email);
+    const { otp } = this.ctx.api;
+    const open = await otp.openTicket(email);
     if (!open.ok) {
       this.message.value = failureText(open, LOAD_POST_FAILED);
       return;
     }
-    if (open.value) {
-      if (this.issuedFor === email) this.openCodeScreen(email);
-      else this.message.value = EMAIL_STUCK;
-      return;
-    }
+    const givenUp = open.value && givenUpTicket(open.value);
+    if (open.value && this.issuedFor === email) this.openCodeScreen(email);
+    else if (givenUp !== undefined) await this.replaceTicket(email, givenUp);
+    else if (open.value) this.message.value = EMAIL_STUCK;
+    else await this.issueAndOpen(email);
+  }
+
+  private async replaceTicket(email: string, ticketId: number): Promise<void> {
+    const removed = await this.ctx.api.otp.remove(ticketId);
+    if (removed.ok) await this.issueAndOpen(email);
+    else this.message.value = failureText(removed, LOAD_POST_FAILED);
+  }
+
+  private async issueAndOpen(email: string): Promise<void> {
     const issue = await issueTicket(this.ctx, email);
     if (issue.confirmed) {
       this.openCodeScreen(email);

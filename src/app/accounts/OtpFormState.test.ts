@@ -130,6 +130,71 @@ describe("the code check", () => {
   });
 });
 
+describe("the code check of a service that checks codes itself", () => {
+  const CHECKED_HERE = { headers: { "x-code-check": "service" } };
+  const serviceTicket = (t: Otp, countFalse = 0) =>
+    ticket(t).reply(200, { id: 42, count_false: countFalse, age_seconds: 3 }, CHECKED_HERE);
+  const check = (t: Otp, otp: string) =>
+    t.http.expect("POST", "/api/OTPsystems/check/42", { headers: JSON_BODY_HEADER, body: { otp } });
+
+  it.each<[string, string, unknown, string]>([
+    ["a first wrong code", "654321", { right: false, count_false: 1 }, "OTP is wrong! : 1"],
+    ["a partial code, sent as typed", "123", { right: false, count_false: 3 }, "OTP is wrong! : 3"],
+    [
+      "the sixth wrong code, which closed the ticket",
+      "654321",
+      { right: false, count_false: 6 },
+      "OTP is wrong! : Limited",
+    ],
+    ["a check refused", "654321", { message: "No such code" }, "Failed to Load post!"],
+  ])("sends the typed code and shows %s as the device's own check would", async (_case, code, answer, message) => {
+    const t = openOtp();
+    serviceTicket(t, 2);
+    check(t, code).reply("right" in (answer as object) ? 200 : 404, answer);
+    await typeAndContinue(t, code);
+    expect(t.message.value).toBe(message);
+    expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
+  });
+
+  it("reports a check with no reply as the lost connection", async () => {
+    const t = openOtp();
+    serviceTicket(t);
+    check(t, "123456").failConnection();
+    await typeAndContinue(t, "123456");
+    expect(t.message.value).toBe(NO_CONNECTION);
+  });
+
+  it("opens the reset dialog on a right code, storing no count itself", async () => {
+    const t = openOtp(RESET);
+    serviceTicket(t, 4);
+    check(t, "123456").reply(200, { right: true });
+    await typeAndContinue(t, "123456");
+    expect(t.state.resetDialog).toMatchObject({ email: EMAIL, ticketId: 42 });
+    expect(t.message.value).toBe("");
+  });
+
+  it("creates the account on a right code, and after a creation whose reply was lost checks again and finishes", async () => {
+    const t = openOtp();
+    serviceTicket(t);
+    check(t, "123456").reply(200, { right: true });
+    t.http.expect("POST", "/api/User_regis").failConnection();
+    await typeAndContinue(t, "123456");
+    expect(t.message.value).toBe(NO_CONNECTION);
+
+    serviceTicket(t);
+    check(t, "123456").reply(200, { right: true });
+    t.http.expect("POST", "/api/User_regis").reply(201);
+    removeTicket(t).reply(204);
+    t.http.expect("POST", "/api/UserLinkPermis").reply(201);
+    t.http
+      .expect("GET", "/api/OTPsystems/send_message/email/function_id?email=nok%40northwind.example&function_id=0")
+      .reply(200);
+    await t.state.continue();
+    expect(t.navigation.descriptors).toEqual([{ screen: "LoginScreen" }]);
+    expect(t.notify.notes).toEqual([{ text: "Created Successfully!", seconds: 3 }]);
+  });
+});
+
 describe("the account creation of sign-up mode", () => {
   const account = (t: Otp) =>
     t.http.expect("POST", "/api/User_regis", {

@@ -10,7 +10,8 @@ import { OtpCheckController } from "./OtpFromController";
 import { lookUpTicket } from "./otpTicket";
 import { PASSWORD_RESET, PASSWORDS_DIFFER } from "./texts";
 
-const COUNTDOWN_SECONDS = 60;
+/** How long the code screen waits for a code before it gives the code up. */
+export const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
 
 export type OtpMode = "sign-up" | "password-reset";

@@ -49,7 +49,7 @@ export class OtpCheckController {
   }
 
   /** The code check of both modes: the typed code against the e-mail's ticket; a wrong one is
-   * counted on the service. */
+   * counted on the service. Where the service checks codes itself, it compares and counts. */
   async checkCode(code: string, email: string, onMatch: (ticketId: number) => void | Promise<void>): Promise<void> {
     if (code === "") {
       this.message.value = EMPTY_CODE;
@@ -60,9 +60,25 @@ export class OtpCheckController {
       this.message.value = lookUp.noReply ? NO_CONNECTION : LOAD_POST_FAILED;
       return;
     }
-    const { id, otp, countFalse } = lookUp.ticket;
-    if (otp === code) await onMatch(id);
+    const { id, otp, countFalse, checkedByService } = lookUp.ticket;
+    if (checkedByService) await this.checkOnService(id, code, onMatch);
+    else if (otp === code) await onMatch(id);
     else await this._count_false(id, countFalse + 1);
+  }
+
+  private async checkOnService(
+    ticketId: number,
+    code: string,
+    onMatch: (ticketId: number) => void | Promise<void>,
+  ): Promise<void> {
+    const checked = await this.ctx.api.otp.checkCode(ticketId, code);
+    if (!checked.ok || checked.value === undefined) {
+      this.message.value = checked.ok ? LOAD_POST_FAILED : failureText(checked, LOAD_POST_FAILED);
+      return;
+    }
+    const { right, count_false: count = WRONG_ENTRY_LIMIT } = checked.value;
+    if (right) await onMatch(ticketId);
+    else this.message.value = count >= WRONG_ENTRY_LIMIT ? CODE_LIMITED : WRONG_CODE + String(count);
   }
 
   async _count_false(ticketId: number, newCount: number): Promise<void> {
@@ -129,7 +145,7 @@ export class OtpCheckController {
   /** Renews the open ticket, or issues a new one when it has gone. */
   async resend_code(email: string): Promise<void> {
     const { otp } = this.ctx.api;
-    const exists = await otp.exists(email);
+    const exists = await otp.openTicket(email);
     const sent = exists.ok ? await (exists.value ? otp.resend(email) : otp.issue(email)) : exists;
     if (!sent.ok) {
       this.message.value = failureText(sent, LOAD_POST_FAILED);

@@ -244,6 +244,38 @@ describe("the service checks after the form", () => {
     expect(t.navigation.descriptors).toEqual([{ screen: "RegisterID" }]);
   });
 
+  describe("an open code of the e-mail, taken up again", () => {
+    const openTicket = (age: unknown) => (t: SignUp) =>
+      ticketLookUp(t).reply(200, { id: 9, count_false: 0, age_seconds: age });
+    const closed = (status: number) => (t: SignUp) =>
+      t.http.expect("DELETE", "/api/OTPsystems/9", { headers: JSON_HEADER }).reply(status);
+    const confirmed: Step = (t) => ticketLookUp(t).reply(200, { id: 10, count_false: 0, age_seconds: 0 });
+
+    it.each<[string, unknown]>([
+      ["older than the code screen's minute", 61],
+      ["told as text", "300"],
+    ])("is closed and a new code opens the code screen when its age is %s", async (_case, age) => {
+      const t = await openSignUp();
+      fillForm(t);
+      for (const step of [free, emailFree, openTicket(age), closed(204), issued, confirmed]) step(t);
+      await submit(t, "newsupplier", "secret123");
+      expect(t.navigation.descriptors).toEqual([{ screen: "OtpForm", values: SIGN_UP_VALUES }]);
+    });
+
+    it.each<[string, Step[], string]>([
+      ["is still within the code screen's minute", [openTicket(60)], "***You e-mail is stuck in the system!***"],
+      ["has an age the service does not tell", [openTicket(undefined)], "***You e-mail is stuck in the system!***"],
+      ["cannot be closed", [openTicket(61), closed(500)], "Failed to Load post!"],
+    ])("is left alone when it %s", async (_case, steps, message) => {
+      const t = await openSignUp();
+      fillForm(t);
+      for (const step of [free, emailFree, ...steps]) step(t);
+      await submit(t);
+      expect(t.controller.message.value).toBe(message);
+      expect(t.navigation.descriptors).toEqual([{ screen: "RegisterID" }]);
+    });
+  });
+
   it("submitting again after the issued code's look-up broke off opens the code screen for that code", async () => {
     const t = await openSignUp();
     fillForm(t);

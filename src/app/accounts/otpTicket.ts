@@ -1,11 +1,12 @@
 import type { AppContext } from "../core/context";
 
 /** A ticket as the code screens use it: its number and wrong-entry count come back from the store,
- * its code stays in memory only. */
+ * its code stays in memory only. Where the service checks codes itself, the ticket holds none. */
 export interface ReadTicket {
   id: number;
   otp: string;
   countFalse: number;
+  checkedByService: boolean;
 }
 
 /** found: a readable ticket; otherwise `status` is the status the service refused with, absent when
@@ -26,7 +27,10 @@ export async function lookUpTicket(ctx: Pick<AppContext, "api" | "store">, email
     const id = await ctx.store.writeAndRead("id", ticket.id);
     const countFalse = await ctx.store.writeAndRead("count_false", ticket.count_false);
     if (typeof id !== "number" || !Number.isInteger(id) || typeof countFalse !== "number") return { found: false };
-    return { found: true, ticket: { id, otp: codeText(ticket.otp), countFalse } };
+    return {
+      found: true,
+      ticket: { id, otp: codeText(ticket.otp), countFalse, checkedByService: ticket.checkedByService },
+    };
   } catch {
     return { found: false };
   }
@@ -45,7 +49,7 @@ export async function issueTicket(ctx: Pick<AppContext, "api">, email: string): 
     const noReply = issued.reason === "network";
     return { confirmed: false, mayBeIssued: noReply, noReply };
   }
-  const confirmed = await otp.exists(email);
+  const confirmed = await otp.openTicket(email);
   if (confirmed.ok && confirmed.value) return { confirmed: true };
   return { confirmed: false, mayBeIssued: true, noReply: !confirmed.ok && confirmed.reason === "network" };
 }

@@ -14,6 +14,8 @@ export interface HttpReply {
   status: number;
   /** the reply's content-type header, "" when absent */
   contentType: string;
+  /** the reply's other headers that a call reads beside the protocol, by lower-case name */
+  headers: Record<string, string>;
   body: Uint8Array;
 }
 

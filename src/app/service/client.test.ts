@@ -182,7 +182,17 @@ const rows: Record<string, Row> = {
     headers: JSON_TYPE,
     success: 200,
     reply: [{ id: 4, otp: "123456", count_false: 0 }],
-    value: { id: 4, otp: "123456", count_false: 0 },
+    value: { id: 4, otp: "123456", count_false: 0, checkedByService: false },
+  },
+  "otp.checkCode": {
+    call: (api) => api.otp.checkCode(4, "12345"),
+    method: "POST",
+    target: "/api/OTPsystems/check/4",
+    headers: JSON_BODY,
+    body: { otp: "12345" },
+    success: 200,
+    reply: { right: false, count_false: 3 },
+    value: { right: false, count_false: 3 },
   },
   "otp.issue": {
     call: (api) => api.otp.issue("a@b.c"),
@@ -638,12 +648,13 @@ describe("every call sends its row and counts only its status as success", () =>
 
 describe("calls with two named outcomes", () => {
   it.each([
-    [200, true],
-    [404, false],
-  ])("the ticket probe answers %i as %s", async (status, exists) => {
+    ["a ticket", 200, "no record", {}],
+    ["a ticket with its number and age", 200, { id: 7, count_false: 0, age_seconds: 61 }, { id: 7, ageSeconds: 61 }],
+    ["no ticket", 404, "not read", undefined],
+  ])("the ticket probe answers %s", async (_case, status, body, open) => {
     const { http, api } = setUp();
-    http.expect("GET", "/api/OTPsystems/2/3/a%40b.c", { headers: JSON_TYPE }).reply(status, "not read");
-    expect(await api.otp.exists("a@b.c")).toEqual({ ok: true, status, value: exists });
+    http.expect("GET", "/api/OTPsystems/2/3/a%40b.c", { headers: JSON_TYPE }).reply(status, body);
+    expect(await api.otp.openTicket("a@b.c")).toEqual({ ok: true, status, value: open });
   });
 
   it("the ticket look-up tells 404 from other refusals", async () => {
@@ -652,6 +663,14 @@ describe("calls with two named outcomes", () => {
     http.expect("GET", "/api/OTPsystems/2/3/a%40b.c").reply(500);
     expect(await api.otp.ticket("a@b.c")).toEqual({ ok: false, reason: "status", status: 404 });
     expect(await api.otp.ticket("a@b.c")).toEqual({ ok: false, reason: "status", status: 500 });
+  });
+
+  it("the ticket look-up tells a service that checks codes itself by its reply header", async () => {
+    const { http, api } = setUp();
+    http
+      .expect("GET", "/api/OTPsystems/2/3/a%40b.c")
+      .reply(200, { id: 4, count_false: 1 }, { headers: { "x-code-check": "service" } });
+    expect(await api.otp.ticket("a@b.c")).toMatchObject({ ok: true, value: { id: 4, checkedByService: true } });
   });
 
   it.each([

@@ -126,7 +126,7 @@ describe("reply decoding", () => {
   it("a status-only call does not read the body at all", async () => {
     const api = overTheWire();
     answer = { status: 404, contentType: "text/plain; charset=klingon", body: bytes(0xff) };
-    expect(await api.otp.exists("a@b.c")).toEqual({ ok: true, status: 404, value: false });
+    expect(await api.otp.openTicket("a@b.c")).toEqual({ ok: true, status: 404, value: undefined });
   });
 });
 

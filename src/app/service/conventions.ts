@@ -38,10 +38,12 @@ export function withQuery(pathText: string, query: Record<string, string | numbe
   return `${pathText}?${pairs.join("&")}`;
 }
 
-/** The reply as the readers see it: its status and its body decoded by its declared charset. */
+/** The reply as the readers see it: its status, its body decoded by its declared charset, and a
+ * header that a service adds beside the protocol (undefined where it sends none). */
 export interface ReadableReply {
   status: number;
   text(): string;
+  header(name: string): string | undefined;
 }
 
 /** How one call reads its reply; throws `UnreadableReply` when the reply does not fit. */
@@ -101,7 +103,12 @@ export async function send<T>(
   }
   if (!call.accepts(status)) return { ok: false, reason: "status", status };
   try {
-    return { ok: true, status, value: call.read({ status, text: () => decodeBody(reply.body, reply.contentType) }) };
+    const readable: ReadableReply = {
+      status,
+      text: () => decodeBody(reply.body, reply.contentType),
+      header: (name) => reply.headers[name.toLowerCase()],
+    };
+    return { ok: true, status, value: call.read(readable) };
   } catch {
     return { ok: false, reason: "unreadable", status };
   }

@@ -12,6 +12,11 @@ export const text: Decoder<string> = (value, at) => {
   return value;
 };
 
+export const boolean: Decoder<boolean> = (value, at) => {
+  if (typeof value !== "boolean") throw wrong(at, value, "true or false");
+  return value;
+};
+
 export const integer: Decoder<number> = (value, at) => {
   if (!Number.isInteger(value)) throw wrong(at, value, "an integer");
   return value as number;

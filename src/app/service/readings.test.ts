@@ -3,7 +3,7 @@ import { UnreadableReply } from "./conventions";
 import { anything } from "./decoders";
 import { emptyArrayTest, list, single, singleRecordFound } from "./readings";
 
-const reply = (body: string) => ({ status: 200, text: () => body });
+const reply = (body: string) => ({ status: 200, text: () => body, header: () => undefined });
 
 describe("single-record reading", () => {
   it.each([

@@ -133,7 +133,7 @@ describe("a reply of the right kinds is read as it came", () => {
       "OtpTicket",
       "a number code and a count as text",
       [{ id: 4, otp: 123456, count_false: "2" }],
-      { id: 4, otp: 123456, count_false: "2" },
+      { id: 4, otp: 123456, count_false: "2", checkedByService: false },
     ],
     [
       "PermissionLink",

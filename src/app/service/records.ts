@@ -3,6 +3,7 @@
  * fields its call reads, and a screen converts what it shows or stores. */
 import {
   anything,
+  boolean,
   integer,
   integerOrIntegerText,
   nullable,
@@ -90,12 +91,27 @@ export interface OtpTicket {
   id?: number | string;
   otp?: string | number;
   count_false?: number | string;
+  /** beside the protocol, where the service tells it: seconds since the code was mailed */
+  age_seconds?: number | string;
 }
 
 export const otpTicket = record<OtpTicket>({
   id: optional(numberOrNumericText),
   otp: optional(textOrNumber),
   count_false: optional(numberOrNumericText),
+  age_seconds: optional(numberOrNumericText),
+});
+
+/** The answer of a service that checks codes itself: right, or wrong with the count of wrong
+ * entries so far. */
+export interface CodeCheckAnswer {
+  right: boolean;
+  count_false?: number;
+}
+
+export const codeCheckAnswer = record<CodeCheckAnswer>({
+  right: boolean,
+  count_false: optional(integer),
 });
 
 /** The page permission of one user name (resource "UserLinkPermis"); the code is taken as text. */

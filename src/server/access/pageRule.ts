@@ -59,6 +59,7 @@ const CALLERS: Record<string, readonly Screen[] | typeof BEFORE_LOG_IN> = {
   "PUT /api/OTPsystems/2/3/4/:email": BEFORE_LOG_IN,
   "PUT /api/OTPsystems/:id": BEFORE_LOG_IN,
   "DELETE /api/OTPsystems/:id": BEFORE_LOG_IN,
+  "POST /api/OTPsystems/check/:id": BEFORE_LOG_IN,
   "GET /api/OTPsystems/send_message/email/function_id": BEFORE_LOG_IN,
   "GET /api/Vendor_List": BEFORE_LOG_IN,
   "DELETE /api/session": BEFORE_LOG_IN,

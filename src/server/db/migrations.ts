@@ -210,6 +210,39 @@ export const migrations: Migration[] = [
         last_seen_at INTEGER NOT NULL
       );
       CREATE INDEX sessions_user ON sessions (username, kind);
+      `,
+  },
+  {
+    number: 4,
+    sql: `
+      -- when the code was mailed, so a sign-up taken up again can tell a code the app has given up
+      ALTER TABLE otp_tickets ADD COLUMN issued_at TEXT NOT NULL DEFAULT '';
+
+      -- a device that typed the right code for an address: one password change or account creation
+      -- for that address per right code (spent once made); used_for names the last change made, so
+      -- the same change sent again completes
+      CREATE TABLE code_proofs (
+        token_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        spent INTEGER NOT NULL DEFAULT 0,
+        used_for TEXT
+      );
+      CREATE INDEX code_proofs_expiry ON code_proofs (expires_at);
+
+      -- calls counted per client address or per name within a window, shared by every instance
+      CREATE TABLE rate_counts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_ends_at INTEGER NOT NULL
+      );
+
+      -- log-in checks of an account name not yet proven right, for the slow-down
+      CREATE TABLE login_failures (
+        account TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failed_at INTEGER NOT NULL
+      );
     `,
   },
 ];

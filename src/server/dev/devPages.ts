@@ -7,6 +7,23 @@ import { devPagePolicy } from "../http/security.js";
 
 const stylesheet = fs.readFileSync(new URL("./dev.css", import.meta.url), "utf8");
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+// a proxy on this machine passes on requests of anyone: they carry one of these
+const FORWARDING_HEADERS = [
+  "forwarded",
+  "x-forwarded-for",
+  "x-forwarded-host",
+  "x-forwarded-proto",
+  "x-real-ip",
+  "via",
+];
+
+/** Asked on this machine itself, not passed on by a proxy running here. */
+function isLocalRequest(request: FastifyRequest): boolean {
+  return (
+    LOOPBACK.has(request.socket.remoteAddress ?? "") &&
+    FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+  );
+}
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -70,7 +87,7 @@ export function devPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.register(async (dev) => {
     dev.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not found" });
+      if (!isLocalRequest(request)) return reply.code(404).send({ message: "Not found" });
     });
     dev.get("/dev/dev.css", async (_request, reply) => reply.type("text/css; charset=utf-8").send(stylesheet));
     dev.get("/dev/labels", async (_request, reply) => sendPage(reply, await (labels ??= labelsPage(ctx))));

@@ -53,12 +53,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isBusy(error)) {
-      request.log.warn("database busy");
+    // the database locked by another process, or more password checks at once than the cap lets through
+    if (isBusy(error) || error.statusCode === 503) {
+      request.log.warn(isBusy(error) ? "database busy" : error.message);
       return reply
         .code(503)
         .header("retry-after", String(BUSY_RETRY_SECONDS))
-        .send({ message: "The database is busy; try again shortly" });
+        .send({ message: "The service is busy; try again shortly" });
     }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

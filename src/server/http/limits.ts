@@ -1,7 +1,18 @@
 import type { Server } from "node:net";
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
-import rateLimit from "@fastify/rate-limit";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from "fastify";
+import rateLimit, {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from "@fastify/rate-limit";
 import type { ServiceConfig } from "../config.js";
+import { isBusy, type Db } from "../db/database.js";
 
 // node checks the header and request time limits only this often
 const TIME_LIMIT_CHECK_MS = 1000;
@@ -42,38 +53,146 @@ export function capConnectionsPerClient(server: Server, max: number): void {
   });
 }
 
-type LimitedKind = "login" | "code" | "mail";
+type LimitedKind = "login" | "code" | "mail" | "lookup";
 
-/** The calls that check a password, hand out or count a code, or send mail, by method and route. */
-const LIMITED_CALLS: Record<string, LimitedKind> = {
-  "POST /api/Login": "login",
-  "GET /api/User_regis/3/username/password": "login",
-  "GET /api/UserEDIs/login": "login",
-  "GET /api/OTPsystems/2/3/:email": "code",
-  "PUT /api/OTPsystems/:id": "code",
-  "POST /api/OTPsystems/2/:email": "mail",
-  "PUT /api/OTPsystems/2/3/4/:email": "mail",
-  "GET /api/OTPsystems/send_message/email/function_id": "mail",
+type Values = Record<string, unknown>;
+type RateLimiter = ReturnType<FastifyInstance["createRateLimit"]>;
+
+/** A limited call: its kind, and where its user names, e-mail addresses or ticket numbers stand. */
+interface LimitedCall {
+  kind: LimitedKind;
+  names?: { from: "query" | "params" | "body"; keys: string[] };
+}
+
+const nameIn = (from: "query" | "params" | "body", ...keys: string[]) => ({ from, keys });
+
+/** The calls that check or change a password, hand out, check or count a code, send mail, or tell
+ * whether a name or an address is taken, by method and route. */
+const LIMITED_CALLS: Record<string, LimitedCall> = {
+  "POST /api/Login": { kind: "login" },
+  "GET /api/User_regis/3/username/password": { kind: "login" },
+  "GET /api/UserEDIs/login": { kind: "login" },
+  "PUT /api/User_regis/email/password": { kind: "login", names: nameIn("query", "email") },
+  "POST /api/User_regis": { kind: "login", names: nameIn("body", "username", "email") },
+  "GET /api/OTPsystems/2/3/:email": { kind: "code", names: nameIn("params", "email") },
+  "POST /api/OTPsystems/check/:id": { kind: "code", names: nameIn("params", "id") },
+  "PUT /api/OTPsystems/:id": { kind: "code", names: nameIn("params", "id") },
+  "DELETE /api/OTPsystems/:id": { kind: "code", names: nameIn("params", "id") },
+  "POST /api/OTPsystems/2/:email": { kind: "mail", names: nameIn("params", "email") },
+  "PUT /api/OTPsystems/2/3/4/:email": { kind: "mail", names: nameIn("params", "email") },
+  "GET /api/OTPsystems/send_message/email/function_id": { kind: "mail", names: nameIn("query", "email") },
+  "GET /api/Vendor_List": { kind: "lookup" },
+  "GET /api/User_regis/3/check_username": { kind: "lookup", names: nameIn("query", "username") },
+  "GET /api/User_regis/2/verify_Email": { kind: "lookup", names: nameIn("query", "e_mail") },
+  "GET /api/User_regis/4/forget/email": { kind: "lookup", names: nameIn("query", "email") },
 };
 
+const WINDOW_MS = 60_000;
+
+/** Whether the route is one of the limited calls: what a page of another site must not make a
+ * browser spend. */
+export function isLimitedCall(method: string, url: string): boolean {
+  return LIMITED_CALLS[`${method === "HEAD" ? "GET" : method} ${url}`] !== undefined;
+}
+
 /**
- * Calls per minute and client address on the limited calls, counted together per kind; past the
- * limit they answer 429 with Retry-After. Call before the routes are added.
+ * The rate-limit counts in the database, so every instance of the service on it counts the same
+ * calls: one row per key and window.
  */
-export async function installRateLimits(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await app.register(rateLimit, { global: false });
-  const perMinute = (max: number) => app.rateLimit({ max, timeWindow: 60_000 });
-  // one limiter per kind, so the calls of a kind share their count
-  const limiters: Record<LimitedKind, onRequestHookHandler> = {
-    login: perMinute(config.loginRateLimit),
-    code: perMinute(config.codeRateLimit),
-    mail: perMinute(config.mailRateLimit),
+function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  const count = db.prepare(
+    `INSERT INTO rate_counts (key, count, window_ends_at) VALUES (@key, 1, @ends)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_counts.window_ends_at <= @now THEN 1 ELSE rate_counts.count + 1 END,
+       window_ends_at = CASE WHEN rate_counts.window_ends_at <= @now THEN @ends ELSE rate_counts.window_ends_at END
+     RETURNING count, window_ends_at`,
+  );
+  const purge = db.prepare("DELETE FROM rate_counts WHERE window_ends_at <= ?");
+  const waits = Number(db.pragma("busy_timeout", { simple: true }));
+  // a read that counts against a limit must not wait for a lock it does not otherwise need
+  const withoutWaiting = <T>(work: () => T): T => {
+    db.pragma("busy_timeout = 0");
+    try {
+      return work();
+    } finally {
+      db.pragma(`busy_timeout = ${waits}`);
+    }
   };
+  let purgedAt = 0;
+  return class DatabaseStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      window: number,
+    ) {
+      try {
+        const now = Date.now();
+        const row = withoutWaiting(() => {
+          if (now - purgedAt > window) {
+            purge.run(now);
+            purgedAt = now;
+          }
+          return count.get({ key, now, ends: now + window }) as { count: number; window_ends_at: number };
+        });
+        callback(null, { current: row.count, ttl: row.window_ends_at - now });
+      } catch (error) {
+        // another process holds the database for a moment (a backup): the call goes uncounted
+        // rather than waiting for it
+        if (isBusy(error)) callback(null, { current: 0, ttl: window });
+        else callback(error as Error);
+      }
+    }
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * Calls per minute on the limited calls, counted together per kind: per client address, and for
+ * one user name, e-mail address or ticket, whatever the address. Past a limit they answer 429 with
+ * Retry-After. The names are read once the request is checked, so only valid names are counted.
+ * Call before the routes are added.
+ */
+export async function installRateLimits(app: FastifyInstance, config: ServiceConfig, db: Db): Promise<void> {
+  await app.register(rateLimit, { global: false, store: databaseStore(db) });
+  const perMinute = (max: number, keyOf: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow: WINDOW_MS, keyGenerator: keyOf });
+  const perAddress = (kind: LimitedKind, max: number) =>
+    perMinute(max, (request) => `${kind}@${normalizeIP(request.ip)}`);
+  const byAddress = {
+    login: perAddress("login", config.loginRateLimit),
+    code: perAddress("code", config.codeRateLimit),
+    mail: perAddress("mail", config.mailRateLimit),
+    lookup: perAddress("lookup", config.lookupRateLimit),
+  };
+
+  async function refuseOver(reply: FastifyReply, limit: Awaited<ReturnType<RateLimiter>>): Promise<void> {
+    if (limit.isAllowed || !limit.isExceeded) return;
+    await reply
+      .code(429)
+      .header("retry-after", String(Math.max(1, limit.ttlInSeconds)))
+      .send({ message: "Too many requests; try again later" });
+  }
+
   app.addHook("onRoute", (route) => {
-    // a HEAD route answers by running its GET handler
     const method = route.method === "HEAD" ? "GET" : route.method;
-    const kind = LIMITED_CALLS[`${String(method)} ${route.url}`];
-    if (kind === undefined) return;
-    route.onRequest = [limiters[kind], ...[route.onRequest ?? []].flat()];
+    const limited = LIMITED_CALLS[`${String(method)} ${route.url}`];
+    if (limited === undefined) return;
+    const { kind, names } = limited;
+    const countAddress: onRequestHookHandler = async (request, reply) =>
+      refuseOver(reply, await byAddress[kind](request));
+    route.onRequest = [countAddress, ...[route.onRequest ?? []].flat()];
+    if (names === undefined) return;
+    const byName = names.keys.map((key) =>
+      perMinute(config.nameRateLimit, (request) => {
+        const value = ((request[names.from] ?? {}) as Values)[key];
+        return `${kind}:${key}:${String(value).toLowerCase()}`;
+      }),
+    );
+    const countNames: preHandlerHookHandler = async (request, reply) => {
+      for (const limiter of byName) if (!reply.sent) await refuseOver(reply, await limiter(request));
+    };
+    route.preHandler = [countNames, ...[route.preHandler ?? []].flat()];
   });
 }

@@ -37,6 +37,10 @@ const notices = [
 
 export const NOTICE_COUNT = notices.length;
 
+/** Mailed by the service itself on every password change, so the owner hears of a change made by
+ * anyone; the app's own call for it then mails nothing more. */
+export const PASSWORD_CHANGED_NOTICE = 2;
+
 export function noticeMail(to: string, functionId: number): Mail {
   return { to, ...notices[functionId] };
 }

@@ -1,17 +1,18 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
-import { verifySecret } from "../passwords.js";
+import { isWait, tooSoon } from "../logIns.js";
 import { employeeStore } from "../stores/accounts.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
 import { sendJson, sendText } from "../http/replies.js";
 import { textFields } from "../http/schemas.js";
 
 /** Employee accounts: the password check answers "true" or "false" as text, and "true" signs in. */
-export function loginRoutes(app: ServiceApp, { db, cookies }: ServiceContext): void {
+export function loginRoutes(app: ServiceApp, { db, cookies, logIns }: ServiceContext): void {
   const employees = employeeStore(db);
 
   app.post("/api/Login", { schema: { querystring: textFields("account", "password") } }, async (request, reply) => {
     const { account, password } = request.query;
-    const valid = await verifySecret(password, employees.passwordHashOf(account));
+    const valid = await logIns.check(account, password, employees.passwordHashOf(account));
+    if (isWait(valid)) return tooSoon(reply, valid);
     if (valid) cookies.signIn(request, reply, "employee", account);
     return sendText(reply, valid ? "true" : "false");
   });

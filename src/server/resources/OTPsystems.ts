@@ -1,12 +1,16 @@
-import { randomInt } from "node:crypto";
+import { randomInt, timingSafeEqual } from "node:crypto";
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { isBusy } from "../db/database.js";
-import { otpTicketStore } from "../stores/otpTickets.js";
-import { codeMail, NOTICE_COUNT, noticeMail } from "../mail/messages.js";
+import { otpTicketStore, type Ticket } from "../stores/otpTickets.js";
+import { codeMail, NOTICE_COUNT, noticeMail, PASSWORD_CHANGED_NOTICE } from "../mail/messages.js";
+import { proofTokenOf, setProofCookie } from "../http/proofCookie.js";
 import { noContent, refuse } from "../http/replies.js";
 import { emailText, idParams, wholeNumber } from "../http/schemas.js";
 
 const emailParams = { type: "object", required: ["email"], properties: { email: emailText } } as const;
+
+/** Tells the app that the ticket look-up holds no code and the code is checked by the check call. */
+const CODE_CHECK_HEADER = "x-code-check";
 
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -18,15 +22,27 @@ const countQuery = {
   properties: { count_false: wholeNumber },
 } as const;
 
+const checkBody = {
+  type: "object",
+  required: ["otp"],
+  properties: { otp: { type: "string", maxLength: 20 } },
+} as const;
+
 const noticeQuery = {
   type: "object",
   required: ["email", "function_id"],
   properties: { email: emailText, function_id: { ...wholeNumber, maximum: NOTICE_COUNT - 1 } },
 } as const;
 
-export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: ServiceContext): void {
+function sameCode(typed: string, otp: string): boolean {
+  const [a, b] = [Buffer.from(typed, "utf8"), Buffer.from(otp, "utf8")];
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }: ServiceContext): void {
   const tickets = otpTicketStore(db);
   const lifetimeMs = config.otpLifetimeMinutes * 60_000;
+  const checkedHere = config.codeCheck === "service";
 
   /** Mails a fresh code and keeps it only once the mail went out. */
   async function issueCode(email: string): Promise<boolean> {
@@ -42,9 +58,34 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
     return true;
   }
 
+  /** The fields the code screens read, and beside them how long ago the code was mailed. */
+  function shown(ticket: Ticket) {
+    const issued = Date.parse(ticket.issued_at);
+    const age_seconds = Number.isNaN(issued) ? 0 : Math.max(0, Math.floor((Date.now() - issued) / 1000));
+    const { id, count_false } = ticket;
+    return checkedHere ? { id, count_false, age_seconds } : { id, otp: ticket.otp, count_false, age_seconds };
+  }
+
   app.get("/api/OTPsystems/2/3/:email", { schema: { params: emailParams } }, async (request, reply) => {
     const ticket = tickets.ticketOf(request.params.email);
-    return ticket === undefined ? refuse(reply, 404, "No code for this e-mail") : ticket;
+    if (ticket === undefined) return refuse(reply, 404, "No code for this e-mail");
+    if (checkedHere) reply.header(CODE_CHECK_HEADER, "service");
+    return shown(ticket);
+  });
+
+  // The typed code against the ticket's: a right one gives the device its proof for the address, a
+  // wrong one is counted here, and the last one allowed closes the ticket.
+  app.post("/api/OTPsystems/check/:id", { schema: { params: idParams, body: checkBody } }, async (request, reply) => {
+    const ticket = tickets.byId(request.params.id);
+    if (ticket === undefined) return refuse(reply, 404, "No such code");
+    if (!sameCode(request.body.otp, ticket.otp)) {
+      const count = tickets.countWrongEntry(ticket.id);
+      if (count === undefined) return refuse(reply, 404, "No such code");
+      return { right: false, count_false: count };
+    }
+    if (!proofs.renew(proofTokenOf(request), ticket.email, ticket.expires_at))
+      setProofCookie(request, reply, proofs.issue(ticket.email, ticket.expires_at), ticket.expires_at);
+    return { right: true };
   });
 
   app.post("/api/OTPsystems/2/:email", { schema: { params: emailParams } }, async (request, reply) => {
@@ -58,11 +99,12 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
     return (await issueCode(email)) ? noContent(reply) : refuse(reply, 502, "The code could not be mailed");
   });
 
-  app.put("/api/OTPsystems/:id", { schema: { params: idParams, querystring: countQuery } }, async (request, reply) =>
-    tickets.setWrongCount(request.params.id, request.query.count_false)
-      ? noContent(reply)
-      : refuse(reply, 404, "No such code"),
-  );
+  app.put("/api/OTPsystems/:id", { schema: { params: idParams, querystring: countQuery } }, async (request, reply) => {
+    const { id } = request.params;
+    const count = request.query.count_false;
+    const stored = checkedHere ? tickets.raiseWrongCount(id, count) : tickets.setWrongCount(id, count);
+    return stored ? noContent(reply) : refuse(reply, 404, "No such code");
+  });
 
   app.delete("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
     tickets.remove(request.params.id);
@@ -74,6 +116,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config }: Servic
     { schema: { querystring: noticeQuery } },
     async (request, reply) => {
       const { email, function_id } = request.query;
+      if (function_id === PASSWORD_CHANGED_NOTICE) return { message: "Sent" };
       try {
         await mailer.send(noticeMail(email, function_id));
       } catch (error) {

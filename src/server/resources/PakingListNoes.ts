@@ -8,8 +8,10 @@ import { noContent, refuse, sendJson } from "../http/replies.js";
 import {
   dateTimeOrEmpty,
   dateTimeText,
+  carNumber,
   idParams,
   nonEmptyText,
+  scannedCodeFields,
   text,
   textFields,
   wholeNumber,
@@ -36,7 +38,7 @@ const moveQuery = {
   properties: {
     pak_id: wholeNumber,
     stat: { type: "integer", minimum: OFF_TRUCK, maximum: ARRIVED },
-    car_no: text,
+    car_no: carNumber,
     driver_name: text,
   },
 } as const;
@@ -62,11 +64,15 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     },
   );
 
-  app.get("/api/PakingListNoes/4/pl_no", { schema: { querystring: textFields("pl_no") } }, async (request, reply) => {
-    const palletNo = unescapeCode(request.query.pl_no);
-    if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(palletNo))) return forbidden(reply);
-    return sendJson(reply, pallets.byPalletNo(palletNo));
-  });
+  app.get(
+    "/api/PakingListNoes/4/pl_no",
+    { schema: { querystring: scannedCodeFields("pl_no") } },
+    async (request, reply) => {
+      const palletNo = unescapeCode(request.query.pl_no);
+      if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(palletNo))) return forbidden(reply);
+      return sendJson(reply, pallets.byPalletNo(palletNo));
+    },
+  );
 
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
     if (!reaches(signedIn(request), request.body.vend_num)) return forbidden(reply);

@@ -5,7 +5,17 @@ import { palletStore, REMOVE_REFUSALS } from "../stores/pallets.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
 import { COMPANY_VENDOR, reaches, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
-import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber, wholeNumberOrDigits } from "../http/schemas.js";
+import {
+  dateTimeOrEmpty,
+  itemText,
+  labelText,
+  nonEmptyText,
+  scannedCodeFields,
+  text,
+  textFields,
+  wholeNumber,
+  wholeNumberOrDigits,
+} from "../http/schemas.js";
 
 const lineBody = {
   type: "object",
@@ -31,9 +41,9 @@ const lineBody = {
     po_number: nonEmptyText,
     po_line: nonEmptyText,
     seq: wholeNumberOrDigits,
-    item: text,
+    item: itemText,
     po_qty: wholeNumberOrDigits,
-    qr_string: nonEmptyText,
+    qr_string: labelText,
     derivery_date: dateTimeOrEmpty,
     date_create: dateTimeOrEmpty,
     user_create: text,
@@ -77,7 +87,7 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   app.get(
     "/api/PalletListNoes/chk_po/qr_string",
-    { schema: { querystring: textFields("qr_string") } },
+    { schema: { querystring: scannedCodeFields("qr_string") } },
     async (request, reply) => sendText(reply, lines.isStored(request.query.qr_string) ? DUPLICATE_LABEL : "Not stored"),
   );
 
@@ -96,7 +106,7 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   app.delete(
     "/api/PalletListNoes/po/inv/seq/qr_string",
-    { schema: { querystring: textFields("qr_string") } },
+    { schema: { querystring: scannedCodeFields("qr_string") } },
     async (request, reply) => {
       const { qr_string } = request.query;
       if (!reachesFound(signedIn(request), lines.vendorsOfLabel(qr_string))) return forbidden(reply);

@@ -5,7 +5,15 @@ import { palletStore } from "../stores/pallets.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
 import { reaches, reachesFound } from "../access/vendorRule.js";
 import { noContent, refuse, sendJson, sendText } from "../http/replies.js";
-import { dateTimeOrEmpty, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
+import {
+  dateTimeOrEmpty,
+  nonEmptyCarNumber,
+  nonEmptyText,
+  scannedCodeFields,
+  text,
+  textFields,
+  wholeNumber,
+} from "../http/schemas.js";
 
 const newLogBody = {
   type: "object",
@@ -16,7 +24,7 @@ const newLogBody = {
     pallet_no: nonEmptyText,
     stat: { type: "integer", minimum: LOADING, maximum: ARRIVED },
     vend_num: nonEmptyText,
-    car_no: nonEmptyText,
+    car_no: nonEmptyCarNumber,
     date_create: dateTimeOrEmpty,
     user_create: text,
     user_update: { type: ["string", "null"] },
@@ -43,7 +51,7 @@ export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext)
 
   app.get(
     "/api/Pallet_Log/pallet_num",
-    { schema: { querystring: textFields("pallet_num") } },
+    { schema: { querystring: scannedCodeFields("pallet_num") } },
     async (request, reply) => {
       const { pallet_num } = request.query;
       if (!reachesFound(signedIn(request), logs.vendorsActiveOf(pallet_num))) return forbidden(reply);

@@ -1,11 +1,11 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
-import { verifySecret } from "../passwords.js";
+import { isWait, tooSoon } from "../logIns.js";
 import { ediUserStore } from "../stores/accounts.js";
 import { sendJson } from "../http/replies.js";
 import { textFields } from "../http/schemas.js";
 
 /** EDI partner accounts: the record of the partner whose user id and password match, or "[]"; a match signs in. */
-export function userEdisRoutes(app: ServiceApp, { db, cookies }: ServiceContext): void {
+export function userEdisRoutes(app: ServiceApp, { db, cookies, logIns }: ServiceContext): void {
   const ediUsers = ediUserStore(db);
 
   app.get(
@@ -13,7 +13,8 @@ export function userEdisRoutes(app: ServiceApp, { db, cookies }: ServiceContext)
     { schema: { querystring: textFields("userid", "passid") } },
     async (request, reply) => {
       const { userid, passid } = request.query;
-      const valid = await verifySecret(passid, ediUsers.passwordHashOf(userid));
+      const valid = await logIns.check(userid, passid, ediUsers.passwordHashOf(userid));
+      if (isWait(valid)) return tooSoon(reply, valid);
       if (valid) cookies.signIn(request, reply, "edi", userid);
       return sendJson(reply, valid ? ediUsers.byUserid(userid) : "[]");
     },

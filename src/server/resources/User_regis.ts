@@ -1,9 +1,14 @@
+import type { FastifyRequest } from "fastify";
 import type { ServiceApp, ServiceContext } from "../context.js";
-import { hashSecret, verifySecret } from "../passwords.js";
+import { isBusy } from "../db/database.js";
+import { isWait, tooSoon } from "../logIns.js";
+import { noticeMail, PASSWORD_CHANGED_NOTICE } from "../mail/messages.js";
+import { changeName, type ProofStanding } from "../stores/codeProofs.js";
 import { userStore } from "../stores/users.js";
 import { accountVendorStore } from "../stores/accounts.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
 import { COMPANY_VENDOR, reaches, reachesEveryVendor, reachesFound } from "../access/vendorRule.js";
+import { proofTokenOf } from "../http/proofCookie.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
 import { dateTimeOrEmpty, emailText, idParams, nonEmptyText, text, textFields, wholeNumber } from "../http/schemas.js";
 
@@ -54,16 +59,44 @@ const approvalParams = {
 
 /** Registered supplier users. An administrator manages the users of its own vendor, the company's
  * the users of every vendor. */
-export function userRegisRoutes(app: ServiceApp, { db, sessions, cookies }: ServiceContext): void {
+/** What a proof is spent on: a new account, or a password change, named so that the same change sent
+ * again is known. */
+interface Change {
+  kind: "account" | "password";
+  name: string;
+}
+
+export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
+  const { db, logIns, passwords, proofs, mailer, sessions, cookies } = ctx;
   const users = userStore(db);
   const vendorOf = accountVendorStore(db, COMPANY_VENDOR);
+  const checkedHere = ctx.config.codeCheck === "service";
+
+  // A password change or a new account needs the device's proof that it typed the address's code;
+  // where the app compares codes on the device, nothing proves the address.
+  // The company's administrators may register an account for a supplier without the supplier's code.
+  const byCompanyAdmin = (request: FastifyRequest) => {
+    const admin = cookies.current(request);
+    return admin !== undefined && admin.vendor === COMPANY_VENDOR && admin.permission === 1;
+  };
+  const needsProof = (request: FastifyRequest, change: Change) =>
+    checkedHere && !(change.kind === "account" && byCompanyAdmin(request));
+  const standingOf = (request: FastifyRequest, email: string, change: Change): ProofStanding =>
+    needsProof(request, change) ? proofs.standing(proofTokenOf(request), email, change.name) : "unused";
+  const makeProven = (request: FastifyRequest, email: string, change: Change, make: () => boolean) =>
+    needsProof(request, change)
+      ? proofs.useFor(proofTokenOf(request), email, change.name, make)
+      : { standing: "unused", made: make() };
+  const unproven = (reply: Parameters<typeof refuse>[0]) =>
+    refuse(reply, 403, "Confirm the e-mail address with its code on this device first");
 
   app.get(
     "/api/User_regis/3/username/password",
     { schema: { querystring: credentialsQuery } },
     async (request, reply) => {
       const { username, password } = request.query;
-      const matches = await verifySecret(password, users.passwordHashOf(username));
+      const matches = await logIns.check(username, password, users.passwordHashOf(username));
+      if (isWait(matches)) return tooSoon(reply, matches);
       // a user still waiting for approval is told so by the app, and gets no session
       if (matches && users.isApproved(username)) cookies.signIn(request, reply, "supplier", username);
       return sendJson(reply, matches ? users.byUsername(username) : "[]");
@@ -73,15 +106,15 @@ export function userRegisRoutes(app: ServiceApp, { db, sessions, cookies }: Serv
   app.get(
     "/api/User_regis/3/check_username",
     { schema: { querystring: textFields("username") } },
-    async (request, reply) => sendJson(reply, users.byUsername(request.query.username)),
+    async (request, reply) => sendJson(reply, users.approvalOf(request.query.username)),
   );
 
   app.get("/api/User_regis/2/verify_Email", { schema: { querystring: textFields("e_mail") } }, async (request, reply) =>
-    sendJson(reply, users.byEmail(request.query.e_mail)),
+    sendJson(reply, users.emailFound(request.query.e_mail)),
   );
 
   app.get("/api/User_regis/4/forget/email", { schema: { querystring: textFields("email") } }, async (request, reply) =>
-    sendJson(reply, users.byEmail(request.query.email)),
+    sendJson(reply, users.emailFound(request.query.email)),
   );
 
   app.get(
@@ -119,18 +152,44 @@ export function userRegisRoutes(app: ServiceApp, { db, sessions, cookies }: Serv
     return noContent(reply);
   });
 
+  // the same new password sent again by the same device (its reply lost) is done, and mailed, once
   app.put("/api/User_regis/email/password", { schema: { querystring: passwordQuery } }, async (request, reply) => {
     const { email, password } = request.query;
-    if (!users.setPasswordHash(email, await hashSecret(password))) return refuse(reply, 404, "No such user");
+    const change = { kind: "password", name: changeName("password", password) } as const;
+    const before = standingOf(request, email, change);
+    if (before === "refused") return unproven(reply);
+    if (before === "repeat") return noContent(reply);
+    if (!users.hasEmail(email)) return refuse(reply, 404, "No such user");
+    const hash = await passwords.hash(password);
+    const { standing, made } = makeProven(request, email, change, () => users.setPasswordHash(email, hash));
+    if (standing === "refused") return unproven(reply);
+    if (standing === "repeat") return noContent(reply);
+    if (!made) return refuse(reply, 404, "No such user");
     // a device that knew the old password is signed out
     sessions.endAllOfEmail(email);
+    try {
+      await mailer.send(noticeMail(email, PASSWORD_CHANGED_NOTICE));
+    } catch (error) {
+      if (isBusy(error)) throw error;
+      request.log.warn({ err: error }, "password notice not sent");
+    }
     return noContent(reply);
   });
 
+  // the same account sent again by the same device (its reply lost) is created once
   app.post("/api/User_regis", { schema: { body: registrationBody } }, async (request, reply) => {
     const { password, ...user } = request.body;
-    const created = users.register(user, await hashSecret(password));
-    if (created === "taken") return refuse(reply, 409, "Username or e-mail is taken");
-    return sendJson(reply.code(201), created.stored);
+    const created = () => reply.code(201).send({ message: "Created" });
+    const change = { kind: "account", name: changeName("account", user.username, password) } as const;
+    const before = standingOf(request, user.email, change);
+    if (before === "refused") return unproven(reply);
+    if (before === "repeat") return created();
+    const taken = () => refuse(reply, 409, "Username or e-mail is taken");
+    if (users.isTaken(user.username, user.email)) return taken();
+    const hash = await passwords.hash(password);
+    const { standing, made } = makeProven(request, user.email, change, () => users.register(user, hash));
+    if (standing === "refused") return unproven(reply);
+    if (standing === "repeat") return created();
+    return made ? created() : taken();
   });
 }

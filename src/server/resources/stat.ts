@@ -2,13 +2,13 @@ import type { ServiceApp, ServiceContext } from "../context.js";
 import { noContent } from "../http/replies.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
 import { reachesFound } from "../access/vendorRule.js";
-import { text } from "../http/schemas.js";
+import { carNumber, text } from "../http/schemas.js";
 import { ARRIVED, LOADING } from "../palletStates.js";
 
 const transportQuery = {
   type: "object",
   required: ["stat", "car_no", "user_update"],
-  properties: { stat: { type: "integer", minimum: LOADING, maximum: ARRIVED }, car_no: text, user_update: text },
+  properties: { stat: { type: "integer", minimum: LOADING, maximum: ARRIVED }, car_no: carNumber, user_update: text },
 } as const;
 
 /** The truck transport path: brings a car's pallets and movement records to a state together. */

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "../db/database.js";
 import { jsonRow, jsonRows } from "../db/jsonRows.js";
 
@@ -76,5 +77,81 @@ export function ediUserStore(db: Db) {
       columns,
       "SELECT fname, lname, vend_num, email, mobile, position FROM edi_users WHERE userid = ?",
     ),
+  };
+}
+
+export interface NewEmployee {
+  em_code: string;
+  em_name: string;
+  em_posi_name: string;
+}
+
+export interface NewEdiUser {
+  userid: string;
+  fname: string;
+  lname: string;
+  vend_num: string;
+  email: string;
+  mobile: string;
+  position: string;
+}
+
+export type AccountKind = "employee" | "EDI partner" | "registered supplier";
+
+/** Accounts kept by the site itself rather than signed up in the app: for the accounts tool. */
+export function siteAccountStore(db: Db) {
+  const insertEmployee = db.prepare(
+    "INSERT INTO employees (em_code, em_name, em_posi_name, password_hash) VALUES (@em_code, @em_name, @em_posi_name, @hash)",
+  );
+  const insertEdiUser = db.prepare(
+    `INSERT INTO edi_users (userid, password_hash, fname, lname, vend_num, email, mobile, position)
+     VALUES (@userid, @hash, @fname, @lname, @vend_num, @email, @mobile, @position)`,
+  );
+  const link = db.prepare(
+    `INSERT INTO permission_links (username, permission_id) VALUES (?, ?)
+     ON CONFLICT (username) DO UPDATE SET permission_id = excluded.permission_id`,
+  );
+  const setPassword: Record<AccountKind, Database.Statement> = {
+    employee: db.prepare("UPDATE employees SET password_hash = ? WHERE em_code = ?"),
+    "EDI partner": db.prepare("UPDATE edi_users SET password_hash = ? WHERE userid = ?"),
+    "registered supplier": db.prepare("UPDATE users SET password_hash = ? WHERE username = ?"),
+  };
+  const kindOf = db
+    .prepare(
+      `SELECT 'employee' FROM employees WHERE em_code = @login
+       UNION ALL SELECT 'EDI partner' FROM edi_users WHERE userid = @login
+       UNION ALL SELECT 'registered supplier' FROM users WHERE username = @login`,
+    )
+    .pluck();
+  // EDI partners open every screen whatever their link; the others by their permission link
+  const admins = db.prepare(
+    `SELECT 'employee' AS kind, e.em_code AS login, e.em_name AS name FROM employees e
+       JOIN permission_links l ON l.username = e.em_code WHERE l.permission_id = @admin
+     UNION ALL SELECT 'registered supplier', u.username, u.fname_en || ' ' || u.lname_en FROM users u
+       JOIN permission_links l ON l.username = u.username WHERE l.permission_id = @admin AND u.stat = 1
+     UNION ALL SELECT 'EDI partner', userid, fname || ' ' || lname FROM edi_users
+     ORDER BY 1, 2`,
+  );
+
+  return {
+    /** The kinds of account that have this log-in name. */
+    kindsOf: (login: string) => kindOf.all({ login }) as AccountKind[],
+
+    addEmployee: db.transaction((employee: NewEmployee, hash: string, permissionId: number) => {
+      insertEmployee.run({ ...employee, hash });
+      link.run(employee.em_code, permissionId);
+    }),
+
+    addEdiUser(user: NewEdiUser, hash: string): void {
+      insertEdiUser.run({ ...user, hash });
+    },
+
+    /** Sets the password hash of the account of this kind and log-in name; whether there was one. */
+    setPasswordHash(login: string, kind: AccountKind, hash: string): boolean {
+      return setPassword[kind].run(hash, login).changes > 0;
+    },
+
+    admins: (adminPermission: number) =>
+      admins.all({ admin: adminPermission }) as { kind: AccountKind; login: string; name: string }[],
   };
 }

@@ -1,5 +1,5 @@
 import { isUniqueViolation, type Db } from "../db/database.js";
-import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
+import { columnList, jsonRows } from "../db/jsonRows.js";
 import { localDateTime } from "../time.js";
 
 // Every column but the password hash: no reply carries it.
@@ -47,7 +47,6 @@ export interface Registration {
 export function userStore(db: Db) {
   const usersWhere = (condition: string) =>
     jsonRows(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE ${condition}`, "id");
-  const created = jsonRow(db, USER_COLUMNS, `SELECT ${columnList(USER_COLUMNS)} FROM users WHERE username = ?`);
   const hashOf = db.prepare("SELECT password_hash FROM users WHERE username = ?").pluck();
   const usernameOf = db.prepare("SELECT username FROM users WHERE id = ?").pluck();
   const companyOfId = db.prepare("SELECT company_code FROM users WHERE id = ?").pluck();
@@ -66,6 +65,7 @@ export function userStore(db: Db) {
        UNION ALL SELECT 1 FROM edi_users WHERE userid = @username`,
     )
     .pluck();
+  const emailKnown = db.prepare("SELECT 1 FROM users WHERE email = ? COLLATE NOCASE").pluck();
   const nextSeq = db.prepare("SELECT COALESCE(MAX(user_seq), 0) + 1 FROM users WHERE company_code = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position,
@@ -76,6 +76,9 @@ export function userStore(db: Db) {
 
   return {
     byUsername: usersWhere("username = ?"),
+    /** Before log-in only what the screens read: whether a name or an address is taken, and the approval. */
+    approvalOf: jsonRows(db, ["username", "stat"], "SELECT username, stat FROM users WHERE username = ?"),
+    emailFound: jsonRows(db, [], "SELECT id FROM users WHERE email = ? COLLATE NOCASE"),
     byEmail: usersWhere("email = ? COLLATE NOCASE"),
     byVendor: usersWhere("company_code = ?"),
     all: usersWhere("1"),
@@ -106,14 +109,22 @@ export function userStore(db: Db) {
       return setStat.run(stat, localDateTime(), username).changes > 0;
     },
 
+    hasEmail(email: string): boolean {
+      return emailKnown.get(email) !== undefined;
+    },
+
+    isTaken(username: string, email: string): boolean {
+      return taken.get({ username, email }) !== undefined;
+    },
+
     /** Whether a user has the e-mail. */
     setPasswordHash(email: string, passwordHash: string): boolean {
       return setPassword.run(passwordHash, localDateTime(), email).changes > 0;
     },
 
-    /** The new user as JSON, waiting for approval; "taken" when the name or the e-mail is in use. */
-    register: db.transaction((user: Registration, passwordHash: string): { stored: string } | "taken" => {
-      if (taken.get({ username: user.username, email: user.email }) !== undefined) return "taken";
+    /** Stores the new user, waiting for approval; false when the name or the e-mail is in use. */
+    register: db.transaction((user: Registration, passwordHash: string): boolean => {
+      if (taken.get({ username: user.username, email: user.email }) !== undefined) return false;
       // a link left behind under a name nobody holds is no permission of the new user
       removeLink.run(user.username);
       try {
@@ -134,10 +145,10 @@ export function userStore(db: Db) {
           user_seq: nextSeq.get(user.company_code),
         });
       } catch (error) {
-        if (isUniqueViolation(error)) return "taken";
+        if (isUniqueViolation(error)) return false;
         throw error;
       }
-      return { stored: created(user.username) };
+      return true;
     }),
   };
 }

@@ -7,6 +7,7 @@ import type { ServiceConfig } from "../../../src/server/config";
 import { startTestService, type TestService } from "@test-support/service";
 import { adminFetch } from "@test-support/signIn";
 import { invoiceBox } from "@test-support/invoices";
+export { mailedCode, provenCookie } from "@test-support/codeProof";
 import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
 
 export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
@@ -39,17 +40,6 @@ export async function recordNotifications(page: Page): Promise<void> {
 /** The notifications recorded so far, in order. */
 export const recordedNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { notifications: string[] }).notifications);
-
-/** The newest code mailed to an address, read from the development outbox. */
-export async function mailedCode(baseUrl: string, email: string): Promise<string> {
-  const html = await (await fetch(`${baseUrl}/dev/outbox`)).text();
-  for (const row of html.split("<tr>")) {
-    if (!row.includes(`<td>${email}</td>`)) continue;
-    const code = /one-time code is (\d{6})/.exec(row)?.[1];
-    if (code) return code;
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
 
 /** The subjects of the mails sent to an address, oldest first, read from the development outbox. */
 export async function mailSubjects(baseUrl: string, email: string): Promise<string[]> {
@@ -144,7 +134,10 @@ export function serviceApi(baseUrl: string): ServiceApi {
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     const response = await adminFetch(baseUrl, withQuery(path, options.query), {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json; charset=utf-8" },
+      headers: {
+        ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+        ...options.headers,
+      },
       body,
     });
     const text = await response.text();

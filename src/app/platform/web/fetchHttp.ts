@@ -19,7 +19,12 @@ export function createFetchHttp(
         signal: AbortSignal.timeout(replyTimeoutMs),
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get("content-type") ?? "", body };
+      return {
+        status: response.status,
+        contentType: response.headers.get("content-type") ?? "",
+        headers: Object.fromEntries(response.headers),
+        body,
+      };
     },
   };
 }

@@ -1,0 +1,145 @@
+/* The accounts a site keeps itself, for a service started without demo data: the first employee or
+ * EDI account, a new password, and who is Admin. The password is asked for, never taken from the
+ * command line, where other users of the machine can read it. */
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import readline from "node:readline/promises";
+import { Writable } from "node:stream";
+import { parseArgs } from "node:util";
+import { configFromEnv } from "../src/server/config.js";
+import { openDatabase } from "../src/server/db/database.js";
+import { hashSecret } from "../src/server/passwords.js";
+import { siteAccountStore } from "../src/server/stores/accounts.js";
+import { LONGEST } from "../src/server/http/schemas.js";
+
+const ADMIN = 1;
+const SHORTEST_PASSWORD = 8;
+
+const USAGE = `Usage:
+  npm run accounts -- employee <employee code> --name "<name>" [--position "<position>"] [--permission <0-4>]
+      a company employee (vendor code RERO), Admin (permission 1) unless another permission is given
+  npm run accounts -- edi <user id> --vendor <vendor number> --first-name <name> --last-name <name>
+      [--email <address>] [--mobile <number>] [--position "<position>"]
+      an EDI partner, who opens every screen of its vendor
+  npm run accounts -- password <log-in name>
+      a new password for an employee, EDI partner or registered supplier
+  npm run accounts -- admins
+      who may open every screen
+The password is read from the terminal without showing it, or as the first line of standard input.`;
+
+class UsageError extends Error {}
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    name: { type: "string" },
+    position: { type: "string", default: "" },
+    permission: { type: "string", default: String(ADMIN) },
+    vendor: { type: "string" },
+    "first-name": { type: "string" },
+    "last-name": { type: "string" },
+    email: { type: "string", default: "" },
+    mobile: { type: "string", default: "" },
+  },
+});
+
+function required(value: string | undefined, what: string): string {
+  if (value === undefined || value.trim() === "") throw new UsageError(`${what} is missing.`);
+  if (value.length > LONGEST.text) throw new UsageError(`${what} is longer than ${LONGEST.text} characters.`);
+  return value;
+}
+
+function permissionOf(text: string): number {
+  const permission = Number(text);
+  if (!/^[0-4]$/.test(text)) throw new UsageError(`--permission must be 0 to 4, not "${text}".`);
+  return permission;
+}
+
+/** Reads the password twice, unseen on a terminal. */
+async function askPassword(): Promise<string> {
+  const onTerminal = process.stdin.isTTY === true;
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = readline.createInterface({ input: process.stdin, output: silent, terminal: onTerminal });
+  const ask = async (prompt: string) => {
+    if (onTerminal) process.stdout.write(prompt);
+    const answer = await lines.question("");
+    if (onTerminal) process.stdout.write("\n");
+    return answer;
+  };
+  try {
+    const password = await ask("Password: ");
+    if (onTerminal && (await ask("Password again: ")) !== password) throw new UsageError("The passwords differ.");
+    if (password.length < SHORTEST_PASSWORD || password.length > LONGEST.text)
+      throw new UsageError(`The password must have ${SHORTEST_PASSWORD} to ${LONGEST.text} characters.`);
+    return password;
+  } finally {
+    lines.close();
+  }
+}
+
+const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+
+async function main(): Promise<void> {
+  const [command, login] = positionals;
+  const { databaseFile, databaseBusyTimeoutMs } = configFromEnv();
+  // the first accounts of a site may come before its first start
+  if (databaseFile !== ":memory:") fs.mkdirSync(path.dirname(databaseFile), { recursive: true });
+  const db = openDatabase(databaseFile, databaseBusyTimeoutMs);
+  const accounts = siteAccountStore(db);
+  const free = (name: string) => {
+    const kinds = accounts.kindsOf(name);
+    if (kinds.length > 0) throw new UsageError(`"${name}" is already a log-in (${kinds.join(", ")}).`);
+  };
+  try {
+    if (command === "employee") {
+      const code = required(login, "The employee code");
+      const employee = { em_code: code, em_name: required(values.name, "--name"), em_posi_name: values.position };
+      const permission = permissionOf(values.permission);
+      free(code);
+      accounts.addEmployee(employee, await hashSecret(await askPassword()), permission);
+      console.log(`Employee ${code} created, permission ${permission}.`);
+    } else if (command === "edi") {
+      const userid = required(login, "The user id");
+      const user = {
+        userid,
+        vend_num: required(values.vendor, "--vendor"),
+        fname: required(values["first-name"], "--first-name"),
+        lname: required(values["last-name"], "--last-name"),
+        email: values.email,
+        mobile: values.mobile,
+        position: values.position,
+      };
+      free(userid);
+      accounts.addEdiUser(user, await hashSecret(await askPassword()));
+      console.log(`EDI partner ${userid} of vendor ${user.vend_num} created.`);
+    } else if (command === "password") {
+      const name = required(login, "The log-in name");
+      const [kind, ...others] = accounts.kindsOf(name);
+      if (kind === undefined) throw new UsageError(`No account has the log-in "${name}".`);
+      if (others.length > 0) throw new UsageError(`"${name}" is the log-in of more than one account.`);
+      const password = await askPassword();
+      // registered suppliers sign in with the SHA-256 digest of their password
+      const secret = kind === "registered supplier" ? sha256(password) : password;
+      accounts.setPasswordHash(name, kind, await hashSecret(secret));
+      console.log(`New password set for the ${kind} ${name}.`);
+    } else if (command === "admins") {
+      const admins = accounts.admins(ADMIN);
+      if (admins.length === 0) console.log("Nobody is Admin.");
+      for (const admin of admins) console.log(`${admin.kind.padEnd(20)} ${admin.login.padEnd(20)} ${admin.name}`);
+    } else {
+      throw new UsageError(command === undefined ? "" : `Unknown command "${command}".`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  if (error.message !== "") console.error(error.message);
+  console.error(USAGE);
+  process.exitCode = 2;
+}

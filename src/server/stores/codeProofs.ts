@@ -1,0 +1,90 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/database.js";
+
+/** What a proof allows for a change: the first one it is used for, the same change again (its
+ * reply was lost), or nothing. */
+export type ProofStanding = "unused" | "repeat" | "refused";
+
+const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+
+/** Names one change, so the same change sent again can be told from another one. */
+export function changeName(...parts: string[]): string {
+  return hashOf(JSON.stringify(parts));
+}
+
+/**
+ * Proofs that a device typed the right code for an e-mail address: the device keeps a random token,
+ * the database only its hash. A proof lasts as long as the code did and allows one change for its
+ * address; the next right code of the same device allows the next one.
+ */
+export function codeProofStore(db: Db) {
+  const purgeExpired = db.prepare("DELETE FROM code_proofs WHERE expires_at <= ?");
+  const insert = db.prepare("INSERT INTO code_proofs (token_hash, email, expires_at) VALUES (?, ?, ?)");
+  const byToken = db.prepare(
+    `SELECT spent, used_for FROM code_proofs
+     WHERE token_hash = ? AND expires_at > ? AND email = ? COLLATE NOCASE`,
+  );
+  const markUsed = db.prepare("UPDATE code_proofs SET used_for = ?, spent = 1 WHERE token_hash = ? AND spent = 0");
+  const renew = db.prepare(
+    `UPDATE code_proofs SET spent = 0, expires_at = @expiresAt
+     WHERE token_hash = @hash AND expires_at > @now AND email = @email COLLATE NOCASE`,
+  );
+
+  const find = (token: string | undefined, email: string) =>
+    token === undefined
+      ? undefined
+      : (byToken.get(hashOf(token), new Date().toISOString(), email) as
+          { spent: number; used_for: string | null } | undefined);
+
+  function standing(token: string | undefined, email: string, change: string): ProofStanding {
+    const proof = find(token, email);
+    if (proof === undefined) return "refused";
+    if (proof.used_for === change) return "repeat";
+    return proof.spent === 0 ? "unused" : "refused";
+  }
+
+  const useFor = db.transaction((token: string | undefined, email: string, change: string, make: () => boolean) => {
+    const found = standing(token, email, change);
+    if (found !== "unused" || token === undefined) return { standing: found, made: false };
+    const made = make();
+    if (made) markUsed.run(change, hashOf(token));
+    return { standing: found, made };
+  });
+
+  return {
+    /** A new proof for the address until the given time; the token for the device. */
+    issue(email: string, expiresAt: string): string {
+      const token = randomBytes(32).toString("base64url");
+      purgeExpired.run(new Date().toISOString());
+      insert.run(hashOf(token), email, expiresAt);
+      return token;
+    },
+
+    /**
+     * The device's live proof for the address, if it holds one, allows one more change until the
+     * given time: a device keeps its proof, so a change whose reply was lost can still be sent
+     * again. Whether it held one.
+     */
+    renew(token: string | undefined, email: string, expiresAt: string): boolean {
+      if (token === undefined) return false;
+      return renew.run({ hash: hashOf(token), email, expiresAt, now: new Date().toISOString() }).changes > 0;
+    },
+
+    standing,
+
+    /**
+     * Makes the change once, with the proof: `make` runs only for an unused proof, in the same
+     * transaction that uses it up when `make` tells that it made the change. Answers what the proof
+     * allowed ("repeat" when it had been used for this very change already) and whether the change
+     * was made.
+     */
+    useFor: useFor as (
+      token: string | undefined,
+      email: string,
+      change: string,
+      make: () => boolean,
+    ) => { standing: ProofStanding; made: boolean },
+  };
+}
+
+export type CodeProofs = ReturnType<typeof codeProofStore>;

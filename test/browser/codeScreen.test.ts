@@ -1,0 +1,113 @@
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demoAccounts } from "../../src/server/db/seed";
+import type { CodeCheck } from "../../src/server/config";
+import { expectScreen, shownScreen } from "./support/browser";
+import { appStories, button, expectToast, mailedCode, submitSignIn, type AppStories } from "./support/story";
+
+const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });
+const dialog = (page: Page) => shownScreen(page).getByRole("dialog");
+const messageLine = (page: Page) => shownScreen(page).locator(".account-message");
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  const screen = await expectScreen(page, "OtpForm");
+  await screen.getByLabel("Input 1 of 6").click();
+  for (let box = 0; box < 6; box++) await page.keyboard.press("Backspace");
+  await page.keyboard.type(code);
+  await button(page, "Continue").click();
+}
+
+const otherThan = (code: string) => (code === "000000" ? "111111" : "000000");
+
+// The code screen against a service that checks the code itself, and against one that hands the
+// code to the device: the user sees the same.
+describe.each<CodeCheck>(["service", "device"])("a forgotten password, the code checked on the %s", (codeCheck) => {
+  const stories: AppStories = appStories(undefined, [], { codeCheck });
+  const { login, password } = demoAccounts.supplierPacker;
+  const email = "lan.tran@blueriver.example";
+
+  it("counts a wrong code, takes the mailed one, and the new password signs in", async () => {
+    const { page } = await stories.open();
+    await expectScreen(page, "LoginScreen");
+    await shownScreen(page)
+      .getByRole("button", { name: /Forgot Password/ })
+      .click();
+    await field(page, "E-mail").fill(email);
+    await button(page, "Reset Password").click();
+    await expectScreen(page, "OtpForm");
+    const code = await mailedCode(stories.service.baseUrl, email);
+
+    await enterCode(page, otherThan(code));
+    await expect.poll(() => messageLine(page).innerText()).toBe("OTP is wrong! : 1");
+    await enterCode(page, code);
+    await dialog(page).getByLabel("Password", { exact: true }).fill(`${password}-new`);
+    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill(`${password}-new`);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expectScreen(page, "LoginScreen");
+    await expectToast(page, "Reset Password Successfully!");
+    await submitSignIn(page, { login, password: `${password}-new` });
+    await expectScreen(page, "MenuPage");
+  });
+});
+
+describe("a sign-up left on the code screen by a reload", () => {
+  const stories = appStories();
+  const email = "reloaded@northwind.example";
+
+  async function signUp(page: Page): Promise<void> {
+    await expectScreen(page, "LoginScreen");
+    await shownScreen(page)
+      .getByRole("button", { name: /SignUp/ })
+      .click();
+    await expectScreen(page, "RegisterID");
+    await field(page, "Company").fill("north");
+    await button(page, "Northwind Plastics Ltd.").click();
+    await field(page, "Title").selectOption("Miss");
+    await field(page, "First Name").fill("Rita");
+    await field(page, "Last Name").fill("Reload");
+    await field(page, "Phone").fill("0811113333");
+    await field(page, "Position").fill("Packer");
+    await field(page, "E-mail").fill(email);
+    await button(page, "Submit").click();
+    await dialog(page).getByLabel("Username", { exact: true }).fill("rita.reload");
+    await dialog(page).getByLabel("Password", { exact: true }).fill("reload-pass-1");
+    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill("reload-pass-1");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+  }
+
+  /** As if the code had been mailed before the code screen's minute. */
+  function ageTheCode(): void {
+    const db = new Database(stories.service.config.databaseFile);
+    const twoMinutesAgo = new Date(Date.now() - 120_000).toISOString();
+    db.prepare("UPDATE otp_tickets SET issued_at = ? WHERE email = ?").run(twoMinutesAgo, email);
+    db.close();
+  }
+
+  it("is taken up again once the code screen would have given the code up, with a new code", async () => {
+    const { page } = await stories.open();
+    await signUp(page);
+    await expectScreen(page, "OtpForm");
+    const firstCode = await mailedCode(stories.service.baseUrl, email);
+    await page.reload();
+
+    await signUp(page);
+    await expect.poll(() => messageLine(page).innerText()).toBe("***You e-mail is stuck in the system!***");
+
+    ageTheCode();
+    await button(page, "Submit").click();
+    await dialog(page).getByLabel("Username", { exact: true }).fill("rita.reload");
+    await dialog(page).getByLabel("Password", { exact: true }).fill("reload-pass-1");
+    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill("reload-pass-1");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expectScreen(page, "OtpForm");
+    const newCode = await mailedCode(stories.service.baseUrl, email);
+    if (newCode !== firstCode) {
+      await enterCode(page, firstCode);
+      await expect.poll(() => messageLine(page).innerText()).toBe("OTP is wrong! : 1");
+    }
+    await enterCode(page, newCode);
+    await expectScreen(page, "LoginScreen");
+    await expectToast(page, "Created Successfully!");
+  });
+});
