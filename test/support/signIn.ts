@@ -43,5 +43,9 @@ export async function adminFetch(baseUrl: string, target: string, init: RequestI
     cookie = signInCookie(baseUrl, COMPANY_ADMIN);
     adminCookies.set(baseUrl, cookie);
   }
-  return fetch(baseUrl + target, { ...init, headers: { ...init.headers, cookie: await cookie } });
+  // a code proof the caller sends travels beside the session
+  const headers = new Headers(init.headers);
+  const given = headers.get("cookie");
+  headers.set("cookie", given === null ? await cookie : `${await cookie}; ${given}`);
+  return fetch(baseUrl + target, { ...init, headers });
 }
