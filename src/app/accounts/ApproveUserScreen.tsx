@@ -14,7 +14,6 @@ import { VirtualList } from "../ui/VirtualList";
 import { ChoiceField } from "./accountParts";
 import { ApproveUserState, type ApprovalRow } from "./ApproveUserState";
 import { LOGIN_CHOICES, PAGE_CHOICES, type MyDialog } from "./permissionDialog";
-import "../ui/ionic";
 
 defineButton();
 defineIcon();

@@ -12,7 +12,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
 import type { MyDialog } from "./registerDialog";
 import { RegisterIDState, TITLE_CHOICES, type ApplicationField } from "./RegisterIDState";
-import "../ui/ionic";
 
 defineButton();
 

@@ -9,7 +9,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
 import { MOVEMENT_RECORD_MISSING } from "./texts";
 import { PalletBox, TruckFields } from "./TruckParts";
-import "../ui/ionic";
 import "./trucks.css";
 
 defineIcon();

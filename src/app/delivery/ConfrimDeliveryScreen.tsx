@@ -16,7 +16,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
-import "../ui/ionic";
 import "../ui/statusRow.css";
 import "./trucks.css";
 

@@ -5,7 +5,6 @@ import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
-import "../ui/ionic";
 import "./trucks.css";
 
 defineIcon();

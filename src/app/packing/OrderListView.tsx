@@ -9,7 +9,6 @@ import { VirtualList } from "../ui/VirtualList";
 import type { OrderLine } from "./OrderPackModel";
 import { poDetails, type _OrderPageState } from "./OrderPageState";
 import { PackingRow } from "./PackingRow";
-import "../ui/ionic";
 import "./packing.css";
 
 defineButton();

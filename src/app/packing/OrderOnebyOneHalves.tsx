@@ -4,7 +4,6 @@ import { useId, type ReactNode } from "react";
 import { TextField } from "../ui/TextField";
 import type { ItemFields } from "./OrderOnebyOnePair";
 import type { HalfColour } from "./OrderOnebyOneState";
-import "../ui/ionic";
 
 defineIcon();
 

@@ -10,7 +10,6 @@ import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { FirstHalf, SecondHalf } from "./OrderOnebyOneHalves";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
-import "../ui/ionic";
 import "./OrderOnebyOne.css";
 
 defineFab();

@@ -10,7 +10,6 @@ import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, installHardwareTrigger, ScannerHost, type ScannerController } from "../platform/web/scanner";
 import { createWebWakeLock } from "../platform/web/wakeLock";
 import { ShellContext, type Shell } from "../ui/shellContext";
-import "../ui/ionic";
 import { NavigationView } from "./NavigationView";
 import type { ScreenViews } from "./screenViews";
 import { createWebContext } from "./webContext";

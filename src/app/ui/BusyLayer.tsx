@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import "./ionic";
 
 defineSpinner();
 

@@ -4,7 +4,6 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
 import { focusedElement } from "./focus";
 import { IconButton } from "./IconButton";
-import "./ionic";
 
 defineIcon();
 
