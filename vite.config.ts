@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
 import { compileHint } from "./build/compileHint";
 import { iconPerModule } from "./build/iconPerModule";
@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => {
     envDir: "../..",
     publicDir: "public",
     plugins: [
-      react(),
+      preact(),
       versionManifest(),
       iconPerModule(),
       compileHint(),

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { car, checkmarkDone, cube, helpCircleOutline, home, logOut, menu, people } from "ionicons/icons";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
@@ -30,7 +30,8 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
   const panel = useRef<HTMLElement>(null);
   const { displayName, email, vendorCode } = drawer.identity;
 
-  useEffect(() => {
+  // before the drawer is drawn, so the next key already lands in it
+  useLayoutEffect(() => {
     const before = focusedElement();
     panel.current?.querySelector<HTMLButtonElement>("button")?.focus();
     return () => before?.focus?.();
