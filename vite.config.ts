@@ -39,7 +39,8 @@ export default defineConfig(({ mode }) => {
       compileHint(),
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
     ],
-    build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
+    // the manifest tells the script budget which chunks the first screen loads
+    build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022", manifest: true },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/stat": "http://127.0.0.1:8080" } },
   };
 });
