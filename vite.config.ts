@@ -39,8 +39,18 @@ export default defineConfig(({ mode }) => {
       compileHint(),
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
     ],
-    // the manifest tells the script budget which chunks the first screen loads
-    build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022", manifest: true },
+    build: {
+      outDir: "../../dist/app",
+      emptyOutDir: true,
+      target: "es2022",
+      // the manifest tells the script budget which chunks the first screen loads
+      manifest: true,
+      rolldownOptions: {
+        // Ionic's index only passes its modules on (its package says nothing of side effects), so
+        // importing `initialize` from it takes only what `initialize` needs to the first screen
+        treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }] },
+      },
+    },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/stat": "http://127.0.0.1:8080" } },
   };
 });
