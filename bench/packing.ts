@@ -25,7 +25,7 @@ import { oneCodeSeries } from "../src/app/platform/oneCodeSeries";
 const PALLETS = 10_000;
 const LINES = 200;
 const ROUNDS = 6;
-const KEY_ROUNDS = 5;
+const KEY_ROUNDS = 10;
 const KEY_GAP_MS = 60;
 // each round types these keys into the search field: narrower and narrower, then wider again
 const KEYS = ["5", "5", "5", "Backspace", "Backspace", "Backspace"];
@@ -142,6 +142,8 @@ async function benchFilter(service: TestService): Promise<string[]> {
         `(${search.keyTimes.length} keys, at most ${search.drawn} rows drawn)   target: < 16 ms`,
       `  the same to just after the next painted frame (includes the wait for that frame): ${spread(search.frameTimes)}`,
       `  for comparison, the same keys in the log-in screen's user name field, which filters nothing: ${spread(plain.keyTimes)}`,
+      `  keystroke filtering against the bare field, median to median: ` +
+        `${(median(search.keyTimes) / median(plain.keyTimes)).toFixed(2)} times   target: <= 1.1`,
     ];
   } finally {
     await browser.close();
