@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
 import { compileHint } from "./build/compileHint";
 import { iconPerModule } from "./build/iconPerModule";
@@ -33,13 +33,24 @@ export default defineConfig(({ mode }) => {
     envDir: "../..",
     publicDir: "public",
     plugins: [
-      react(),
+      preact(),
       versionManifest(),
       iconPerModule(),
       compileHint(),
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
     ],
-    build: { outDir: "../../dist/app", emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: "../../dist/app",
+      emptyOutDir: true,
+      target: "es2022",
+      // the manifest tells the script budget which chunks the first screen loads
+      manifest: true,
+      rolldownOptions: {
+        // Ionic's index only passes its modules on (its package says nothing of side effects), so
+        // importing `initialize` from it takes only what `initialize` needs to the first screen
+        treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }] },
+      },
+    },
     // the dev server's proxy to the service comes from scripts/dev.ts, which starts the service
   };
 });

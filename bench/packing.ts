@@ -28,7 +28,7 @@ import { adminFetch } from "@test-support/signIn";
 const PALLETS = 10_000;
 const LINES = 200;
 const ROUNDS = 6;
-const KEY_ROUNDS = 5;
+const KEY_ROUNDS = 10;
 const KEY_GAP_MS = 60;
 // each round types these keys into the search field: narrower and narrower, then wider again
 const KEYS = ["5", "5", "5", "Backspace", "Backspace", "Backspace"];
@@ -73,15 +73,15 @@ declare global {
   }
 }
 
-/** Runs in the page: for every key pressed, the time from the key until the list is filtered,
- * rendered and laid out (a task queued by the key runs after the event and React's commit; reading
- * a box then forces the layout), and the time until just after the next frame has been drawn (a
- * message posted from that frame's animation callback arrives after its paint). */
+/** Runs in the page, once: for every key pressed, the time from the key until the list is filtered,
+ * rendered and laid out (a task queued by the key runs after the event and the renderer's commit;
+ * reading a box then forces the layout), and the time until just after the next frame has been
+ * drawn (a message posted from that frame's animation callback arrives after its paint). */
 function timeKeysInPage() {
-  window.keyTimes = [];
-  window.frameTimes = [];
   if (window.timingKeys) return;
   window.timingKeys = true;
+  window.keyTimes = [];
+  window.frameTimes = [];
   document.addEventListener(
     "keydown",
     () => {
@@ -100,36 +100,36 @@ function timeKeysInPage() {
   );
 }
 
-/** Types the rounds of keys into a text field; gives both timings of every key. */
-async function timeKeys(
-  page: Page,
-  field: Locator,
-): Promise<{ keyTimes: number[]; frameTimes: number[]; drawn: number }> {
+/** Types one round of keys into a text field; answers the most list rows drawn meanwhile. */
+async function typeRound(page: Page, field: Locator): Promise<number> {
   await page.evaluate(timeKeysInPage);
   await field.click();
   let drawn = 0;
-  for (let round = 0; round < KEY_ROUNDS; round++) {
-    for (const key of KEYS) {
-      const before = await page.evaluate(() => window.keyTimes.length);
-      // a quick typist's pace: keys closer together than this are a hardware scanner's burst
-      await page.waitForTimeout(KEY_GAP_MS);
-      await page.keyboard.press(key);
-      await page.waitForFunction((n) => window.frameTimes.length > n && window.keyTimes.length > n, before);
-      drawn = Math.max(drawn, await shownScreen(page).locator(".virtual-row").count());
-    }
+  for (const key of KEYS) {
+    const before = await page.evaluate(() => window.keyTimes.length);
+    // a quick typist's pace: keys closer together than this are a hardware scanner's burst
+    await page.waitForTimeout(KEY_GAP_MS);
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.frameTimes.length > n && window.keyTimes.length > n, before);
+    drawn = Math.max(drawn, await shownScreen(page).locator(".virtual-row").count());
   }
-  return { ...(await page.evaluate(() => ({ keyTimes: window.keyTimes, frameTimes: window.frameTimes }))), drawn };
+  return drawn;
 }
+
+const timesOf = (page: Page) => page.evaluate(() => ({ keyTimes: window.keyTimes, frameTimes: window.frameTimes }));
 
 const spread = (times: number[]) => `median ${ms(median(times))}, worst ${ms(Math.max(...times))}`;
 
+/** The search field of the packing list on one phone, and on another the log-in screen's user name
+ * field, which filters nothing (what a keystroke costs the app at all). Rounds of the same keys go
+ * to one and the other in turn, so a change in the machine's load falls on both alike. */
 async function benchFilter(service: TestService): Promise<string[]> {
   const browser = await launchBrowser();
   try {
+    const bare = await openApp(browser, service.baseUrl);
+    const bareField = (await expectScreen(bare.page, "LoginScreen")).getByRole("textbox", { name: "Username" });
     const { page } = await openApp(browser, service.baseUrl);
     const login = await expectScreen(page, "LoginScreen");
-    // the same keys in a text field that filters nothing: what a keystroke costs the app at all
-    const plain = await timeKeys(page, login.getByRole("textbox", { name: "Username" }));
     const account = demoAccounts.supplierAdmin;
     await login.getByRole("textbox", { name: "Username" }).fill(account.login);
     await login.getByRole("textbox", { name: "Password" }).fill(account.password);
@@ -139,12 +139,21 @@ async function benchFilter(service: TestService): Promise<string[]> {
     const screen = await expectScreen(page, "PickPackPage");
     await screen.getByRole("list", { name: "Pallets" }).locator("[aria-setsize]").first().waitFor();
     const listed = Number(await screen.locator(".virtual-row").first().getAttribute("aria-setsize"));
-    const search = await timeKeys(page, screen.getByRole("textbox", { name: "Search Pallet No." }));
+    const searchField = screen.getByRole("textbox", { name: "Search Pallet No." });
+    let drawn = 0;
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      await typeRound(bare.page, bareField);
+      drawn = Math.max(drawn, await typeRound(page, searchField));
+    }
+    const plain = await timesOf(bare.page);
+    const search = await timesOf(page);
     return [
       `  keystroke in the search field to the filtered, rendered and laid-out list of ${listed} pallets: ${spread(search.keyTimes)} ` +
-        `(${search.keyTimes.length} keys, at most ${search.drawn} rows drawn)   target: < 16 ms`,
+        `(${search.keyTimes.length} keys, at most ${drawn} rows drawn)   target: < 16 ms`,
       `  the same to just after the next painted frame (includes the wait for that frame): ${spread(search.frameTimes)}`,
       `  for comparison, the same keys in the log-in screen's user name field, which filters nothing: ${spread(plain.keyTimes)}`,
+      `  keystroke filtering against the bare field, median to median: ` +
+        `${(median(search.keyTimes) / median(plain.keyTimes)).toFixed(2)} times   target: <= 1.1`,
     ];
   } finally {
     await browser.close();

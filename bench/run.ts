@@ -1,5 +1,6 @@
-/* Every benchmark in turn (npm run bench); each prints its figures beside its targets. The start-up
- * benchmark serves the built client, so the client is built first when dist/app holds none. */
+/* Every benchmark in turn (npm run bench), or those named (npm run bench -- startup packing); each
+ * prints its figures beside its targets. The start-up benchmark serves the built client, so the
+ * client is built first when dist/app holds none. */
 import fs from "node:fs";
 import path from "node:path";
 import { build } from "vite";
@@ -24,7 +25,15 @@ if (!fs.existsSync(path.resolve("dist", "app", "index.html"))) {
   await build({ configFile: path.resolve("vite.config.ts"), logLevel: "warn" });
 }
 
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in BENCHMARKS));
+if (unknown.length > 0) {
+  console.log(`No benchmark named ${unknown.join(", ")}; there are: ${Object.keys(BENCHMARKS).join(", ")}`);
+  process.exit(2);
+}
+
 for (const [name, bench] of Object.entries(BENCHMARKS)) {
+  if (named.length > 0 && !named.includes(name)) continue;
   try {
     await bench();
   } catch (error) {

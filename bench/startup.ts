@@ -2,15 +2,16 @@
  * log-in screen's "Username" field takes typing, at a first start and at a later one (the app shell
  * kept by the service worker), and the JavaScript loaded until then, compressed; these are taken over
  * Chromium's DevTools pipe, without Playwright's instrumentation of the page. Then, with Playwright,
- * the JavaScript heap after opening a list of 10,000 pallets and a pallet of 1,000 lines. Expects
- * the built client in dist/app (it builds nothing) and serves a copy of it. Prints figures beside
- * their targets; asserts nothing. */
+ * the first tap on the menu's "Packing" tile until its list shows, and the JavaScript heap after
+ * opening a list of 10,000 pallets and a pallet of 1,000 lines. Expects the built client in dist/app
+ * (it builds nothing) and serves a copy of it. Prints figures beside their targets; asserts
+ * nothing. */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { createServiceClient, type ServiceClient } from "../src/app/service/client";
 import { demoAccounts } from "../src/server/db/seed";
@@ -35,6 +36,8 @@ declare global {
   interface Window {
     firstInputAt?: number;
     usernameShown?: Promise<void>;
+    tapAt?: number;
+    packingShown?: Promise<number>;
   }
 }
 
@@ -181,10 +184,66 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
   const spread = (times: number[]) =>
     `median ${ms(median(times))}, worst ${ms(Math.max(...times))} (${times.length} starts)`;
   return [
-    `  first start to "Username" taking input: ${spread(first)}   target: < 1000 ms`,
-    `  later start, shell kept by the service worker: ${spread(later)}   target: < 1000 ms`,
+    `  first start to "Username" taking input: ${spread(first)}   target: < 400 ms`,
+    `  later start, shell kept by the service worker: ${spread(later)}   target: < 300 ms`,
     `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} as served, ` +
-      `${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli   target: < 150 kB compressed`,
+      `${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli   target: <= 100 kB compressed`,
+  ];
+}
+
+/** Runs in the page: notes the time of the next tap, and settles `packingShown` with the time when
+ * the packing screen shows its pallets, or its note that there are none. */
+function watchPackingList() {
+  document.addEventListener("pointerdown", () => (window.tapAt ??= performance.now()), { capture: true });
+  window.packingShown = new Promise((resolve) => {
+    new MutationObserver((_records, observer) => {
+      const screen = document.querySelector('section.screen-entry[data-screen="PickPackPage"]:not([hidden])');
+      if (!screen?.querySelector('[aria-label="Pallets"] [aria-setsize], .search-list-empty')) return;
+      observer.disconnect();
+      resolve(performance.now());
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  });
+}
+
+/** A person takes longer than this to type a user name and a password. */
+const TYPING_MS = 3000;
+
+/** Signs in on a new phone and taps "Packing" as soon as the menu shows, with the CPU slowed; the
+ * time from the tap until the packing list shows. */
+async function firstTapOnce(baseUrl: string, browser: Browser): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(baseUrl);
+    const login = await expectScreen(page, "LoginScreen");
+    const shownAt = Date.now();
+    await login.getByRole("textbox", { name: "Username" }).fill(ACCOUNT.login);
+    await login.getByRole("textbox", { name: "Password" }).fill(ACCOUNT.password);
+    await page.waitForTimeout(Math.max(0, TYPING_MS - (Date.now() - shownAt)));
+    await login.getByRole("button", { name: "Sign in" }).click();
+    await expectScreen(page, "MenuPage");
+    await page.evaluate(watchPackingList);
+    await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
+    const listAt = await page.evaluate(() => window.packingShown!);
+    return listAt - (await page.evaluate(() => window.tapAt!));
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchFirstTap(baseUrl: string): Promise<string[]> {
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < STARTS; run++) times.push(await firstTapOnce(baseUrl, browser));
+  } finally {
+    await browser.close();
+  }
+  return [
+    `  first tap on "Packing" after signing in, to its list shown: median ${ms(median(times))}, ` +
+      `worst ${ms(Math.max(...times))} (${times.length} phones)`,
   ];
 }
 
@@ -290,7 +349,11 @@ export async function benchStartup(): Promise<void> {
   fs.cpSync(built, clientDir, { recursive: true });
   const service = await startTestService({ clientDir });
   try {
-    const lines = [...(await benchStart(service.baseUrl, clientDir)), ...(await benchHeap(service))];
+    const lines = [
+      ...(await benchStart(service.baseUrl, clientDir)),
+      ...(await benchFirstTap(service.baseUrl)),
+      ...(await benchHeap(service)),
+    ];
     console.log(
       [`Start-up (Chromium at 390x844, CPU slowed ${CPU_SLOWDOWN}x, reference service on loopback)`, ...lines].join(
         "\n",

@@ -16,7 +16,6 @@ import { EmptyNote, VirtualList } from "../ui/VirtualList";
 import { ChoiceField } from "./accountParts";
 import { ApproveUserState, isAllowed, type ApprovalRow } from "./ApproveUserState";
 import type { MyDialog } from "./permissionDialog";
-import "../ui/ionic";
 
 defineButton();
 defineIcon();

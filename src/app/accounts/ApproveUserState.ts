@@ -31,19 +31,13 @@ export function isAllowed(row: ApprovalRow): boolean {
   return fieldText(row.stat) === "1";
 }
 
-const lower = (value: unknown) => fieldText(value).toLowerCase();
-
 /** First name, last name, or both joined by a blank; usernames are not searched. */
-function matchesName(row: ApprovalRow, text: string): boolean {
-  const first = lower(row.fname_en);
-  const last = lower(row.lname_en);
-  return first.includes(text) || last.includes(text) || `${first} ${last}`.includes(text);
-}
+const searchedName = (row: ApprovalRow) => `${fieldText(row.fname_en)} ${fieldText(row.lname_en)}`;
 
 /** The administrator's list of registered users: the employees' vendor code sees everyone, any other
  * only its own company's users. A row opens the permission dialog; its button deletes the account. */
 export class ApproveUserState extends Observable implements ScreenState {
-  readonly list = this.hold(new ListState<ApprovalRow>(matchesName));
+  readonly list = this.hold(new ListState<ApprovalRow>(searchedName));
   readonly drawer: DrawerState;
   /** Each row tap opens its own dialog when its look-ups end; the last one lies on top. */
   dialogs: MyDialog[] = [];

@@ -10,7 +10,6 @@ import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { MessageLine } from "./accountParts";
 import { ForgetPassPageState } from "./ForgetPassPageState";
-import "../ui/ionic";
 
 defineButton();
 

@@ -6,7 +6,6 @@ import { Screen } from "../ui/Screen";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { LoginState } from "./LoginState";
-import "../ui/ionic";
 import "./accounts.css";
 
 defineButton();

@@ -9,7 +9,6 @@ import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
 import { menuTiles, MenuState, type TilePage } from "./MenuState";
-import "../ui/ionic";
 import "./accounts.css";
 
 defineIcon();

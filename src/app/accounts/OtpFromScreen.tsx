@@ -13,7 +13,6 @@ import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { MessageLine, PasswordField } from "./accountParts";
 import { CODE_LENGTH, OtpFormState } from "./OtpFormState";
-import "../ui/ionic";
 
 defineButton();
 defineInputOtp();

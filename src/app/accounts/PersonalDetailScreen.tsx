@@ -8,7 +8,6 @@ import { BackKeyArrow } from "../ui/BackKeyArrow";
 import { Screen } from "../ui/Screen";
 import { useScreenState } from "../ui/useScreenState";
 import { _PersonDetailPageState, type ContactRow, type ProfileTab } from "./PersonDetailState";
-import "../ui/ionic";
 import "./accounts.css";
 
 defineHeader();

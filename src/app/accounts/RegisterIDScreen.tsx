@@ -14,7 +14,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { ChoiceField, dismissKeyboard, FieldHint, MessageLine, PasswordField } from "./accountParts";
 import type { MyDialog } from "./registerDialog";
 import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
-import "../ui/ionic";
 
 defineButton();
 

@@ -1,15 +1,15 @@
-import { lazy } from "react";
+import { lazyView } from "../ui/lazyView";
 import { LoginScreen } from "./LoginScreen";
 
-/** The accounts screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`.
+/** The accounts screens, each loaded in the background once the first screen shows, or when first opened, e.g.
+ * `Name: lazyView(() => import("./NameScreen").then((m) => m.Name))`.
  * The log-in screen is the first one shown, so it loads with the app. */
 export const accountsScreens = {
   LoginScreen,
-  MenuPage: lazy(() => import("./MenuScreen").then((m) => ({ default: m.MenuPage }))),
-  PersonDetailPage: lazy(() => import("./PersonalDetailScreen").then((m) => ({ default: m.PersonDetailPage }))),
-  RegisterID: lazy(() => import("./RegisterIDScreen").then((m) => ({ default: m.RegisterID }))),
-  OtpForm: lazy(() => import("./OtpFromScreen").then((m) => ({ default: m.OtpForm }))),
-  ForgetPassPage: lazy(() => import("./ForgetPassScreen").then((m) => ({ default: m.ForgetPassPage }))),
-  ApproveUser: lazy(() => import("./ApproveUserScreen").then((m) => ({ default: m.ApproveUser }))),
+  MenuPage: lazyView(() => import("./MenuScreen").then((m) => m.MenuPage)),
+  PersonDetailPage: lazyView(() => import("./PersonalDetailScreen").then((m) => m.PersonDetailPage)),
+  RegisterID: lazyView(() => import("./RegisterIDScreen").then((m) => m.RegisterID)),
+  OtpForm: lazyView(() => import("./OtpFromScreen").then((m) => m.OtpForm)),
+  ForgetPassPage: lazyView(() => import("./ForgetPassScreen").then((m) => m.ForgetPassPage)),
+  ApproveUser: lazyView(() => import("./ApproveUserScreen").then((m) => m.ApproveUser)),
 };

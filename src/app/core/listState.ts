@@ -11,31 +11,30 @@ export class ListState<T> extends Observable {
   searchText = "";
   /** whether a load has brought the records, so an empty list means there are none */
   loaded = false;
+  /** each record's searched text, lower-cased, worked out once per load, so a keystroke over
+   * thousands of records only compares texts */
+  private keys: string[] = [];
+  /** where in the full list the shown records stand, and the lower-cased text that found them;
+   * none while the shown list is no search result */
+  private found: { text: string; at: number[] } | undefined;
 
-  /** `matches` tells whether a record fits the lower-cased search text. */
-  constructor(private readonly matches: (record: T, lowerText: string) => boolean) {
+  /** `searched` gives the text of a record that the search text is looked for in. */
+  constructor(private readonly searched: (record: T) => string) {
     super();
   }
 
-  /** A list filtered by one key field, lower-cased, containing the text. Each record's lower-cased
-   * key is worked out once, so a keystroke over thousands of records only compares texts. */
+  /** A list searched in one key field. */
   static byKey<R>(key: keyof R & string): ListState<R> {
-    const lowerKeys = new WeakMap<object, string>();
-    const lowerKeyOf = (record: R): string => {
-      const known = lowerKeys.get(record as object);
-      if (known !== undefined) return known;
-      const computed = fieldText((record as Record<string, unknown>)[key]).toLowerCase();
-      lowerKeys.set(record as object, computed);
-      return computed;
-    };
-    return new ListState<R>((record, text) => lowerKeyOf(record).includes(text));
+    return new ListState<R>((record) => fieldText((record as Record<string, unknown>)[key]));
   }
 
   /** The records of a successful load; the search text applies to them again. */
   applyLoad(records: T[]): void {
     this.loaded = true;
     this.full = records;
-    this.shown = this.searchText === "" ? [...records] : this.filtered(this.searchText);
+    this.keys = records.map((record) => this.searched(record).toLowerCase());
+    this.found = undefined;
+    this.shown = this.filtered(this.searchText);
     this.changed();
   }
 
@@ -56,6 +55,7 @@ export class ListState<T> extends Observable {
     }
     if (outcome.reason === "unreadable") {
       this.shown = [];
+      this.found = undefined;
       this.changed();
     }
     return false;
@@ -81,8 +81,18 @@ export class ListState<T> extends Observable {
     return this.full.length === 0 ? none : NO_MATCH;
   }
 
+  /** The records whose searched text contains `text`, in their order. A text holding the one that
+   * found the shown records can only find some of those, so only they are looked at again. */
   private filtered(text: string): T[] {
     const lower = text.toLowerCase();
-    return this.full.filter((r) => this.matches(r, lower));
+    const from = this.found && lower.includes(this.found.text) ? this.found.at : undefined;
+    const at: number[] = [];
+    if (from) {
+      for (const i of from) if (this.keys[i].includes(lower)) at.push(i);
+    } else {
+      for (let i = 0; i < this.keys.length; i++) if (this.keys[i].includes(lower)) at.push(i);
+    }
+    this.found = { text: lower, at };
+    return at.map((i) => this.full[i]);
   }
 }

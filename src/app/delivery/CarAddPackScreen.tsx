@@ -11,7 +11,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { CarAddPackListState } from "./CarAddPackState";
 import { CONFIRM_DELIVERY_TITLE, loadingTexts, MOVEMENT_RECORD_MISSING } from "./texts";
 import { PalletBox, TruckFields } from "./TruckParts";
-import "../ui/ionic";
 import "./trucks.css";
 
 defineIcon();

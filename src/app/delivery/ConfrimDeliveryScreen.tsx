@@ -18,7 +18,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import { ConfrimDeliveryPageState, truckRowLook, TruckInformationDialog } from "./ConfrimDeliveryState";
-import "../ui/ionic";
 import "../ui/statusRow.css";
 import "./trucks.css";
 

@@ -12,7 +12,6 @@ import { SearchList } from "../ui/SearchList";
 import { StatusRow } from "../ui/StatusRow";
 import { useScreenState } from "../ui/useScreenState";
 import { ControlPalletPageState, isReturnable, palletRowLines, palletStatusLook } from "./ControlPalletState";
-import "../ui/ionic";
 import "./controlPallet.css";
 
 const ROW_HEIGHT = 104;

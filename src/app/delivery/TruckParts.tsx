@@ -7,7 +7,6 @@ import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
-import "../ui/ionic";
 import "./trucks.css";
 
 defineIcon();

@@ -10,7 +10,6 @@ import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { PalletBox, TruckFields } from "./TruckParts";
 import { ViewCarDetailPageState, type TruckDetailLoad } from "./ViewCarDetailState";
-import "../ui/ionic";
 import "./trucks.css";
 
 defineSpinner();

@@ -1,10 +1,10 @@
-import { lazy } from "react";
+import { lazyView } from "../ui/lazyView";
 
-/** The delivery screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`. */
+/** The delivery screens, each loaded in the background once the first screen shows, or when first opened, e.g.
+ * `Name: lazyView(() => import("./NameScreen").then((m) => m.Name))`. */
 export const deliveryScreens = {
-  ConfrimDeliveryPage: lazy(() => import("./ConfrimDeliveryScreen").then((m) => ({ default: m.ConfrimDeliveryPage }))),
-  CarAddPackList: lazy(() => import("./CarAddPackScreen").then((m) => ({ default: m.CarAddPackList }))),
-  ViewCarDetailPage: lazy(() => import("./ViewCarDetailScreen").then((m) => ({ default: m.ViewCarDetailPage }))),
-  ControlPalletPage: lazy(() => import("./ControlPalletScreen").then((m) => ({ default: m.ControlPalletPage }))),
+  ConfrimDeliveryPage: lazyView(() => import("./ConfrimDeliveryScreen").then((m) => m.ConfrimDeliveryPage)),
+  CarAddPackList: lazyView(() => import("./CarAddPackScreen").then((m) => m.CarAddPackList)),
+  ViewCarDetailPage: lazyView(() => import("./ViewCarDetailScreen").then((m) => m.ViewCarDetailPage)),
+  ControlPalletPage: lazyView(() => import("./ControlPalletScreen").then((m) => m.ControlPalletPage)),
 };

@@ -11,7 +11,6 @@ import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList"
 import type { OrderLine } from "./OrderPackModel";
 import { poDetails, type _OrderPageState } from "./OrderPageState";
 import { PackingRow } from "./PackingRow";
-import "../ui/ionic";
 import "./packing.css";
 
 defineButton();

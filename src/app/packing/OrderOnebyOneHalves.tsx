@@ -5,7 +5,6 @@ import { TextField } from "../ui/TextField";
 import { oneByOneTexts } from "./texts";
 import type { ItemFields } from "./OrderOnebyOnePair";
 import type { HalfColour } from "./OrderOnebyOneState";
-import "../ui/ionic";
 
 defineIcon();
 

@@ -12,7 +12,6 @@ import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
 import { FirstHalf, SecondHalf } from "./OrderOnebyOneHalves";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
-import "../ui/ionic";
 import "./OrderOnebyOne.css";
 
 defineFab();

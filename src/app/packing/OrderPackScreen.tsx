@@ -16,7 +16,6 @@ import { useScreenState } from "../ui/useScreenState";
 import { VirtualList } from "../ui/VirtualList";
 import { OrderListView, PoDetailsDialog } from "./OrderListView";
 import { OrderPackPageState } from "./OrderPackState";
-import "../ui/ionic";
 import "./packing.css";
 
 defineButton();

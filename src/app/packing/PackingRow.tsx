@@ -1,7 +1,6 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { trash } from "ionicons/icons";
 import { IconButton } from "../ui/IconButton";
-import "../ui/ionic";
 
 defineIcon();
 

@@ -28,7 +28,6 @@ import type { DateDialog } from "./DateDialog";
 import { textWithNull } from "../core/fieldText";
 import { PackingRow } from "./PackingRow";
 import type { PalletListState } from "./PalletListState";
-import "../ui/ionic";
 import "./packing.css";
 
 defineButton();

@@ -1,11 +1,11 @@
-import { lazy } from "react";
+import { lazyView } from "../ui/lazyView";
 
-/** The packing screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`. */
+/** The packing screens, each loaded in the background once the first screen shows, or when first opened, e.g.
+ * `Name: lazyView(() => import("./NameScreen").then((m) => m.Name))`. */
 export const packingScreens = {
-  PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage }))),
-  OrderPackPage: lazy(() => import("./OrderPackScreen").then((m) => ({ default: m.OrderPackPage }))),
-  PickOneByOnePage: lazy(() => import("./PickOneByOneScreen").then((m) => ({ default: m.PickOneByOnePage }))),
-  OrderDetailPage: lazy(() => import("./OrderDetailScreen").then((m) => ({ default: m.OrderDetailPage }))),
-  OrderOnebyOnePage: lazy(() => import("./OrderOnebyOneScreen").then((m) => ({ default: m.OrderOnebyOnePage }))),
+  PickPackPage: lazyView(() => import("./PickPackScreen").then((m) => m.PickPackPage)),
+  OrderPackPage: lazyView(() => import("./OrderPackScreen").then((m) => m.OrderPackPage)),
+  PickOneByOnePage: lazyView(() => import("./PickOneByOneScreen").then((m) => m.PickOneByOnePage)),
+  OrderDetailPage: lazyView(() => import("./OrderDetailScreen").then((m) => m.OrderDetailPage)),
+  OrderOnebyOnePage: lazyView(() => import("./OrderOnebyOneScreen").then((m) => m.OrderOnebyOnePage)),
 };

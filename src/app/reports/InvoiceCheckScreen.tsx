@@ -13,7 +13,6 @@ import { StatusRow } from "../ui/StatusRow";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
 import { invoiceRowLines, invoiceStatusLook, InvoiceCheckPageState, packedShare } from "./InvoiceCheckState";
-import "../ui/ionic";
 import "./invoiceCheck.css";
 
 defineIcon();

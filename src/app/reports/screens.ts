@@ -1,7 +1,7 @@
-import { lazy } from "react";
+import { lazyView } from "../ui/lazyView";
 
-/** The reports screens, each loaded when first opened, e.g.
- * `Name: lazy(() => import("./NameScreen").then((m) => ({ default: m.Name })))`. */
+/** The reports screens, each loaded in the background once the first screen shows, or when first opened, e.g.
+ * `Name: lazyView(() => import("./NameScreen").then((m) => m.Name))`. */
 export const reportsScreens = {
-  InvoiceCheckPage: lazy(() => import("./InvoiceCheckScreen").then((m) => ({ default: m.InvoiceCheckPage }))),
+  InvoiceCheckPage: lazyView(() => import("./InvoiceCheckScreen").then((m) => m.InvoiceCheckPage)),
 };

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ComponentType } from "react";
+import { Suspense, useLayoutEffect, useRef, type ComponentType } from "react";
 import type { StackEntry } from "../core/navigation";
 import { BusyLayer } from "../ui/BusyLayer";
 import { EntryContext, useShell } from "../ui/shellContext";
@@ -17,8 +17,9 @@ export function NavigationView({ views }: { views: ScreenViews }) {
   const sections = useRef(new Map<number, HTMLElement>());
   const firstTop = useRef(topKey);
 
-  // Moves focus into a newly shown screen, so a screen reader starts there.
-  useEffect(() => {
+  // Moves focus into a newly shown screen before it is drawn, so a screen reader and the next key
+  // start there.
+  useLayoutEffect(() => {
     if (topKey === firstTop.current) return;
     sections.current.get(topKey)?.focus({ preventScroll: true });
   }, [topKey]);

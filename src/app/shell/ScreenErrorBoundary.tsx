@@ -3,7 +3,6 @@ import { Component, type ReactNode } from "react";
 import { AppBar } from "../ui/AppBar";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
-import "../ui/ionic";
 import { backToMenu } from "./backToMenu";
 import { BACK_TO_MENU, SCREEN_NOT_LOADED_MESSAGE, SCREEN_NOT_LOADED_TITLE } from "./texts";
 

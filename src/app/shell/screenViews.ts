@@ -8,6 +8,6 @@ export type ScreenViewProps<N extends ScreenName> = DescriptorOf<N> extends { va
 
 /** Screen name → view, one for every screen: a screen without a view does not compile. Each
  * subsystem exports the lazily loaded views of its own screens, e.g.
- * `PickPackPage: lazy(() => import("./PickPackScreen").then((m) => ({ default: m.PickPackPage })))`,
- * so a screen's code loads when it is first opened. */
+ * `PickPackPage: lazyView(() => import("./PickPackScreen").then((m) => m.PickPackPage))`, so a
+ * screen's code loads after the first screen, or when it is first opened. */
 export type ScreenViews = { [N in ScreenName]: ComponentType<ScreenViewProps<N>> };

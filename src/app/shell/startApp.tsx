@@ -7,12 +7,13 @@ import type { AppContext } from "../core/context";
 import { NavigationStack } from "../core/navigation";
 import { installBrowserBack, interceptBack } from "../platform/web/backButton";
 import { createWebDevice } from "../platform/web/device";
+import { overlayLoads } from "../platform/web/overlays";
 import { registerServiceWorker } from "../platform/web/offline/serviceWorker";
 import { createWebScanner, installHardwareTrigger, type ScannerController } from "../platform/web/scanner";
 import { TRIGGER_NOT_TAKEN } from "../platform/web/scanner/texts";
 import { createWebWakeLock } from "../platform/web/wakeLock";
+import { isLazyView } from "../ui/lazyView";
 import { ShellContext, type Shell } from "../ui/shellContext";
-import "../ui/ionic";
 import { OfflineNotice } from "../ui/OfflineNotice";
 import { ScannerHost } from "../ui/scanner/ScannerHost";
 import { NavigationView } from "./NavigationView";
@@ -28,8 +29,9 @@ export interface StartOptions {
 
 /** Starts the app: Ionic, the navigation stack with the log-in screen at home, the browser's back
  * button, the scanner, the hardware scanner's trigger on the screens that read codes and the screen
- * kept awake there, the notice while there is no network, and then the app shell kept on the device
- * and the update check over the first screen (loaded after it, as it is not needed to show it). */
+ * kept awake there, the notice while there is no network, and then the app shell kept on the device,
+ * the update check over the first screen and the code of the other screens and the overlays (loaded
+ * after it, as none of them is needed to show it). */
 export function startApp({ views, installedVersion, root = document.getElementById("root")! }: StartOptions): Shell {
   defineApp();
 
@@ -63,7 +65,18 @@ export function startApp({ views, installedVersion, root = document.getElementBy
         )
         .catch(() => {}), // a check that cannot run shows no prompt
   );
+  const screenLoads = Object.values(views).flatMap((view) => (isLazyView(view) ? [() => view.preload()] : []));
+  whenIdle(() => void loadAhead([...screenLoads, ...overlayLoads]));
   return shell;
+}
+
+/** Runs the loads one after another, each when the page has a moment, so the first tap on a menu
+ * tile finds its screen's code there and the typing on the log-in screen is never held up. */
+async function loadAhead(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await load().catch(() => {}); // what did not load loads on first use
+    await new Promise<void>((resolve) => whenIdle(resolve));
+  }
 }
 
 /** Runs `task` once the first screen is up and the page has a moment, so it never delays it. */

@@ -3,7 +3,6 @@ import { defineCustomElement as defineButtons } from "@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import "./ionic";
 
 defineHeader();
 defineToolbar();

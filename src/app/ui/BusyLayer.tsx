@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { WORKING, workingOn } from "./texts";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import "./ionic";
 
 defineSpinner();
 

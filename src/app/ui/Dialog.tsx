@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
 import { interceptBack } from "../platform/web/backButton";
 import { focusedElement } from "./focus";
 
@@ -23,7 +23,8 @@ export function Dialog({ title, onDismiss, actions, children, className }: Dialo
     dismiss.current = onDismiss;
   });
 
-  useEffect(() => {
+  // before the dialog is drawn, so the next key already lands in it
+  useLayoutEffect(() => {
     const before = focusedElement();
     panel.current?.focus();
     const release = interceptBack(() => dismiss.current());

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { car, checkmarkDone, cube, helpCircleOutline, home, logOut, menu, people } from "ionicons/icons";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { drawerEntries, type DrawerEntry, type DrawerState } from "../core/drawer";
 import { HELP, LOG_OUT, OPEN_MENU, SIDE_MENU } from "./texts";
 import { focusedElement } from "./focus";
 import { IconButton } from "./IconButton";
-import "./ionic";
 
 defineIcon();
 
@@ -32,7 +31,8 @@ function OpenDrawer({ drawer }: { drawer: DrawerState }) {
   const panel = useRef<HTMLElement>(null);
   const { displayName, email, vendorCode } = drawer.identity;
 
-  useEffect(() => {
+  // before the drawer is drawn, so the next key already lands in it
+  useLayoutEffect(() => {
     const before = focusedElement();
     panel.current?.querySelector<HTMLButtonElement>("button")?.focus();
     return () => before?.focus?.();

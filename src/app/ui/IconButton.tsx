@@ -1,6 +1,5 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import "./ionic";
 
 defineButton();
 defineIcon();

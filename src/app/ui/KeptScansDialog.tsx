@@ -3,7 +3,6 @@ import type { KeptScans } from "../core/drafts";
 import { UNSAVED_SCANS } from "../core/messages";
 import { Dialog } from "./Dialog";
 import { DISCARD, RESTORE } from "./texts";
-import "./ionic";
 
 defineButton();
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { BusyLayer } from "./BusyLayer";
-import "./ionic";
 
 defineContent();
 

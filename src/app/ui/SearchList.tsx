@@ -2,7 +2,6 @@ import { defineCustomElement as defineProgressBar } from "@ionic/core/components
 import type { SearchListScreenState } from "../core/searchListScreen";
 import { SearchField } from "./SearchField";
 import { EmptyNote, VirtualList, type VirtualListProps } from "./VirtualList";
-import "./ionic";
 
 defineProgressBar();
 

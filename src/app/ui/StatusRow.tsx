@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import "./ionic";
 import "./statusRow.css";
 
 defineIcon();

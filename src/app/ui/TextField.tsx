@@ -1,7 +1,6 @@
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import type { IconButtonProps } from "./IconButton";
 import { IconButton } from "./IconButton";
-import "./ionic";
 
 defineInput();
 

@@ -3,7 +3,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { build } from "vite";
 
 export interface FixtureServer {
@@ -28,7 +28,7 @@ export async function serveFixture(root: string): Promise<FixtureServer> {
     configFile: false,
     root,
     publicDir: path.resolve("src/app/public"),
-    plugins: [react()],
+    plugins: [preact()],
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });

@@ -1,9 +1,12 @@
-/** Alerts and toasts are not needed to show the first screen, so their code loads with the first
- * one shown. */
+/** Alerts and toasts are not needed to show the first screen, so their code loads after it, or with
+ * the first one shown. */
 const DEFINE = {
   "ion-alert": () => import("@ionic/core/components/ion-alert.js"),
   "ion-toast": () => import("@ionic/core/components/ion-toast.js"),
 };
+
+/** Loads the overlays' code ahead of their first use, without defining them. */
+export const overlayLoads: readonly (() => Promise<unknown>)[] = Object.values(DEFINE);
 
 type OverlayTag = keyof typeof DEFINE;
 
