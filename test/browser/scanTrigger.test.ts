@@ -261,15 +261,16 @@ describe("the hardware scanner's trigger on the screen itself", () => {
     const context = await stories.browser.newContext({ ...PHONE, serviceWorkers: "block" });
     try {
       const page = await context.newPage();
-      await page.goto(stories.service.baseUrl);
-      await submitSignIn(page, demoAccounts.employee);
-      await fromMenu(page, "Confirm Delivery", "ConfrimDeliveryPage");
+      // held from the start, since the shell loads every screen's code ahead once the log-in shows
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));
       await page.route("**/assets/CarAddPackScreen-*.js", async (route) => {
         await released;
         await route.continue();
       });
+      await page.goto(stories.service.baseUrl);
+      await submitSignIn(page, demoAccounts.employee);
+      await fromMenu(page, "Confirm Delivery", "ConfrimDeliveryPage");
       await watchScans(page);
       await button(page, "New truck").click();
       const dialog = page.getByRole("dialog", { name: "Truck Information" });
