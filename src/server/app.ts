@@ -72,8 +72,8 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
-  const db = openDatabase(config.databaseFile, config.databaseBusyTimeoutMs);
-  if (config.demoSeed && isEmpty(db)) await seedDemo(db);
+  const db = await openDatabase(config);
+  if (config.demoSeed && (await isEmpty(db))) await seedDemo(db);
 
   const tls = servesHttps(config);
   const headersFor = securityHeaders(tls);
