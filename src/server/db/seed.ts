@@ -111,11 +111,13 @@ export const DEMO_PALLET_LABELS = Array.from({ length: 50 }, (_, index) => `PL-$
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
-/** True when the database holds no demo data yet. */
+/** True when the database holds no demo data yet (nor any vendor of a site's own). */
 export async function isEmpty(db: Db): Promise<boolean> {
   return (await db.prepare("SELECT COUNT(*) FROM vendors").value()) === 0;
 }
 
+/** Seeds the demo data into an empty database; where another instance starting at the same time
+ * has seeded it first, nothing. */
 export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> {
   const { employee, edi, supplierAdmin, supplierPacker, supplierWaiting } = demoAccounts;
   const [employeeHash, ediHash, adminHash, packerHash, waitingHash] = await Promise.all([
@@ -142,6 +144,7 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
   const pallet = db.prepare("INSERT INTO pallet_history (pallet_string) VALUES (?)");
 
   await db.transaction(async () => {
+    if (!(await isEmpty(db))) return;
     for (const row of vendors) await vendor.run(row);
 
     await db
