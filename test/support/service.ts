@@ -45,7 +45,8 @@ export async function startTestService(
   options: BuildOptions = {},
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "supplier-tracking-"));
-  const cluster = testDatabase === "postgres" ? await testCluster() : undefined;
+  // a test that names its database itself (an SQLite file on a PostgreSQL run) gets that one
+  const cluster = testDatabase === "postgres" && overrides.databaseUrl === undefined ? await testCluster() : undefined;
   const config: ServiceConfig = {
     // the host names it answers to follow the address it listens on
     ...configFromEnv({ HOST: overrides.host ?? "127.0.0.1" }),
