@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import fs from "node:fs";
 import Database from "better-sqlite3";
 import { DatabaseError, type Db, type Statement, type StatementOptions } from "./database.js";
 import { sqliteSteps } from "./migrations.js";
@@ -12,6 +13,37 @@ function translated(error: unknown): unknown {
   if (error.code.startsWith("SQLITE_CONSTRAINT_UNIQUE")) return new DatabaseError("unique", { cause: error });
   if (error.code.startsWith("SQLITE_BUSY")) return new DatabaseError("busy", { cause: error });
   return error;
+}
+
+// The header of the WAL index, as the -shm file holds it: twice 48 bytes, the copies equal while no
+// commit is writing them, and changed by every commit of any process (its change counter, frame
+// count and checksums). Read without a lock, with one read of the file: a read transaction (as
+// PRAGMA data_version opens) costs two file-lock calls, which is most of a working call's time.
+const WAL_INDEX_HEADER = 48;
+
+interface ChangeMark {
+  read(): string;
+  close(): void;
+}
+
+/** A mark of the database's state that changes with every commit of any connection. */
+function changeMark(connection: Database.Database, file: string): ChangeMark {
+  const dataVersion = connection.prepare("PRAGMA data_version").pluck();
+  const byVersion = { read: () => String(dataVersion.get()), close: () => {} };
+  const walMode = connection.pragma("journal_mode", { simple: true }) === "wal";
+  if (!walMode || file === ":memory:" || !fs.existsSync(`${file}-shm`)) return byVersion;
+  const shm = fs.openSync(`${file}-shm`, "r");
+  const header = Buffer.alloc(2 * WAL_INDEX_HEADER);
+  let torn = 0;
+  return {
+    read() {
+      fs.readSync(shm, header, 0, header.length, 0);
+      // copies that differ: a commit is writing them, so nothing may be taken as unchanged
+      if (!header.subarray(0, WAL_INDEX_HEADER).equals(header.subarray(WAL_INDEX_HEADER))) return `torn ${++torn}`;
+      return header.toString("latin1", 0, WAL_INDEX_HEADER);
+    },
+    close: () => fs.closeSync(shm),
+  };
 }
 
 /** The transaction a call runs in, if any. */
@@ -28,11 +60,15 @@ class SqliteDb implements Db {
   readonly dialect = "sqlite";
   /** the end of the transaction running now, if one is */
   private running: Promise<void> | undefined;
+  /** writes of this connection not yet committed leave the mark as it was */
   private writes = 0;
-  private readonly dataVersion: Database.Statement;
+  private readonly mark: ChangeMark;
 
-  constructor(readonly connection: Database.Database) {
-    this.dataVersion = connection.prepare("PRAGMA data_version").pluck();
+  constructor(
+    readonly connection: Database.Database,
+    file: string,
+  ) {
+    this.mark = changeMark(connection, file);
   }
 
   prepare(sql: string, { waitsForLocks = true }: StatementOptions = {}): Statement {
@@ -92,11 +128,12 @@ class SqliteDb implements Db {
   }
 
   version(): string {
-    return `${this.dataVersion.get() as number}:${this.writes}`;
+    return `${this.mark.read()}:${this.writes}`;
   }
 
   async close(): Promise<void> {
     while (this.running !== undefined) await this.running;
+    this.mark.close();
     this.connection.close();
   }
 }
@@ -107,7 +144,7 @@ export function openSqlite(file: string, busyTimeoutMs: number): SqliteDb {
   connection.pragma("journal_mode = WAL");
   connection.pragma("foreign_keys = ON");
   migrate(connection, busyTimeoutMs);
-  return new SqliteDb(connection);
+  return new SqliteDb(connection, file);
 }
 
 /** Each step in a transaction of its own, holding the write lock from its start, so of several
