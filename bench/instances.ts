@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildCompiledService, startCompiledService, type CompiledService } from "@test-support/compiledService";
-import { startPostgresCluster } from "@test-support/postgresCluster";
+import { freePort, startPostgresCluster } from "@test-support/postgresCluster";
 import { signInCookie } from "@test-support/signIn";
 import { demoAccounts } from "../src/server/db/seed";
 import {
@@ -61,14 +61,6 @@ function serveFront(backends: string[]): void {
       upstream.on("error", close);
     })
     .listen(Number(process.env.FRONT_PORT), "127.0.0.1");
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function startFront(backends: CompiledService[]): Promise<{ baseUrl: string; child: ChildProcess }> {
