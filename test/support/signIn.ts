@@ -43,5 +43,8 @@ export async function adminFetch(baseUrl: string, target: string, init: RequestI
     cookie = signInCookie(baseUrl, COMPANY_ADMIN);
     adminCookies.set(baseUrl, cookie);
   }
-  return fetch(baseUrl + target, { ...init, headers: { ...init.headers, cookie: await cookie } });
+  // a cookie of the call's own (a code proof) travels beside the session
+  const own = new Headers(init.headers).get("cookie");
+  const cookies = [own, await cookie].filter((value) => value !== null && value !== "").join("; ");
+  return fetch(baseUrl + target, { ...init, headers: { ...init.headers, cookie: cookies } });
 }

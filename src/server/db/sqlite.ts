@@ -133,6 +133,7 @@ class SqliteDb implements Db {
 
   async close(): Promise<void> {
     while (this.running !== undefined) await this.running;
+    if (!this.connection.open) return;
     this.mark.close();
     this.connection.close();
   }
