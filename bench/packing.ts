@@ -16,7 +16,7 @@ import { OrderPackPageState } from "../src/app/packing/OrderPackState";
 import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { createServiceClient } from "../src/app/service/client";
 import { localDateTimeText } from "../src/app/service/dateTimes";
-import { openDatabase, type Db } from "../src/server/db/database";
+import type { Db } from "../src/server/db/database";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
@@ -50,17 +50,17 @@ async function buildClient(dir: string): Promise<void> {
   });
 }
 
-function seedPallets(db: Db): void {
+async function seedPallets(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date, date_create, user_create)
      VALUES (?, ?, ?, '2024-02-05T00:00:00.000', '2024-01-31T08:00:00.000', 'ZIREZI001')`,
   );
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 1; i <= PALLETS; i++) {
       const n = String(i).padStart(5, "0");
-      insert.run(VENDOR_OF_LIST, `DM-BENCH-${n}`, `BENCH-${n}`);
+      await insert.run(VENDOR_OF_LIST, `DM-BENCH-${n}`, `BENCH-${n}`);
     }
-  })();
+  });
 }
 
 // ---- filtering in Chromium -------------------------------------------------------------------
@@ -164,23 +164,27 @@ async function benchFilter(service: TestService): Promise<string[]> {
 
 const label = (seq: number) => `${PO},10,6,OK,${seq},${INVOICE},ITEM ${seq}`;
 
-function seedInvoiceItems(db: Db, count: number): void {
-  db.transaction(() => {
-    db.prepare(
-      "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
-    ).run(INVOICE, VENDOR_OF_LINES);
+async function seedInvoiceItems(db: Db, count: number): Promise<void> {
+  await db.transaction(async () => {
+    await db
+      .prepare(
+        "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
+      )
+      .run(INVOICE, VENDOR_OF_LINES);
     const item = db.prepare(
       "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')",
     );
-    for (let seq = 1; seq <= count; seq++) item.run(INVOICE, PO, seq, `ITEM ${seq}`);
-  })();
+    for (let seq = 1; seq <= count; seq++) await item.run(INVOICE, PO, seq, `ITEM ${seq}`);
+  });
 }
 
-function openPallet(db: Db, name: string): { palletNo: string; packingNo: string } {
+async function openPallet(db: Db, name: string): Promise<{ palletNo: string; packingNo: string }> {
   const pallet = { palletNo: `PL-${name}`, packingNo: `DM-${name}` };
-  db.prepare(
-    "INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date) VALUES (?, ?, ?, '2024-02-05T00:00:00.000')",
-  ).run(VENDOR_OF_LINES, pallet.packingNo, pallet.palletNo);
+  await db
+    .prepare(
+      "INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, derivery_date) VALUES (?, ?, ?, '2024-02-05T00:00:00.000')",
+    )
+    .run(VENDOR_OF_LINES, pallet.packingNo, pallet.palletNo);
   return pallet;
 }
 
@@ -280,11 +284,11 @@ async function screenSave(state: OrderPackPageState): Promise<number> {
 async function benchSave(service: TestService, db: Db): Promise<string[]> {
   // a warm-up round of each first, then timed rounds in turns, each pair in the other order than the
   // last, so neither a cold start nor a drift in the machine's load falls on one side only
-  seedInvoiceItems(db, 2 * (ROUNDS + 1) * LINES);
+  await seedInvoiceItems(db, 2 * (ROUNDS + 1) * LINES);
   let nextSeq = 1;
   // both sides first scan their labels on a screen, so both start from the same state of the process
   const run = async (kind: "alone" | "save", round: number) => {
-    const pallet = openPallet(db, `${kind}-${round}`);
+    const pallet = await openPallet(db, `${kind}-${round}`);
     const firstSeq = nextSeq;
     nextSeq += LINES;
     const state = await scannedScreen(service.baseUrl, pallet, firstSeq);
@@ -314,13 +318,12 @@ export async function benchPacking(): Promise<void> {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "packing-bench-client-"));
   await buildClient(clientDir);
   const service = await startTestService({ clientDir });
-  const db = openDatabase(service.config.databaseFile, service.config.databaseBusyTimeoutMs);
+  const { db } = service;
   try {
-    seedPallets(db);
+    await seedPallets(db);
     const lines = [...(await benchFilter(service)), ...(await benchSave(service, db))];
     console.log(["Packing (Chromium and the reference service on loopback)", ...lines].join("\n"));
   } finally {
-    db.close();
     await service.close();
     fs.rmSync(clientDir, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@ import { benchPacking } from "./packing";
 import { benchScanner } from "./scanner";
 import { benchScanToRow } from "./scanToRow";
 import { benchServer } from "./server";
+import { benchInstances } from "./instances";
 import { benchShift } from "./shift";
 import { benchStartup } from "./startup";
 
@@ -15,6 +16,7 @@ const BENCHMARKS = {
   scanner: benchScanner,
   "scan to row": benchScanToRow,
   server: benchServer,
+  instances: benchInstances,
   packing: benchPacking,
   startup: benchStartup,
   shift: benchShift,

@@ -18,14 +18,14 @@ import { signInCookie } from "@test-support/signIn";
 import { demoAccounts } from "../src/server/db/seed";
 import { median } from "./median";
 
-const CONNECTIONS = 100;
-const SECONDS = 3;
+export const CONNECTIONS = 100;
+export const SECONDS = 3;
 // service and bare server take turns, so a drift in the machine's load hits both alike
-const ROUNDS = 3;
+export const ROUNDS = 3;
 const PALLETS = 40;
 const LABEL = "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC";
 
-interface LoadResult {
+export interface LoadResult {
   requests: { average: number };
   latency: { p99: number };
   non2xx: number;
@@ -40,7 +40,7 @@ type Autocannon = (options: {
 }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
-interface Target {
+export interface Target {
   name: string;
   method: string;
   path: string;
@@ -48,7 +48,7 @@ interface Target {
 }
 
 const escapeCode = (code: string) => code.replaceAll(",", "%2C").replaceAll("/", "%2F");
-const targets: Target[] = [
+export const targets: Target[] = [
   {
     name: "label parser",
     method: "POST",
@@ -108,7 +108,7 @@ function residentMegabytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function packPallets(baseUrl: string, cookie: string): Promise<void> {
+export async function packPallets(baseUrl: string, cookie: string): Promise<void> {
   for (let index = 1; index <= PALLETS; index++) {
     const issued = await fetch(`${baseUrl}/api/packinglists?vend_num=ZIREZI&type=DM`, {
       method: "POST",
@@ -132,7 +132,7 @@ async function packPallets(baseUrl: string, cookie: string): Promise<void> {
   }
 }
 
-const load = (baseUrl: string, target: Target) =>
+export const load = (baseUrl: string, target: Target) =>
   autocannon({
     url: baseUrl + target.path,
     method: target.method,
@@ -141,13 +141,13 @@ const load = (baseUrl: string, target: Target) =>
     duration: SECONDS,
   });
 
-interface Figures {
+export interface Figures {
   requestsPerSecond: number;
   p99: number;
   failures: number;
 }
 
-function summarize(results: LoadResult[]): Figures {
+export function summarize(results: LoadResult[]): Figures {
   return {
     requestsPerSecond: median(results.map((result) => result.requests.average)),
     p99: median(results.map((result) => result.latency.p99)),

@@ -82,13 +82,14 @@ const sha256 = (text: string) => createHash("sha256").update(text, "utf8").diges
 
 async function main(): Promise<void> {
   const [command, login] = positionals;
-  const { databaseFile, databaseBusyTimeoutMs } = configFromEnv();
+  const config = configFromEnv();
   // the first accounts of a site may come before its first start
-  if (databaseFile !== ":memory:") fs.mkdirSync(path.dirname(databaseFile), { recursive: true });
-  const db = openDatabase(databaseFile, databaseBusyTimeoutMs);
+  if (config.databaseUrl === "" && config.databaseFile !== ":memory:")
+    fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+  const db = await openDatabase(config);
   const accounts = siteAccountStore(db);
-  const free = (name: string) => {
-    const kinds = accounts.kindsOf(name);
+  const free = async (name: string) => {
+    const kinds = await accounts.kindsOf(name);
     if (kinds.length > 0) throw new UsageError(`"${name}" is already a log-in (${kinds.join(", ")}).`);
   };
   try {
@@ -96,8 +97,8 @@ async function main(): Promise<void> {
       const code = required(login, "The employee code");
       const employee = { em_code: code, em_name: required(values.name, "--name"), em_posi_name: values.position };
       const permission = permissionOf(values.permission);
-      free(code);
-      accounts.addEmployee(employee, await hashSecret(await askPassword()), permission);
+      await free(code);
+      await accounts.addEmployee(employee, await hashSecret(await askPassword()), permission);
       console.log(`Employee ${code} created, permission ${permission}.`);
     } else if (command === "edi") {
       const userid = required(login, "The user id");
@@ -110,28 +111,28 @@ async function main(): Promise<void> {
         mobile: values.mobile,
         position: values.position,
       };
-      free(userid);
-      accounts.addEdiUser(user, await hashSecret(await askPassword()));
+      await free(userid);
+      await accounts.addEdiUser(user, await hashSecret(await askPassword()));
       console.log(`EDI partner ${userid} of vendor ${user.vend_num} created.`);
     } else if (command === "password") {
       const name = required(login, "The log-in name");
-      const [kind, ...others] = accounts.kindsOf(name);
+      const [kind, ...others] = await accounts.kindsOf(name);
       if (kind === undefined) throw new UsageError(`No account has the log-in "${name}".`);
       if (others.length > 0) throw new UsageError(`"${name}" is the log-in of more than one account.`);
       const password = await askPassword();
       // registered suppliers sign in with the SHA-256 digest of their password
       const secret = kind === "registered supplier" ? sha256(password) : password;
-      accounts.setPasswordHash(name, kind, await hashSecret(secret));
+      await accounts.setPasswordHash(name, kind, await hashSecret(secret));
       console.log(`New password set for the ${kind} ${name}.`);
     } else if (command === "admins") {
-      const admins = accounts.admins(ADMIN);
+      const admins = await accounts.admins(ADMIN);
       if (admins.length === 0) console.log("Nobody is Admin.");
       for (const admin of admins) console.log(`${admin.kind.padEnd(20)} ${admin.login.padEnd(20)} ${admin.name}`);
     } else {
       throw new UsageError(command === undefined ? "" : `Unknown command "${command}".`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

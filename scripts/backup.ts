@@ -25,7 +25,11 @@ if (target === undefined || target.trim() === "") {
   process.exit(2);
 }
 
-const { databaseFile, databaseBusyTimeoutMs } = configFromEnv();
+const { databaseUrl, databaseFile, databaseBusyTimeoutMs } = configFromEnv();
+if (databaseUrl !== "") {
+  console.error("npm run backup copies the SQLite file; on PostgreSQL back up with pg_dump (see the README).");
+  process.exit(2);
+}
 const source = new Database(databaseFile, { fileMustExist: true, timeout: databaseBusyTimeoutMs });
 const partial = `${target}.partial`;
 try {

@@ -1,11 +1,15 @@
 #!/usr/bin/env bash
-# Installs what the tests need (the project's Node.js and Debian's chromium included) and runs every test.
+# Installs what the tests need (the project's Node.js, Debian's chromium and PostgreSQL included) and
+# runs every test. The tests start a throw-away PostgreSQL cluster of their own.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if ! command -v chromium >/dev/null 2>&1; then
+missing=()
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null || missing+=(postgresql)
+if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then SUDO=""; else SUDO="sudo"; fi
   $SUDO apt-get update
-  $SUDO apt-get install -y chromium
+  $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y "${missing[@]}"
 fi
 source scripts/node-runtime.sh
 npm ci

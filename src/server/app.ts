@@ -2,7 +2,7 @@ import fs from "node:fs";
 import Fastify from "fastify";
 import { servesHttps, type ServiceConfig } from "./config.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
-import { openDatabase } from "./db/database.js";
+import { isUniqueViolation, openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
 import { createMailer } from "./mail/mailer.js";
 import { packingNumberIssuer } from "./packingNumbers.js";
@@ -72,8 +72,12 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
-  const db = openDatabase(config.databaseFile, config.databaseBusyTimeoutMs);
-  if (config.demoSeed && isEmpty(db)) await seedDemo(db);
+  const db = await openDatabase(config);
+  if (config.demoSeed && (await isEmpty(db)))
+    await seedDemo(db).catch(async (error: unknown) => {
+      // another instance starting at the same time seeded it first
+      if (!isUniqueViolation(error) || (await isEmpty(db))) throw error;
+    });
 
   const tls = servesHttps(config);
   const headersFor = securityHeaders(tls);

@@ -6,10 +6,14 @@ import { CODE_ENTRY_SECONDS } from "./mail/messages.js";
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** postgres://user:password@host:port/database runs on PostgreSQL; empty, on the SQLite file */
+  databaseUrl: string;
   /** SQLite file; ":memory:" for a throw-away database */
   databaseFile: string;
-  /** how long a statement waits for a lock held by another process before the call answers 503 */
+  /** how long a statement waits for a lock held by another process before the call answers 503 (SQLite) */
   databaseBusyTimeoutMs: number;
+  /** connections to PostgreSQL this instance keeps at most */
+  databasePoolSize: number;
   /** seed the demo data on first start, and serve the development pages; by default only on a loopback address */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
@@ -69,8 +73,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   return {
     host,
     port: number("PORT", 8080, 0, { maximum: 65535, whole: true }),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
     databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
+    databasePoolSize: number("DATABASE_POOL_SIZE", 10, 1, { maximum: 1000, whole: true }),
     demoSeed: demoSetting(env.DEMO_SEED, host),
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM ?? "Supplier Tracking <no-reply@localhost>",
@@ -104,6 +110,23 @@ const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "::1"];
 export function isLoopback(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[|\]$/g, "");
   return LOOPBACK_NAMES.includes(name) || name.startsWith("127.") || name === "::ffff:127.0.0.1";
+}
+
+/** Empty for SQLite, or the address of a PostgreSQL database. */
+function databaseUrlSetting(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error("DATABASE_URL must start with postgres:// (or be empty for the SQLite file)");
+  return url;
+}
+
+/** Where the records are, for the start banner: the SQLite file, or the PostgreSQL database
+ * without its password. */
+export function databaseName(config: Pick<ServiceConfig, "databaseUrl" | "databaseFile">): string {
+  if (config.databaseUrl === "") return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  url.password = "";
+  return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
 /** On, off, or (unset) on only where nobody but this machine can reach the published demo passwords. */

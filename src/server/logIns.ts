@@ -13,12 +13,17 @@ export function logInChecks(db: Db, hasher: PasswordHasher) {
   const failures = loginFailureStore(db);
   return {
     /** Whether the secret matches the stored hash (none: an unknown account, checked as long as a
-     * known one), or how long the account must wait before it is checked again. */
-    async check(account: string, secret: string, stored: string | undefined): Promise<boolean | Wait> {
-      const waitMs = failures.begin(account);
+     * known one), looked up once the account may be checked, or how long the account must wait
+     * before it is checked again. */
+    async check(
+      account: string,
+      secret: string,
+      storedHash: () => Promise<string | undefined>,
+    ): Promise<boolean | Wait> {
+      const waitMs = await failures.begin(account);
       if (waitMs > 0) return { waitMs };
-      const right = await hasher.verify(secret, stored);
-      if (right) failures.clear(account);
+      const right = await hasher.verify(secret, await storedHash());
+      if (right) await failures.clear(account);
       return right;
     },
   };

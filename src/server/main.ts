@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app.js";
-import { configFromEnv } from "./config.js";
+import { configFromEnv, databaseName } from "./config.js";
 import { demoAccounts } from "./db/seed.js";
 
 const config = configFromEnv();
-if (config.databaseFile !== ":memory:") fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+if (config.databaseUrl === "" && config.databaseFile !== ":memory:")
+  fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 
@@ -18,7 +19,7 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
   });
 }
 
-console.log(`Supplier Tracking service at ${address} (database ${config.databaseFile})`);
+console.log(`Supplier Tracking service at ${address} (database ${databaseName(config)})`);
 console.log(config.smtpUrl === "" ? "Mail goes to the development outbox." : "Mail goes out by SMTP.");
 if (!config.demoSeed) {
   console.log("No demo data: make the site's accounts with npm run accounts (DEMO_SEED=on seeds the demo).");

@@ -161,7 +161,7 @@ async function packedPallet(vendor: string, palletNo: string): Promise<void> {
   const pallet = await createPallet(api, vendor, palletNo);
   const label = `PO-CUT-1,10,5,OK,1,INV ${palletNo},ITEM ${palletNo}`;
   const line = lineOf(label, pallet, vendor);
-  invoiceBox(stories.service.baseUrl, line);
+  await invoiceBox(stories.service.baseUrl, line);
   expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
 }
 

@@ -123,7 +123,7 @@ describe("every label in the camera's view", () => {
     const api = serviceApi(service.baseUrl);
     const packed = await createPallet(api, "ZIREZI", PACKED_PALLET);
     const line = lineOf(ALREADY_PACKED, packed);
-    invoiceBox(service.baseUrl, line);
+    await invoiceBox(service.baseUrl, line);
     expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
     // the stack of the first story again; the first story saved nothing
     const face = await pictureOfLabels(LABELS);

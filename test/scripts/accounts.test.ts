@@ -60,12 +60,12 @@ describe("npm run accounts", () => {
     ["an unknown log-in", ["password", "nobody"], "long-enough-1\n", 'No account has the log-in "nobody"'],
     ["an unknown command", ["promote", "EMP100"], "", 'Unknown command "promote"'],
   ])("refuses %s, saying why, and changes nothing", async (_case, args, input, reason) => {
-    const before = api.snapshot();
+    const before = await api.snapshot();
     const refused = await accounts(args, input);
     expect(refused.code).toBe(2);
     expect(refused.stderr).toContain(reason);
     expect(refused.stderr).toContain("Usage:");
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
   });
 
   it("gives a registered supplier a password that the app's digest opens", async () => {

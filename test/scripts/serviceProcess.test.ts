@@ -85,15 +85,20 @@ describe("/healthz", () => {
     ["answers", 200, false, { status: "ok" }],
     ["is closed", 503, true, { status: "unavailable" }],
   ])("while the database %s, answers %i", async (_case, status, closed, body) => {
-    const db = openDatabase(path.join(dir, `healthz-${String(closed)}.sqlite`), 100);
+    const db = await openDatabase({
+      databaseUrl: "",
+      databaseFile: path.join(dir, `healthz-${String(closed)}.sqlite`),
+      databaseBusyTimeoutMs: 100,
+      databasePoolSize: 1,
+    });
     const app = Fastify();
     healthRoute(app, db);
     try {
-      if (closed) db.close();
+      if (closed) await db.close();
       const reply = await app.inject({ method: "GET", url: "/healthz" });
       expect([reply.statusCode, reply.json()]).toEqual([status, body]);
     } finally {
-      if (db.open) db.close();
+      if (!closed) await db.close();
       await app.close();
     }
   });

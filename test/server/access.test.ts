@@ -118,10 +118,10 @@ describe("an outsider, with no session", () => {
 
   it.each(attempts)("%s: refused with %s, nothing changed", async (_what, method, target, options, status) => {
     const sent = await options();
-    const before = api.snapshot();
+    const before = await api.snapshot();
     const reply = await callService(api.service.baseUrl, method, target(), sent);
     expect(reply.status).toBe(status);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
   });
 
   it("signs up with the company's code, then cannot sign in, approve itself or become Admin", async () => {
@@ -133,12 +133,12 @@ describe("an outsider, with no session", () => {
       (await callService(base, "POST", "/api/UserLinkPermis", { body: { username: "climber", permission_id: 0 } }))
         .status,
     ).toBe(201);
-    const before = api.snapshot();
+    const before = await api.snapshot();
     const logIn = await fetch(`${base}/api/User_regis/3/username/password?username=climber&password=${"0".repeat(64)}`);
     expect(logIn.headers.getSetCookie()).toEqual([]);
     expect((await callService(base, "PUT", "/api/User_regis/2/climber/1")).status).toBe(401);
     expect((await callService(base, "PUT", "/api/UserLinkPermis/1/2/climber/1")).status).toBe(401);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
   });
 });
 
@@ -372,10 +372,10 @@ describe("a signed-in user outside its permission or its vendor", () => {
   it.each(attempts)(
     "%s %s: refused with %s, nothing changed",
     async (account, _what, method, target, options, status) => {
-      const before = api.snapshot();
+      const before = await api.snapshot();
       const reply = await callService(api.service.baseUrl, method, target(), { cookie: who[account], ...options() });
       expect(reply.status).toBe(status);
-      expect(api.snapshot()).toEqual(before);
+      expect(await api.snapshot()).toEqual(before);
     },
   );
 

@@ -9,8 +9,8 @@ const api = useService(HIGH_LIMITS);
 const admin = { username: "zirezi.admin", password: digest("demo1234"), email: "zed.irezi@zirezi.example" };
 
 type Outbox = { to_address: string; subject: string; body: string }[];
-const outbox = () => api.snapshot().outbox as Outbox;
-const lastCodeMailedTo = (email: string) => lastCodeIn(outbox(), email);
+const outbox = async () => (await api.snapshot()).outbox as Outbox;
+const lastCodeMailedTo = async (email: string) => lastCodeIn(await outbox(), email);
 
 describe("User_regis", () => {
   const login = (username: string, password: string) =>
@@ -102,9 +102,9 @@ describe("User_regis", () => {
     ["a password that is not a digest", { username: "plain.pass", email: "plain@x.example", password: "plain" }, 400],
     ["no company", { username: "no.company", email: "nc@x.example", company_code: undefined }, 400],
   ])("refuses %s and stores nothing", async (_case, overrides, status) => {
-    const before = api.snapshot().users;
+    const before = (await api.snapshot()).users;
     expect((await api.register(registration(overrides))).status).toBe(status);
-    expect(api.snapshot().users).toEqual(before);
+    expect((await api.snapshot()).users).toEqual(before);
   });
 
   it("sets the approval state of a user name", async () => {
@@ -127,11 +127,9 @@ describe("User_regis", () => {
     expect(changed.status).toBe(204);
     expect((await login("forgetful", digest("brand-new-pass"))).text).not.toBe("[]");
     expect((await login("forgetful", digest("secret-pass"))).text).toBe("[]");
-    expect(
-      outbox()
-        .filter((mail) => mail.to_address === email)
-        .map((mail) => mail.subject),
-    ).toContain("Your Supplier Tracking password was changed");
+    expect((await outbox()).filter((mail) => mail.to_address === email).map((mail) => mail.subject)).toContain(
+      "Your Supplier Tracking password was changed",
+    );
     const unknown = await api.call("PUT", "/api/User_regis/email/password", {
       query: { email: "none@x.example", password: digest("x") },
       headers: { cookie: await api.prove("none@x.example") },
@@ -176,18 +174,18 @@ describe("OTPsystems", () => {
     const ticket = lookUp.json() as Record<string, unknown>;
     expect(Object.keys(ticket).sort()).toEqual(["age_seconds", "count_false", "id"]);
     expect(ticket).toMatchObject({ count_false: 0 });
-    expect(lookUp.text).not.toContain(lastCodeMailedTo(email));
-    expect(lastCodeMailedTo(email)).toMatch(/^\d{6}$/);
+    expect(lookUp.text).not.toContain(await lastCodeMailedTo(email));
+    expect(await lastCodeMailedTo(email)).toMatch(/^\d{6}$/);
   });
 
   it("renews the code of an existing ticket and mails it, 404 without a ticket", async () => {
     const email = "code.two@x.example";
     const { id } = await issue(email);
-    const first = lastCodeMailedTo(email);
-    const mailsBefore = outbox().length;
+    const first = await lastCodeMailedTo(email);
+    const mailsBefore = (await outbox()).length;
     expect((await api.call("PUT", `/api/OTPsystems/2/3/4/${email}`)).status).toBe(204);
-    expect(outbox().length).toBe(mailsBefore + 1);
-    const renewed = lastCodeMailedTo(email) ?? "";
+    expect((await outbox()).length).toBe(mailsBefore + 1);
+    const renewed = (await lastCodeMailedTo(email)) ?? "";
     if (renewed !== first) expect((await check(id, first ?? "")).json()).toMatchObject({ right: false });
     expect((await check(id, renewed)).json()).toEqual({ right: true });
     expect((await api.call("PUT", "/api/OTPsystems/2/3/4/never.asked@x.example")).status).toBe(404);
@@ -196,20 +194,22 @@ describe("OTPsystems", () => {
   it("counts wrong codes itself: five are told, the sixth closes the ticket", async () => {
     const email = "code.guess@x.example";
     const { id } = await issue(email);
-    const wrong = wrongCode(lastCodeMailedTo(email));
+    const wrong = wrongCode(await lastCodeMailedTo(email));
     for (const count of [1, 2, 3, 4, 5])
       expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: count });
     expect((await ticketOf(email)).json()).toMatchObject({ count_false: 5 });
     expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: 6 });
     expect((await ticketOf(email)).status).toBe(404);
-    expect((await check(id, lastCodeMailedTo(email) ?? "")).status).toBe(404);
-    expect((api.snapshot().code_proofs as { email: string }[]).filter((proof) => proof.email === email)).toEqual([]);
+    expect((await check(id, (await lastCodeMailedTo(email)) ?? "")).status).toBe(404);
+    expect(
+      ((await api.snapshot()).code_proofs as { email: string }[]).filter((proof) => proof.email === email),
+    ).toEqual([]);
   });
 
   it("gives the device that typed the right code a cookie scripts cannot read, keeping only its hash", async () => {
     const email = "code.right@x.example";
     const { id } = await issue(email);
-    const right = await check(id, lastCodeMailedTo(email) ?? "");
+    const right = await check(id, (await lastCodeMailedTo(email)) ?? "");
     expect(right.json()).toEqual({ right: true });
     const cookie = right.headers.get("set-cookie") ?? "";
     expect(cookie).toMatch(/^code_proof=[\w-]{43}; /);
@@ -217,11 +217,11 @@ describe("OTPsystems", () => {
     expect(cookie).toMatch(/; SameSite=Strict/);
     expect(cookie).toMatch(/; Path=\/;/);
     const token = cookie.slice("code_proof=".length).split(";", 1)[0];
-    const proofs = api.snapshot().code_proofs as { token_hash: string; email: string }[];
+    const proofs = (await api.snapshot()).code_proofs as { token_hash: string; email: string }[];
     expect(proofs.filter((proof) => proof.email === email)).toHaveLength(1);
     expect(JSON.stringify(proofs)).not.toContain(token);
     // the same device checking again keeps its proof
-    const again = await check(id, lastCodeMailedTo(email) ?? "", `code_proof=${token}`);
+    const again = await check(id, (await lastCodeMailedTo(email)) ?? "", `code_proof=${token}`);
     expect(again.headers.get("set-cookie")).toBeNull();
   });
 
@@ -242,20 +242,20 @@ describe("OTPsystems", () => {
     expect((await change("second-pass")).status).toBe(403);
 
     const { id } = await issue(email);
-    const again = await check(id, lastCodeMailedTo(email) ?? "", cookie);
+    const again = await check(id, (await lastCodeMailedTo(email)) ?? "", cookie);
     expect([again.status, again.headers.get("set-cookie")]).toEqual([200, null]);
     expect((await change("second-pass")).status).toBe(204);
     expect((await change("second-pass")).status).toBe(204);
     expect((await change("third-pass")).status).toBe(403);
-    const mails = outbox().filter((mail) => mail.subject === "Your Supplier Tracking password was changed");
+    const mails = (await outbox()).filter((mail) => mail.subject === "Your Supplier Tracking password was changed");
     expect(mails.filter((mail) => mail.to_address === email)).toHaveLength(1);
   });
 
   it("never lowers a count of wrong entries that it keeps itself", async () => {
     const email = "code.lower@x.example";
     const { id } = await issue(email);
-    await check(id, wrongCode(lastCodeMailedTo(email)));
-    await check(id, wrongCode(lastCodeMailedTo(email)));
+    await check(id, wrongCode(await lastCodeMailedTo(email)));
+    await check(id, wrongCode(await lastCodeMailedTo(email)));
     expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 0 } })).status).toBe(204);
     expect((await ticketOf(email)).json()).toMatchObject({ count_false: 2 });
   });
@@ -292,9 +292,7 @@ describe("OTPsystems", () => {
       });
       expect(sent.status).toBe(200);
     }
-    const subjects = outbox()
-      .filter((mail) => mail.to_address === email)
-      .map((mail) => mail.subject);
+    const subjects = (await outbox()).filter((mail) => mail.to_address === email).map((mail) => mail.subject);
     expect(new Set(subjects).size).toBe(3);
     expect(subjects).not.toContain("Your Supplier Tracking password was changed");
     const refused = await api.call("GET", "/api/OTPsystems/send_message/email/function_id", {
@@ -439,7 +437,7 @@ describe("the account road", () => {
     expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
     const ticket = singleRecord((await api.get(`/api/OTPsystems/2/3/${email}`)).text) as { id: number };
     const checked = await api.call("POST", `/api/OTPsystems/check/${ticket.id}`, {
-      body: { otp: lastCodeMailedTo(email) },
+      body: { otp: await lastCodeMailedTo(email) },
     });
     expect(checked.json()).toEqual({ right: true });
     const cookie = (checked.headers.get("set-cookie") ?? "").split(";", 1)[0];
@@ -489,8 +487,8 @@ describe("an account registered for a supplier", () => {
   ])("from %s, with no code", async (_who, account, status) => {
     const cookie = await signInCookie(api.service.baseUrl, account);
     const body = registration({ username: `for.${account.login}`, email: `for.${account.login}@x.example` });
-    const before = api.snapshot();
+    const before = await api.snapshot();
     expect((await callService(api.service.baseUrl, "POST", "/api/User_regis", { body, cookie })).status).toBe(status);
-    if (status !== 201) expect(api.snapshot()).toEqual(before);
+    if (status !== 201) expect(await api.snapshot()).toEqual(before);
   });
 });

@@ -34,7 +34,7 @@ describe("a database file locked by another process", () => {
     const other = new Database(api.service.config.databaseFile);
     other.exec("BEGIN IMMEDIATE");
     try {
-      const before = api.snapshot();
+      const before = await api.snapshot();
       for (const [index, call] of reads.entries()) {
         const { reply, milliseconds } = await timed(call);
         expect([call[1], reply.status, reply.text]).toEqual([call[1], 200, unlocked[index]]);
@@ -46,7 +46,7 @@ describe("a database file locked by another process", () => {
         expect(Object.keys(reply.json() as object)).toEqual(["message"]);
         expect(milliseconds).toBeLessThan(2000);
       }
-      expect(api.snapshot()).toEqual(before);
+      expect(await api.snapshot()).toEqual(before);
     } finally {
       other.exec("ROLLBACK");
       other.close();

@@ -118,7 +118,7 @@ describe("Pallet_Log and the truck list", () => {
     const pallet = singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0030" })).text) as {
       dm_packing_no: string;
     };
-    const before = api.snapshot().pallet_logs;
+    const before = (await api.snapshot()).pallet_logs;
     const body = {
       id: 0,
       dm_packing_no: pallet.dm_packing_no,
@@ -130,7 +130,7 @@ describe("Pallet_Log and the truck list", () => {
       ...change,
     };
     expect((await api.call("POST", "/api/Pallet_Log", { body })).status).toBe(status);
-    expect(api.snapshot().pallet_logs).toEqual(before);
+    expect((await api.snapshot()).pallet_logs).toEqual(before);
   });
 
   it("transport brings the truck's pallets and movement records to state 2, then 3, together", async () => {
@@ -211,7 +211,7 @@ describe("Pallet_Log and the truck list", () => {
     await loadTruck("TRUCK 5", "Ida", pallets);
     await api.call("PUT", "/stat/car_no/user_update", { query: { stat: 3, car_no: "TRUCK 5", user_update: "Ida" } });
     const [second, first] = await logsOf("TRUCK 5");
-    const packedBefore = api.snapshot().po_lines.length;
+    const packedBefore = (await api.snapshot()).po_lines.length;
 
     expect(
       (await api.call("PUT", "/api/Pallet_Log/id/stat", { query: { id: Number(first.id), stat: 4 } })).status,
@@ -230,7 +230,7 @@ describe("Pallet_Log and the truck list", () => {
     ).toBe(204);
     expect(await truckRow("TRUCK 5")).toBeUndefined();
     expect((await api.get("/api/PakingListNoes/2/car_no", { car_no: "TRUCK 5" })).text).toBe("[]");
-    expect(api.snapshot().po_lines.length).toBe(packedBefore);
+    expect((await api.snapshot()).po_lines.length).toBe(packedBefore);
 
     const reused = await createPallet(api, "ZIREZI", "PL-0038");
     expect((await api.get("/api/PalletListNoes/PL-0038")).text).toBe("[]");
@@ -266,9 +266,9 @@ describe("PakingListNoes on trucks", () => {
     const pallet =
       singleRecord((await api.get("/api/PakingListNoes/4/pl_no", { pl_no: "PL-0042" })).text) ??
       (await createPallet(api, "ZIREZI", "PL-0042"));
-    const before = api.snapshot().packing_lists;
+    const before = (await api.snapshot()).packing_lists;
     expect((await setState({ pak_id: Number(pallet.id), ...query })).status).toBe(status);
-    expect(api.snapshot().packing_lists).toEqual(before);
+    expect((await api.snapshot()).packing_lists).toEqual(before);
   });
 
   it("an empty truck packing number keeps the load's own, or issues one when it has none", async () => {
@@ -367,9 +367,9 @@ describe("a pallet on one truck at a time", () => {
           })
         ).status,
       ).toBe(204);
-    const before = api.snapshot();
+    const before = await api.snapshot();
     expect((await setTruck(pallet, 1, carNo)).status).toBe(status);
-    if (status === 409) expect(api.snapshot()).toEqual(before);
+    if (status === 409) expect(await api.snapshot()).toEqual(before);
     expect(await recordOf(pallet)).toMatchObject({ car_no: "TRUCK OWN", stat: state });
   });
 
@@ -401,18 +401,18 @@ describe("deleting a pallet leaves nothing pointing at it", () => {
     await loadTruck(carNo, "Del", [pallet]);
     if (state > 1)
       await api.call("PUT", "/stat/car_no/user_update", { query: { stat: state, car_no: carNo, user_update: "x" } });
-    const before = api.snapshot();
+    const before = await api.snapshot();
     for (const remove of deletes(pallet)) expect((await remove()).status).toBe(409);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
     expect(await truckRow(carNo)).toMatchObject({ stat: state });
   });
 
   it("refuses the pallet while it holds PO lines, and deletes it once they are gone", async () => {
     const pallet = await packedPallet("PL-DEL-LINES");
-    const before = api.snapshot();
+    const before = await api.snapshot();
     const [removeLines, ...removePallet] = deletes(pallet);
     for (const remove of removePallet) expect((await remove()).status).toBe(409);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
 
     expect((await removeLines()).status).toBe(204);
     expect((await removePallet[0]()).status).toBe(204);

@@ -4,7 +4,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/server/db/database";
-import { migrations } from "../../src/server/db/migrations";
+import { sqliteSteps } from "../../src/server/db/migrations";
+import { testDatabase } from "@test-support/service";
 import { digest, registration as newRegistration, singleRecord, useService } from "./helpers";
 
 const api = useService();
@@ -15,11 +16,11 @@ const registration = (username: string, email: string) =>
 describe("e-mail addresses regardless of letter case", () => {
   it("keeps the address as typed and refuses one that differs only in case", async () => {
     expect((await api.register(registration("mia.case", "Mia.Case@Zirezi.example"))).status).toBe(201);
-    const before = api.snapshot().users;
+    const before = (await api.snapshot()).users;
     for (const email of ["mia.case@zirezi.example", "MIA.CASE@ZIREZI.EXAMPLE"]) {
       expect((await api.register(registration(`other.${email}`, email))).status).toBe(409);
     }
-    expect(api.snapshot().users).toEqual(before);
+    expect((await api.snapshot()).users).toEqual(before);
     const users = (await api.get("/api/User_regis")).json() as { username: string; email: string }[];
     expect(users.find((user) => user.username === "mia.case")?.email).toBe("Mia.Case@Zirezi.example");
   });
@@ -50,7 +51,7 @@ describe("e-mail addresses regardless of letter case", () => {
     expect(ticket.status).toBe(200);
     expect((await api.call("PUT", "/api/OTPsystems/2/3/4/CODE.CASE@x.example")).status).toBe(204);
     expect((await api.call("POST", "/api/OTPsystems/2/code.case@x.example")).status).toBe(201);
-    const tickets = (api.snapshot().otp_tickets as { id: number; email: string }[]).filter(
+    const tickets = ((await api.snapshot()).otp_tickets as { id: number; email: string }[]).filter(
       (row) => row.email.toLowerCase() === "code.case@x.example",
     );
     expect(tickets).toEqual([
@@ -59,9 +60,12 @@ describe("e-mail addresses regardless of letter case", () => {
   });
 });
 
-describe("the step that makes addresses unique regardless of case", () => {
+describe.runIf(testDatabase === "sqlite")("the SQLite step that makes addresses unique regardless of case", () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+  const open = (databaseFile: string) =>
+    openDatabase({ databaseUrl: "", databaseFile, databaseBusyTimeoutMs: 100, databasePoolSize: 1 });
 
   /** A database as the first step left it, holding the given users and code tickets. */
   function databaseBefore(users: [string, string][], tickets: string[]): string {
@@ -70,7 +74,7 @@ describe("the step that makes addresses unique regardless of case", () => {
     const file = path.join(dir, "service.sqlite");
     const db = new Database(file);
     db.exec("CREATE TABLE migrations (number INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
-    db.exec(migrations[0].sql);
+    db.exec(sqliteSteps[0].sql);
     db.prepare("INSERT INTO migrations VALUES (1, '2024-01-01T00:00:00Z')").run();
     for (const [username, email] of users) {
       db.prepare(
@@ -86,7 +90,7 @@ describe("the step that makes addresses unique regardless of case", () => {
     return file;
   }
 
-  it("refuses to start while two accounts share an address in different case, naming them, and starts once mended", () => {
+  it("refuses to start while two accounts share an address in different case, naming them, and starts once mended", async () => {
     const file = databaseBefore(
       [
         ["ann", "Ann@x.example"],
@@ -95,30 +99,30 @@ describe("the step that makes addresses unique regardless of case", () => {
       ],
       [],
     );
-    expect(() => openDatabase(file, 100)).toThrow(/ann <Ann@x\.example>, ann2 <ann@X\.example>/);
+    await expect(open(file)).rejects.toThrow(/ann <Ann@x\.example>, ann2 <ann@X\.example>/);
 
     const plain = new Database(file);
     expect(plain.prepare("SELECT number FROM migrations").pluck().all()).toEqual([1]);
     plain.prepare("UPDATE users SET email = 'ann.two@x.example' WHERE username = 'ann2'").run();
     plain.close();
 
-    const db = openDatabase(file, 100);
-    expect(() =>
+    const db = await open(file);
+    await expect(
       db
         .prepare(
           "INSERT INTO users (username, password_hash, email, company_code, user_seq) VALUES ('b', 'x', 'BOB@x.example', 'Z', 2)",
         )
         .run(),
-    ).toThrow(/UNIQUE/);
-    db.close();
+    ).rejects.toThrow(/UNIQUE/);
+    await db.close();
   });
 
-  it("keeps only the newest code of an address written in several cases", () => {
-    const db = openDatabase(databaseBefore([], ["Kim@x.example", "kim@x.example", "lee@x.example"]), 100);
-    expect(db.prepare("SELECT email FROM otp_tickets ORDER BY id").pluck().all()).toEqual([
+  it("keeps only the newest code of an address written in several cases", async () => {
+    const db = await open(databaseBefore([], ["Kim@x.example", "kim@x.example", "lee@x.example"]));
+    expect(await db.prepare("SELECT email FROM otp_tickets ORDER BY id").values()).toEqual([
       "kim@x.example",
       "lee@x.example",
     ]);
-    db.close();
+    await db.close();
   });
 });

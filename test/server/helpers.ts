@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { signInCookie, type Credentials } from "@test-support/signIn";
@@ -7,6 +6,7 @@ import { invoiceBox } from "@test-support/invoices";
 import { provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
 import type { ServiceConfig } from "../../src/server/config";
+import type { Db } from "../../src/server/db/database";
 
 export interface Reply {
   status: number;
@@ -68,8 +68,9 @@ export interface Api {
   readonly cookie: string;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   get(path: string, query?: Query): Promise<Reply>;
-  /** every row of every table but the counters of the limits, to show that a refused call stored nothing */
-  snapshot(): Record<string, unknown[]>;
+  /** every row of every table but the counters of the limits, to show that a refused call stored
+   * nothing; the rows of a table in a fixed order, whatever order the database keeps them in */
+  snapshot(): Promise<Record<string, unknown[]>>;
   /** Proves an e-mail address as the app does, by typing back the code mailed to it: the cookie to
    * send with the change it allows. */
   prove(email: string): Promise<string>;
@@ -79,6 +80,33 @@ export interface Api {
 
 // counted on every limited call, whoever sends it: no record of anyone's
 const COUNTER_TABLES = ["rate_counts", "login_failures"];
+
+/** Rows in the order of their columns' values, the first column first (a record number, mostly). */
+function byColumns(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  for (const column of Object.keys(a)) {
+    const [x, y] = [a[column], b[column]];
+    if (x === y) continue;
+    if (typeof x === "number" && typeof y === "number") return x - y;
+    return String(x) < String(y) ? -1 : 1;
+  }
+  return 0;
+}
+
+/** Every row of every table of the database but the counters, each table's rows sorted. */
+export async function snapshotOf(db: Db): Promise<Record<string, unknown[]>> {
+  const tables = await db
+    .prepare(
+      db.dialect === "sqlite"
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+        : "SELECT tablename FROM pg_tables WHERE schemaname = current_schema()",
+    )
+    .values<string>();
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables.filter((name) => !COUNTER_TABLES.includes(name)).sort()) {
+    rows[table] = (await db.prepare(`SELECT * FROM "${table}"`).all()).sort(byColumns);
+  }
+  return rows;
+}
 
 /** The code last mailed to the address, from the development outbox. */
 export function lastCodeIn(outbox: { to_address: string; body: string }[], email: string): string | undefined {
@@ -153,27 +181,12 @@ export function useService(
       LOG_IN_CHECKS.has(`${method} ${path}`) ? options : { cookie, ...options },
     );
 
-  function snapshot(): Record<string, unknown[]> {
-    const db = new Database(service.config.databaseFile, { readonly: true });
-    try {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[];
-      return Object.fromEntries(
-        tables
-          .filter((table) => !COUNTER_TABLES.includes(table))
-          .map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]),
-      );
-    } finally {
-      db.close();
-    }
-  }
+  const snapshot = () => snapshotOf(service.db);
 
   // the sign-up comes before any log-in, so it goes without the file's session
   const prove = (email: string) =>
-    provenCookie(service.baseUrl, email, (address) => {
-      const code = lastCodeIn(snapshot().outbox as { to_address: string; body: string }[], address);
+    provenCookie(service.baseUrl, email, async (address) => {
+      const code = lastCodeIn((await snapshot()).outbox as { to_address: string; body: string }[], address);
       if (code === undefined) throw new Error(`no code mailed to ${address}`);
       return code;
     });
@@ -225,8 +238,9 @@ export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo:
 
 /** Invoices the boxes of these labels to a vendor, as the company's own records would have them,
  * so that PO lines of made-up labels may be stored. */
-export function invoiceLabels(api: Pick<Api, "service">, labels: string[], vendor = "ZIREZI"): void {
-  for (const label of labels) invoiceBox(api.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }, vendor));
+export async function invoiceLabels(api: Pick<Api, "service">, labels: string[], vendor = "ZIREZI"): Promise<void> {
+  for (const label of labels)
+    await invoiceBox(api.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }, vendor));
 }
 
 export function lineOf(label: string, pallet: { dm_packing_no: string; pl_no: string }, vendor = "ZIREZI") {

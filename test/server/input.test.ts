@@ -7,7 +7,7 @@ let pallet: { id: number; dm_packing_no: string; pl_no: string };
 const label = (seq: number) => `PO-ZR-7000,10,5,OK,${seq},ZR-2024-002,INPUT BOX`;
 beforeAll(async () => {
   pallet = await createPallet(api, "ZIREZI", "PL-INPUT-1");
-  invoiceLabels(api, [label(1), label(2)]);
+  await invoiceLabels(api, [label(1), label(2)]);
 });
 const json = (body: unknown): CallOptions => ({ body });
 const raw = (text: string | Uint8Array<ArrayBuffer>): CallOptions => ({
@@ -152,14 +152,14 @@ describe("refused input", () => {
   it.each(cases)(
     "refuses %s with 400, the protective headers, no echo, and nothing changed",
     async (_case, method, target, options) => {
-      const before = api.snapshot();
+      const before = await api.snapshot();
       const reply = await api.call(method, target(), options());
       expect(reply.status).toBe(400);
       expect(Object.keys(reply.json() as object)).toEqual(["message"]);
       expect(reply.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
       expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
       expect(reply.text).not.toMatch(/\/api|%|ECHO|PL-/);
-      expect(api.snapshot()).toEqual(before);
+      expect(await api.snapshot()).toEqual(before);
     },
   );
 

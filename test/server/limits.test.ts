@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceConfig } from "../../src/server/config";
@@ -164,10 +163,8 @@ describe("rate limits per client address", () => {
       expect((await call(["GET", "/api/PakingListNoes/5/fetchData?vend_num=ZIREZI"])).status).toBe(401);
   });
 
-  it("keeps its counts in the database, where every instance on it counts the same calls", () => {
-    const db = new Database(service().config.databaseFile, { readonly: true });
-    const keys = db.prepare("SELECT key FROM rate_counts").pluck().all() as string[];
-    db.close();
+  it("keeps its counts in the database, where every instance on it counts the same calls", async () => {
+    const keys = await service().db.prepare("SELECT key FROM rate_counts").values<string>();
     expect(keys).toEqual(expect.arrayContaining(["login@127.0.0.1", "mail@127.0.0.1", "lookup@127.0.0.1"]));
   });
 });
@@ -207,11 +204,10 @@ describe("failed log-ins of one account", () => {
   const employeeCheck = (password: string, account = "EMP001") =>
     fetch(`${service().baseUrl}/api/Login?account=${account}&password=${password}`, { method: "POST" });
   /** As if the last failure were long past. */
-  const letTimePass = (account: string) => {
-    const db = new Database(service().config.databaseFile);
-    db.prepare("UPDATE login_failures SET last_failed_at = last_failed_at - 120000 WHERE account = ?").run(account);
-    db.close();
-  };
+  const letTimePass = (account: string) =>
+    service()
+      .db.prepare("UPDATE login_failures SET last_failed_at = last_failed_at - 120000 WHERE account = ?")
+      .run(account);
 
   it("slow down its next checks, the right password too, but not another account's, and never for good", async () => {
     for (let failure = 0; failure < 10; failure++) expect(await (await employeeCheck("wrong")).text()).toBe("false");
@@ -219,7 +215,7 @@ describe("failed log-ins of one account", () => {
     expect([waiting.status, Number(waiting.headers.get("retry-after")) > 0]).toEqual([429, true]);
     expect((await employeeCheck("wrong", "EMP999")).status).toBe(200);
 
-    letTimePass("EMP001");
+    await letTimePass("EMP001");
     expect(await (await employeeCheck("demo1234")).text()).toBe("true");
     // the right password clears the failures: the next mistake costs no wait
     expect(await (await employeeCheck("wrong")).text()).toBe("false");

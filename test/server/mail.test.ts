@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { SMTPServer } from "smtp-server";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
@@ -28,9 +27,9 @@ describe("mail by SMTP", () => {
     try {
       const email = "smtp.user@x.example";
       expect((await fetch(`${service.baseUrl}/api/OTPsystems/2/${email}`, { method: "POST" })).status).toBe(201);
-      const db = new Database(service.config.databaseFile, { readonly: true });
-      const ticket = db.prepare("SELECT otp FROM otp_tickets WHERE email = ?").get(email) as { otp: string };
-      db.close();
+      const ticket = (await service.db
+        .prepare("SELECT otp FROM otp_tickets WHERE email = ?")
+        .get<{ otp: string }>(email)) ?? { otp: "none" };
       expect(received).toHaveLength(1);
       expect(received[0].to).toEqual([email]);
       expect(received[0].text).toContain("From: Tracking <tracking@test.example>");

@@ -121,8 +121,8 @@ const attempts: Attempt[] = [
         await outsider("POST", `/api/OTPsystems/check/${id}`, { body: { otp: "wrong" } });
       return String(id);
     },
-    attempt: (id) => {
-      const outbox = api.snapshot().outbox as { to_address: string; body: string }[];
+    attempt: async (id) => {
+      const outbox = (await api.snapshot()).outbox as { to_address: string; body: string }[];
       const otp = lastCodeIn(outbox, "guessed@elsewhere.example");
       return outsider("POST", `/api/OTPsystems/check/${id}`, { body: { otp } });
     },
@@ -219,9 +219,9 @@ const attempts: Attempt[] = [
 describe("an outsider's attempts", () => {
   it.each(attempts)("refuses $name with $status and changes no record", async ({ prepare, attempt, status }) => {
     const prepared = (await prepare?.()) ?? "";
-    const before = api.snapshot();
+    const before = await api.snapshot();
     expect((await attempt(prepared)).status).toBe(status);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
   });
 
   it("leaves the victim's password, and so its log-in, as it was", async () => {

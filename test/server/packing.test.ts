@@ -46,7 +46,7 @@ describe("PakingListNoes", () => {
     const fresh = (
       await api.call("POST", "/api/packinglists", { query: { vend_num: "ZIREZI", type: "DM" } })
     ).json() as { packing_no: string };
-    const before = api.snapshot().packing_lists;
+    const before = (await api.snapshot()).packing_lists;
     const reply = await api.call("POST", "/api/PakingListNoes", {
       body: {
         id: 0,
@@ -60,7 +60,7 @@ describe("PakingListNoes", () => {
       },
     });
     expect(reply.status).toBe(status);
-    expect(api.snapshot().packing_lists).toEqual(before);
+    expect((await api.snapshot()).packing_lists).toEqual(before);
   });
 
   it("deletes a pallet by id, and answers 204 when there was none", async () => {
@@ -153,10 +153,10 @@ describe("PalletListNoes", () => {
       ["a quantity with a fraction", { po_qty: 1.5 }, 400],
       ["no label", { qr_string: undefined }, 400],
     ])("refuses a line with %s and stores nothing", async (_case, change, status) => {
-      const before = api.snapshot().po_lines;
+      const before = (await api.snapshot()).po_lines;
       const body = { ...lineOf("PO-ZR-5002,10,12,OK,3,ZR-2024-002,CAP #3", pallet), ...change };
       expect((await api.call("POST", "/api/PalletListNoes", { body })).status).toBe(status);
-      expect(api.snapshot().po_lines).toEqual(before);
+      expect((await api.snapshot()).po_lines).toEqual(before);
     });
   });
 

@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createPallet, lineOf, useService } from "./helpers";
 import { localDate } from "@test-support/dates";
@@ -84,9 +83,7 @@ describe("Vendor_List", () => {
 
   it("follows a change made through another connection to the database", async () => {
     await api.get("/api/Vendor_List");
-    const db = new Database(api.service.config.databaseFile);
-    db.prepare("INSERT INTO vendors (vend_num, name) VALUES ('V2000', 'Added Elsewhere Ltd.')").run();
-    db.close();
+    await api.service.db.prepare("INSERT INTO vendors (vend_num, name) VALUES ('V2000', 'Added Elsewhere Ltd.')").run();
     const vendors = (await api.get("/api/Vendor_List")).json() as { vend_num: string }[];
     expect(vendors.map((vendor) => vendor.vend_num)).toContain("V2000");
   });

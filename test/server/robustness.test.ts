@@ -33,18 +33,18 @@ describe("bad requests", () => {
     ["a parameter given twice", "GET", "/api/Pallet_Log/pallet_num?pallet_num=a&pallet_num=b", {}, 400],
     ["a missing body", "POST", "/api/UserLinkPermis", { headers: { "Content-Type": "application/json" } }, 400],
   ])("answers %s with a 4xx message and stores nothing", async (_case, method, target, options, status) => {
-    const before = api.snapshot();
+    const before = await api.snapshot();
     const reply = await api.call(method, target, options);
     expect(reply.status).toBe(status);
     expect(Object.keys(reply.json() as object)).toEqual(["message"]);
-    expect(api.snapshot()).toEqual(before);
+    expect(await api.snapshot()).toEqual(before);
     expect((await api.get("/api/Vendor_List")).status).toBe(200);
   });
 
   it.each([["'; DROP TABLE users; --"], ['" OR 1=1 --'], ["%00 ä€ 😀 <script>"]])(
     "looks up odd characters like %j as plain text",
     async (text) => {
-      const before = api.snapshot();
+      const before = await api.snapshot();
       for (const target of [
         "/api/User_regis/3/check_username?username=",
         "/api/PakingListNoes/4/pl_no?pl_no=",
@@ -54,7 +54,7 @@ describe("bad requests", () => {
         expect([reply.status, reply.text]).toEqual([200, "[]"]);
       }
       expect((await api.call("POST", "/api/Login", { query: { account: text, password: text } })).text).toBe("false");
-      expect(api.snapshot()).toEqual(before);
+      expect(await api.snapshot()).toEqual(before);
     },
   );
 });

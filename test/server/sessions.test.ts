@@ -3,7 +3,6 @@ import fs from "node:fs";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { sessionCookieOf, signInCookie } from "@test-support/signIn";
@@ -29,14 +28,7 @@ const call = (cookie: string | undefined, method: string, target: string, query?
 const summary = (cookie: string, vendor: string) =>
   call(cookie, "GET", "/api/sp_summary_invoice", { start_date: "2024", end_date: "2024", vend_num: vendor });
 const signIn = (account: { login: string; password: string }) => signInCookie(service.baseUrl, account);
-const storedSessions = () => {
-  const db = new Database(service.config.databaseFile, { readonly: true });
-  try {
-    return db.prepare("SELECT * FROM sessions").all();
-  } finally {
-    db.close();
-  }
-};
+const storedSessions = () => service.db.prepare("SELECT * FROM sessions").all();
 
 describe("the session cookie", () => {
   it.each([
@@ -58,7 +50,7 @@ describe("the session cookie", () => {
       expect(flags.sort()).toEqual(["HttpOnly", "Max-Age=604800", "Path=/", "SameSite=Strict"]);
       // 256 random bits, of which the database keeps only a hash
       expect(Buffer.from(token, "base64url")).toHaveLength(32);
-      expect(JSON.stringify(storedSessions())).not.toContain(token);
+      expect(JSON.stringify(await storedSessions())).not.toContain(token);
       expect((await summary(pair, vendor)).status).toBe(200);
     },
   );

@@ -83,7 +83,7 @@ describe("the code mail", () => {
     const email = "mail.reader@x.example";
     const asked = Date.now();
     expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
-    const { outbox, otp_tickets } = api.snapshot() as {
+    const { outbox, otp_tickets } = (await api.snapshot()) as {
       outbox: { to_address: string; body: string }[];
       otp_tickets: { email: string; otp: string; expires_at: string }[];
     };

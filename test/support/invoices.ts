@@ -1,6 +1,5 @@
-import Database from "better-sqlite3";
 import type { OrderPOModel } from "../../src/app/service/records";
-import { databaseFileOf } from "./service";
+import { databaseOf } from "./service";
 
 /** What a PO line says of its box. */
 export type LineOfBox = Pick<
@@ -12,16 +11,18 @@ export type LineOfBox = Pick<
  * line's vendor, and its item. The service stores a PO line only for an invoiced box, so a test's
  * own labels need their box first. A new invoice is one of the company's kits, which both item checks
  * find; an invoice already there stays as it is. */
-export function invoiceBox(baseUrl: string, line: LineOfBox): void {
-  const db = new Database(databaseFileOf(baseUrl));
-  try {
-    db.prepare(
-      "INSERT OR IGNORE INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-01-31T00:00:00.000', 1)",
-    ).run(line.invoice_no, line.vend_num);
-    db.prepare(
-      "INSERT OR IGNORE INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, ?, ?, ?, ?, 'OK')",
-    ).run(line.invoice_no, line.po_number, line.po_line, Number(line.seq), line.item, Number(line.po_qty));
-  } finally {
-    db.close();
-  }
+export async function invoiceBox(baseUrl: string, line: LineOfBox): Promise<void> {
+  const db = databaseOf(baseUrl);
+  await db
+    .prepare(
+      `INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-01-31T00:00:00.000', 1)
+       ON CONFLICT DO NOTHING`,
+    )
+    .run(line.invoice_no, line.vend_num);
+  await db
+    .prepare(
+      `INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, ?, ?, ?, ?, 'OK')
+       ON CONFLICT DO NOTHING`,
+    )
+    .run(line.invoice_no, line.po_number, line.po_line, Number(line.seq), line.item, Number(line.po_qty));
 }

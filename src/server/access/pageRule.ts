@@ -147,7 +147,7 @@ export function installPageRule(app: FastifyInstance, cookies: SessionCookies): 
     let guard = guards.get(key);
     if (guard === undefined) {
       guard = async (request, reply) => {
-        const who = cookies.current(request);
+        const who = await cookies.current(request);
         if (who === undefined) {
           cookies.forget(request, reply);
           return refuse(reply, 401, "Sign in first");

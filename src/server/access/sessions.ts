@@ -11,21 +11,21 @@ export function sessionCookies(store: SessionStore, lifetimeSeconds: number) {
 
   return {
     /** A successful log-in: a new session replaces the one the device held. */
-    signIn(request: FastifyRequest, reply: FastifyReply, kind: AccountKind, username: string): void {
+    async signIn(request: FastifyRequest, reply: FastifyReply, kind: AccountKind, username: string): Promise<void> {
       const old = tokenOf(request);
-      if (old !== undefined) store.end(old);
-      const token = store.start(kind, username);
+      if (old !== undefined) await store.end(old);
+      const token = await store.start(kind, username);
       setCookie(request, reply, NAME, token, { maxAge: lifetimeSeconds });
     },
 
-    signOut(request: FastifyRequest, reply: FastifyReply): void {
+    async signOut(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);
-      if (token !== undefined) store.end(token);
+      if (token !== undefined) await store.end(token);
       setCookie(request, reply, NAME, "", { maxAge: 0 });
     },
 
     /** Who sent the request, if its session is still on. */
-    current(request: FastifyRequest): SignedIn | undefined {
+    async current(request: FastifyRequest): Promise<SignedIn | undefined> {
       const token = tokenOf(request);
       return token === undefined ? undefined : store.find(token);
     },

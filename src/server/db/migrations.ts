@@ -1,14 +1,14 @@
-import type { Db } from "./database.js";
+import type Database from "better-sqlite3";
 
 export interface Migration {
   number: number;
   /** Runs before the step: throws, saying what to mend, when stored data would make the step fail. */
-  check?: (db: Db) => void;
+  check?: (db: Database.Database) => void;
   sql: string;
 }
 
 /** Accounts whose e-mail addresses differ in letter case only cannot be told apart by the app. */
-function refuseEmailsDifferingInCase(db: Db): void {
+function refuseEmailsDifferingInCase(db: Database.Database): void {
   const clashes = db
     .prepare(
       `SELECT group_concat(username || ' <' || email || '>', ', ') FROM users
@@ -23,8 +23,9 @@ function refuseEmailsDifferingInCase(db: Db): void {
   );
 }
 
-/** Numbered schema steps; a step once released is never edited, a change is a new step. */
-export const migrations: Migration[] = [
+/** Numbered schema steps of an SQLite file; a step once released is never edited, a change is a new
+ * step. */
+export const sqliteSteps: Migration[] = [
   {
     number: 1,
     sql: `

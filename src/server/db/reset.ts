@@ -4,11 +4,16 @@ import { configFromEnv } from "../config.js";
 import { openDatabase } from "./database.js";
 import { seedDemo } from "./seed.js";
 
-// Throws the database away and seeds the demo data afresh; stop the service first.
-const { databaseFile, databaseBusyTimeoutMs } = configFromEnv();
+// Throws the SQLite file away and seeds the demo data afresh; stop the service first.
+const config = configFromEnv();
+if (config.databaseUrl !== "") {
+  console.error("npm run reset-demo resets the SQLite file only; DATABASE_URL names a PostgreSQL database.");
+  process.exit(2);
+}
+const { databaseFile } = config;
 for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(databaseFile + suffix, { force: true });
 fs.mkdirSync(path.dirname(databaseFile), { recursive: true });
-const db = openDatabase(databaseFile, databaseBusyTimeoutMs);
+const db = await openDatabase(config);
 await seedDemo(db);
-db.close();
+await db.close();
 console.log(`Demo data reset in ${databaseFile}`);

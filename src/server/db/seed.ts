@@ -111,11 +111,13 @@ export const DEMO_PALLET_LABELS = Array.from({ length: 50 }, (_, index) => `PL-$
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
-/** True when the database holds no demo data yet. */
-export function isEmpty(db: Db): boolean {
-  return db.prepare("SELECT COUNT(*) FROM vendors").pluck().get() === 0;
+/** True when the database holds no demo data yet (nor any vendor of a site's own). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.prepare("SELECT COUNT(*) FROM vendors").value()) === 0;
 }
 
+/** Seeds the demo data into an empty database; where another instance starting at the same time
+ * has seeded it first, nothing. */
 export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> {
   const { employee, edi, supplierAdmin, supplierPacker, supplierWaiting } = demoAccounts;
   const [employeeHash, ediHash, adminHash, packerHash, waitingHash] = await Promise.all([
@@ -126,38 +128,45 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
   ]);
   const now = localDateTime(today);
 
-  db.transaction(() => {
-    const vendor = db.prepare(
-      "INSERT INTO vendors (vend_num, name, addr, country) VALUES (@vend_num, @name, @addr, @country)",
-    );
-    for (const row of vendors) vendor.run(row);
+  const vendor = db.prepare(
+    "INSERT INTO vendors (vend_num, name, addr, country) VALUES (@vend_num, @name, @addr, @country)",
+  );
+  const user = db.prepare(
+    `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position, email,
+       company_code, company_name_en, stat, datetime_create, datetime_update, user_seq)
+     VALUES (@now, @username, @hash, @title, @fname, @lname, @phone, @position, @email, @company, @companyName, @stat, @now, @now, @seq)`,
+  );
+  const link = db.prepare("INSERT INTO permission_links (username, permission_id) VALUES (?, ?)");
+  const invoice = db.prepare("INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, ?, ?)");
+  const item = db.prepare(
+    "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, ?, ?, ?, ?, 'OK')",
+  );
+  const pallet = db.prepare("INSERT INTO pallet_history (pallet_string) VALUES (?)");
 
-    db.prepare("INSERT INTO employees (em_code, em_name, em_posi_name, password_hash) VALUES (?, ?, ?, ?)").run(
-      employee.login,
-      "Somchai Dee",
-      "Dispatch Supervisor",
-      employeeHash,
-    );
-    db.prepare(
-      "INSERT INTO edi_users (userid, password_hash, fname, lname, vend_num, email, mobile, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(
-      edi.login,
-      ediHash,
-      "Nora",
-      "West",
-      "V1001",
-      "nora.west@northwind.example",
-      "0812345678",
-      "Logistics Coordinator",
-    );
+  await db.transaction(async () => {
+    if (!(await isEmpty(db))) return;
+    for (const row of vendors) await vendor.run(row);
 
-    const user = db.prepare(
-      `INSERT INTO users (reg_datetime, username, password_hash, title_en, fname_en, lname_en, phone, position, email,
-         company_code, company_name_en, stat, datetime_create, datetime_update, user_seq)
-       VALUES (@now, @username, @hash, @title, @fname, @lname, @phone, @position, @email, @company, @companyName, @stat, @now, @now, @seq)`,
-    );
+    await db
+      .prepare("INSERT INTO employees (em_code, em_name, em_posi_name, password_hash) VALUES (?, ?, ?, ?)")
+      .run(employee.login, "Somchai Dee", "Dispatch Supervisor", employeeHash);
+    await db
+      .prepare(
+        "INSERT INTO edi_users (userid, password_hash, fname, lname, vend_num, email, mobile, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        edi.login,
+        ediHash,
+        "Nora",
+        "West",
+        "V1001",
+        "nora.west@northwind.example",
+        "0812345678",
+        "Logistics Coordinator",
+      );
+
     const zirezi = vendors[1].name;
-    user.run({
+    await user.run({
       now,
       username: supplierAdmin.login,
       hash: adminHash,
@@ -172,7 +181,7 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
       stat: 1,
       seq: 1,
     });
-    user.run({
+    await user.run({
       now,
       username: supplierPacker.login,
       hash: packerHash,
@@ -187,7 +196,7 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
       stat: 1,
       seq: 1,
     });
-    user.run({
+    await user.run({
       now,
       username: supplierWaiting.login,
       hash: waitingHash,
@@ -203,27 +212,21 @@ export async function seedDemo(db: Db, today: Date = new Date()): Promise<void> 
       seq: 2,
     });
 
-    const link = db.prepare("INSERT INTO permission_links (username, permission_id) VALUES (?, ?)");
-    link.run(employee.login, 1);
-    link.run(supplierAdmin.login, 1);
-    link.run(supplierPacker.login, 2);
-    link.run(supplierWaiting.login, 0);
+    await link.run(employee.login, 1);
+    await link.run(supplierAdmin.login, 1);
+    await link.run(supplierPacker.login, 2);
+    await link.run(supplierWaiting.login, 0);
 
-    const invoice = db.prepare("INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, ?, ?)");
-    const item = db.prepare(
-      "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, ?, ?, ?, ?, 'OK')",
-    );
     for (const row of invoices) {
-      invoice.run(row.invoice_no, row.vend_num, `${localDate(today, row.deliveryInDays)}T00:00:00.000`, row.ckd);
+      await invoice.run(row.invoice_no, row.vend_num, `${localDate(today, row.deliveryInDays)}T00:00:00.000`, row.ckd);
       for (const line of row.lines) {
         for (let seq = 1; seq <= line.boxes; seq++)
-          item.run(row.invoice_no, row.po_number, line.po_line, seq, line.item, line.qty);
+          await item.run(row.invoice_no, row.po_number, line.po_line, seq, line.item, line.qty);
       }
     }
 
-    const pallet = db.prepare("INSERT INTO pallet_history (pallet_string) VALUES (?)");
-    for (const label of DEMO_PALLET_LABELS) pallet.run(label);
-  })();
+    for (const label of DEMO_PALLET_LABELS) await pallet.run(label);
+  });
 }
 
 interface DemoBoxLabel {
@@ -232,23 +235,23 @@ interface DemoBoxLabel {
 }
 
 /** The box labels that match the invoice items, in invoice order. */
-export function boxLabels(db: Db): DemoBoxLabel[] {
-  const rows = db
+export async function boxLabels(db: Db): Promise<DemoBoxLabel[]> {
+  const rows = await db
     .prepare(
       `SELECT v.vend_num, i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, i.insp
        FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no
        ORDER BY v.vend_num, i.invoice_no, i.po_number, i.po_line, i.seq`,
     )
-    .all() as {
-    vend_num: string;
-    invoice_no: string;
-    po_number: string;
-    po_line: string;
-    seq: number;
-    item: string;
-    qty: number;
-    insp: string;
-  }[];
+    .all<{
+      vend_num: string;
+      invoice_no: string;
+      po_number: string;
+      po_line: string;
+      seq: number;
+      item: string;
+      qty: number;
+      insp: string;
+    }>();
   return rows.map((row) => ({
     vend_num: row.vend_num,
     label: formatLabel({

@@ -47,7 +47,7 @@ async function qrFigure(text: string): Promise<string> {
 
 async function labelsPage(ctx: ServiceContext): Promise<string> {
   const byVendor = new Map<string, string[]>();
-  for (const { vend_num, label } of boxLabels(ctx.db))
+  for (const { vend_num, label } of await boxLabels(ctx.db))
     byVendor.set(vend_num, [...(byVendor.get(vend_num) ?? []), label]);
   const sections: string[] = [];
   for (const [vendor, labels] of byVendor) {
@@ -59,8 +59,8 @@ async function labelsPage(ctx: ServiceContext): Promise<string> {
   return page("Demo labels to scan", sections.join("\n"));
 }
 
-function outboxPage(ctx: ServiceContext): string {
-  const rows = outboxNewestFirst(ctx.db).map(
+async function outboxPage(ctx: ServiceContext): Promise<string> {
+  const rows = (await outboxNewestFirst(ctx.db)).map(
     (mail) =>
       `<tr><td>${escapeHtml(mail.created_at)}</td><td>${escapeHtml(mail.to_address)}</td>` +
       `<td>${escapeHtml(mail.subject)}</td><td><pre>${escapeHtml(mail.body)}</pre></td></tr>`,
@@ -91,6 +91,6 @@ export function devPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     dev.get("/dev/dev.css", async (_request, reply) => reply.type("text/css; charset=utf-8").send(stylesheet));
     dev.get("/dev/labels", async (_request, reply) => sendPage(reply, await (labels ??= labelsPage(ctx))));
-    dev.get("/dev/outbox", async (_request, reply) => sendPage(reply, outboxPage(ctx)));
+    dev.get("/dev/outbox", async (_request, reply) => sendPage(reply, await outboxPage(ctx)));
   });
 }

@@ -97,50 +97,46 @@ export function isLimitedCall(method: string, url: string): boolean {
 
 /**
  * The rate-limit counts in the database, so every instance of the service on it counts the same
- * calls: one row per key and window.
+ * calls: one row per key and window, counted and read in one statement.
  */
 function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  // a read that counts against a limit must not wait for a lock it does not otherwise need
+  const withoutWaiting = { waitsForLocks: false };
   const count = db.prepare(
     `INSERT INTO rate_counts (key, count, window_ends_at) VALUES (@key, 1, @ends)
      ON CONFLICT (key) DO UPDATE SET
        count = CASE WHEN rate_counts.window_ends_at <= @now THEN 1 ELSE rate_counts.count + 1 END,
        window_ends_at = CASE WHEN rate_counts.window_ends_at <= @now THEN @ends ELSE rate_counts.window_ends_at END
      RETURNING count, window_ends_at`,
+    withoutWaiting,
   );
-  const purge = db.prepare("DELETE FROM rate_counts WHERE window_ends_at <= ?");
-  const waits = Number(db.pragma("busy_timeout", { simple: true }));
-  // a read that counts against a limit must not wait for a lock it does not otherwise need
-  const withoutWaiting = <T>(work: () => T): T => {
-    db.pragma("busy_timeout = 0");
-    try {
-      return work();
-    } finally {
-      db.pragma(`busy_timeout = ${waits}`);
-    }
-  };
+  const purge = db.prepare("DELETE FROM rate_counts WHERE window_ends_at <= ?", withoutWaiting);
   let purgedAt = 0;
+  const increment = async (key: string, window: number) => {
+    const now = Date.now();
+    if (now - purgedAt > window) {
+      purgedAt = now;
+      await purge.run(now);
+    }
+    const row = await count.get<{ count: number; window_ends_at: number }>({ key, now, ends: now + window });
+    if (row === undefined) throw new Error("The count was not stored");
+    return { current: row.count, ttl: row.window_ends_at - now };
+  };
   return class DatabaseStore implements FastifyRateLimitStore {
     incr(
       key: string,
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       window: number,
     ) {
-      try {
-        const now = Date.now();
-        const row = withoutWaiting(() => {
-          if (now - purgedAt > window) {
-            purge.run(now);
-            purgedAt = now;
-          }
-          return count.get({ key, now, ends: now + window }) as { count: number; window_ends_at: number };
-        });
-        callback(null, { current: row.count, ttl: row.window_ends_at - now });
-      } catch (error) {
-        // another process holds the database for a moment (a backup): the call goes uncounted
-        // rather than waiting for it
-        if (isBusy(error)) callback(null, { current: 0, ttl: window });
-        else callback(error as Error);
-      }
+      increment(key, window).then(
+        (result) => callback(null, result),
+        (error: unknown) => {
+          // the database is held by another process for a moment (a backup) or out of reach: the
+          // call goes uncounted rather than waiting for it
+          if (isBusy(error)) callback(null, { current: 0, ttl: window });
+          else callback(error as Error);
+        },
+      );
     }
     child(): FastifyRateLimitStore {
       return this;

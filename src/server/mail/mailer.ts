@@ -29,7 +29,7 @@ function outboxMailer(db: Db): Mailer {
   const insert = db.prepare("INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)");
   return {
     async send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, new Date().toISOString());
+      await insert.run(mail.to, mail.subject, mail.text, new Date().toISOString());
     },
   };
 }
@@ -42,8 +42,6 @@ interface OutboxEntry {
   created_at: string;
 }
 
-export function outboxNewestFirst(db: Db): OutboxEntry[] {
-  return db
-    .prepare("SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC")
-    .all() as OutboxEntry[];
+export function outboxNewestFirst(db: Db): Promise<OutboxEntry[]> {
+  return db.prepare("SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC").all<OutboxEntry>();
 }

@@ -11,9 +11,9 @@ export function loginRoutes(app: ServiceApp, { db, cookies, logIns }: ServiceCon
 
   app.post("/api/Login", { schema: { querystring: textFields("account", "password") } }, async (request, reply) => {
     const { account, password } = request.query;
-    const valid = await logIns.check(account, password, employees.passwordHashOf(account));
+    const valid = await logIns.check(account, password, () => employees.passwordHashOf(account));
     if (isWait(valid)) return tooSoon(reply, valid);
-    if (valid) cookies.signIn(request, reply, "employee", account);
+    if (valid) await cookies.signIn(request, reply, "employee", account);
     return sendText(reply, valid ? "true" : "false");
   });
 
@@ -21,6 +21,6 @@ export function loginRoutes(app: ServiceApp, { db, cookies, logIns }: ServiceCon
   app.get("/api/Login", { schema: { querystring: textFields("account_name") } }, async (request, reply) => {
     const who = signedIn(request);
     if (who.kind !== "employee" || who.username !== request.query.account_name) return forbidden(reply);
-    return sendJson(reply, employees.byAccount(request.query.account_name));
+    return sendJson(reply, await employees.byAccount(request.query.account_name));
   });
 }

@@ -54,7 +54,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
       app.log.warn({ err: error }, "code mail not sent");
       return false;
     }
-    tickets.keep(email, otp, lifetimeMs);
+    await tickets.keep(email, otp, lifetimeMs);
     return true;
   }
 
@@ -67,7 +67,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
   }
 
   app.get("/api/OTPsystems/2/3/:email", { schema: { params: emailParams } }, async (request, reply) => {
-    const ticket = tickets.ticketOf(request.params.email);
+    const ticket = await tickets.ticketOf(request.params.email);
     if (ticket === undefined) return refuse(reply, 404, "No code for this e-mail");
     if (checkedHere) reply.header(CODE_CHECK_HEADER, "service");
     return shown(ticket);
@@ -76,15 +76,15 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
   // The typed code against the ticket's: a right one gives the device its proof for the address, a
   // wrong one is counted here, and the last one allowed closes the ticket.
   app.post("/api/OTPsystems/check/:id", { schema: { params: idParams, body: checkBody } }, async (request, reply) => {
-    const ticket = tickets.byId(request.params.id);
+    const ticket = await tickets.byId(request.params.id);
     if (ticket === undefined) return refuse(reply, 404, "No such code");
     if (!sameCode(request.body.otp, ticket.otp)) {
-      const count = tickets.countWrongEntry(ticket.id);
+      const count = await tickets.countWrongEntry(ticket.id);
       if (count === undefined) return refuse(reply, 404, "No such code");
       return { right: false, count_false: count };
     }
-    if (!proofs.renew(proofTokenOf(request), ticket.email, ticket.expires_at))
-      setProofCookie(request, reply, proofs.issue(ticket.email, ticket.expires_at), ticket.expires_at);
+    if (!(await proofs.renew(proofTokenOf(request), ticket.email, ticket.expires_at)))
+      setProofCookie(request, reply, await proofs.issue(ticket.email, ticket.expires_at), ticket.expires_at);
     return { right: true };
   });
 
@@ -95,19 +95,19 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
 
   app.put("/api/OTPsystems/2/3/4/:email", { schema: { params: emailParams } }, async (request, reply) => {
     const { email } = request.params;
-    if (tickets.ticketOf(email) === undefined) return refuse(reply, 404, "No code for this e-mail");
+    if ((await tickets.ticketOf(email)) === undefined) return refuse(reply, 404, "No code for this e-mail");
     return (await issueCode(email)) ? noContent(reply) : refuse(reply, 502, "The code could not be mailed");
   });
 
   app.put("/api/OTPsystems/:id", { schema: { params: idParams, querystring: countQuery } }, async (request, reply) => {
     const { id } = request.params;
     const count = request.query.count_false;
-    const stored = checkedHere ? tickets.raiseWrongCount(id, count) : tickets.setWrongCount(id, count);
+    const stored = await (checkedHere ? tickets.raiseWrongCount(id, count) : tickets.setWrongCount(id, count));
     return stored ? noContent(reply) : refuse(reply, 404, "No such code");
   });
 
   app.delete("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
-    tickets.remove(request.params.id);
+    await tickets.remove(request.params.id);
     return noContent(reply);
   });
 

@@ -60,7 +60,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     async (request, reply) => {
       const { vend_num } = request.query;
       if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-      return sendJson(reply, pallets.byVendor(vend_num));
+      return sendJson(reply, await pallets.byVendor(vend_num));
     },
   );
 
@@ -69,21 +69,21 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     { schema: { querystring: scannedCodeFields("pl_no") } },
     async (request, reply) => {
       const palletNo = unescapeCode(request.query.pl_no);
-      if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(palletNo))) return forbidden(reply);
-      return sendJson(reply, pallets.byPalletNo(palletNo));
+      if (!reachesFound(signedIn(request), await pallets.vendorsOfPalletNo(palletNo))) return forbidden(reply);
+      return sendJson(reply, await pallets.byPalletNo(palletNo));
     },
   );
 
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
     if (!reaches(signedIn(request), request.body.vend_num)) return forbidden(reply);
-    const created = pallets.create(request.body);
+    const created = await pallets.create(request.body);
     if (created === "taken") return refuse(reply, 409, "This pallet or packing number is already in use");
     return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/PakingListNoes/:id", { schema: { params: idParams } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), pallets.vendorsOfId(request.params.id))) return forbidden(reply);
-    const outcome = pallets.remove(request.params.id);
+    if (!reachesFound(signedIn(request), await pallets.vendorsOfId(request.params.id))) return forbidden(reply);
+    const outcome = await pallets.remove(request.params.id);
     if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
     return noContent(reply);
   });
@@ -93,8 +93,8 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     { schema: { querystring: textFields("dm_pak") } },
     async (request, reply) => {
       const { dm_pak } = request.query;
-      if (!reachesFound(signedIn(request), pallets.vendorsOfPackingNo(dm_pak))) return forbidden(reply);
-      const outcome = pallets.removeByPackingNo(dm_pak);
+      if (!reachesFound(signedIn(request), await pallets.vendorsOfPackingNo(dm_pak))) return forbidden(reply);
+      const outcome = await pallets.removeByPackingNo(dm_pak);
       if (outcome !== "removed") return refuse(reply, 409, REMOVE_REFUSALS[outcome]);
       return { deleted: true };
     },
@@ -102,13 +102,13 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   app.get("/api/PakingListNoes/2/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
     const { car_no } = request.query;
-    if (!reachesFound(signedIn(request), trucks.vendorsOn(car_no))) return forbidden(reply);
-    return sendJson(reply, pallets.onCar(car_no));
+    if (!reachesFound(signedIn(request), await trucks.vendorsOn(car_no))) return forbidden(reply);
+    return sendJson(reply, await pallets.onCar(car_no));
   });
 
   app.get("/api/PakingListNoes/3/0", async (request, reply) => {
     const who = signedIn(request);
-    return sendJson(reply, reachesEveryVendor(who) ? pallets.unloaded() : pallets.unloadedOf(who.vendor));
+    return sendJson(reply, await (reachesEveryVendor(who) ? pallets.unloaded() : pallets.unloadedOf(who.vendor)));
   });
 
   app.put(
@@ -118,11 +118,12 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
       const move = request.query;
       if (move.stat === LOADING && move.car_no === "") return refuse(reply, 400, "A loaded pallet needs a car number");
       // a transport state moves the whole truck the pallet is on; loading puts it on the named one
-      const car = move.stat === LOADING ? move.car_no : move.stat > LOADING ? pallets.carOf(move.pak_id) : undefined;
+      const car =
+        move.stat === LOADING ? move.car_no : move.stat > LOADING ? await pallets.carOf(move.pak_id) : undefined;
       const who = signedIn(request);
-      const carVendors = car === undefined ? [] : trucks.vendorsOn(car);
-      if (!reachesFound(who, [...pallets.vendorsOfId(move.pak_id), ...carVendors])) return forbidden(reply);
-      const outcome = pallets.move(move);
+      const carVendors = car === undefined ? [] : await trucks.vendorsOn(car);
+      if (!reachesFound(who, [...(await pallets.vendorsOfId(move.pak_id)), ...carVendors])) return forbidden(reply);
+      const outcome = await pallets.move(move);
       if (outcome === "moved") return noContent(reply);
       const [status, message] = MOVE_REFUSALS[outcome];
       return refuse(reply, status, message);
@@ -130,8 +131,8 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   );
 
   app.put("/api/PakingListNoes/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
-    trucks.cancel(request.query.car_no);
+    if (!reachesFound(signedIn(request), await trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
+    await trucks.cancel(request.query.car_no);
     return noContent(reply);
   });
 
@@ -139,8 +140,8 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     "/api/PakingListNoes/car_no/pak_new",
     { schema: { querystring: textFields("car_no", "pak_new") } },
     async (request, reply) => {
-      if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
-      trucks.assignPackingNumber(request.query.car_no, request.query.pak_new);
+      if (!reachesFound(signedIn(request), await trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
+      await trucks.assignPackingNumber(request.query.car_no, request.query.pak_new);
       return noContent(reply);
     },
   );

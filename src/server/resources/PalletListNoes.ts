@@ -73,32 +73,33 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   /** The check the screen that sent the line made: the box is an item of an invoice of the line's
    * vendor, a kit invoice where that screen looks among kits. */
-  const isInvoicedBox = (line: BoxOfLine) => {
+  const isInvoicedBox = async (line: BoxOfLine) => {
     const screen = typeof line.seq === "string" ? "oneByOne" : "orderPacking";
     const key = { inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: String(line.seq) };
-    return invoices.itemOf(key, KIT_VENDORS[screen].includes(line.vend_num), line.vend_num) !== undefined;
+    return (await invoices.itemOf(key, KIT_VENDORS[screen].includes(line.vend_num), line.vend_num)) !== undefined;
   };
 
   app.get("/api/PalletListNoes/:pl_no", { schema: { params: textFields("pl_no") } }, async (request, reply) => {
     const { pl_no } = request.params;
-    if (!reachesFound(signedIn(request), pallets.vendorsOfPalletNo(pl_no))) return forbidden(reply);
-    return sendJson(reply, lines.onPallet(pl_no));
+    if (!reachesFound(signedIn(request), await pallets.vendorsOfPalletNo(pl_no))) return forbidden(reply);
+    return sendJson(reply, await lines.onPallet(pl_no));
   });
 
   app.get(
     "/api/PalletListNoes/chk_po/qr_string",
     { schema: { querystring: scannedCodeFields("qr_string") } },
-    async (request, reply) => sendText(reply, lines.isStored(request.query.qr_string) ? DUPLICATE_LABEL : "Not stored"),
+    async (request, reply) =>
+      sendText(reply, (await lines.isStored(request.query.qr_string)) ? DUPLICATE_LABEL : "Not stored"),
   );
 
   /** 200 when stored or already stored on this pallet; a label packed on another pallet is refused. */
   app.post("/api/PalletListNoes", { schema: { body: lineBody } }, async (request, reply) => {
     const line = request.body;
     const who = signedIn(request);
-    if (!reaches(who, line.vend_num) || !reachesFound(who, pallets.vendorsOfPackingNo(line.packing_no_dm)))
+    if (!reaches(who, line.vend_num) || !reachesFound(who, await pallets.vendorsOfPackingNo(line.packing_no_dm)))
       return forbidden(reply);
-    if (!isInvoicedBox(line)) return refuse(reply, 422, "No invoice of this vendor has this box");
-    const outcome = lines.store({ ...line, seq: Number(line.seq), po_qty: Number(line.po_qty) });
+    if (!(await isInvoicedBox(line))) return refuse(reply, 422, "No invoice of this vendor has this box");
+    const outcome = await lines.store({ ...line, seq: Number(line.seq), po_qty: Number(line.po_qty) });
     if (outcome === "on another pallet") return refuse(reply, 409, DUPLICATE_LABEL);
     if (outcome === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
     return { stored: true };
@@ -109,8 +110,8 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     { schema: { querystring: scannedCodeFields("qr_string") } },
     async (request, reply) => {
       const { qr_string } = request.query;
-      if (!reachesFound(signedIn(request), lines.vendorsOfLabel(qr_string))) return forbidden(reply);
-      return { deleted: lines.removeLabel(qr_string) };
+      if (!reachesFound(signedIn(request), await lines.vendorsOfLabel(qr_string))) return forbidden(reply);
+      return { deleted: await lines.removeLabel(qr_string) };
     },
   );
 
@@ -118,9 +119,9 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
     "/api/PalletListNoes/:packing_no",
     { schema: { params: textFields("packing_no") } },
     async (request, reply) => {
-      if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(request.params.packing_no)))
+      if (!reachesFound(signedIn(request), await lines.vendorsOfPackingNo(request.params.packing_no)))
         return forbidden(reply);
-      if (lines.removePallet(request.params.packing_no) === "on a truck")
+      if ((await lines.removePallet(request.params.packing_no)) === "on a truck")
         return refuse(reply, 409, REMOVE_REFUSALS["on a truck"]);
       return noContent(reply);
     },
@@ -128,16 +129,17 @@ export function palletListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
 
   app.get("/api/PalletListNoes", { schema: { querystring: textFields("pk_dm") } }, async (request, reply) => {
     const { pk_dm } = request.query;
-    if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(pk_dm))) return forbidden(reply);
-    return sendJson(reply, lines.ofPackingNo(pk_dm));
+    if (!reachesFound(signedIn(request), await lines.vendorsOfPackingNo(pk_dm))) return forbidden(reply);
+    return sendJson(reply, await lines.ofPackingNo(pk_dm));
   });
 
   app.put(
     "/api/PalletListNoes/delete/dm_pak",
     { schema: { querystring: textFields("dm_pak") } },
     async (request, reply) => {
-      if (!reachesFound(signedIn(request), lines.vendorsOfPackingNo(request.query.dm_pak))) return forbidden(reply);
-      lines.releaseFromTruck(request.query.dm_pak);
+      if (!reachesFound(signedIn(request), await lines.vendorsOfPackingNo(request.query.dm_pak)))
+        return forbidden(reply);
+      await lines.releaseFromTruck(request.query.dm_pak);
       return noContent(reply);
     },
   );

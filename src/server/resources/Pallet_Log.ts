@@ -46,7 +46,7 @@ export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext)
   app.get("/api/Pallet_Log/2/vend_num", { schema: { querystring: textFields("vend_num") } }, async (request, reply) => {
     const { vend_num } = request.query;
     if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-    return sendJson(reply, logs.byVendor(vend_num));
+    return sendJson(reply, await logs.byVendor(vend_num));
   });
 
   app.get(
@@ -54,8 +54,8 @@ export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext)
     { schema: { querystring: scannedCodeFields("pallet_num") } },
     async (request, reply) => {
       const { pallet_num } = request.query;
-      if (!reachesFound(signedIn(request), logs.vendorsActiveOf(pallet_num))) return forbidden(reply);
-      const log = logs.activeOf(pallet_num);
+      if (!reachesFound(signedIn(request), await logs.vendorsActiveOf(pallet_num))) return forbidden(reply);
+      const log = await logs.activeOf(pallet_num);
       return log === "[]" ? sendText(reply, "NULL") : sendJson(reply, log);
     },
   );
@@ -63,23 +63,23 @@ export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext)
   app.post("/api/Pallet_Log", { schema: { body: newLogBody } }, async (request, reply) => {
     const log = request.body;
     const who = signedIn(request);
-    const reached = [...pallets.vendorsOfPackingNo(log.dm_packing_no), ...trucks.vendorsOn(log.car_no)];
+    const reached = [...(await pallets.vendorsOfPackingNo(log.dm_packing_no)), ...(await trucks.vendorsOn(log.car_no))];
     if (!reaches(who, log.vend_num) || !reachesFound(who, reached)) return forbidden(reply);
-    const created = logs.create(request.body);
+    const created = await logs.create(request.body);
     if (created === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
     if (created === "taken") return refuse(reply, 409, "The pallet is already on a truck");
     return sendJson(reply.code(201), created.stored);
   });
 
   app.delete("/api/Pallet_Log/car_no", { schema: { querystring: textFields("car_no") } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
-    logs.removeUnloaded(request.query.car_no);
+    if (!reachesFound(signedIn(request), await trucks.vendorsOn(request.query.car_no))) return forbidden(reply);
+    await logs.removeUnloaded(request.query.car_no);
     return noContent(reply);
   });
 
   app.put("/api/Pallet_Log/id/stat", { schema: { querystring: returnQuery } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), logs.vendorsOfId(request.query.id))) return forbidden(reply);
-    const outcome = logs.markReturned(request.query.id);
+    if (!reachesFound(signedIn(request), await logs.vendorsOfId(request.query.id))) return forbidden(reply);
+    const outcome = await logs.markReturned(request.query.id);
     if (outcome === "missing") return refuse(reply, 404, "No such movement record");
     if (outcome === "not arrived") return refuse(reply, 409, "Only an arrived pallet can be returned");
     return noContent(reply);

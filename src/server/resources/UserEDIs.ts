@@ -13,10 +13,10 @@ export function userEdisRoutes(app: ServiceApp, { db, cookies, logIns }: Service
     { schema: { querystring: textFields("userid", "passid") } },
     async (request, reply) => {
       const { userid, passid } = request.query;
-      const valid = await logIns.check(userid, passid, ediUsers.passwordHashOf(userid));
+      const valid = await logIns.check(userid, passid, () => ediUsers.passwordHashOf(userid));
       if (isWait(valid)) return tooSoon(reply, valid);
-      if (valid) cookies.signIn(request, reply, "edi", userid);
-      return sendJson(reply, valid ? ediUsers.byUserid(userid) : "[]");
+      if (valid) await cookies.signIn(request, reply, "edi", userid);
+      return sendJson(reply, valid ? await ediUsers.byUserid(userid) : "[]");
     },
   );
 }

@@ -23,7 +23,8 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
   const links = permissionLinkStore(db);
   const vendorOf = accountVendorStore(db, COMPANY_VENDOR);
   /** An administrator of the approval screen manages the links of the users of its vendor. */
-  const manages = (who: SignedIn, username: string) => opens(who, "ApproveUser") && reaches(who, vendorOf(username));
+  const manages = async (who: SignedIn, username: string) =>
+    opens(who, "ApproveUser") && reaches(who, await vendorOf(username));
 
   // the log-in reads the link of the user who has just signed in; the approval screen those it manages
   app.get(
@@ -32,13 +33,13 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
     async (request, reply) => {
       const { username } = request.query;
       const who = signedIn(request);
-      if (who.username !== username && !manages(who, username)) return forbidden(reply);
-      return sendJson(reply, links.byUsername(username));
+      if (who.username !== username && !(await manages(who, username))) return forbidden(reply);
+      return sendJson(reply, await links.byUsername(username));
     },
   );
 
   app.post("/api/UserLinkPermis", { schema: { body: newLinkBody } }, async (request, reply) => {
-    const created = links.create(request.body.username, request.body.permission_id);
+    const created = await links.create(request.body.username, request.body.permission_id);
     if (created === "taken") return refuse(reply, 409, "This user has a permission link already");
     return sendJson(reply.code(201), created.stored);
   });
@@ -48,11 +49,10 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
     { schema: { params: permissionParams } },
     async (request, reply) => {
       const { username, code } = request.params;
-      if (!manages(signedIn(request), username)) return forbidden(reply);
-      const before = links.setPermission(username, code);
+      if (!(await manages(signedIn(request), username))) return forbidden(reply);
+      const before = await links.setPermission(username, code);
       if (before === undefined) return refuse(reply, 404, "No permission link for this user");
-      if (closesAScreen(before, code)) sessions.endAllOfLink(username);
-      else sessions.accountsChanged();
+      if (closesAScreen(before, code)) await sessions.endAllOfLink(username);
       return noContent(reply);
     },
   );
@@ -62,10 +62,10 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
     { schema: { params: textFields("username") } },
     async (request, reply) => {
       const { username } = request.params;
-      if (links.permissionOf(username) === undefined) return noContent(reply);
-      if (!manages(signedIn(request), username)) return forbidden(reply);
-      links.remove(username);
-      sessions.endAllOfLink(username);
+      if ((await links.permissionOf(username)) === undefined) return noContent(reply);
+      if (!(await manages(signedIn(request), username))) return forbidden(reply);
+      await links.remove(username);
+      await sessions.endAllOfLink(username);
       return noContent(reply);
     },
   );

@@ -75,18 +75,18 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
   // A password change or a new account needs the device's proof that it typed the address's code;
   // where the app compares codes on the device, nothing proves the address.
   // The company's administrators may register an account for a supplier without the supplier's code.
-  const byCompanyAdmin = (request: FastifyRequest) => {
-    const admin = cookies.current(request);
+  const byCompanyAdmin = async (request: FastifyRequest) => {
+    const admin = await cookies.current(request);
     return admin !== undefined && admin.vendor === COMPANY_VENDOR && admin.permission === 1;
   };
-  const needsProof = (request: FastifyRequest, change: Change) =>
-    checkedHere && !(change.kind === "account" && byCompanyAdmin(request));
-  const standingOf = (request: FastifyRequest, email: string, change: Change): ProofStanding =>
-    needsProof(request, change) ? proofs.standing(proofTokenOf(request), email, change.name) : "unused";
-  const makeProven = (request: FastifyRequest, email: string, change: Change, make: () => boolean) =>
-    needsProof(request, change)
+  const needsProof = async (request: FastifyRequest, change: Change) =>
+    checkedHere && !(change.kind === "account" && (await byCompanyAdmin(request)));
+  const standingOf = async (request: FastifyRequest, email: string, change: Change): Promise<ProofStanding> =>
+    (await needsProof(request, change)) ? proofs.standing(proofTokenOf(request), email, change.name) : "unused";
+  const makeProven = async (request: FastifyRequest, email: string, change: Change, make: () => Promise<boolean>) =>
+    (await needsProof(request, change))
       ? proofs.useFor(proofTokenOf(request), email, change.name, make)
-      : { standing: "unused", made: make() };
+      : { standing: "unused", made: await make() };
   const unproven = (reply: Parameters<typeof refuse>[0]) =>
     refuse(reply, 403, "Confirm the e-mail address with its code on this device first");
 
@@ -95,26 +95,26 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
     { schema: { querystring: credentialsQuery } },
     async (request, reply) => {
       const { username, password } = request.query;
-      const matches = await logIns.check(username, password, users.passwordHashOf(username));
+      const matches = await logIns.check(username, password, () => users.passwordHashOf(username));
       if (isWait(matches)) return tooSoon(reply, matches);
       // a user still waiting for approval is told so by the app, and gets no session
-      if (matches && users.isApproved(username)) cookies.signIn(request, reply, "supplier", username);
-      return sendJson(reply, matches ? users.byUsername(username) : "[]");
+      if (matches && (await users.isApproved(username))) await cookies.signIn(request, reply, "supplier", username);
+      return sendJson(reply, matches ? await users.byUsername(username) : "[]");
     },
   );
 
   app.get(
     "/api/User_regis/3/check_username",
     { schema: { querystring: textFields("username") } },
-    async (request, reply) => sendJson(reply, users.approvalOf(request.query.username)),
+    async (request, reply) => sendJson(reply, await users.approvalOf(request.query.username)),
   );
 
   app.get("/api/User_regis/2/verify_Email", { schema: { querystring: textFields("e_mail") } }, async (request, reply) =>
-    sendJson(reply, users.emailFound(request.query.e_mail)),
+    sendJson(reply, await users.emailFound(request.query.e_mail)),
   );
 
   app.get("/api/User_regis/4/forget/email", { schema: { querystring: textFields("email") } }, async (request, reply) =>
-    sendJson(reply, users.emailFound(request.query.email)),
+    sendJson(reply, await users.emailFound(request.query.email)),
   );
 
   app.get(
@@ -123,32 +123,31 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
     async (request, reply) => {
       const { vendor_code } = request.query;
       if (!reaches(signedIn(request), vendor_code)) return forbidden(reply);
-      return sendJson(reply, users.byVendor(vendor_code));
+      return sendJson(reply, await users.byVendor(vendor_code));
     },
   );
 
   app.get("/api/User_regis", async (request, reply) =>
-    reachesEveryVendor(signedIn(request)) ? sendJson(reply, users.all()) : forbidden(reply),
+    reachesEveryVendor(signedIn(request)) ? sendJson(reply, await users.all()) : forbidden(reply),
   );
 
   app.get("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), users.companyOfId(request.params.id))) return forbidden(reply);
-    return sendJson(reply, users.byId(request.params.id));
+    if (!reachesFound(signedIn(request), await users.companyOfId(request.params.id))) return forbidden(reply);
+    return sendJson(reply, await users.byId(request.params.id));
   });
 
   app.delete("/api/User_regis/:id", { schema: { params: idParams } }, async (request, reply) => {
-    if (!reachesFound(signedIn(request), users.companyOfId(request.params.id))) return forbidden(reply);
-    const removed = users.remove(request.params.id);
-    if (removed !== undefined) sessions.endAllOfLink(removed);
+    if (!reachesFound(signedIn(request), await users.companyOfId(request.params.id))) return forbidden(reply);
+    const removed = await users.remove(request.params.id);
+    if (removed !== undefined) await sessions.endAllOfLink(removed);
     return noContent(reply);
   });
 
   app.put("/api/User_regis/2/:username/:stat", { schema: { params: approvalParams } }, async (request, reply) => {
     const { username, stat } = request.params;
-    if (!reaches(signedIn(request), vendorOf(username))) return forbidden(reply);
-    if (!users.setApproval(username, stat)) return refuse(reply, 404, "No such user");
-    if (stat === 0) sessions.endAllOf("supplier", username);
-    else sessions.accountsChanged();
+    if (!reaches(signedIn(request), await vendorOf(username))) return forbidden(reply);
+    if (!(await users.setApproval(username, stat))) return refuse(reply, 404, "No such user");
+    if (stat === 0) await sessions.endAllOf("supplier", username);
     return noContent(reply);
   });
 
@@ -156,17 +155,17 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
   app.put("/api/User_regis/email/password", { schema: { querystring: passwordQuery } }, async (request, reply) => {
     const { email, password } = request.query;
     const change = { kind: "password", name: changeName("password", password) } as const;
-    const before = standingOf(request, email, change);
+    const before = await standingOf(request, email, change);
     if (before === "refused") return unproven(reply);
     if (before === "repeat") return noContent(reply);
-    if (!users.hasEmail(email)) return refuse(reply, 404, "No such user");
+    if (!(await users.hasEmail(email))) return refuse(reply, 404, "No such user");
     const hash = await passwords.hash(password);
-    const { standing, made } = makeProven(request, email, change, () => users.setPasswordHash(email, hash));
+    const { standing, made } = await makeProven(request, email, change, () => users.setPasswordHash(email, hash));
     if (standing === "refused") return unproven(reply);
     if (standing === "repeat") return noContent(reply);
     if (!made) return refuse(reply, 404, "No such user");
     // a device that knew the old password is signed out
-    sessions.endAllOfEmail(email);
+    await sessions.endAllOfEmail(email);
     try {
       await mailer.send(noticeMail(email, PASSWORD_CHANGED_NOTICE));
     } catch (error) {
@@ -181,13 +180,13 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
     const { password, ...user } = request.body;
     const created = () => reply.code(201).send({ message: "Created" });
     const change = { kind: "account", name: changeName("account", user.username, password) } as const;
-    const before = standingOf(request, user.email, change);
+    const before = await standingOf(request, user.email, change);
     if (before === "refused") return unproven(reply);
     if (before === "repeat") return created();
     const taken = () => refuse(reply, 409, "Username or e-mail is taken");
-    if (users.isTaken(user.username, user.email)) return taken();
+    if (await users.isTaken(user.username, user.email)) return taken();
     const hash = await passwords.hash(password);
-    const { standing, made } = makeProven(request, user.email, change, () => users.register(user, hash));
+    const { standing, made } = await makeProven(request, user.email, change, () => users.register(user, hash));
     if (standing === "refused") return unproven(reply);
     if (standing === "repeat") return created();
     return made ? created() : taken();

@@ -21,7 +21,7 @@ export function invitemRoutes(app: ServiceApp, { db }: ServiceContext): void {
     app.get(path, { schema }, async (request, reply) => {
       const who = signedIn(request);
       const vendor = reachesEveryVendor(who) ? undefined : who.vendor;
-      return invoices.itemOf(request.query, ckdOnly, vendor) ?? noContent(reply);
+      return (await invoices.itemOf(request.query, ckdOnly, vendor)) ?? noContent(reply);
     });
   }
 }

@@ -15,6 +15,6 @@ export function packingListsRoutes(app: ServiceApp, { issuePackingNumber }: Serv
   app.post("/api/packinglists", { schema: { querystring: issueQuery } }, async (request, reply) => {
     const { vend_num, type } = request.query;
     if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-    return { packing_no: issuePackingNumber(vend_num, type) };
+    return { packing_no: await issuePackingNumber(vend_num, type) };
   });
 }

@@ -9,6 +9,7 @@ export function palletHistoryRoutes(app: ServiceApp, { db }: ServiceContext): vo
   app.get(
     "/api/pallet_history/pallet_string",
     { schema: { querystring: textFields("pallet_string") } },
-    async (request, reply) => labels.find(request.query.pallet_string) ?? refuse(reply, 404, "Unknown pallet label"),
+    async (request, reply) =>
+      (await labels.find(request.query.pallet_string)) ?? refuse(reply, 404, "Unknown pallet label"),
   );
 }

@@ -27,6 +27,6 @@ export function spSummaryInvoiceRoutes(app: ServiceApp, { db }: ServiceContext):
   app.get("/api/sp_summary_invoice", { schema: { querystring: summaryQuery } }, async (request, reply) => {
     const { start_date, end_date, vend_num } = request.query;
     if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-    return sendJson(reply, invoices.summary(vend_num, rangeBound(start_date, false), rangeBound(end_date, true)));
+    return sendJson(reply, await invoices.summary(vend_num, rangeBound(start_date, false), rangeBound(end_date, true)));
   });
 }

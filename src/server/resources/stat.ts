@@ -15,8 +15,8 @@ const transportQuery = {
 export function statRoutes(app: ServiceApp, { trucks }: ServiceContext): void {
   app.put("/stat/car_no/user_update", { schema: { querystring: transportQuery } }, async (request, reply) => {
     const { stat, car_no, user_update } = request.query;
-    if (!reachesFound(signedIn(request), trucks.vendorsOn(car_no))) return forbidden(reply);
-    trucks.setState(car_no, stat, user_update);
+    if (!reachesFound(signedIn(request), await trucks.vendorsOn(car_no))) return forbidden(reply);
+    await trucks.setState(car_no, stat, user_update);
     return noContent(reply);
   });
 }

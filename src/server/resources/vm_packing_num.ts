@@ -12,7 +12,7 @@ export function vmPackingNumRoutes(app: ServiceApp, { trucks }: ServiceContext):
     async (request, reply) => {
       const { vend_num } = request.query;
       if (!reaches(signedIn(request), vend_num)) return forbidden(reply);
-      return sendJson(reply, trucks.loadsOf(vend_num));
+      return sendJson(reply, await trucks.loadsOf(vend_num));
     },
   );
 }

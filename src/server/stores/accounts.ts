@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { Db } from "../db/database.js";
 import { jsonRow, jsonRows } from "../db/jsonRows.js";
 
@@ -11,7 +10,7 @@ export function permissionLinkStore(db: Db) {
   const create = db.prepare(
     "INSERT INTO permission_links (username, permission_id) VALUES (?, ?) ON CONFLICT (username) DO NOTHING",
   );
-  const permissionOf = db.prepare("SELECT permission_id FROM permission_links WHERE username = ?").pluck();
+  const permissionOf = db.prepare("SELECT permission_id FROM permission_links WHERE username = ?");
   const setPermission = db.prepare("UPDATE permission_links SET permission_id = ? WHERE username = ?");
   const remove = db.prepare("DELETE FROM permission_links WHERE username = ?");
 
@@ -19,23 +18,24 @@ export function permissionLinkStore(db: Db) {
     byUsername: jsonRows(db, columns, query),
 
     /** The permission code of the name's link, if it has one. */
-    permissionOf: (username: string) => permissionOf.get(username) as number | undefined,
+    permissionOf: (username: string) => permissionOf.value<number>(username),
 
     /** The new link as JSON, or "taken" when the name has one already. */
-    create(username: string, permissionId: number): { stored: string } | "taken" {
-      if (create.run(username, permissionId).changes === 0) return "taken";
-      return { stored: link(username) };
+    async create(username: string, permissionId: number): Promise<{ stored: string } | "taken"> {
+      if ((await create.run(username, permissionId)) === 0) return "taken";
+      return { stored: await link(username) };
     },
 
     /** The code the link held before, or undefined when the user has no link. */
-    setPermission: db.transaction((username: string, permissionId: number): number | undefined => {
-      const before = permissionOf.get(username) as number | undefined;
-      if (before !== undefined) setPermission.run(permissionId, username);
-      return before;
-    }),
+    setPermission: (username: string, permissionId: number): Promise<number | undefined> =>
+      db.transaction(async () => {
+        const before = await permissionOf.value<number>(username);
+        if (before !== undefined) await setPermission.run(permissionId, username);
+        return before;
+      }),
 
-    remove(username: string): void {
-      remove.run(username);
+    async remove(username: string): Promise<void> {
+      await remove.run(username);
     },
   };
 }
@@ -43,21 +43,19 @@ export function permissionLinkStore(db: Db) {
 /** The vendor an account name belongs to: a registered supplier's company, the company itself for
  * an employee, an EDI partner's vendor number; undefined for a name nobody has. */
 export function accountVendorStore(db: Db, companyVendor: string) {
-  const vendorOf = db
-    .prepare(
-      `SELECT company_code FROM users WHERE username = @name
-       UNION ALL SELECT @company FROM employees WHERE em_code = @name
-       UNION ALL SELECT vend_num FROM edi_users WHERE userid = @name LIMIT 1`,
-    )
-    .pluck();
-  return (username: string) => vendorOf.get({ name: username, company: companyVendor }) as string | undefined;
+  const vendorOf = db.prepare(
+    `SELECT company_code FROM users WHERE username = @name
+     UNION ALL SELECT CAST(@company AS TEXT) FROM employees WHERE em_code = @name
+     UNION ALL SELECT vend_num FROM edi_users WHERE userid = @name LIMIT 1`,
+  );
+  return (username: string) => vendorOf.value<string>({ name: username, company: companyVendor });
 }
 
 /** The company's employee accounts. */
 export function employeeStore(db: Db) {
-  const hashOf = db.prepare("SELECT password_hash FROM employees WHERE em_code = ?").pluck();
+  const hashOf = db.prepare("SELECT password_hash FROM employees WHERE em_code = ?");
   return {
-    passwordHashOf: (account: string) => hashOf.get(account) as string | undefined,
+    passwordHashOf: (account: string) => hashOf.value<string>(account),
     byAccount: jsonRows(
       db,
       ["em_code", "em_name", "em_posi_name"],
@@ -68,10 +66,10 @@ export function employeeStore(db: Db) {
 
 /** The EDI partners' accounts. */
 export function ediUserStore(db: Db) {
-  const hashOf = db.prepare("SELECT password_hash FROM edi_users WHERE userid = ?").pluck();
+  const hashOf = db.prepare("SELECT password_hash FROM edi_users WHERE userid = ?");
   const columns = ["fname", "lname", "vend_num", "email", "mobile", "position"];
   return {
-    passwordHashOf: (userid: string) => hashOf.get(userid) as string | undefined,
+    passwordHashOf: (userid: string) => hashOf.value<string>(userid),
     byUserid: jsonRows(
       db,
       columns,
@@ -111,18 +109,16 @@ export function siteAccountStore(db: Db) {
     `INSERT INTO permission_links (username, permission_id) VALUES (?, ?)
      ON CONFLICT (username) DO UPDATE SET permission_id = excluded.permission_id`,
   );
-  const setPassword: Record<AccountKind, Database.Statement> = {
+  const setPassword = {
     employee: db.prepare("UPDATE employees SET password_hash = ? WHERE em_code = ?"),
     "EDI partner": db.prepare("UPDATE edi_users SET password_hash = ? WHERE userid = ?"),
     "registered supplier": db.prepare("UPDATE users SET password_hash = ? WHERE username = ?"),
-  };
-  const kindOf = db
-    .prepare(
-      `SELECT 'employee' FROM employees WHERE em_code = @login
-       UNION ALL SELECT 'EDI partner' FROM edi_users WHERE userid = @login
-       UNION ALL SELECT 'registered supplier' FROM users WHERE username = @login`,
-    )
-    .pluck();
+  } satisfies Record<AccountKind, unknown>;
+  const kindOf = db.prepare(
+    `SELECT 'employee' FROM employees WHERE em_code = @login
+     UNION ALL SELECT 'EDI partner' FROM edi_users WHERE userid = @login
+     UNION ALL SELECT 'registered supplier' FROM users WHERE username = @login`,
+  );
   // EDI partners open every screen whatever their link; the others by their permission link
   const admins = db.prepare(
     `SELECT 'employee' AS kind, e.em_code AS login, e.em_name AS name FROM employees e
@@ -135,23 +131,24 @@ export function siteAccountStore(db: Db) {
 
   return {
     /** The kinds of account that have this log-in name. */
-    kindsOf: (login: string) => kindOf.all({ login }) as AccountKind[],
+    kindsOf: (login: string) => kindOf.values<AccountKind>({ login }),
 
-    addEmployee: db.transaction((employee: NewEmployee, hash: string, permissionId: number) => {
-      insertEmployee.run({ ...employee, hash });
-      link.run(employee.em_code, permissionId);
-    }),
+    addEmployee: (employee: NewEmployee, hash: string, permissionId: number) =>
+      db.transaction(async () => {
+        await insertEmployee.run({ ...employee, hash });
+        await link.run(employee.em_code, permissionId);
+      }),
 
-    addEdiUser(user: NewEdiUser, hash: string): void {
-      insertEdiUser.run({ ...user, hash });
+    async addEdiUser(user: NewEdiUser, hash: string): Promise<void> {
+      await insertEdiUser.run({ ...user, hash });
     },
 
     /** Sets the password hash of the account of this kind and log-in name; whether there was one. */
-    setPasswordHash(login: string, kind: AccountKind, hash: string): boolean {
-      return setPassword[kind].run(hash, login).changes > 0;
+    async setPasswordHash(login: string, kind: AccountKind, hash: string): Promise<boolean> {
+      return (await setPassword[kind].run(hash, login)) > 0;
     },
 
     admins: (adminPermission: number) =>
-      admins.all({ admin: adminPermission }) as { kind: AccountKind; login: string; name: string }[],
+      admins.all<{ kind: AccountKind; login: string; name: string }>({ admin: adminPermission }),
   };
 }

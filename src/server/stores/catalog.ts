@@ -16,7 +16,7 @@ export function vendorStore(db: Db) {
 
 export function palletLabelStore(db: Db) {
   const known = db.prepare("SELECT pallet_string FROM pallet_history WHERE pallet_string = ?");
-  return { find: (label: string) => known.get(label) as { pallet_string: string } | undefined };
+  return { find: (label: string) => known.get<{ pallet_string: string }>(label) };
 }
 
 export interface ItemKey {
@@ -26,11 +26,16 @@ export interface ItemKey {
   seq: string;
 }
 
+// SQLite compares a text with an integer column as the number it spells, if it spells one ("01",
+// " 1", "1.0"), and as no number otherwise; the same on PostgreSQL, where a cast would fail instead
+const NUMBER_TEXT = String.raw`^\s*[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?\s*$`;
+
 export function invoiceStore(db: Db) {
+  const seq = db.dialect === "sqlite" ? "@seq" : `(CASE WHEN @seq ~ '${NUMBER_TEXT}' THEN CAST(@seq AS numeric) END)`;
   const find = db.prepare(
     `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, v.vend_num
      FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no
-     WHERE i.invoice_no = @inv_num AND i.po_number = @po_num AND i.po_line = @line AND i.seq = @seq
+     WHERE i.invoice_no = @inv_num AND i.po_number = @po_num AND i.po_line = @line AND i.seq = ${seq}
        AND (v.ckd = 1 OR @ckdOnly = 0) AND (@anyVendor = 1 OR v.vend_num = @vendor)`,
   );
   const columns = ["invoice_no", "inv_qty", "packing_qty", "pending_qty", "status_name", "derivery_date"];
@@ -46,7 +51,8 @@ export function invoiceStore(db: Db) {
        SELECT invoice_no, SUM(po_qty) AS packing_qty FROM po_lines
        WHERE invoice_no IN (SELECT invoice_no FROM invoiced) GROUP BY invoice_no)
      SELECT d.invoice_no, d.inv_qty, COALESCE(p.packing_qty, 0) AS packing_qty,
-       MAX(d.inv_qty - COALESCE(p.packing_qty, 0), 0) AS pending_qty,
+       CASE WHEN d.inv_qty > COALESCE(p.packing_qty, 0) THEN d.inv_qty - COALESCE(p.packing_qty, 0) ELSE 0 END
+         AS pending_qty,
        CASE WHEN COALESCE(p.packing_qty, 0) >= d.inv_qty THEN 'Completed' ELSE 'Pending' END AS status_name,
        d.derivery_date
      FROM invoiced d LEFT JOIN packed p ON p.invoice_no = d.invoice_no`,
@@ -57,8 +63,7 @@ export function invoiceStore(db: Db) {
     /** The invoice's item of one box, among the invoices of one vendor (of every vendor when
      * undefined); `ckdOnly` looks among the company's own kit invoices only. */
     itemOf: (key: ItemKey, ckdOnly: boolean, vendor: string | undefined) =>
-      find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0, anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" }) as
-        Record<string, unknown> | undefined,
+      find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0, anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" }),
     /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (returned pallets too), remaining. */
     summary: (vendor: string, start: string, end: string) => summary({ vendor, start, end }),
   };

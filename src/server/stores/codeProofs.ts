@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/database.js";
+import { sameAddress, type Db } from "../db/database.js";
 
 /** What a proof allows for a change: the first one it is used for, the same change again (its
  * reply was lost), or nothing. */
@@ -22,41 +22,32 @@ export function codeProofStore(db: Db) {
   const insert = db.prepare("INSERT INTO code_proofs (token_hash, email, expires_at) VALUES (?, ?, ?)");
   const byToken = db.prepare(
     `SELECT spent, used_for FROM code_proofs
-     WHERE token_hash = ? AND expires_at > ? AND email = ? COLLATE NOCASE`,
+     WHERE token_hash = ? AND expires_at > ? AND ${sameAddress(db, "email", "?")}`,
   );
   const markUsed = db.prepare("UPDATE code_proofs SET used_for = ?, spent = 1 WHERE token_hash = ? AND spent = 0");
   const renew = db.prepare(
     `UPDATE code_proofs SET spent = 0, expires_at = @expiresAt
-     WHERE token_hash = @hash AND expires_at > @now AND email = @email COLLATE NOCASE`,
+     WHERE token_hash = @hash AND expires_at > @now AND ${sameAddress(db, "email", "@email")}`,
   );
 
-  const find = (token: string | undefined, email: string) =>
+  const find = async (token: string | undefined, email: string) =>
     token === undefined
       ? undefined
-      : (byToken.get(hashOf(token), new Date().toISOString(), email) as
-          { spent: number; used_for: string | null } | undefined);
+      : byToken.get<{ spent: number; used_for: string | null }>(hashOf(token), new Date().toISOString(), email);
 
-  function standing(token: string | undefined, email: string, change: string): ProofStanding {
-    const proof = find(token, email);
+  async function standing(token: string | undefined, email: string, change: string): Promise<ProofStanding> {
+    const proof = await find(token, email);
     if (proof === undefined) return "refused";
     if (proof.used_for === change) return "repeat";
     return proof.spent === 0 ? "unused" : "refused";
   }
 
-  const useFor = db.transaction((token: string | undefined, email: string, change: string, make: () => boolean) => {
-    const found = standing(token, email, change);
-    if (found !== "unused" || token === undefined) return { standing: found, made: false };
-    const made = make();
-    if (made) markUsed.run(change, hashOf(token));
-    return { standing: found, made };
-  });
-
   return {
     /** A new proof for the address until the given time; the token for the device. */
-    issue(email: string, expiresAt: string): string {
+    async issue(email: string, expiresAt: string): Promise<string> {
       const token = randomBytes(32).toString("base64url");
-      purgeExpired.run(new Date().toISOString());
-      insert.run(hashOf(token), email, expiresAt);
+      await purgeExpired.run(new Date().toISOString());
+      await insert.run(hashOf(token), email, expiresAt);
       return token;
     },
 
@@ -65,9 +56,9 @@ export function codeProofStore(db: Db) {
      * given time: a device keeps its proof, so a change whose reply was lost can still be sent
      * again. Whether it held one.
      */
-    renew(token: string | undefined, email: string, expiresAt: string): boolean {
+    async renew(token: string | undefined, email: string, expiresAt: string): Promise<boolean> {
       if (token === undefined) return false;
-      return renew.run({ hash: hashOf(token), email, expiresAt, now: new Date().toISOString() }).changes > 0;
+      return (await renew.run({ hash: hashOf(token), email, expiresAt, now: new Date().toISOString() })) > 0;
     },
 
     standing,
@@ -78,12 +69,19 @@ export function codeProofStore(db: Db) {
      * allowed ("repeat" when it had been used for this very change already) and whether the change
      * was made.
      */
-    useFor: useFor as (
+    useFor: (
       token: string | undefined,
       email: string,
       change: string,
-      make: () => boolean,
-    ) => { standing: ProofStanding; made: boolean },
+      make: () => Promise<boolean>,
+    ): Promise<{ standing: ProofStanding; made: boolean }> =>
+      db.transaction(async () => {
+        const found = await standing(token, email, change);
+        if (found !== "unused" || token === undefined) return { standing: found, made: false };
+        const made = await make();
+        if (made) await markUsed.run(change, hashOf(token));
+        return { standing: found, made };
+      }),
   };
 }
 

@@ -33,21 +33,22 @@ export function loginFailureStore(db: Db) {
      * Starts a check of the account: the milliseconds it must wait first, or 0 once the check is
      * counted as failed until `clear` proves it right (so checks sent at once count as well).
      */
-    begin: db.transaction((account: string): number => {
-      const now = Date.now();
-      const forgotten = now - FORGET_AFTER_MS;
-      const last = row.get(account) as { failures: number; last_failed_at: number } | undefined;
-      if (last !== undefined && last.last_failed_at > forgotten) {
-        const waitUntil = last.last_failed_at + waitAfter(last.failures);
-        if (waitUntil > now) return waitUntil - now;
-      }
-      if (last === undefined) purge.run(forgotten);
-      count.run({ account, now, forgotten });
-      return 0;
-    }),
+    begin: (account: string): Promise<number> =>
+      db.transaction(async () => {
+        const now = Date.now();
+        const forgotten = now - FORGET_AFTER_MS;
+        const last = await row.get<{ failures: number; last_failed_at: number }>(account);
+        if (last !== undefined && last.last_failed_at > forgotten) {
+          const waitUntil = last.last_failed_at + waitAfter(last.failures);
+          if (waitUntil > now) return waitUntil - now;
+        }
+        if (last === undefined) await purge.run(forgotten);
+        await count.run({ account, now, forgotten });
+        return 0;
+      }),
 
-    clear(account: string): void {
-      clear.run(account);
+    async clear(account: string): Promise<void> {
+      await clear.run(account);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { sameAddress, type Db } from "../db/database.js";
 
 export interface Ticket {
   id: number;
@@ -22,13 +22,14 @@ const TICKET_COLUMNS = "id, email, otp, count_false, issued_at, expires_at";
 export function otpTicketStore(db: Db) {
   const purgeExpired = db.prepare("DELETE FROM otp_tickets WHERE expires_at <= ?");
   const byEmail = db.prepare(
-    `SELECT ${TICKET_COLUMNS} FROM otp_tickets WHERE email = ? COLLATE NOCASE AND expires_at > ?`,
+    `SELECT ${TICKET_COLUMNS} FROM otp_tickets WHERE ${sameAddress(db, "email", "?")} AND expires_at > ?`,
   );
   const byId = db.prepare(`SELECT ${TICKET_COLUMNS} FROM otp_tickets WHERE id = ? AND expires_at > ?`);
+  const sameTicket = db.dialect === "sqlite" ? "email COLLATE NOCASE" : "ascii_lower(email)";
   const store = db.prepare(
     `INSERT INTO otp_tickets (email, otp, count_false, issued_at, expires_at)
      VALUES (@email, @otp, 0, @issuedAt, @expiresAt)
-     ON CONFLICT (email COLLATE NOCASE) DO UPDATE SET otp = excluded.otp, count_false = 0,
+     ON CONFLICT (${sameTicket}) DO UPDATE SET otp = excluded.otp, count_false = 0,
        issued_at = excluded.issued_at, expires_at = excluded.expires_at`,
   );
   const setCount = db.prepare("UPDATE otp_tickets SET count_false = ? WHERE id = ? AND expires_at > ?");
@@ -43,19 +44,15 @@ export function otpTicketStore(db: Db) {
   const now = () => new Date().toISOString();
 
   return {
-    ticketOf(email: string): Ticket | undefined {
-      return byEmail.get(email, now()) as Ticket | undefined;
-    },
+    ticketOf: (email: string) => byEmail.get<Ticket>(email, now()),
 
-    byId(id: number): Ticket | undefined {
-      return byId.get(id, now()) as Ticket | undefined;
-    },
+    byId: (id: number) => byId.get<Ticket>(id, now()),
 
     /** A new code for the address replaces its old one and its count of wrong entries. */
-    keep(email: string, otp: string, lifetimeMs: number): void {
+    async keep(email: string, otp: string, lifetimeMs: number): Promise<void> {
       const issued = new Date();
-      purgeExpired.run(issued.toISOString());
-      store.run({
+      await purgeExpired.run(issued.toISOString());
+      await store.run({
         email,
         otp,
         issuedAt: issued.toISOString(),
@@ -64,26 +61,27 @@ export function otpTicketStore(db: Db) {
     },
 
     /** Whether the ticket is still there. */
-    setWrongCount(id: number, count: number): boolean {
-      return setCount.run(count, id, now()).changes > 0;
+    async setWrongCount(id: number, count: number): Promise<boolean> {
+      return (await setCount.run(count, id, now())) > 0;
     },
 
     /** As setWrongCount, but a count is never lowered: where the service counts, nobody may take
      * wrong entries back. */
-    raiseWrongCount(id: number, count: number): boolean {
-      return raiseCount.run({ id, count, now: now() }).changes > 0;
+    async raiseWrongCount(id: number, count: number): Promise<boolean> {
+      return (await raiseCount.run({ id, count, now: now() })) > 0;
     },
 
     /** Counts one wrong entry; the last one allowed closes the ticket. The new count, or undefined
      * when the ticket is gone. */
-    countWrongEntry: db.transaction((id: number): number | undefined => {
-      const counted = countWrong.get(id, now()) as { count_false: number } | undefined;
-      if (counted !== undefined && counted.count_false >= WRONG_ENTRY_LIMIT) remove.run(id);
-      return counted?.count_false;
-    }),
+    countWrongEntry: (id: number): Promise<number | undefined> =>
+      db.transaction(async () => {
+        const counted = await countWrong.value<number>(id, now());
+        if (counted !== undefined && counted >= WRONG_ENTRY_LIMIT) await remove.run(id);
+        return counted;
+      }),
 
-    remove(id: number): void {
-      remove.run(id);
+    async remove(id: number): Promise<void> {
+      await remove.run(id);
     },
   };
 }

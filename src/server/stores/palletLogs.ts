@@ -38,7 +38,8 @@ export function palletLogStore(db: Db) {
   const palletOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
-     VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)`,
+     VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)
+     RETURNING id`,
   );
   // records of pallets that are no longer loaded on the car; the other pallets keep theirs
   const removeUnloaded = db.prepare(
@@ -57,32 +58,35 @@ export function palletLogStore(db: Db) {
 
     /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */
-    create: db.transaction((log: NewLog): { stored: string } | "no pallet" | "taken" => {
-      const pallet = palletOf.get(log.dm_packing_no) as { stat: number; car_no: string } | undefined;
-      if (pallet === undefined) return "no pallet";
-      if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
-      try {
-        const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", user_update: null, ...log });
-        return { stored: created(lastInsertRowid) };
-      } catch (error) {
-        if (isUniqueViolation(error)) return "taken";
-        throw error;
-      }
-    }),
+    async create(log: NewLog): Promise<{ stored: string } | "no pallet" | "taken"> {
+      const id = await db.transaction(async () => {
+        const pallet = await palletOf.get<{ stat: number; car_no: string }>(log.dm_packing_no);
+        if (pallet === undefined) return "no pallet";
+        if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
+        try {
+          return await insert.value<number>({ date_create: "", user_create: "", user_update: null, ...log });
+        } catch (error) {
+          if (isUniqueViolation(error)) return "taken";
+          throw error;
+        }
+      });
+      return typeof id === "number" ? { stored: await created(id) } : (id ?? "taken");
+    },
 
-    removeUnloaded(carNo: string): void {
-      removeUnloaded.run({ carNo });
+    async removeUnloaded(carNo: string): Promise<void> {
+      await removeUnloaded.run({ carNo });
     },
 
     /** The physical pallet is free again: its label may start a new pallet; reports keep its lines. */
-    markReturned: db.transaction((id: number): ReturnOutcome => {
-      const log = byId.get(id) as { id: number; stat: number; dm_packing_no: string } | undefined;
-      if (log === undefined) return "missing";
-      if (log.stat === RETURNED) return "returned";
-      if (log.stat !== ARRIVED) return "not arrived";
-      archiveLog.run(RETURNED, log.id);
-      archivePallet.run(log.dm_packing_no);
-      return "returned";
-    }),
+    markReturned: (id: number): Promise<ReturnOutcome> =>
+      db.transaction(async () => {
+        const log = await byId.get<{ id: number; stat: number; dm_packing_no: string }>(id);
+        if (log === undefined) return "missing";
+        if (log.stat === RETURNED) return "returned";
+        if (log.stat !== ARRIVED) return "not arrived";
+        await archiveLog.run(RETURNED, log.id);
+        await archivePallet.run(log.dm_packing_no);
+        return "returned";
+      }),
   };
 }

@@ -61,24 +61,25 @@ export function palletStore(db: Db, trucks: Trucks) {
   const vendorsOf = (condition: string) => vendorsWhere(db, "packing_lists", `archived = 0 AND ${condition}`);
   const insert = db.prepare(
     `INSERT INTO packing_lists (vend_num, dm_packing_no, pl_no, stat, derivery_date, date_create, user_create)
-     VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)`,
+     VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)
+     RETURNING id`,
   );
   const openById = db.prepare("SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND id = ?");
   const openByPackingNo = db.prepare(
     "SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?",
   );
-  const holdsLines = db.prepare("SELECT 1 FROM po_lines WHERE packing_no_dm = ? LIMIT 1").pluck();
+  const holdsLines = db.prepare("SELECT 1 FROM po_lines WHERE packing_no_dm = ? LIMIT 1");
   // left by a removal from a truck cut before its last step; nothing else can reach it any more
   const removeStaleLogs = db.prepare("DELETE FROM pallet_logs WHERE archived = 0 AND dm_packing_no = ?");
   const removeById = db.prepare("DELETE FROM packing_lists WHERE id = ?");
 
   type OpenPallet = { id: number; stat: number; dm_packing_no: string };
-  const removeOpen = (pallet: OpenPallet | undefined): RemoveOutcome => {
+  const removeOpen = async (pallet: OpenPallet | undefined): Promise<RemoveOutcome> => {
     if (pallet === undefined) return "removed";
     if (isOnTruck(pallet.stat)) return "on a truck";
-    if (holdsLines.get(pallet.dm_packing_no) !== undefined) return "holds lines";
-    removeStaleLogs.run(pallet.dm_packing_no);
-    removeById.run(pallet.id);
+    if ((await holdsLines.value(pallet.dm_packing_no)) !== undefined) return "holds lines";
+    await removeStaleLogs.run(pallet.dm_packing_no);
+    await removeById.run(pallet.id);
     return "removed";
   };
   const setOne = db.prepare(
@@ -96,40 +97,42 @@ export function palletStore(db: Db, trucks: Trucks) {
     vendorsOfPalletNo: vendorsOf("pl_no = ?"),
     vendorsOfPackingNo: vendorsOf("dm_packing_no = ?"),
     /** The car an open pallet is on, if it is. */
-    carOf: (id: number) => (stateOf.get(id) as { car_no: string } | undefined)?.car_no,
+    carOf: async (id: number) => (await stateOf.get<{ car_no: string }>(id))?.car_no,
 
     /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
-    create(pallet: NewPallet): { stored: string } | "taken" {
+    async create(pallet: NewPallet): Promise<{ stored: string } | "taken"> {
+      let id: number | undefined;
       try {
-        const { lastInsertRowid } = insert.run({ date_create: "", user_create: "", ...pallet });
-        return { stored: created(lastInsertRowid) };
+        id = await insert.value<number>({ date_create: "", user_create: "", ...pallet });
       } catch (error) {
         if (isUniqueViolation(error)) return "taken";
         throw error;
       }
+      return { stored: await created(id) };
     },
 
     /** A pallet is deleted only once it is off every truck and its PO lines are gone. */
-    remove: db.transaction((id: number): RemoveOutcome => removeOpen(openById.get(id) as OpenPallet | undefined)),
+    remove: (id: number): Promise<RemoveOutcome> =>
+      db.transaction(async () => removeOpen(await openById.get<OpenPallet>(id))),
 
-    removeByPackingNo: db.transaction((packingNo: string): RemoveOutcome =>
-      removeOpen(openByPackingNo.get(packingNo) as OpenPallet | undefined),
-    ),
+    removeByPackingNo: (packingNo: string): Promise<RemoveOutcome> =>
+      db.transaction(async () => removeOpen(await openByPackingNo.get<OpenPallet>(packingNo))),
 
     /** One pallet onto a truck, off it, or (a transport state) its whole truck along with it. The
      * same truck may save its pallet again; another truck waits until the pallet is taken off. */
-    move: db.transaction((move: PalletMove): MoveOutcome => {
-      const pallet = stateOf.get(move.pak_id) as { stat: number; car_no: string } | undefined;
-      if (pallet === undefined) return "missing";
-      if (move.stat >= IN_TRANSIT) {
-        // transport moves the whole truck, so the truck list and the pallet control agree
-        if (!isOnTruck(pallet.stat)) return "not loaded";
-        trucks.setState(pallet.car_no, move.stat);
+    move: (move: PalletMove): Promise<MoveOutcome> =>
+      db.transaction(async () => {
+        const pallet = await stateOf.get<{ stat: number; car_no: string }>(move.pak_id);
+        if (pallet === undefined) return "missing";
+        if (move.stat >= IN_TRANSIT) {
+          // transport moves the whole truck, so the truck list and the pallet control agree
+          if (!isOnTruck(pallet.stat)) return "not loaded";
+          await trucks.setState(pallet.car_no, move.stat);
+          return "moved";
+        }
+        if (move.stat === LOADING && isOnAnotherTruck(pallet, move.car_no)) return "on another truck";
+        await setOne.run({ pak_id: move.pak_id, stat: move.stat, car_no: move.car_no, driver_name: move.driver_name });
         return "moved";
-      }
-      if (move.stat === LOADING && isOnAnotherTruck(pallet, move.car_no)) return "on another truck";
-      setOne.run({ pak_id: move.pak_id, stat: move.stat, car_no: move.car_no, driver_name: move.driver_name });
-      return "moved";
-    }),
+      }),
   };
 }

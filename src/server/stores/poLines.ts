@@ -47,8 +47,8 @@ export type StoreOutcome = "stored" | "on another pallet" | "no pallet";
 export function poLineStore(db: Db) {
   const linesWhere = (condition: string) =>
     jsonRows(db, LINE_COLUMNS, `SELECT ${columnList(LINE_COLUMNS)} FROM po_lines WHERE ${condition}`, "id");
-  const labelPackingNo = db.prepare("SELECT packing_no_dm FROM po_lines WHERE qr_string = ? LIMIT 1").pluck();
-  const openPalletState = db.prepare("SELECT stat FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?").pluck();
+  const labelPackingNo = db.prepare("SELECT packing_no_dm FROM po_lines WHERE qr_string = ? LIMIT 1");
+  const openPalletState = db.prepare("SELECT stat FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
   const insert = db.prepare(
     `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty,
        qr_string, derivery_date, date_create, user_create)
@@ -65,35 +65,35 @@ export function poLineStore(db: Db) {
     vendorsOfPackingNo: vendorsWhere(db, "po_lines", "packing_no_dm = ?"),
     vendorsOfLabel: vendorsWhere(db, "po_lines", `qr_string = ? AND ${NOT_ARCHIVED}`),
 
-    isStored(label: string): boolean {
-      return labelPackingNo.get(label) !== undefined;
+    async isStored(label: string): Promise<boolean> {
+      return (await labelPackingNo.value(label)) !== undefined;
     },
 
-    store: db.transaction((line: PoLine): StoreOutcome => {
-      const storedOn = labelPackingNo.get(line.qr_string);
-      if (storedOn === line.packing_no_dm) return "stored";
-      if (storedOn !== undefined) return "on another pallet";
-      if (openPalletState.get(line.packing_no_dm) === undefined) return "no pallet";
-      insert.run({ derivery_date: "", date_create: "", user_create: "", ...line });
-      return "stored";
-    }),
+    store: (line: PoLine): Promise<StoreOutcome> =>
+      db.transaction(async () => {
+        const storedOn = await labelPackingNo.value<string>(line.qr_string);
+        if (storedOn === line.packing_no_dm) return "stored";
+        if (storedOn !== undefined) return "on another pallet";
+        if ((await openPalletState.value(line.packing_no_dm)) === undefined) return "no pallet";
+        await insert.run({ derivery_date: "", date_create: "", user_create: "", ...line });
+        return "stored";
+      }),
 
     /** How many lines carried the label. */
-    removeLabel(label: string): number {
-      return removeLabel.run(label).changes;
-    },
+    removeLabel: (label: string) => removeLabel.run(label),
 
     /** The lines of a pallet on a truck stay: the truck carries them. */
-    removePallet: db.transaction((packingNo: string): "removed" | "on a truck" => {
-      const stat = openPalletState.get(packingNo) as number | undefined;
-      if (stat !== undefined && isOnTruck(stat)) return "on a truck";
-      removePallet.run(packingNo);
-      return "removed";
-    }),
+    removePallet: (packingNo: string): Promise<"removed" | "on a truck"> =>
+      db.transaction(async () => {
+        const stat = await openPalletState.value<number>(packingNo);
+        if (stat !== undefined && isOnTruck(stat)) return "on a truck";
+        await removePallet.run(packingNo);
+        return "removed";
+      }),
 
     /** The pallet left its truck: its lines no longer belong to that truck load. */
-    releaseFromTruck(packingNo: string): void {
-      clearTruckNumber.run(packingNo);
+    async releaseFromTruck(packingNo: string): Promise<void> {
+      await clearTruckNumber.run(packingNo);
     },
   };
 }

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/database.js";
+import { hash, randomBytes } from "node:crypto";
+import { sameAddress, type Db } from "../db/database.js";
+import { rememberedWhileUnchanged } from "../db/unchanged.js";
 
 /** The three kinds of account the log-in accepts. */
 export type AccountKind = "supplier" | "employee" | "edi";
@@ -22,16 +23,9 @@ export interface SessionTimes {
 // the last-seen time is written at most this often, so nearly every call only reads
 const TOUCH_INTERVAL_MS = 60_000;
 
-// A session read is remembered this long: even the cheapest read of the database costs a working
-// call as much as all else it does. Changes made through this service count at once, since they
-// drop what is remembered; one made by another process (another instance, a command-line tool)
-// counts within this time.
-const REMEMBER_MS = 1000;
-const MAX_REMEMBERED = 1000;
-
 // 256 random bits; only their hash is kept, so a copy of the database signs nobody in
 const newToken = () => randomBytes(32).toString("base64url");
-const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
+const hashOf = (token: string) => hash("sha256", token, "hex");
 
 interface Row {
   id: number;
@@ -46,7 +40,8 @@ interface Row {
 /**
  * Sessions of signed-in devices. A session holds who signed in; the permission and the vendor are
  * read from the account's records at every look-up, so an approval taken away, an account deleted or
- * a permission changed count at once. EDI partners always have every page.
+ * a permission changed count at once, on every instance of the service. EDI partners always have
+ * every page.
  */
 export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, companyVendor: string) {
   const insert = db.prepare(
@@ -57,7 +52,7 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
        CASE s.kind WHEN 'edi' THEN 1
          ELSE COALESCE((SELECT permission_id FROM permission_links WHERE username = s.username), 0) END AS permission,
        CASE s.kind
-         WHEN 'employee' THEN (SELECT @company FROM employees WHERE em_code = s.username)
+         WHEN 'employee' THEN (SELECT CAST(@company AS TEXT) FROM employees WHERE em_code = s.username)
          WHEN 'edi' THEN (SELECT NULLIF(vend_num, '') FROM edi_users WHERE userid = s.username)
          ELSE (SELECT company_code FROM users WHERE username = s.username AND stat = 1) END AS vendor
      FROM sessions s WHERE s.token_hash = @hash`,
@@ -69,77 +64,60 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
   // employees and registered suppliers take their pages from the permission link of their name
   const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
-  const remembered = new Map<string, { row: Row; until: number }>();
-  /** The session row of a token hash, read afresh once it has been remembered for its time. */
-  const rowOf = (hash: string, time: number): Row | undefined => {
-    const hit = remembered.get(hash);
-    if (hit !== undefined && hit.until > time) return hit.row;
-    const row = find.get({ hash, company: companyVendor }) as Row | undefined;
-    if (remembered.size >= MAX_REMEMBERED) remembered.clear();
-    if (row === undefined) remembered.delete(hash);
-    else remembered.set(hash, { row, until: time + REMEMBER_MS });
-    return row;
-  };
-  const forget = () => remembered.clear();
   const removeOfEmail = db.prepare(
     `DELETE FROM sessions WHERE kind = 'supplier'
-       AND username IN (SELECT username FROM users WHERE email = ? COLLATE NOCASE)`,
+       AND username IN (SELECT username FROM users WHERE ${sameAddress(db, "email", "?")})`,
   );
+  // every working call reads its session: kept while nobody has changed the database at all, so
+  // a session ended or an account changed by any instance counts at its next call
+  const remembered = rememberedWhileUnchanged<Row | null>(db);
+  const rowOf = async (tokenHash: string) =>
+    (await remembered(
+      tokenHash,
+      async () => (await find.get<Row>({ hash: tokenHash, company: companyVendor })) ?? null,
+    )) ?? undefined;
 
   return {
     /** A new session; answers the token for the cookie. Sessions past their time go at the same moment. */
-    start(kind: AccountKind, username: string): string {
+    async start(kind: AccountKind, username: string): Promise<string> {
       const time = now();
-      removeExpired.run(time - idleMs, time - lifetimeMs);
+      await removeExpired.run(time - idleMs, time - lifetimeMs);
       const token = newToken();
-      insert.run(hashOf(token), kind, username, time, time);
+      await insert.run(hashOf(token), kind, username, time, time);
       return token;
     },
 
     /** The session of a token, unless it has ended or its account may no longer sign in. */
-    find(token: string): SignedIn | undefined {
+    async find(token: string): Promise<SignedIn | undefined> {
       const time = now();
-      const hash = hashOf(token);
-      const row = rowOf(hash, time);
+      const row = await rowOf(hashOf(token));
       if (row === undefined) return undefined;
       if (row.vendor === null || time - row.last_seen_at >= idleMs || time - row.created_at >= lifetimeMs) {
-        removeById.run(row.id);
-        remembered.delete(hash);
+        await removeById.run(row.id);
         return undefined;
       }
-      if (time - row.last_seen_at >= TOUCH_INTERVAL_MS) {
-        touch.run(time, row.id);
-        row.last_seen_at = time;
-      }
+      if (time - row.last_seen_at >= TOUCH_INTERVAL_MS) await touch.run(time, row.id);
       return { kind: row.kind, username: row.username, permission: row.permission, vendor: row.vendor };
     },
 
-    end(token: string): void {
-      const hash = hashOf(token);
-      removeByHash.run(hash);
-      remembered.delete(hash);
+    async end(token: string): Promise<void> {
+      await removeByHash.run(hashOf(token));
     },
 
     /** Ends every session of one account. */
-    endAllOf(kind: AccountKind, username: string): void {
-      removeOfUser.run(username, kind);
-      forget();
+    async endAllOf(kind: AccountKind, username: string): Promise<void> {
+      await removeOfUser.run(username, kind);
     },
 
     /** Ends every session whose pages come from the permission link of this name. */
-    endAllOfLink(username: string): void {
-      removeOfLink.run(username);
-      forget();
+    async endAllOfLink(username: string): Promise<void> {
+      await removeOfLink.run(username);
     },
 
     /** Ends every session of the registered supplier with this e-mail address. */
-    endAllOfEmail(email: string): void {
-      removeOfEmail.run(email);
-      forget();
+    async endAllOfEmail(email: string): Promise<void> {
+      await removeOfEmail.run(email);
     },
-
-    /** An account's permission or approval changed: the sessions are read afresh. */
-    accountsChanged: forget,
   };
 }
 

@@ -9,15 +9,15 @@ const TRUCK_STATE_NAMES = { loading: "Loading", transit: "In transit", arrival: 
 
 export interface Trucks {
   /** The truck list of a vendor as JSON: one row per car carrying its pallets. */
-  loadsOf(vendor: string): string;
+  loadsOf(vendor: string): Promise<string>;
   /** Brings every loaded pallet of a car, packing records and movement records alike, to a state. */
-  setState(carNo: string, stat: number, userUpdate?: string): void;
+  setState(carNo: string, stat: number, userUpdate?: string): Promise<void>;
   /** Takes every pallet of a car that is still loading off it. */
-  cancel(carNo: string): void;
+  cancel(carNo: string): Promise<void>;
   /** Gives the truck load its packing number; an empty number keeps the load's own or issues one. */
-  assignPackingNumber(carNo: string, packingNo: string): void;
+  assignPackingNumber(carNo: string, packingNo: string): Promise<void>;
   /** The vendors of the pallets loaded on a car and of its movement records. */
-  vendorsOn(carNo: string): string[];
+  vendorsOn(carNo: string): Promise<string[]>;
 }
 
 export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
@@ -48,12 +48,10 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
        (SELECT dm_packing_no FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK})`,
   );
 
-  const vendorsOn = db
-    .prepare(
-      `SELECT vend_num FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}
-       UNION SELECT vend_num FROM pallet_logs WHERE archived = 0 AND car_no = @carNo`,
-    )
-    .pluck();
+  const vendorsOn = db.prepare(
+    `SELECT vend_num FROM packing_lists WHERE archived = 0 AND car_no = @carNo AND ${ON_TRUCK}
+     UNION SELECT vend_num FROM pallet_logs WHERE archived = 0 AND car_no = @carNo`,
+  );
 
   const loads = jsonRows(
     db,
@@ -64,7 +62,8 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
        FROM packing_lists WHERE archived = 0 AND vend_num = @vendor AND car_no <> '' AND ${ON_TRUCK}
        GROUP BY car_no)
      SELECT l.id, l.car_no, p.driver_name, p.packing_no, l.stat,
-       CASE l.stat WHEN ${LOADING} THEN @loading WHEN ${IN_TRANSIT} THEN @transit ELSE @arrival END AS stat_name,
+       CASE l.stat WHEN ${LOADING} THEN CAST(@loading AS TEXT) WHEN ${IN_TRANSIT} THEN CAST(@transit AS TEXT)
+         ELSE CAST(@arrival AS TEXT) END AS stat_name,
        l.derivery_date
      FROM loads l JOIN packing_lists p ON p.id = l.id`,
     "id DESC",
@@ -72,22 +71,25 @@ export function trucks(db: Db, issue: PackingNumberIssuer): Trucks {
 
   return {
     loadsOf: (vendor) => loads({ vendor, ...TRUCK_STATE_NAMES }),
-    vendorsOn: (carNo) => vendorsOn.all({ carNo }) as string[],
-    setState: db.transaction((carNo: string, stat: number, userUpdate?: string) => {
-      setListsState.run({ carNo, stat });
-      setLogsState.run({ carNo, stat, userUpdate: userUpdate ?? null });
-    }),
-    cancel: db.transaction((carNo: string) => {
-      clearLinesOfCancelled.run(carNo);
-      cancelLists.run(carNo);
-    }),
-    assignPackingNumber: db.transaction((carNo: string, packingNo: string) => {
-      const load = loadOf.get(carNo) as { vend_num: string; packing_no: string } | undefined;
-      if (load === undefined) return;
-      const number =
-        packingNo !== "" ? packingNo : load.packing_no !== "" ? load.packing_no : issue(load.vend_num, "OK");
-      setListsNumber.run({ carNo, packingNo: number });
-      setLinesNumber.run({ carNo, packingNo: number });
-    }),
+    vendorsOn: (carNo) => vendorsOn.values<string>({ carNo }),
+    setState: (carNo, stat, userUpdate) =>
+      db.transaction(async () => {
+        await setListsState.run({ carNo, stat });
+        await setLogsState.run({ carNo, stat, userUpdate: userUpdate ?? null });
+      }),
+    cancel: (carNo) =>
+      db.transaction(async () => {
+        await clearLinesOfCancelled.run(carNo);
+        await cancelLists.run(carNo);
+      }),
+    assignPackingNumber: (carNo, packingNo) =>
+      db.transaction(async () => {
+        const load = await loadOf.get<{ vend_num: string; packing_no: string }>(carNo);
+        if (load === undefined) return;
+        const number =
+          packingNo !== "" ? packingNo : load.packing_no !== "" ? load.packing_no : await issue(load.vend_num, "OK");
+        await setListsNumber.run({ carNo, packingNo: number });
+        await setLinesNumber.run({ carNo, packingNo: number });
+      }),
   };
 }

@@ -172,7 +172,7 @@ export async function arrangeTruck(
 ): Promise<void> {
   const pallet = await createPallet(api, vendor, truck.palletNo);
   const line = lineOf(truck.label, pallet, vendor);
-  invoiceBox(api.baseUrl, line);
+  await invoiceBox(api.baseUrl, line);
   expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
   const load = { pak_id: pallet.id, car_no: truck.carNo, driver_name: "Dan" };
   expect((await api.call("PUT", TRUCK_STATE, { query: { ...load, stat: 1 } })).status).toBe(204);

@@ -1,0 +1,196 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import { createHash } from "node:crypto";
+import pg from "pg";
+import { DatabaseError, type Db, type Statement } from "./database.js";
+import { numberParameters, valuesOf } from "./placeholders.js";
+import { postgresSteps } from "./postgresSchema.js";
+
+// A call waits this long for a connection (the pool's all in use, or the database unreachable)
+// and for an answer, then it is refused as busy rather than left hanging.
+const CONNECT_TIMEOUT_MS = 5_000;
+const QUERY_TIMEOUT_MS = 10_000;
+/** A transaction that lost its race to another one is run again up to this often. */
+const ATTEMPTS = 10;
+// the schema steps of instances starting at once are applied by the one holding this lock
+const MIGRATION_LOCK = 8_231_023;
+
+// Whole numbers come back as numbers: bigint (int8) columns and their sums (numeric) hold record
+// numbers, counts and milliseconds, all far below 2^53.
+const NUMBER_TYPES = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** SQLSTATE codes of a transaction that lost its race: serialization failure, deadlock. */
+const RACE_LOST = new Set(["40001", "40P01"]);
+/** Codes of a database that cannot answer now: shut down or starting, too many connections, a lock
+ * or statement waited too long, a connection broken. */
+const UNAVAILABLE = new Set(["57P01", "57P02", "57P03", "53300", "55P03", "57014"]);
+const CONNECTION_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND", "EHOSTUNREACH"]);
+
+function codeOf(error: unknown): string | undefined {
+  const cause = error instanceof DatabaseError ? error.cause : error;
+  return typeof cause === "object" && cause !== null && "code" in cause ? String(cause.code) : undefined;
+}
+
+/** A connection lost or never made: the driver says so in words alone. */
+function isConnectionLost(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code !== undefined && (CONNECTION_CODES.has(code) || code.startsWith("08"))) return true;
+  const message = error instanceof Error ? error.message : "";
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/i.test(
+    message,
+  );
+}
+
+function translated(error: unknown): unknown {
+  if (error instanceof DatabaseError) return error;
+  const code = codeOf(error);
+  if (code === "23505") return new DatabaseError("unique", { cause: error });
+  if ((code !== undefined && (RACE_LOST.has(code) || UNAVAILABLE.has(code))) || isConnectionLost(error))
+    return new DatabaseError("busy", { cause: error });
+  return error;
+}
+
+interface Transaction {
+  db: PostgresDb;
+  client: pg.PoolClient;
+  open: boolean;
+}
+
+const inTransaction = new AsyncLocalStorage<Transaction>();
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A pool of connections. Statements are prepared once per connection, by name. A connection that
+ * breaks is dropped and a new one made at the next call, so the service recovers by itself once
+ * the database is back.
+ */
+class PostgresDb implements Db {
+  readonly dialect = "postgres";
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  prepare(sql: string): Statement {
+    const numbered = numberParameters(sql);
+    const name = `s${createHash("sha256").update(numbered.text).digest("base64url").slice(0, 20)}`;
+    const clientOf = () => {
+      const current = inTransaction.getStore();
+      return current !== undefined && current.db === this && current.open ? current.client : this.pool;
+    };
+    const values = (params: unknown[]) => valuesOf(numbered, params);
+    const failed = (error: unknown) => {
+      throw translated(error);
+    };
+    const objects = (params: unknown[]) =>
+      clientOf()
+        .query({ name, text: numbered.text, values: values(params) })
+        .catch(failed);
+    const arrays = (params: unknown[]) =>
+      clientOf()
+        .query({ name, text: numbered.text, values: values(params), rowMode: "array" })
+        .catch(failed);
+    return {
+      all: async <Row>(...params: unknown[]) => (await objects(params)).rows as Row[],
+      get: async <Row>(...params: unknown[]) => (await objects(params)).rows[0] as Row | undefined,
+      value: async <Value>(...params: unknown[]) => (await arrays(params)).rows[0]?.[0] as Value | undefined,
+      values: async <Value>(...params: unknown[]) => (await arrays(params)).rows.map((row) => row[0]) as Value[],
+      run: async (...params: unknown[]) => (await objects(params)).rowCount ?? 0,
+    };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const current = inTransaction.getStore();
+    if (current !== undefined && current.db === this && current.open) return work();
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw translated(error);
+      }
+      const transaction: Transaction = { db: this, client, open: true };
+      let broken = false;
+      try {
+        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        const result = await inTransaction.run(transaction, work);
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        broken = isConnectionLost(error);
+        if (!broken) await client.query("ROLLBACK").catch(() => (broken = true));
+        const code = codeOf(error);
+        if (code !== undefined && RACE_LOST.has(code) && attempt < ATTEMPTS) {
+          // the winner needs a moment to finish; the losers spread out
+          await pause(Math.random() * 2 * attempt);
+          continue;
+        }
+        throw translated(error);
+      } finally {
+        transaction.open = false;
+        client.release(broken);
+      }
+    }
+  }
+
+  version(): undefined {
+    return undefined;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** A pool of at most `poolSize` connections to the database of the URL, its schema steps applied. */
+export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: QUERY_TIMEOUT_MS,
+    application_name: "supplier-tracking",
+    types,
+  });
+  // an idle connection the database closed (a restart): the pool drops it and makes a new one
+  pool.on("error", () => {});
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresDb(pool);
+}
+
+/** The steps not yet applied, each in a transaction of its own, by one instance at a time: the
+ * others wait for the lock and then find them applied. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+    await client.query("CREATE TABLE IF NOT EXISTS migrations (number bigint PRIMARY KEY, applied_at text NOT NULL)");
+    const { rows } = await client.query<{ number: number }>("SELECT number FROM migrations");
+    const applied = new Set(rows.map((row) => row.number));
+    for (const step of postgresSteps) {
+      if (applied.has(step.number)) continue;
+      await client.query("BEGIN");
+      try {
+        await client.query(step.sql);
+        await client.query("INSERT INTO migrations (number, applied_at) VALUES ($1, $2)", [
+          step.number,
+          new Date().toISOString(),
+        ]);
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    }
+  } finally {
+    await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+}

@@ -1,0 +1,31 @@
+import type { Db } from "./database.js";
+
+const MAX_KEPT = 1000;
+
+export type Remembered<T> = (key: string, build: () => Promise<T>) => Promise<T>;
+
+/**
+ * Answers built from the database, kept while its version mark is unchanged: a write by this
+ * process or by any other one drops them all, so nothing kept outlives a change. Only for answers
+ * that depend on nothing but the database and the key; where the database has no cheap mark
+ * (PostgreSQL), nothing is kept.
+ */
+export function rememberedWhileUnchanged<T>(db: Db): Remembered<T> {
+  const kept = new Map<string, T>();
+  let version: string | undefined;
+  return async (key, build) => {
+    const current = db.version();
+    if (current === undefined) return build();
+    if (current !== version || kept.size >= MAX_KEPT) {
+      kept.clear();
+      version = current;
+    }
+    const found = kept.get(key);
+    if (found !== undefined) return found;
+    const built = await build();
+    // a build that waited for a transaction may hold its changes: kept only while no later mark
+    // has replaced the one it was asked under, and so dropped at the next look
+    if (version === current) kept.set(key, built);
+    return built;
+  };
+}
