@@ -164,11 +164,9 @@ describe("the scanner screen kept open, upright and sideways", () => {
         .count(),
     ).toBe(1);
     await toggle.click();
-    expect(
-      await dialog()
-        .getByRole("switch", { name: /^Keep scanning On/ })
-        .count(),
-    ).toBe(1);
+    await dialog()
+      .getByRole("switch", { name: /^Keep scanning On/ })
+      .waitFor();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import type { AppContext } from "../core/context";
 import type { Observable } from "../lib/observable";
 import { answerBack, type ScreenState } from "../core/screenState";
@@ -20,13 +20,13 @@ export function useScreenState<S extends ScreenState>(create: (app: AppContext) 
   const { app, stack, readers } = useShell();
   const entry = useEntry();
   const [state] = useState(() => create(app));
+  // before the screen is drawn, so a back press the moment it shows reaches it
+  useLayoutEffect(() => stack.setBackHandler(entry.key, () => answerBack(state)), [state, stack, entry.key]);
   useEffect(() => {
-    const unregister = stack.setBackHandler(entry.key, () => answerBack(state));
     const unregisterReader = readers.register(entry.key, state);
     const unguard = state.holdsUnsavedWork ? guardLeaving(() => state.holdsUnsavedWork!()) : undefined;
     void state.open?.();
     return () => {
-      unregister();
       unregisterReader();
       unguard?.();
       state.dispose?.();

@@ -38,10 +38,10 @@ export function shownScreen(page: Page): Locator {
   return page.locator("section.screen-entry:not([hidden])");
 }
 
-/** Waits until the screen on top is the one named. */
+/** Waits until the screen on top is the one named and its view is drawn (not still loading). */
 export async function expectScreen(page: Page, screen: string): Promise<Locator> {
   const locator = page.locator(`section.screen-entry[data-screen="${screen}"]:not([hidden])`);
-  await locator.waitFor();
+  await locator.locator("ion-content.screen-body").first().waitFor();
   return locator;
 }
 
