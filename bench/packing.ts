@@ -230,7 +230,11 @@ async function callsAlone(
 function benchContext(baseUrl: string, codes: string[]): AppContext {
   const clock = { now: () => new Date(), every: () => () => {} };
   return {
-    api: createServiceClient(createFetchHttp(), baseUrl),
+    // signed in as the company's employee, as the calls alone are
+    api: createServiceClient(
+      createFetchHttp((url, init) => adminFetch(baseUrl, String(url).slice(baseUrl.length), init)),
+      baseUrl,
+    ),
     store: new SignInStore(new MemoryKeyValue()),
     drafts: new DraftStore(new MemoryKeyValue(), clock),
     scanner: {
