@@ -13,8 +13,6 @@ import { NavigationStack } from "../src/app/core/navigation";
 import { InstanceRegistry } from "../src/app/core/registry";
 import { SignInStore } from "../src/app/core/signInStore";
 import { OrderPackPageState } from "../src/app/packing/OrderPackState";
-import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
-import { createServiceClient } from "../src/app/service/client";
 import { localDateTimeText } from "../src/app/service/dateTimes";
 import type { Db } from "../src/server/db/database";
 import { demoAccounts } from "../src/server/db/seed";
@@ -23,7 +21,7 @@ import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 import { MemoryKeyValue } from "@test-support/fakes";
 import { oneCodeSeries } from "@test-support/oneCodeSeries";
-import { adminFetch } from "@test-support/signIn";
+import { adminClient, adminFetch } from "@test-support/signIn";
 
 const PALLETS = 10_000;
 const LINES = 200;
@@ -231,10 +229,7 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
   const clock = { now: () => new Date(), every: () => () => {} };
   return {
     // signed in as the company's employee, as the calls alone are
-    api: createServiceClient(
-      createFetchHttp((url, init) => adminFetch(baseUrl, String(url).slice(baseUrl.length), init)),
-      baseUrl,
-    ),
+    api: adminClient(baseUrl),
     store: new SignInStore(new MemoryKeyValue()),
     drafts: new DraftStore(new MemoryKeyValue(), clock),
     scanner: {

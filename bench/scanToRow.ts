@@ -19,6 +19,7 @@ import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
 import { recordFiguresInPage } from "./scanner";
 import { adminFetch } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
 
 const DELAY_MS = 80;
 const SCANS = 15;
@@ -84,6 +85,7 @@ async function pallet(service: TestService, palletNo: string, labels: string[]):
       po_number,
       po_line,
     };
+    await invoiceBox(service.baseUrl, { ...line, seq: Number(seq), item, po_qty: Number(po_qty) });
     await call(service, "POST", "/api/PalletListNoes", {
       ...line,
       seq: Number(seq),

@@ -12,8 +12,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
-import { createServiceClient, type ServiceClient } from "../src/app/service/client";
+import { adminClient } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, PHONE, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
@@ -198,7 +198,7 @@ function watchPackingList() {
   window.packingShown = new Promise((resolve) => {
     new MutationObserver((_records, observer) => {
       const screen = document.querySelector('section.screen-entry[data-screen="PickPackPage"]:not([hidden])');
-      if (!screen?.querySelector('[aria-label="Pallets"] [aria-setsize], .search-list-empty')) return;
+      if (!screen?.querySelector('[aria-label="Pallets"] [aria-setsize], .list-empty')) return;
       observer.disconnect();
       resolve(performance.now());
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
@@ -261,7 +261,8 @@ async function inBatches(
 }
 
 /** The vendor's 10,000 pallets and 1,000 lines on one of them, made through the service's API. */
-async function createRecords(api: ServiceClient): Promise<void> {
+async function createRecords(baseUrl: string): Promise<void> {
+  const api = adminClient(baseUrl);
   const stamp = {
     derivery_date: "2024-02-05T00:00:00.000",
     date_create: "2024-01-31T08:00:00.000",
@@ -271,21 +272,25 @@ async function createRecords(api: ServiceClient): Promise<void> {
     const n = i === 0 ? BIG_PALLET : `HEAP-${String(i).padStart(5, "0")}`;
     return api.packingList.create({ vend_num: VENDOR, dm_packing_no: `DM-${n}`, pl_no: n, ...stamp });
   });
-  await inBatches(LINES, 50, (i) =>
-    api.poLines.create({
+  await inBatches(LINES, 50, async (i) => {
+    const box = {
       vend_num: VENDOR,
-      packing_no_dm: `DM-${BIG_PALLET}`,
-      pl_no: BIG_PALLET,
       invoice_no: "HEAP-INV",
       po_number: "PO-HEAP",
       po_line: "10",
       seq: i + 1,
       item: `ITEM ${i + 1}`,
       po_qty: 6,
+    };
+    await invoiceBox(baseUrl, box);
+    return api.poLines.create({
+      ...box,
+      packing_no_dm: `DM-${BIG_PALLET}`,
+      pl_no: BIG_PALLET,
       qr_string: `PO-HEAP,10,6,OK,${i + 1},HEAP-INV,ITEM ${i + 1}`,
       ...stamp,
-    }),
-  );
+    });
+  });
 }
 
 const listed = async (page: Page, list: string) =>
@@ -298,7 +303,7 @@ const listed = async (page: Page, list: string) =>
   );
 
 async function benchHeap(service: TestService): Promise<string[]> {
-  await createRecords(createServiceClient(createFetchHttp(), service.baseUrl));
+  await createRecords(service.baseUrl);
   const browser = await launchBrowser();
   const context = await browser.newContext(PHONE);
   try {

@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { createFetchHttp } from "../../src/app/platform/web/fetchHttp";
+import { createServiceClient, type ServiceClient } from "../../src/app/service/client";
 
 export interface Credentials {
   login: string;
@@ -48,4 +50,10 @@ export async function adminFetch(baseUrl: string, target: string, init: RequestI
   const given = headers.get("cookie");
   headers.set("cookie", given === null ? await cookie : `${await cookie}; ${given}`);
   return fetch(baseUrl + target, { ...init, headers });
+}
+
+/** The app's service client, signed in as the company's employee like `adminFetch`. */
+export function adminClient(baseUrl: string): ServiceClient {
+  const http = createFetchHttp((url, init) => adminFetch(baseUrl, String(url).slice(baseUrl.length), init));
+  return createServiceClient(http, baseUrl);
 }
