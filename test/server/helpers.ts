@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
@@ -14,6 +15,30 @@ export interface Reply {
   contentType: string | null;
   headers: Headers;
   json(): unknown;
+}
+
+/** Reads a reply of node's own http or https client, for requests fetch cannot make (a Host header,
+ * a certificate of the test's own). */
+export function replyOf(response: IncomingMessage): Promise<Reply & { setCookies: string[] }> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    response.on("data", (chunk) => (text += String(chunk)));
+    response.on("error", reject);
+    response.on("end", () =>
+      resolve({
+        status: response.statusCode ?? 0,
+        text,
+        contentType: response.headers["content-type"] ?? null,
+        headers: new Headers(
+          Object.entries(response.headers).flatMap(([name, value]) =>
+            typeof value === "string" ? [[name, value] as [string, string]] : [],
+          ),
+        ),
+        json: () => JSON.parse(text),
+        setCookies: response.headers["set-cookie"] ?? [],
+      }),
+    );
+  });
 }
 
 type Query = Record<string, string | number>;

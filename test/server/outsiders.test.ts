@@ -7,6 +7,7 @@ import {
   HIGH_LIMITS,
   lastCodeIn,
   registration,
+  replyOf,
   useService,
   type CallOptions,
   type Reply,
@@ -33,19 +34,9 @@ const newAccount = (overrides: Record<string, unknown> = {}) =>
 function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<Reply> {
   const { hostname, port } = new URL(api.service.baseUrl);
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, method, path, headers }, (response) => {
-      let text = "";
-      response.on("data", (chunk) => (text += String(chunk)));
-      response.on("end", () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          text,
-          contentType: response.headers["content-type"] ?? null,
-          headers: new Headers(response.headers as Record<string, string>),
-          json: () => JSON.parse(text),
-        }),
-      );
-    });
+    const request = http.request({ hostname, port, method, path, headers }, (response) =>
+      replyOf(response).then(resolve, reject),
+    );
     request.on("error", reject);
     request.end();
   });

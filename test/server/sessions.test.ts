@@ -8,7 +8,7 @@ import { startTestService, type TestService } from "@test-support/service";
 import { sessionCookieOf, signInCookie } from "@test-support/signIn";
 import { provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
-import { callService, digest, type Reply } from "./helpers";
+import { callService, digest, replyOf, type Reply } from "./helpers";
 
 const HOUR = 3_600_000;
 const { employee, supplierAdmin, supplierPacker } = demoAccounts;
@@ -187,20 +187,7 @@ describe("over HTTPS", () => {
       const request = https.request(
         `${secure.baseUrl}${target}`,
         { method, rejectUnauthorized: false, headers: cookie === undefined ? {} : { cookie } },
-        (response) => {
-          let text = "";
-          response.on("data", (chunk) => (text += String(chunk)));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              text,
-              contentType: response.headers["content-type"] ?? null,
-              headers: new Headers(),
-              json: () => JSON.parse(text),
-              setCookies: response.headers["set-cookie"] ?? [],
-            }),
-          );
-        },
+        (response) => replyOf(response).then(resolve, reject),
       );
       request.on("error", reject);
       request.end();
