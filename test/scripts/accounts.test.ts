@@ -44,13 +44,21 @@ describe("npm run accounts", () => {
     expect((await accounts(["admins"])).stdout).toMatch(/EDI partner\s+edi\.site\s+Eda Partner/);
   });
 
-  it("sets a new password, which the old one no longer opens", async () => {
+  it("sets a new password, which the old one no longer opens, and ends the account's sessions", async () => {
     await accounts(["employee", "EMP101", "--name", "Bo Site"], "old-pass-12\n");
+    const before = await signInCookie(api.service.baseUrl, { login: "EMP101", password: "old-pass-12" });
+    const linkWith = (cookie: string) =>
+      callService(api.service.baseUrl, "GET", "/api/UserLinkPermis/2/username", {
+        query: { username: "EMP101" },
+        cookie,
+      }).then((reply) => reply.status);
+    expect(await linkWith(before)).toBe(200);
     expect((await accounts(["password", "EMP101"], "new-pass-12\n")).code).toBe(0);
     expect([await employeeLogIn("EMP101", "new-pass-12"), await employeeLogIn("EMP101", "old-pass-12")]).toEqual([
       "true",
       "false",
     ]);
+    expect(await linkWith(before)).toBe(401);
   });
 
   it.each([

@@ -114,6 +114,12 @@ export function siteAccountStore(db: Db) {
     "EDI partner": db.prepare("UPDATE edi_users SET password_hash = ? WHERE userid = ?"),
     "registered supplier": db.prepare("UPDATE users SET password_hash = ? WHERE username = ?"),
   } satisfies Record<AccountKind, unknown>;
+  const sessionKind = {
+    employee: "employee",
+    "EDI partner": "edi",
+    "registered supplier": "supplier",
+  } satisfies Record<AccountKind, string>;
+  const endSessions = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
   const kindOf = db.prepare(
     `SELECT 'employee' FROM employees WHERE em_code = @login
      UNION ALL SELECT 'EDI partner' FROM edi_users WHERE userid = @login
@@ -143,10 +149,14 @@ export function siteAccountStore(db: Db) {
       await insertEdiUser.run({ ...user, hash });
     },
 
-    /** Sets the password hash of the account of this kind and log-in name; whether there was one. */
-    async setPasswordHash(login: string, kind: AccountKind, hash: string): Promise<boolean> {
-      return (await setPassword[kind].run(hash, login)) > 0;
-    },
+    /** Sets the password hash of the account of this kind and log-in name, and ends its sessions, as a
+     * password change in the app does; whether there was one. */
+    setPasswordHash: (login: string, kind: AccountKind, hash: string): Promise<boolean> =>
+      db.transaction(async () => {
+        if ((await setPassword[kind].run(hash, login)) === 0) return false;
+        await endSessions.run(login, sessionKind[kind]);
+        return true;
+      }),
 
     admins: (adminPermission: number) =>
       admins.all<{ kind: AccountKind; login: string; name: string }>({ admin: adminPermission }),
