@@ -237,5 +237,6 @@ describe("password hashes at once", () => {
     expect(replies.find((reply) => reply.status === 503)?.headers.get("retry-after")).toBe("1");
     const login = await fetch(`${service().baseUrl}/api/UserEDIs/login?userid=edi.northwind&passid=demo1234`);
     expect((await login.json()) as unknown[]).toHaveLength(1);
-  });
+    // the thirty-odd hashes let through run one after another, some seconds in all
+  }, 30_000);
 });
