@@ -63,6 +63,8 @@ class SqliteDb implements Db {
   /** writes of this connection not yet committed leave the mark as it was */
   private writes = 0;
   private readonly mark: ChangeMark;
+  /** the mark as read in this turn of the event loop */
+  private markThisTurn: string | undefined;
 
   constructor(
     readonly connection: Database.Database,
@@ -127,8 +129,14 @@ class SqliteDb implements Db {
     }
   }
 
+  /** Another process's commit counts from the next turn of the event loop: the calls of one turn
+   * arrived together, and one file read serves them all instead of one each. */
   version(): string {
-    return `${this.mark.read()}:${this.writes}`;
+    if (this.markThisTurn === undefined) {
+      this.markThisTurn = this.mark.read();
+      setImmediate(() => (this.markThisTurn = undefined));
+    }
+    return `${this.markThisTurn}:${this.writes}`;
   }
 
   async close(): Promise<void> {
