@@ -37,7 +37,7 @@ declare global {
     firstInputAt?: number;
     usernameShown?: Promise<void>;
     tapAt?: number;
-    packingShown?: Promise<number>;
+    packingShown?: number;
   }
 }
 
@@ -191,18 +191,16 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
   ];
 }
 
-/** Runs in the page: notes the time of the next tap, and settles `packingShown` with the time when
- * the packing screen shows its pallets, or its note that there are none. */
+/** Runs in the page: notes the time of the next tap, and in `packingShown` the time when the
+ * packing screen shows its pallets, or its note that there are none. */
 function watchPackingList() {
   document.addEventListener("pointerdown", () => (window.tapAt ??= performance.now()), { capture: true });
-  window.packingShown = new Promise((resolve) => {
-    new MutationObserver((_records, observer) => {
-      const screen = document.querySelector('section.screen-entry[data-screen="PickPackPage"]:not([hidden])');
-      if (!screen?.querySelector('[aria-label="Pallets"] [aria-setsize], .list-empty')) return;
-      observer.disconnect();
-      resolve(performance.now());
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
-  });
+  new MutationObserver((_records, observer) => {
+    const screen = document.querySelector('section.screen-entry[data-screen="PickPackPage"]:not([hidden])');
+    if (!screen?.querySelector('[aria-label="Pallets"] [aria-setsize], .list-empty')) return;
+    observer.disconnect();
+    window.packingShown = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
 }
 
 /** A person takes longer than this to type a user name and a password. */
@@ -226,7 +224,9 @@ async function firstTapOnce(baseUrl: string, browser: Browser): Promise<number> 
     await expectScreen(page, "MenuPage");
     await page.evaluate(watchPackingList);
     await shownScreen(page).getByRole("button", { name: "Packing", exact: true }).click();
-    const listAt = await page.evaluate(() => window.packingShown!);
+    // a list that never shows fails the run after Playwright's time limit instead of waiting for ever
+    const shown = await page.waitForFunction(() => window.packingShown);
+    const listAt = (await shown.jsonValue()) as number;
     return listAt - (await page.evaluate(() => window.tapAt!));
   } finally {
     await context.close();
