@@ -25,9 +25,9 @@ export function sessionCookies(store: SessionStore, lifetimeSeconds: number) {
     },
 
     /** Who sent the request, if its session is still on. */
-    async current(request: FastifyRequest): Promise<SignedIn | undefined> {
+    current(request: FastifyRequest): Promise<SignedIn | undefined> {
       const token = tokenOf(request);
-      return token === undefined ? undefined : store.find(token);
+      return token === undefined ? Promise.resolve(undefined) : store.find(token);
     },
 
     /** A cookie whose session has ended is dropped from the device. */

@@ -8,8 +8,9 @@ import type { FastifyInstance } from "fastify";
 export function skipParsingOfBodilessRequests(app: FastifyInstance): void {
   app.addHook("onRequest", (request, _reply, done) => {
     const { headers } = request;
+    // cleared rather than deleted: a deleted key makes every later header read a slow one
     if (headers["transfer-encoding"] === undefined && (headers["content-length"] ?? "0") === "0")
-      delete headers["content-type"];
+      headers["content-type"] = undefined;
     done();
   });
 }

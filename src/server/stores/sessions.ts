@@ -69,13 +69,11 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
        AND username IN (SELECT username FROM users WHERE ${sameAddress(db, "email", "?")})`,
   );
   // every working call reads its session: kept while nobody has changed the database at all, so
-  // a session ended or an account changed by any instance counts at its next call
+  // a session ended or an account changed by any instance counts at its next call. Kept under the
+  // token itself, which this process holds anyway, so a call answered from memory hashes nothing.
   const remembered = rememberedWhileUnchanged<Row | null>(db);
-  const rowOf = async (tokenHash: string) =>
-    (await remembered(
-      tokenHash,
-      async () => (await find.get<Row>({ hash: tokenHash, company: companyVendor })) ?? null,
-    )) ?? undefined;
+  const rowOf = (token: string) =>
+    remembered(token, async () => (await find.get<Row>({ hash: hashOf(token), company: companyVendor })) ?? null);
 
   return {
     /** A new session; answers the token for the cookie. Sessions past their time go at the same moment. */
@@ -90,8 +88,8 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
     /** The session of a token, unless it has ended or its account may no longer sign in. */
     async find(token: string): Promise<SignedIn | undefined> {
       const time = now();
-      const row = await rowOf(hashOf(token));
-      if (row === undefined) return undefined;
+      const row = await rowOf(token);
+      if (row === null) return undefined;
       if (row.vendor === null || time - row.last_seen_at >= idleMs || time - row.created_at >= lifetimeMs) {
         await removeById.run(row.id);
         return undefined;
