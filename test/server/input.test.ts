@@ -119,6 +119,18 @@ describe("refused input", () => {
       () => ({}),
     ],
     [
+      "a car number with a percent sign that starts no escape",
+      "PUT",
+      () => `${load}?pak_id=${pallet.id}&stat=1&car_no=%ZZ&driver_name=D`,
+      () => ({}),
+    ],
+    [
+      "a driver name ending in half an escape",
+      "PUT",
+      () => `${load}?pak_id=${pallet.id}&stat=1&car_no=ECHO&driver_name=D%4`,
+      () => ({}),
+    ],
+    [
       "a pallet id written 1e0",
       "PUT",
       () => `${load}?pak_id=${pallet.id}e0&stat=1&car_no=ECHO&driver_name=D`,

@@ -79,8 +79,12 @@ export function frameworkErrors(headersFor: HeadersFor) {
   };
 }
 
+// an escape of a byte below 0x80 is always whole, well-formed UTF-8
+const NOT_AN_ASCII_ESCAPE = /%(?![0-7][0-9a-fA-F])/;
+
 function isWellEncoded(text: string): boolean {
-  if (!text.includes("%")) return true;
+  // only a query with another kind of escape pays for decoding it
+  if (!NOT_AN_ASCII_ESCAPE.test(text)) return true;
   try {
     decodeURIComponent(text);
     return true;
