@@ -6,9 +6,9 @@ export type Remembered<T> = (key: string, build: () => Promise<T>) => Promise<T>
 
 /**
  * Answers built from the database, kept while its version mark is unchanged: a write by this
- * process drops them all at once, one by any other process from the next turn of the event loop. Only for answers
- * that depend on nothing but the database and the key; where the database has no cheap mark
- * (PostgreSQL), nothing is kept.
+ * process drops them all at once, one by any other process from the next turn of the event loop.
+ * Only for answers that depend on nothing but the database and the key; where the database has no
+ * cheap mark (PostgreSQL), nothing is kept.
  */
 export function rememberedWhileUnchanged<T>(db: Db): Remembered<T> {
   const kept = new Map<string, T>();

@@ -1,5 +1,6 @@
 import type { Db } from "../db/database.js";
 import { jsonRow, jsonRows } from "../db/jsonRows.js";
+import { sessionEnder, type AccountKind as SessionKind } from "./sessions.js";
 
 /** Page-permission links, one per user name. */
 export function permissionLinkStore(db: Db) {
@@ -118,8 +119,8 @@ export function siteAccountStore(db: Db) {
     employee: "employee",
     "EDI partner": "edi",
     "registered supplier": "supplier",
-  } satisfies Record<AccountKind, string>;
-  const endSessions = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
+  } satisfies Record<AccountKind, SessionKind>;
+  const endSessions = sessionEnder(db);
   const kindOf = db.prepare(
     `SELECT 'employee' FROM employees WHERE em_code = @login
      UNION ALL SELECT 'EDI partner' FROM edi_users WHERE userid = @login
@@ -154,7 +155,7 @@ export function siteAccountStore(db: Db) {
     setPasswordHash: (login: string, kind: AccountKind, hash: string): Promise<boolean> =>
       db.transaction(async () => {
         if ((await setPassword[kind].run(hash, login)) === 0) return false;
-        await endSessions.run(login, sessionKind[kind]);
+        await endSessions(sessionKind[kind], login);
         return true;
       }),
 

@@ -27,6 +27,15 @@ const TOUCH_INTERVAL_MS = 60_000;
 const newToken = () => randomBytes(32).toString("base64url");
 const hashOf = (token: string) => hash("sha256", token, "hex");
 
+/** Ends every session of one account: for the store below, and for the accounts tool, which needs
+ * nothing else of it. */
+export function sessionEnder(db: Db): (kind: AccountKind, username: string) => Promise<void> {
+  const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
+  return async (kind, username) => {
+    await removeOfUser.run(username, kind);
+  };
+}
+
 interface Row {
   id: number;
   kind: AccountKind;
@@ -61,7 +70,6 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
   const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
   const removeExpired = db.prepare("DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?");
-  const removeOfUser = db.prepare("DELETE FROM sessions WHERE username = ? AND kind = ?");
   // employees and registered suppliers take their pages from the permission link of their name
   const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
   const removeOfEmail = db.prepare(
@@ -102,10 +110,7 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
       await removeByHash.run(hashOf(token));
     },
 
-    /** Ends every session of one account. */
-    async endAllOf(kind: AccountKind, username: string): Promise<void> {
-      await removeOfUser.run(username, kind);
-    },
+    endAllOf: sessionEnder(db),
 
     /** Ends every session whose pages come from the permission link of this name. */
     async endAllOfLink(username: string): Promise<void> {
