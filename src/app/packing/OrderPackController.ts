@@ -51,9 +51,10 @@ export class OrderForm_Controller extends Observable {
     return this.unanswered.has(line);
   }
 
+  /** Sends no change: no view shows the mark, and a kept line the service holds is dropped when
+   * the screen opens again, so a save need not rewrite the kept lines at every line it stores. */
   markStored(line: OrderLine): void {
     line.stored = true;
-    this.changed();
   }
 
   removeOrders(lines: readonly OrderLine[]): void {

@@ -593,6 +593,20 @@ describe("scans kept on the device", () => {
     expect(t.state.kept.offered?.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
   });
 
+  it("a save cut after storing a line: the restarted screen offers only the line still unsaved", async () => {
+    const before = await openScreen();
+    await scan(before, boxLabel(1));
+    await scan(before, boxLabel(2));
+    before.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    before.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200);
+    before.http.expect("GET", itemTarget("invitem_", 2)).failConnection();
+    await before.state._insert_po();
+    expect(before.state.orders.unsaved.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
+
+    const t = await openScreen([storedLineRecord()], pallet, before.draftStorage.values);
+    expect(t.state.kept.offered?.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
+  });
+
   it("Discard drops them once confirmed; No keeps the offer open", async () => {
     const before = await openScreen();
     await scan(before, boxLabel(1));
