@@ -37,16 +37,25 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
-  const count = useRef(items.length);
+  const [shownCount, setShownCount] = useState(items.length);
+  // where the element was last scrolled to or seen scrolled, so a commit reads no layout to know it
+  const applied = useRef(0);
   const height = items.length * rowHeight + roomBelow;
 
-  // a list filled by its load stays at its top; a row added to a list that had rows comes into view
+  // a list filled by its load stays at its top; a row added to a list that had rows comes into view.
+  // Decided while rendering, so the rows drawn are those of the new place and the scroll that follows
+  // draws nothing again; the view's height comes from its observer, so the commit forces no layout
+  if (items.length !== shownCount) {
+    setShownCount(items.length);
+    if (revealAdded && shownCount > 0 && items.length > shownCount && height > scrollTop + viewHeight)
+      setScrollTop(Math.max(0, height - viewHeight));
+  }
+
   useLayoutEffect(() => {
-    const before = count.current;
-    count.current = items.length;
     const el = scroller.current;
-    if (!revealAdded || !el || before === 0 || items.length <= before) return;
-    if (height > el.scrollTop + el.clientHeight) el.scrollTop = height - el.clientHeight;
+    if (!el || applied.current === scrollTop) return;
+    applied.current = scrollTop;
+    el.scrollTop = scrollTop;
   });
 
   useLayoutEffect(() => {
@@ -77,7 +86,14 @@ export function VirtualList<T>({
   }
 
   return (
-    <div ref={scroller} className="virtual-list" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+    <div
+      ref={scroller}
+      className="virtual-list"
+      onScroll={(e) => {
+        applied.current = e.currentTarget.scrollTop;
+        setScrollTop(applied.current);
+      }}
+    >
       {items.length === 0 && empty}
       <div role="list" aria-label={label} className="virtual-track" style={{ height }}>
         {rows}
