@@ -23,6 +23,10 @@ import { keptLineOf, readKeptLine, toJson, type KeptLine, type OrderLine } from 
 import { _OrderPageState } from "./OrderPageState";
 import { DATA_WRONG, LINES_SAVED, NO_INVOICE, PACKING_TITLE } from "./texts";
 
+/** Box labels a camera kept open checks at once: each label's own calls still go one after
+ * another, but a stack of boxes in view need not wait label by label. */
+const LABELS_AT_ONCE = 3;
+
 /** Order packing: scanned box labels fill the pallet's order list; Save stores the new lines. */
 export class OrderPackPageState extends _OrderPageState {
   readonly title = PACKING_TITLE;
@@ -81,7 +85,7 @@ export class OrderPackPageState extends _OrderPageState {
    * open. */
   async startScan2(): Promise<void> {
     if (!this.kept.takesScans) return;
-    const label = await this.ctx.scanner.scanSeries((code) => this.labelScanned(code));
+    const label = await this.ctx.scanner.scanSeries((code) => this.labelScanned(code), undefined, LABELS_AT_ONCE);
     if (label === "-1") this.ctx.notify.notify(CLOSED);
   }
 

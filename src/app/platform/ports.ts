@@ -47,11 +47,16 @@ export interface ScannerPort {
   scan(): Promise<string>;
   /** For a screen that takes many codes in a row. As `scan`, followed by `take` with the code read;
    * but where the user keeps the scanner open ("Keep scanning"), every code read goes to `take`, the
-   * next only once `take` has answered, until the user is done. Codes read together (a camera sees
+   * next only once `take` has answered (or, up to `atOnce` codes, while others are still being
+   * taken; never one code twice at once), until the user is done. Codes read together (a camera sees
    * every label in view) go in reading order, except that a code `wanted` answers true for, when it
    * is asked before the next, goes first. Answers the last code taken, or "-1" when the scanner
    * closed without one. */
-  scanSeries(take: (code: string) => Promise<ScanOutcome>, wanted?: (code: string) => boolean): Promise<string>;
+  scanSeries(
+    take: (code: string) => Promise<ScanOutcome>,
+    wanted?: (code: string) => boolean,
+    atOnce?: number,
+  ): Promise<string>;
 }
 
 /** What a screen does with a code read by the hardware scanner's trigger on the screen itself: what

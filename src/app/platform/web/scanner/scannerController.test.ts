@@ -166,7 +166,7 @@ describe("ScannerController", () => {
 describe("ScannerController kept open for a series of codes", () => {
   /** A screen whose every take waits until the test lets it answer; codes starting with BAD are
    * refused. */
-  function seriesScanner(keep: boolean, wanted?: (code: string) => boolean) {
+  function seriesScanner(keep: boolean, wanted?: (code: string) => boolean, atOnce?: number) {
     const device = new MemoryKeyValue();
     const camera = new FakeCamera();
     const scanner = new ScannerController(camera, device);
@@ -180,6 +180,7 @@ describe("ScannerController kept open for a series of codes", () => {
           pending.push(() => resolve(code.startsWith("BAD") ? { kind: "refused", text: "Duplicate PO!" } : ADDED));
         }),
       wanted,
+      atOnce,
     );
     scanner.showCamera(video);
     camera.events?.ready(false);
@@ -265,6 +266,25 @@ describe("ScannerController kept open for a series of codes", () => {
       "PO-1 Added",
     ]);
     expect(scanner.addedCount).toBe(2);
+  });
+
+  it("with room for several at once, takes that many in reading order, never one code twice at once, and closes on Done once all are through", async () => {
+    const { camera, scanner, taken, answer, finishTake, finishAll } = seriesScanner(true, undefined, 2);
+    camera.show("PO-1", "PO-2", "PO-3");
+    expect(taken).toEqual(["PO-1", "PO-2"]);
+    // PO-1 leaves the view and comes back while it is still being taken
+    camera.showNothing(LEFT_VIEW_FRAMES);
+    camera.show("PO-1");
+    await finishTake();
+    expect(taken).toEqual(["PO-1", "PO-2", "PO-3"]);
+    await finishTake();
+    // only now, with its first taking through, does the second sighting of PO-1 go on
+    expect(taken).toEqual(["PO-1", "PO-2", "PO-3", "PO-1"]);
+    scanner.done();
+    expect(scanner.isOpen).toBe(true);
+    await finishAll();
+    expect(scanner.isOpen).toBe(false);
+    await expect(answer).resolves.toBe("PO-1");
   });
 
   it("takes first the code the screen wants of those waiting: a box, then its pallet", async () => {

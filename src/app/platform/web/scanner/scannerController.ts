@@ -45,7 +45,9 @@ interface Series {
   wanted?(code: string): boolean;
   /** codes read and not yet taken, in the order read */
   waiting: string[];
-  running: boolean;
+  /** codes being taken, at most `atOnce` of them */
+  taking: Set<string>;
+  atOnce: number;
   /** the codes in the camera's view, each taken once while it stays there */
   inView: Map<string, Sighting>;
   recent: RecentRead[];
@@ -135,7 +137,7 @@ export class ScannerController extends Observable implements ScannerPort {
 
   /** A code is being taken: the next waits. */
   get taking(): boolean {
-    return this.series?.running ?? false;
+    return (this.series?.taking.size ?? 0) > 0;
   }
 
   get isOpen(): boolean {
@@ -177,13 +179,18 @@ export class ScannerController extends Observable implements ScannerPort {
     return this.open(undefined);
   }
 
-  async scanSeries(take: (code: string) => Promise<ScanOutcome>, wanted?: (code: string) => boolean): Promise<string> {
+  async scanSeries(
+    take: (code: string) => Promise<ScanOutcome>,
+    wanted?: (code: string) => boolean,
+    atOnce = 1,
+  ): Promise<string> {
     if (this.isOpen) return CANCELLED;
     const series: Series = {
       take,
       wanted,
       waiting: [],
-      running: false,
+      taking: new Set(),
+      atOnce,
       inView: new Map(),
       recent: [],
       added: 0,
@@ -201,7 +208,7 @@ export class ScannerController extends Observable implements ScannerPort {
   done(): void {
     const series = this.series;
     if (!series) return;
-    if (series.running) {
+    if (series.taking.size > 0) {
       series.finishing = true;
       this.changed();
       return;
@@ -243,7 +250,7 @@ export class ScannerController extends Observable implements ScannerPort {
   /** Cancle, Escape and the back button; a scanner kept open that has taken a code is done. */
   cancel(): void {
     const series = this.series;
-    if (series && (series.running || series.last !== undefined)) this.done();
+    if (series && (series.taking.size > 0 || series.last !== undefined)) this.done();
     else this.close(CANCELLED);
   }
 
@@ -319,7 +326,7 @@ export class ScannerController extends Observable implements ScannerPort {
   private answer(text: string): void {
     const series = this.series;
     if (!this.isOpen) return;
-    if (!series || (!this.keep && !series.running)) {
+    if (!series || (!this.keep && series.taking.size === 0)) {
       if (series) series.handOver = text;
       this.close(text);
       this.flash.show(text);
@@ -333,33 +340,40 @@ export class ScannerController extends Observable implements ScannerPort {
 
   private enqueue(series: Series, codes: string[]): void {
     series.waiting.push(...codes);
-    void this.takeWaiting(series);
+    this.takeWaiting(series);
   }
 
-  /** Hands the waiting codes to the screen one after another, the one it wants first. */
-  private async takeWaiting(series: Series): Promise<void> {
-    if (series.running) return;
-    series.running = true;
-    while (series.waiting.length > 0) {
-      const wanted = series.wanted ? series.waiting.findIndex(series.wanted) : -1;
-      const [code] = series.waiting.splice(Math.max(0, wanted), 1);
-      this.flash.show(code);
-      this.changed();
-      let outcome: ScanOutcome;
-      try {
-        outcome = await series.take(code);
-      } catch {
-        outcome = { kind: "refused", text: NOT_TAKEN };
-      }
-      series.last = code;
-      if (outcome.kind === "added") series.added++;
-      series.recent = [{ code, ...outcome }, ...series.recent].slice(0, RECENT_READS);
-      const sighting = series.inView.get(code);
-      if (sighting) sighting.outcome = outcome;
-      this.changed();
+  /** Hands the waiting codes to the screen, the one it wants first, as many at once as the series
+   * allows; a code still being taken waits until it is through, so the screen sees it as a duplicate
+   * of itself rather than twice at once. */
+  private takeWaiting(series: Series): void {
+    while (series.taking.size < series.atOnce) {
+      const free = series.waiting.filter((code) => !series.taking.has(code));
+      const code = free.find((c) => series.wanted?.(c)) ?? free[0];
+      if (code === undefined) return;
+      series.waiting.splice(series.waiting.indexOf(code), 1);
+      series.taking.add(code);
+      void this.takeOne(series, code);
     }
-    series.running = false;
-    if (series.finishing) this.close(series.last ?? CANCELLED);
+  }
+
+  private async takeOne(series: Series, code: string): Promise<void> {
+    this.flash.show(code);
+    this.changed();
+    let outcome: ScanOutcome;
+    try {
+      outcome = await series.take(code);
+    } catch {
+      outcome = { kind: "refused", text: NOT_TAKEN };
+    }
+    series.taking.delete(code);
+    series.last = code;
+    if (outcome.kind === "added") series.added++;
+    series.recent = [{ code, ...outcome }, ...series.recent].slice(0, RECENT_READS);
+    const sighting = series.inView.get(code);
+    if (sighting) sighting.outcome = outcome;
+    this.takeWaiting(series);
+    if (series.finishing && series.taking.size === 0) this.close(series.last);
     else this.changed();
   }
 
