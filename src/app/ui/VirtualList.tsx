@@ -38,7 +38,8 @@ export function VirtualList<T>({
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
   const [shownCount, setShownCount] = useState(items.length);
-  // where the element was last scrolled to or seen scrolled, so a commit reads no layout to know it
+  // where the element was last scrolled to, or is about to be, or was seen scrolled, so a commit
+  // reads no layout to know it
   const applied = useRef(0);
   const height = items.length * rowHeight + roomBelow;
 
@@ -51,12 +52,18 @@ export function VirtualList<T>({
       setScrollTop(Math.max(0, height - viewHeight));
   }
 
+  // scrolled as the next frame starts rather than in the commit: the layout that scrolling needs is
+  // then the frame's own, not a second one forced in between
+  const pendingScroll = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || applied.current === scrollTop) return;
+    if (applied.current === scrollTop) return;
     applied.current = scrollTop;
-    el.scrollTop = scrollTop;
+    pendingScroll.current ??= requestAnimationFrame(() => {
+      pendingScroll.current = undefined;
+      if (scroller.current) scroller.current.scrollTop = applied.current;
+    });
   });
+  useLayoutEffect(() => () => cancelAnimationFrame(pendingScroll.current ?? 0), []);
 
   useLayoutEffect(() => {
     const el = scroller.current;
