@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeHttp } from "@test-support/fakeHttp";
@@ -140,8 +140,17 @@ describe("failures are outcomes", () => {
     expect(await api.userRegis.listAll()).toEqual({ ok: false, reason: "network" });
   });
 
-  it("a reply that never comes is a network failure once its time is up", async () => {
-    const silent = createServer(() => {});
+  it.each([
+    { reply: "that never comes", answer: () => {} },
+    {
+      reply: "whose body stops halfway",
+      answer: (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { "content-type": "application/json", "content-length": "10" });
+        res.write("[1,");
+      },
+    },
+  ])("a reply $reply is a network failure once its time is up", async ({ answer }) => {
+    const silent = createServer(answer);
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const port = (silent.address() as AddressInfo).port;
     try {

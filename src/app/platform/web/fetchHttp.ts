@@ -12,19 +12,27 @@ export function createFetchHttp(
 ): HttpPort {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
-      const response = await fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: AbortSignal.timeout(replyTimeoutMs),
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        contentType: response.headers.get("content-type") ?? "",
-        headers: Object.fromEntries(response.headers),
-        body,
-      };
+      // a timer cleared once the body is in: one that stays until it fires (AbortSignal.timeout)
+      // costs every call more than the rest of this adapter
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), replyTimeoutMs);
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        const body = new Uint8Array(await response.arrayBuffer());
+        return {
+          status: response.status,
+          contentType: response.headers.get("content-type") ?? "",
+          headers: Object.fromEntries(response.headers),
+          body,
+        };
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }
