@@ -360,11 +360,11 @@ async function benchPalletFace(service: TestService, videoDir: string): Promise<
       await page.context().close();
       const first = frames.find((frame) => frame.codes > 0)!;
       const seconds = (allAdded - (first.at - first.decodeMs)) / 1000;
-      const floor = latency * ORDER_PACKING_CALLS * FACE_LABELS;
+      const oneAfterAnother = latency * ORDER_PACKING_CALLS * FACE_LABELS;
       lines.push(
         latency > 0
           ? `  a stack of ${FACE_LABELS} labels in view (1280x720, ${FACE_FPS} frames a second), first frame read to all ${FACE_LABELS} added: ${seconds.toFixed(2)} s; ` +
-              `floor ${FACE_LABELS} labels x ${ORDER_PACKING_CALLS} calls x ${latency} ms = ${(floor / 1000).toFixed(2)} s   target: < 2 s`
+              `one label after another: ${FACE_LABELS} labels x ${ORDER_PACKING_CALLS} calls x ${latency} ms = ${(oneAfterAnother / 1000).toFixed(2)} s   target: < 2 s`
           : `    the same on the bare loopback: ${seconds.toFixed(2)} s`,
       );
     }
