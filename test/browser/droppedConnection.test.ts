@@ -78,8 +78,9 @@ const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 1
 const isServiceCall = (url: URL) => url.pathname.startsWith("/api/") || url.pathname.startsWith("/stat/");
 
 /** From now on the service calls pass but the n-th, which fails as a dropped Wi-Fi does: before it
- * reaches the service, or after, with its reply lost. */
-async function dropCall(page: Page, n: number, lost: "request" | "reply" = "request") {
+ * reaches the service, or after, with its reply lost; or as a proxy does whose instance died while
+ * it answered: the call was done, and the proxy's error page comes instead of its reply. */
+async function dropCall(page: Page, n: number, lost: "request" | "reply" | "behind a proxy" = "request") {
   const sent: string[] = [];
   const toldBefore = (await notifications(page)).length;
   const toldSince = async () => (await notifications(page)).slice(toldBefore);
@@ -87,8 +88,10 @@ async function dropCall(page: Page, n: number, lost: "request" | "reply" = "requ
     sent.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
     if (sent.length !== n) await route.continue();
     else {
-      if (lost === "reply") await route.fetch();
-      await route.abort("internetdisconnected");
+      if (lost !== "request") await route.fetch();
+      if (lost === "behind a proxy")
+        await route.fulfill({ status: 502, contentType: "text/html", body: "<html><h1>502 Bad Gateway</h1></html>" });
+      else await route.abort("internetdisconnected");
     }
   };
   await page.route(isServiceCall, handler);
@@ -209,6 +212,7 @@ describe("order packing save", () => {
 
   beforeAll(async () => {
     for (const { cut } of cuts) await createPallet(api, "ZIREZI", `CUT-PACK-${cut}`);
+    await createPallet(api, "ZIREZI", "CUT-PACK-PROXY");
     await button(page(), "Packing").click();
     await expectScreen(page(), "PickPackPage");
   });
@@ -244,6 +248,38 @@ describe("order packing save", () => {
       expect(await storedLabels(palletNo)).toEqual(pair);
     },
   );
+
+  it("a proxy's 502 page for a line the service stored: no PO is wrong dialog, and saving again stores the rest once", async () => {
+    const p = page();
+    const palletNo = "CUT-PACK-PROXY";
+    const labels = [1, 2, 3].map((seq) => `PO-PROXY-1,10,5,OK,${seq},INV PROXY,ITEM PROXY`);
+    for (const label of labels)
+      await invoiceBox(stories.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: palletNo }));
+    await findPallet(p, palletNo);
+    await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
+    await expectScreen(p, "OrderPackPage");
+    for (const label of labels) {
+      await button(p, "Scan a box label").click();
+      await scanTyped(p, label);
+    }
+    await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(3);
+
+    // the second line's call: the first box's check and line, then the second's check and line
+    const drop = await dropCall(p, 4, "behind a proxy");
+    await button(p, "Save").click();
+    await answerAlert(p, "Proceed with destructive action?", "Yes");
+    await drop.reported();
+    expect((await notifications(p)).filter((text) => text === "Data is wrong!")).toEqual([]);
+    expect(await p.getByRole("dialog", { name: "PO is wrong" }).count()).toBe(0);
+    expect(await storedLabels(palletNo)).toEqual(labels.slice(0, 2));
+
+    const told = (await notifications(p)).length;
+    await button(p, "Save").click();
+    await answerAlert(p, "Proceed with destructive action?", "Yes");
+    await expectNewToast(p, "Update Successful!", told);
+    await expectScreen(p, "PickPackPage");
+    expect(await storedLabels(palletNo)).toEqual(labels);
+  });
 });
 
 describe("deleting a pallet", () => {
