@@ -14,8 +14,9 @@ import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
 import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
+import { installMetrics } from "./http/metrics.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
-import { loggerOptions } from "./http/logging.js";
+import { loggerOptions, requestId, sendRequestIds } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
@@ -84,6 +85,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const timeLimits = serverTimeLimits(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    genReqId: requestId,
     bodyLimit: 64 * 1024,
     frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
@@ -109,10 +111,17 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   );
   const cookies = sessionCookies(sessions, Math.round(config.sessionLifetimeDays * 86_400));
   const passwords = passwordHasher(config.passwordHashesAtOnce);
+  const metrics = installMetrics(app, {
+    db,
+    passwords,
+    activeSessions: sessions.active,
+    allowed: config.metricsAddresses,
+    behindProxy: config.trustProxy !== "",
+  });
   const context: ServiceContext = {
     db,
     config,
-    mailer: createMailer(db, config.smtpUrl, config.mailFrom),
+    mailer: metrics.counting(createMailer(db, config.smtpUrl, config.mailFrom)),
     issuePackingNumber,
     trucks: trucks(db, issuePackingNumber),
     sessions,
@@ -123,9 +132,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
 
   installSecurityHeaders(app, headersFor);
+  sendRequestIds(app);
   refuseRequestsFromElsewhere(app, config.allowedHosts);
   refuseBrokenQueries(app);
-  installErrorHandling(app);
+  installErrorHandling(app, metrics.unavailable);
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config, db);

@@ -55,6 +55,8 @@ export interface ServiceConfig {
   /** "service": the code is checked by the service and proves the address; "device": the ticket
    * look-up hands the code to the app, which compares it, as clients that compare on the device need */
   codeCheck: CodeCheck;
+  /** client addresses that may read /metrics */
+  metricsAddresses: string[];
   /** host names the service answers to; any other Host is refused */
   allowedHosts: string[];
   /** what a phone opens the service by, for the start banner: the first host name given, or each
@@ -107,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionIdleHours: number("SESSION_IDLE_HOURS", 12, 0.01),
     sessionLifetimeDays: number("SESSION_LIFETIME_DAYS", 7, 0.01),
     codeCheck: choiceSetting(env, "CODE_CHECK", ["service", "device"]),
+    metricsAddresses: listSetting(env.METRICS_ADDRESSES) ?? ["127.0.0.1", "::1"],
     allowedHosts: givenHosts ?? defaultHosts(host),
     openingHosts: givenHosts?.slice(0, 1) ?? reachableAddresses(host),
   };
