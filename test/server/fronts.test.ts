@@ -25,6 +25,12 @@ function filledIn(text: string, values: [string, string][]): string {
   }, text);
 }
 
+it("the guide shows each example file as it stands", () => {
+  const guide = fs.readFileSync(path.resolve("docs", "running-a-site.md"), "utf8");
+  for (const name of ["haproxy.cfg", "nginx.conf", "tracking.service", "tracking.env"])
+    expect(guide).toContain("\n" + example(name) + "```");
+});
+
 let dir: string;
 let compiled: string;
 let cert: { crt: string; key: string; pem: string };

@@ -1,5 +1,7 @@
 import http from "node:http";
 import net from "node:net";
+import fs from "node:fs";
+import path from "node:path";
 import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, testDatabase, type TestService } from "@test-support/service";
@@ -104,6 +106,12 @@ describe("a site that answers to its own host name only", () => {
     expect(sample(text, "process_resident_memory_bytes")).toBeGreaterThan(0);
     expect(text).toContain("nodejs_eventloop_lag_p99_seconds");
     expect(text).toContain("# TYPE http_unavailable_total counter");
+    // every metric the monitoring guide alerts on or draws is there
+    const guide = fs.readFileSync(path.resolve("docs", "monitoring.md"), "utf8");
+    const named = new Set(guide.match(/\b(?:http|mails|sessions|database|password|process|nodejs)_[a-z0-9_]+/g));
+    const base = (name: string) => name.replace(/_(bucket|count|sum)$/, "");
+    const missing = [...named].filter((name) => !name.endsWith("_") && !text.includes(`# TYPE ${base(name)} `));
+    expect(missing).toEqual([]);
     const pool = sample(text, 'database_pool_connections{state="waiting"}');
     expect(pool).toBe(testDatabase === "postgres" ? 0 : undefined);
   });
