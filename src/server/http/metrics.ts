@@ -88,10 +88,25 @@ export function installMetrics(app: FastifyInstance, watched: Watched): Metrics 
     },
   });
 
+  // the counter and the histogram of each route, method and status, found once: finding them by
+  // their labels on every call would cost the service a share of its speed
+  const series = new Map<
+    string,
+    { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof durations.labels> }
+  >();
   app.addHook("onResponse", (request, reply, done) => {
     const route = request.routeOptions.url ?? "unmatched";
-    requests.inc({ route, method: request.method, status: reply.statusCode });
-    durations.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let found = series.get(key);
+    if (found === undefined) {
+      found = {
+        count: requests.labels({ route, method: request.method, status: reply.statusCode }),
+        time: durations.labels({ route, method: request.method }),
+      };
+      series.set(key, found);
+    }
+    found.count.inc();
+    found.time.observe(reply.elapsedTime / 1000);
     done();
   });
 
