@@ -203,26 +203,43 @@ describe("order packing save", () => {
     ...[1, 2].map((seq) => `PO-ZR-5001,20,100,OK,${seq},ZR/2024/001,BOLT M8,ZINC`),
     ...[1, 2, 3].map((seq) => `PO-ZR-5002,10,12,OK,${seq},ZR-2024-002,CAP #3`),
   ];
+  // a label of the test's own, invoiced before the cases
+  const proxyBoxes = [1, 2, 3].map((seq) => `PO-PROXY-1,10,5,OK,${seq},INV PROXY,ITEM PROXY`);
   const cuts = [
-    { cut: 1, call: "first invoice check", storedBefore: 0 },
-    { cut: 2, call: "first line", storedBefore: 0 },
-    { cut: 3, call: "second invoice check", storedBefore: 1 },
-    { cut: 4, call: "second line", storedBefore: 1 },
+    ...[
+      { cut: 1, call: "first invoice check", storedBefore: 0 },
+      { cut: 2, call: "first line", storedBefore: 0 },
+      { cut: 3, call: "second invoice check", storedBefore: 1 },
+      { cut: 4, call: "second line", storedBefore: 1 },
+    ].map((c) => ({
+      ...c,
+      lost: "request" as const,
+      palletNo: `CUT-PACK-${c.cut}`,
+      pair: boxes.slice(2 * c.cut - 2, 2 * c.cut),
+    })),
+    // the instance behind a proxy stored the line and died before it answered
+    {
+      cut: 4,
+      call: "second line",
+      storedBefore: 2,
+      lost: "behind a proxy" as const,
+      palletNo: "CUT-PACK-PROXY",
+      pair: proxyBoxes,
+    },
   ];
 
   beforeAll(async () => {
-    for (const { cut } of cuts) await createPallet(api, "ZIREZI", `CUT-PACK-${cut}`);
-    await createPallet(api, "ZIREZI", "CUT-PACK-PROXY");
+    for (const { palletNo } of cuts) await createPallet(api, "ZIREZI", palletNo);
+    for (const label of proxyBoxes)
+      await invoiceBox(stories.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }));
     await button(page(), "Packing").click();
     await expectScreen(page(), "PickPackPage");
   });
 
   it.each(cuts)(
-    "cut at the $call: no success, no PO is wrong dialog, and saving again stores each box once",
-    async ({ cut, storedBefore }) => {
+    "cut at the $call, lost $lost: no success, no PO is wrong dialog, and saving again stores each box once",
+    async ({ cut, storedBefore, lost, palletNo, pair }) => {
       const p = page();
-      const palletNo = `CUT-PACK-${cut}`;
-      const pair = boxes.slice(2 * cut - 2, 2 * cut);
       await findPallet(p, palletNo);
       await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
       await expectScreen(p, "OrderPackPage");
@@ -230,9 +247,9 @@ describe("order packing save", () => {
         await button(p, "Scan a box label").click();
         await scanTyped(p, box);
       }
-      await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(2);
+      await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(pair.length);
 
-      const drop = await dropCall(p, cut);
+      const drop = await dropCall(p, cut, lost);
       await button(p, "Save").click();
       await answerAlert(p, "Proceed with destructive action?", "Yes");
       await drop.reported();
@@ -248,38 +265,6 @@ describe("order packing save", () => {
       expect(await storedLabels(palletNo)).toEqual(pair);
     },
   );
-
-  it("a proxy's 502 page for a line the service stored: no PO is wrong dialog, and saving again stores the rest once", async () => {
-    const p = page();
-    const palletNo = "CUT-PACK-PROXY";
-    const labels = [1, 2, 3].map((seq) => `PO-PROXY-1,10,5,OK,${seq},INV PROXY,ITEM PROXY`);
-    for (const label of labels)
-      await invoiceBox(stories.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: palletNo }));
-    await findPallet(p, palletNo);
-    await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
-    await expectScreen(p, "OrderPackPage");
-    for (const label of labels) {
-      await button(p, "Scan a box label").click();
-      await scanTyped(p, label);
-    }
-    await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(3);
-
-    // the second line's call: the first box's check and line, then the second's check and line
-    const drop = await dropCall(p, 4, "behind a proxy");
-    await button(p, "Save").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await drop.reported();
-    expect((await notifications(p)).filter((text) => text === "Data is wrong!")).toEqual([]);
-    expect(await p.getByRole("dialog", { name: "PO is wrong" }).count()).toBe(0);
-    expect(await storedLabels(palletNo)).toEqual(labels.slice(0, 2));
-
-    const told = (await notifications(p)).length;
-    await button(p, "Save").click();
-    await answerAlert(p, "Proceed with destructive action?", "Yes");
-    await expectNewToast(p, "Update Successful!", told);
-    await expectScreen(p, "PickPackPage");
-    expect(await storedLabels(palletNo)).toEqual(labels);
-  });
 });
 
 describe("deleting a pallet", () => {

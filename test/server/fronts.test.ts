@@ -11,7 +11,7 @@ import { buildCompiledService, startCompiledService, type CompiledService } from
 import { asUser, freePort } from "@test-support/postgresCluster";
 import { testCluster } from "@test-support/service";
 import { demoAccounts } from "../../src/server/db/seed";
-import { createPallet, replyOf, withQuery, type CallOptions, type Reply } from "./helpers";
+import { createPallet, lineOf, replyOf, withQuery, type CallOptions, type Reply } from "./helpers";
 
 const SITE = "tracking.example.com";
 const LOAD = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
@@ -201,25 +201,10 @@ describe.each<[string, StartFront]>([
       ...[1, 2, 3].map((seq) => `PO-ZR-5001,10,24,OK,${seq},ZR/2024/001,BRKT L/H`),
       ...[1, 2].map((seq) => `PO-ZR-5001,20,100,OK,${seq},ZR/2024/001,BOLT M8,ZINC`),
     ];
-    const lineOf = (label: string) => {
-      const [po_number, po_line, po_qty, , seq, invoice_no, ...item] = label.split(",");
-      return {
-        vend_num: "ZIREZI",
-        packing_no_dm: pallet.dm_packing_no,
-        pl_no: pallet.pl_no,
-        invoice_no,
-        po_number,
-        po_line,
-        seq: Number(seq),
-        item: item.join(","),
-        po_qty: Number(po_qty),
-        qr_string: label,
-      };
-    };
     // the save: each box after the other; the first instance dies while the third is on its way
     const failed: { label: string; status: number }[] = [];
     for (const [index, label] of labels.entries()) {
-      const stored = device("POST", "/api/PalletListNoes", { body: lineOf(label) });
+      const stored = device("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) });
       if (index === 2) instances[0].child.kill("SIGKILL");
       // no reply at all is a status of none
       const status = await stored.then((reply) => reply.status).catch(() => 0);
@@ -229,7 +214,7 @@ describe.each<[string, StartFront]>([
     for (const failure of failed) expect([0, 502, 503, 504]).toContain(failure.status);
     // saving again sends the boxes not stored
     for (const { label } of failed)
-      expect((await device("POST", "/api/PalletListNoes", { body: lineOf(label) })).status).toBe(200);
+      expect((await device("POST", "/api/PalletListNoes", { body: lineOf(label, pallet) })).status).toBe(200);
     const lines = (await device("GET", `/api/PalletListNoes/${encodeURIComponent(pallet.pl_no)}`)).json() as {
       qr_string: string;
     }[];
