@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import Fastify from "fastify";
 import { servesHttps, type ServiceConfig } from "./config.js";
+import { Refusal } from "./refusal.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
 import { isUniqueViolation, openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
@@ -64,6 +65,15 @@ const resources = [
   devPageRoutes,
 ];
 
+/** A file a setting names; one it cannot read stops the start in one line naming the setting. */
+function settingFile(setting: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    throw new Refusal(`${setting}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? "unreadable"}).`);
+  }
+}
+
 export interface BuildOptions {
   /** where the request log goes (stdout by default) */
   logStream?: NodeJS.WritableStream;
@@ -73,6 +83,11 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
+  // read before anything is opened, so a refusal leaves nothing running
+  const tls = servesHttps(config);
+  const pem = tls
+    ? { cert: settingFile("TLS_CERT_FILE", config.tlsCertFile), key: settingFile("TLS_KEY_FILE", config.tlsKeyFile) }
+    : undefined;
   const db = await openDatabase(config);
   if (config.demoSeed && (await isEmpty(db)))
     await seedDemo(db).catch(async (error: unknown) => {
@@ -80,7 +95,6 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       if (!isUniqueViolation(error) || (await isEmpty(db))) throw error;
     });
 
-  const tls = servesHttps(config);
   const headersFor = securityHeaders(tls);
   const timeLimits = serverTimeLimits(config);
   const app = Fastify({
@@ -91,9 +105,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     routerOptions: { maxParamLength: 500 },
     ...requestTimeLimits(config),
     ...(config.trustProxy === "" ? {} : { trustProxy: config.trustProxy }),
-    ...(tls
-      ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), ...timeLimits } }
-      : { http: timeLimits }),
+    ...(pem === undefined ? { http: timeLimits } : { https: { ...pem, ...timeLimits } }),
   }) as unknown as ServiceApp;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
   // runs once the requests in flight have been answered

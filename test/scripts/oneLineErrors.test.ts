@@ -53,6 +53,12 @@ describe("a wrong setting or a tool's wrong use", () => {
       { HOST: "203.0.113.9", PORT: "0", DATABASE_FILE: ":memory:" },
       "HOST 203.0.113.9 and PORT 0: the address is not an address of this machine.",
     ],
+    [
+      "a certificate file that is not there",
+      ["src/server/main.ts"],
+      { TLS_CERT_FILE: "/nonexistent/cert.pem", TLS_KEY_FILE: "/nonexistent/key.pem", DATABASE_FILE: ":memory:" },
+      "TLS_CERT_FILE: cannot read /nonexistent/cert.pem (ENOENT).",
+    ],
     ["the accounts tool's --help", ["scripts/accounts.ts", "--help"], {}, "Usage:"],
     ["an option the accounts tool has not", ["scripts/accounts.ts", "--bogus"], {}, "Unknown option '--bogus'"],
     ["an employee without a code", ["scripts/accounts.ts", "employee"], {}, "The employee code is missing."],
