@@ -1,6 +1,7 @@
 /* The accounts a site keeps itself, for a service started without demo data: the first employee or
  * EDI account, a new password, and who is Admin. The password is asked for, never taken from the
  * command line, where other users of the machine can read it. */
+import "../src/server/nodeCheck.js";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -12,6 +13,7 @@ import { openDatabase } from "../src/server/db/database.js";
 import { hashSecret } from "../src/server/passwords.js";
 import { siteAccountStore } from "../src/server/stores/accounts.js";
 import { LONGEST } from "../src/server/http/schemas.js";
+import { Refusal, runRefusingInOneLine } from "../src/server/refusal.js";
 
 const ADMIN = 1;
 const SHORTEST_PASSWORD = 8;
@@ -28,31 +30,41 @@ const USAGE = `Usage:
       who may open every screen
 The password is read from the terminal without showing it, or as the first line of standard input.`;
 
-class UsageError extends Error {}
+const wrongUse = (message: string) => new Refusal(message, USAGE);
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    name: { type: "string" },
-    position: { type: "string", default: "" },
-    permission: { type: "string", default: String(ADMIN) },
-    vendor: { type: "string" },
-    "first-name": { type: "string" },
-    "last-name": { type: "string" },
-    email: { type: "string", default: "" },
-    mobile: { type: "string", default: "" },
-  },
-});
+/** The command line; a wrong one, or --help, is told with the usage. */
+function commandLine() {
+  let parsed;
+  try {
+    parsed = parseArgs({ allowPositionals: true, options: OPTIONS });
+  } catch (error) {
+    throw wrongUse(`${(error as Error).message}.`);
+  }
+  if (parsed.values.help === true) throw wrongUse("");
+  return parsed;
+}
+
+const OPTIONS = {
+  name: { type: "string" },
+  position: { type: "string", default: "" },
+  permission: { type: "string", default: String(ADMIN) },
+  vendor: { type: "string" },
+  "first-name": { type: "string" },
+  "last-name": { type: "string" },
+  email: { type: "string", default: "" },
+  mobile: { type: "string", default: "" },
+  help: { type: "boolean", short: "h" },
+} as const;
 
 function required(value: string | undefined, what: string): string {
-  if (value === undefined || value.trim() === "") throw new UsageError(`${what} is missing.`);
-  if (value.length > LONGEST.text) throw new UsageError(`${what} is longer than ${LONGEST.text} characters.`);
+  if (value === undefined || value.trim() === "") throw wrongUse(`${what} is missing.`);
+  if (value.length > LONGEST.text) throw wrongUse(`${what} is longer than ${LONGEST.text} characters.`);
   return value;
 }
 
 function permissionOf(text: string): number {
   const permission = Number(text);
-  if (!/^[0-4]$/.test(text)) throw new UsageError(`--permission must be 0 to 4, not "${text}".`);
+  if (!/^[0-4]$/.test(text)) throw wrongUse(`--permission must be 0 to 4, not "${text}".`);
   return permission;
 }
 
@@ -69,9 +81,9 @@ async function askPassword(): Promise<string> {
   };
   try {
     const password = await ask("Password: ");
-    if (onTerminal && (await ask("Password again: ")) !== password) throw new UsageError("The passwords differ.");
+    if (onTerminal && (await ask("Password again: ")) !== password) throw wrongUse("The passwords differ.");
     if (password.length < SHORTEST_PASSWORD || password.length > LONGEST.text)
-      throw new UsageError(`The password must have ${SHORTEST_PASSWORD} to ${LONGEST.text} characters.`);
+      throw wrongUse(`The password must have ${SHORTEST_PASSWORD} to ${LONGEST.text} characters.`);
     return password;
   } finally {
     lines.close();
@@ -81,6 +93,7 @@ async function askPassword(): Promise<string> {
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 async function main(): Promise<void> {
+  const { values, positionals } = commandLine();
   const [command, login] = positionals;
   const config = configFromEnv();
   // the first accounts of a site may come before its first start
@@ -90,7 +103,7 @@ async function main(): Promise<void> {
   const accounts = siteAccountStore(db);
   const free = async (name: string) => {
     const kinds = await accounts.kindsOf(name);
-    if (kinds.length > 0) throw new UsageError(`"${name}" is already a log-in (${kinds.join(", ")}).`);
+    if (kinds.length > 0) throw wrongUse(`"${name}" is already a log-in (${kinds.join(", ")}).`);
   };
   try {
     if (command === "employee") {
@@ -117,8 +130,8 @@ async function main(): Promise<void> {
     } else if (command === "password") {
       const name = required(login, "The log-in name");
       const [kind, ...others] = await accounts.kindsOf(name);
-      if (kind === undefined) throw new UsageError(`No account has the log-in "${name}".`);
-      if (others.length > 0) throw new UsageError(`"${name}" is the log-in of more than one account.`);
+      if (kind === undefined) throw wrongUse(`No account has the log-in "${name}".`);
+      if (others.length > 0) throw wrongUse(`"${name}" is the log-in of more than one account.`);
       const password = await askPassword();
       // registered suppliers sign in with the SHA-256 digest of their password
       const secret = kind === "registered supplier" ? sha256(password) : password;
@@ -129,18 +142,11 @@ async function main(): Promise<void> {
       if (admins.length === 0) console.log("Nobody is Admin.");
       for (const admin of admins) console.log(`${admin.kind.padEnd(20)} ${admin.login.padEnd(20)} ${admin.name}`);
     } else {
-      throw new UsageError(command === undefined ? "" : `Unknown command "${command}".`);
+      throw wrongUse(command === undefined ? "" : `Unknown command "${command}".`);
     }
   } finally {
     await db.close();
   }
 }
 
-try {
-  await main();
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  if (error.message !== "") console.error(error.message);
-  console.error(USAGE);
-  process.exitCode = 2;
-}
+await runRefusingInOneLine(main);

@@ -1,17 +1,54 @@
 /* Moves a site from SQLite to PostgreSQL: npm run move-to-postgres -- <sqlite file>, with
  * DATABASE_URL naming an empty PostgreSQL database. Every record is copied (sessions, code proofs
  * and the counters of the limits too) in one transaction, the record numbers and counters go on
- * past the copied ones, and the counts of both are compared at the end. Stop the service first. */
+ * past the copied ones, and the counts of both are compared at the end. Stop the service first.
+ * The demo accounts, with their published password, are copied only when asked for. */
+import "../src/server/nodeCheck.js";
 import fs from "node:fs";
+import { parseArgs } from "node:util";
 import { configFromEnv } from "../src/server/config.js";
 import { openDatabase, type Db } from "../src/server/db/database.js";
+import { demoAccounts } from "../src/server/db/seed.js";
+import { Refusal, runRefusingInOneLine } from "../src/server/refusal.js";
+
+const USAGE = `Usage: DATABASE_URL=postgres://… npm run move-to-postgres -- <sqlite file> [--without-demo-accounts | --with-demo-accounts]
+  --without-demo-accounts  leaves out the demo accounts and their sessions
+  --with-demo-accounts     copies them too (their password is published)`;
 
 // rows per statement: each batch travels as one JSON text
 const BATCH = 2000;
 // a table whose rows others point at comes before them
 const FIRST = ["invoices"];
 
-class MoveRefused extends Error {}
+// the column that names a log-in, in each table that holds one
+const LOGIN_COLUMNS: Record<string, string> = {
+  users: "username",
+  permission_links: "username",
+  sessions: "username",
+  employees: "em_code",
+  edi_users: "userid",
+};
+const DEMO_LOGINS = Object.values(demoAccounts).map((account) => account.login);
+
+/** The rows of a table that move, without those of the log-ins left out. */
+function moving(table: string, leftOut: string[]): { where: string; values: string[] } {
+  const column = LOGIN_COLUMNS[table];
+  if (column === undefined || leftOut.length === 0) return { where: "", values: [] };
+  return { where: ` WHERE ${column} NOT IN (${leftOut.map(() => "?").join(", ")})`, values: leftOut };
+}
+
+async function demoLoginsIn(sqlite: Db): Promise<string[]> {
+  const found = new Set<string>();
+  for (const table of ["users", "employees", "edi_users"]) {
+    const column = LOGIN_COLUMNS[table];
+    const marks = DEMO_LOGINS.map(() => "?").join(", ");
+    for (const login of await sqlite
+      .prepare(`SELECT ${column} FROM ${table} WHERE ${column} IN (${marks})`)
+      .values<string>(...DEMO_LOGINS))
+      found.add(login);
+  }
+  return DEMO_LOGINS.filter((login) => found.has(login));
+}
 
 const tablesOf = async (sqlite: Db) =>
   (
@@ -22,10 +59,14 @@ const tablesOf = async (sqlite: Db) =>
       .values<string>()
   ).sort((a, b) => Number(FIRST.includes(b)) - Number(FIRST.includes(a)) || a.localeCompare(b));
 
-const countOf = (db: Db, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).value<number>();
+const countOf = (db: Db, table: string, leftOut: string[] = []) => {
+  const { where, values } = moving(table, leftOut);
+  return db.prepare(`SELECT COUNT(*) FROM ${table}${where}`).value<number>(...values);
+};
 
-async function copyTable(sqlite: Db, postgres: Db, table: string): Promise<void> {
-  const rows = await sqlite.prepare(`SELECT * FROM ${table}`).all();
+async function copyTable(sqlite: Db, postgres: Db, table: string, leftOut: string[]): Promise<void> {
+  const { where, values } = moving(table, leftOut);
+  const rows = await sqlite.prepare(`SELECT * FROM ${table}${where}`).all(...values);
   const insert = postgres.prepare(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, ?)`);
   for (let start = 0; start < rows.length; start += BATCH)
     await insert.run(JSON.stringify(rows.slice(start, start + BATCH)));
@@ -46,52 +87,77 @@ async function continueNumbering(sqlite: Db, postgres: Db, table: string): Promi
   if (last > 0) await postgres.prepare("SELECT setval(?, ?)").value(identity, last);
 }
 
-async function main(file: string): Promise<void> {
+function commandLine(): { file: string; demo: "with" | "without" | undefined } {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      allowPositionals: true,
+      options: {
+        "without-demo-accounts": { type: "boolean" },
+        "with-demo-accounts": { type: "boolean" },
+        help: { type: "boolean", short: "h" },
+      },
+    });
+  } catch (error) {
+    throw new Refusal(`${(error as Error).message}.`, USAGE);
+  }
+  const { values, positionals } = parsed;
+  if (values.help === true) throw new Refusal("", USAGE);
+  const [file, ...more] = positionals;
+  if (file === undefined || file.trim() === "") throw new Refusal("The SQLite file is missing.", USAGE);
+  if (more.length > 0) throw new Refusal(`One SQLite file only, not also ${more.join(" ")}.`, USAGE);
+  if (values["with-demo-accounts"] === true && values["without-demo-accounts"] === true)
+    throw new Refusal("Copy the demo accounts or leave them out, not both.", USAGE);
+  const demo = values["with-demo-accounts"] ? "with" : values["without-demo-accounts"] ? "without" : undefined;
+  return { file, demo };
+}
+
+async function main(): Promise<void> {
+  const { file, demo } = commandLine();
   const config = configFromEnv();
-  if (config.databaseUrl === "") throw new MoveRefused("Set DATABASE_URL to the PostgreSQL database to move into.");
-  if (!fs.existsSync(file)) throw new MoveRefused(`There is no SQLite file ${file}.`);
+  if (config.databaseUrl === "") throw new Refusal("Set DATABASE_URL to the PostgreSQL database to move into.");
+  if (!fs.existsSync(file)) throw new Refusal(`There is no SQLite file ${file}.`);
   // an older file is brought up to the newest schema step first, as the service would
   const sqlite = await openDatabase({ ...config, databaseUrl: "", databaseFile: file });
   const postgres = await openDatabase(config);
   try {
+    const demoLogins = await demoLoginsIn(sqlite);
+    if (demoLogins.length > 0 && demo === undefined)
+      throw new Refusal(
+        `${file} holds the demo accounts ${demoLogins.join(", ")}, whose password is published: ` +
+          "run again with --without-demo-accounts to leave them out, or --with-demo-accounts to copy them.",
+      );
+    const leftOut = demo === "without" ? demoLogins : [];
     const tables = await tablesOf(sqlite);
     const filled = [];
     for (const table of tables) if ((await countOf(postgres, table)) !== 0) filled.push(table);
     if (filled.length > 0)
-      throw new MoveRefused(`The PostgreSQL database is not empty (${filled.join(", ")}): move into an empty one.`);
+      throw new Refusal(`The PostgreSQL database is not empty (${filled.join(", ")}): move into an empty one.`);
 
     await postgres.transaction(async () => {
       for (const table of tables) {
-        await copyTable(sqlite, postgres, table);
+        await copyTable(sqlite, postgres, table, leftOut);
         await continueNumbering(sqlite, postgres, table);
       }
     });
 
     let differ = false;
     for (const table of tables) {
-      const [before, after] = [await countOf(sqlite, table), await countOf(postgres, table)];
+      const [before, after] = [await countOf(sqlite, table, leftOut), await countOf(postgres, table)];
       differ ||= before !== after;
       console.log(
         `${before === after ? "ok  " : "DIFF"} ${table.padEnd(18)} ${String(before).padStart(8)} ${String(after).padStart(8)}`,
       );
     }
     if (differ) throw new Error("The counts differ after the copy; see the lines marked DIFF.");
-    console.log(`Every record of ${file} is in PostgreSQL now.`);
+    console.log(
+      leftOut.length > 0
+        ? `Every record of ${file} is in PostgreSQL now, but those of the demo accounts.`
+        : `Every record of ${file} is in PostgreSQL now.`,
+    );
   } finally {
     await Promise.all([sqlite.close(), postgres.close()]);
   }
 }
 
-const file = process.argv[2];
-if (file === undefined || file.trim() === "") {
-  console.error("Usage: DATABASE_URL=postgres://… npm run move-to-postgres -- <sqlite file>");
-  process.exitCode = 2;
-} else {
-  try {
-    await main(file);
-  } catch (error) {
-    if (!(error instanceof MoveRefused)) throw error;
-    console.error(error.message);
-    process.exitCode = 2;
-  }
-}
+await runRefusingInOneLine(main);

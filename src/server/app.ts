@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import Fastify from "fastify";
 import { servesHttps, type ServiceConfig } from "./config.js";
+import { Refusal } from "./refusal.js";
 import type { ServiceApp, ServiceContext } from "./context.js";
 import { isUniqueViolation, openDatabase } from "./db/database.js";
 import { isEmpty, seedDemo } from "./db/seed.js";
@@ -14,8 +15,9 @@ import { serveClient } from "./http/client.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
 import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
+import { installMetrics } from "./http/metrics.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
-import { loggerOptions } from "./http/logging.js";
+import { loggerOptions, requestId, sendRequestIds } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
@@ -63,6 +65,15 @@ const resources = [
   devPageRoutes,
 ];
 
+/** A file a setting names; one it cannot read stops the start in one line naming the setting. */
+function settingFile(setting: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    throw new Refusal(`${setting}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? "unreadable"}).`);
+  }
+}
+
 export interface BuildOptions {
   /** where the request log goes (stdout by default) */
   logStream?: NodeJS.WritableStream;
@@ -72,6 +83,11 @@ export interface BuildOptions {
 
 /** The service: the protocol, the built client and, in demo mode, the development pages. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<ServiceApp> {
+  // read before anything is opened, so a refusal leaves nothing running
+  const tls = servesHttps(config);
+  const pem = tls
+    ? { cert: settingFile("TLS_CERT_FILE", config.tlsCertFile), key: settingFile("TLS_KEY_FILE", config.tlsKeyFile) }
+    : undefined;
   const db = await openDatabase(config);
   if (config.demoSeed && (await isEmpty(db)))
     await seedDemo(db).catch(async (error: unknown) => {
@@ -79,19 +95,17 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       if (!isUniqueViolation(error) || (await isEmpty(db))) throw error;
     });
 
-  const tls = servesHttps(config);
   const headersFor = securityHeaders(tls);
   const timeLimits = serverTimeLimits(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    genReqId: requestId,
     bodyLimit: 64 * 1024,
     frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
     ...requestTimeLimits(config),
     ...(config.trustProxy === "" ? {} : { trustProxy: config.trustProxy }),
-    ...(tls
-      ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), ...timeLimits } }
-      : { http: timeLimits }),
+    ...(pem === undefined ? { http: timeLimits } : { https: { ...pem, ...timeLimits } }),
   }) as unknown as ServiceApp;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
   // runs once the requests in flight have been answered
@@ -109,10 +123,17 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   );
   const cookies = sessionCookies(sessions, Math.round(config.sessionLifetimeDays * 86_400));
   const passwords = passwordHasher(config.passwordHashesAtOnce);
+  const metrics = installMetrics(app, {
+    db,
+    passwords,
+    activeSessions: sessions.active,
+    allowed: config.metricsAddresses,
+    behindProxy: config.trustProxy !== "",
+  });
   const context: ServiceContext = {
     db,
     config,
-    mailer: createMailer(db, config.smtpUrl, config.mailFrom),
+    mailer: metrics.counting(createMailer(db, config.smtpUrl, config.mailFrom)),
     issuePackingNumber,
     trucks: trucks(db, issuePackingNumber),
     sessions,
@@ -123,9 +144,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
 
   installSecurityHeaders(app, headersFor);
+  sendRequestIds(app);
   refuseRequestsFromElsewhere(app, config.allowedHosts);
   refuseBrokenQueries(app);
-  installErrorHandling(app);
+  installErrorHandling(app, metrics.unavailable);
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config, db);

@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { CODE_ENTRY_SECONDS } from "./mail/messages.js";
+import { Refusal } from "./refusal.js";
 
 /** Service settings, all from the environment. */
 export interface ServiceConfig {
@@ -14,7 +15,9 @@ export interface ServiceConfig {
   databaseBusyTimeoutMs: number;
   /** connections to PostgreSQL this instance keeps at most */
   databasePoolSize: number;
-  /** seed the demo data on first start, and serve the development pages; by default only on a loopback address */
+  /** seed the demo data on first start, and serve the development pages; by default only where
+   * nobody but this machine reaches the service: on a loopback address, with no host names, proxy or
+   * TLS set */
   demoSeed: boolean;
   /** smtp://user:pass@host:port; mail goes to the development outbox when empty */
   smtpUrl: string;
@@ -52,8 +55,13 @@ export interface ServiceConfig {
   /** "service": the code is checked by the service and proves the address; "device": the ticket
    * look-up hands the code to the app, which compares it, as clients that compare on the device need */
   codeCheck: CodeCheck;
+  /** client addresses that may read /metrics */
+  metricsAddresses: string[];
   /** host names the service answers to; any other Host is refused */
   allowedHosts: string[];
+  /** what a phone opens the service by, for the start banner: the first host name given, or each
+   * address it listens on that others reach; empty where it listens on loopback only */
+  openingHosts: string[];
 }
 
 export type CodeCheck = "service" | "device";
@@ -68,8 +76,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   // the request head is part of the request
   const headersTimeoutSeconds = number("HEADERS_TIMEOUT_SECONDS", Math.min(5, requestTimeoutSeconds), 1);
   if (headersTimeoutSeconds > requestTimeoutSeconds)
-    throw new Error("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
+    throw new Refusal("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
   const host = env.HOST ?? "127.0.0.1";
+  const givenHosts = listSetting(env.ALLOWED_HOSTS);
   return {
     host,
     port: number("PORT", 8080, 0, { maximum: 65535, whole: true }),
@@ -77,7 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     databaseFile: env.DATABASE_FILE ?? path.resolve("data", "supplier-tracking.sqlite"),
     databaseBusyTimeoutMs: number("DATABASE_BUSY_TIMEOUT_MS", 150, 0),
     databasePoolSize: number("DATABASE_POOL_SIZE", 10, 1, { maximum: 1000, whole: true }),
-    demoSeed: demoSetting(env.DEMO_SEED, host),
+    demoSeed: demoSetting(env.DEMO_SEED, isLoopback(host) && !toldItIsExposed(env)),
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM ?? "Supplier Tracking <no-reply@localhost>",
     clientDir: env.CLIENT_DIR ?? path.resolve("dist", "app"),
@@ -100,7 +109,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionIdleHours: number("SESSION_IDLE_HOURS", 12, 0.01),
     sessionLifetimeDays: number("SESSION_LIFETIME_DAYS", 7, 0.01),
     codeCheck: choiceSetting(env, "CODE_CHECK", ["service", "device"]),
-    allowedHosts: listSetting(env.ALLOWED_HOSTS) ?? defaultHosts(host),
+    metricsAddresses: listSetting(env.METRICS_ADDRESSES) ?? ["127.0.0.1", "::1"],
+    allowedHosts: givenHosts ?? defaultHosts(host),
+    openingHosts: givenHosts?.slice(0, 1) ?? reachableAddresses(host),
   };
 }
 
@@ -116,7 +127,7 @@ export function isLoopback(host: string): boolean {
 function databaseUrlSetting(text: string | undefined): string {
   const url = (text ?? "").trim();
   if (url !== "" && !/^postgres(ql)?:\/\//.test(url))
-    throw new Error("DATABASE_URL must start with postgres:// (or be empty for the SQLite file)");
+    throw new Refusal("DATABASE_URL must start with postgres:// (or be empty for the SQLite file)");
   return url;
 }
 
@@ -129,18 +140,26 @@ export function databaseName(config: Pick<ServiceConfig, "databaseUrl" | "databa
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
+/** Host names, a proxy in front or TLS are set only for a service that others reach, maybe through a
+ * proxy on this very machine, which the listening address cannot tell. */
+function toldItIsExposed(env: NodeJS.ProcessEnv): boolean {
+  return ["ALLOWED_HOSTS", "TRUST_PROXY", "TLS_CERT_FILE", "TLS_KEY_FILE"].some(
+    (name) => (env[name] ?? "").trim() !== "",
+  );
+}
+
 /** On, off, or (unset) on only where nobody but this machine can reach the published demo passwords. */
-function demoSetting(text: string | undefined, host: string): boolean {
-  if (text === undefined || text.trim() === "") return isLoopback(host);
+function demoSetting(text: string | undefined, onlyThisMachine: boolean): boolean {
+  if (text === undefined || text.trim() === "") return onlyThisMachine;
   if (text === "on" || text === "off") return text === "on";
-  throw new Error(`DEMO_SEED must be "on" or "off", not "${text}"`);
+  throw new Refusal(`DEMO_SEED must be "on" or "off", not "${text}"`);
 }
 
 function choiceSetting<const Choice extends string>(env: NodeJS.ProcessEnv, name: string, choices: Choice[]): Choice {
   const text = env[name];
   if (text === undefined || text.trim() === "") return choices[0];
   const choice = choices.find((known) => known === text);
-  if (choice === undefined) throw new Error(`${name} must be one of ${choices.join(", ")}, not "${text}"`);
+  if (choice === undefined) throw new Refusal(`${name} must be one of ${choices.join(", ")}, not "${text}"`);
   return choice;
 }
 
@@ -152,13 +171,30 @@ function listSetting(text: string | undefined): string[] | undefined {
   return items.length === 0 ? undefined : items;
 }
 
+const ALL_INTERFACES = ["0.0.0.0", "::", ""];
+
 /** The loopback names, and the address the service listens on: every address of the machine's
  * interfaces when it listens on all of them. */
 function defaultHosts(host: string): string[] {
-  const listening = ["0.0.0.0", "::", ""].includes(host)
+  const listening = ALL_INTERFACES.includes(host)
     ? Object.values(os.networkInterfaces()).flatMap((addresses) => (addresses ?? []).map((a) => a.address))
     : [host];
   return [...new Set([...LOOPBACK_NAMES, ...listening.map((name) => name.toLowerCase())])];
+}
+
+/** The addresses it listens on that another device can reach, as a URL writes them. On all
+ * interfaces that is each address of the machine but loopback and IPv6 link-local ones, of IPv4
+ * only for 0.0.0.0. */
+function reachableAddresses(host: string): string[] {
+  const listening = ALL_INTERFACES.includes(host)
+    ? Object.values(os.networkInterfaces())
+        .flatMap((addresses) => addresses ?? [])
+        .filter((a) => !a.internal && (a.family === "IPv4" || (host !== "0.0.0.0" && !a.address.startsWith("fe80:"))))
+        .map((a) => a.address)
+    : [host];
+  return listening
+    .filter((address) => !isLoopback(address))
+    .map((address) => (address.includes(":") ? `[${address}]` : address));
 }
 
 /** Both PEM files set: the service speaks HTTPS. */
@@ -185,7 +221,7 @@ function numberSetting(
   if (!Number.isFinite(value) || value < minimum || value > maximum || (whole && !Number.isInteger(value))) {
     const kind = whole ? "a whole number" : "a number";
     const range = maximum === Infinity ? `of at least ${minimum}` : `from ${minimum} to ${maximum}`;
-    throw new Error(`${name} must be ${kind} ${range}, not "${text}"`);
+    throw new Refusal(`${name} must be ${kind} ${range}, not "${text}"`);
   }
   return value;
 }

@@ -70,6 +70,8 @@ export function passwordHasher(atOnce: number) {
   return {
     hash: (secret: string) => inTurn(() => hashSecret(secret)),
     verify: (secret: string, stored: string | undefined) => inTurn(() => verifySecret(secret, stored)),
+    /** hashes waiting for their turn */
+    queued: () => waiting.length,
   };
 }
 

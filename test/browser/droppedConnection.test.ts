@@ -78,8 +78,9 @@ const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 1
 const isServiceCall = (url: URL) => url.pathname.startsWith("/api/") || url.pathname.startsWith("/stat/");
 
 /** From now on the service calls pass but the n-th, which fails as a dropped Wi-Fi does: before it
- * reaches the service, or after, with its reply lost. */
-async function dropCall(page: Page, n: number, lost: "request" | "reply" = "request") {
+ * reaches the service, or after, with its reply lost; or as a proxy does whose instance died while
+ * it answered: the call was done, and the proxy's error page comes instead of its reply. */
+async function dropCall(page: Page, n: number, lost: "request" | "reply" | "behind a proxy" = "request") {
   const sent: string[] = [];
   const toldBefore = (await notifications(page)).length;
   const toldSince = async () => (await notifications(page)).slice(toldBefore);
@@ -87,8 +88,10 @@ async function dropCall(page: Page, n: number, lost: "request" | "reply" = "requ
     sent.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
     if (sent.length !== n) await route.continue();
     else {
-      if (lost === "reply") await route.fetch();
-      await route.abort("internetdisconnected");
+      if (lost !== "request") await route.fetch();
+      if (lost === "behind a proxy")
+        await route.fulfill({ status: 502, contentType: "text/html", body: "<html><h1>502 Bad Gateway</h1></html>" });
+      else await route.abort("internetdisconnected");
     }
   };
   await page.route(isServiceCall, handler);
@@ -200,25 +203,43 @@ describe("order packing save", () => {
     ...[1, 2].map((seq) => `PO-ZR-5001,20,100,OK,${seq},ZR/2024/001,BOLT M8,ZINC`),
     ...[1, 2, 3].map((seq) => `PO-ZR-5002,10,12,OK,${seq},ZR-2024-002,CAP #3`),
   ];
+  // a label of the test's own, invoiced before the cases
+  const proxyBoxes = [1, 2, 3].map((seq) => `PO-PROXY-1,10,5,OK,${seq},INV PROXY,ITEM PROXY`);
   const cuts = [
-    { cut: 1, call: "first invoice check", storedBefore: 0 },
-    { cut: 2, call: "first line", storedBefore: 0 },
-    { cut: 3, call: "second invoice check", storedBefore: 1 },
-    { cut: 4, call: "second line", storedBefore: 1 },
+    ...[
+      { cut: 1, call: "first invoice check", storedBefore: 0 },
+      { cut: 2, call: "first line", storedBefore: 0 },
+      { cut: 3, call: "second invoice check", storedBefore: 1 },
+      { cut: 4, call: "second line", storedBefore: 1 },
+    ].map((c) => ({
+      ...c,
+      lost: "request" as const,
+      palletNo: `CUT-PACK-${c.cut}`,
+      pair: boxes.slice(2 * c.cut - 2, 2 * c.cut),
+    })),
+    // the instance behind a proxy stored the line and died before it answered
+    {
+      cut: 4,
+      call: "second line",
+      storedBefore: 2,
+      lost: "behind a proxy" as const,
+      palletNo: "CUT-PACK-PROXY",
+      pair: proxyBoxes,
+    },
   ];
 
   beforeAll(async () => {
-    for (const { cut } of cuts) await createPallet(api, "ZIREZI", `CUT-PACK-${cut}`);
+    for (const { palletNo } of cuts) await createPallet(api, "ZIREZI", palletNo);
+    for (const label of proxyBoxes)
+      await invoiceBox(stories.service.baseUrl, lineOf(label, { dm_packing_no: "", pl_no: "" }));
     await button(page(), "Packing").click();
     await expectScreen(page(), "PickPackPage");
   });
 
   it.each(cuts)(
-    "cut at the $call: no success, no PO is wrong dialog, and saving again stores each box once",
-    async ({ cut, storedBefore }) => {
+    "cut at the $call, lost $lost: no success, no PO is wrong dialog, and saving again stores each box once",
+    async ({ cut, storedBefore, lost, palletNo, pair }) => {
       const p = page();
-      const palletNo = `CUT-PACK-${cut}`;
-      const pair = boxes.slice(2 * cut - 2, 2 * cut);
       await findPallet(p, palletNo);
       await shownScreen(p).locator(".row-open", { hasText: palletNo }).click();
       await expectScreen(p, "OrderPackPage");
@@ -226,9 +247,9 @@ describe("order packing save", () => {
         await button(p, "Scan a box label").click();
         await scanTyped(p, box);
       }
-      await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(2);
+      await eventually(() => shownScreen(p).locator(".row-title").count()).toBe(pair.length);
 
-      const drop = await dropCall(p, cut);
+      const drop = await dropCall(p, cut, lost);
       await button(p, "Save").click();
       await answerAlert(p, "Proceed with destructive action?", "Yes");
       await drop.reported();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { configFromEnv } from "../../src/server/config";
+import { configFromEnv, isLoopback } from "../../src/server/config";
 import { useService } from "./helpers";
 
 describe("settings from the environment", () => {
@@ -55,6 +55,11 @@ describe("settings from the environment", () => {
     [{ HOST: "0.0.0.0" }, false],
     [{ HOST: "0.0.0.0", DEMO_SEED: "on" }, true],
     [{ DEMO_SEED: "off" }, false],
+    // a proxy on this machine reaches a loopback address too
+    [{ ALLOWED_HOSTS: "tracking.example.com" }, false],
+    [{ TRUST_PROXY: "127.0.0.1" }, false],
+    [{ TLS_CERT_FILE: "cert.pem", TLS_KEY_FILE: "key.pem" }, false],
+    [{ TRUST_PROXY: "127.0.0.1", DEMO_SEED: "on" }, true],
   ])("seeds the demo data with %j: %s", (env, seeded) => {
     expect(configFromEnv(env).demoSeed).toBe(seeded);
   });
@@ -65,6 +70,16 @@ describe("settings from the environment", () => {
       "tracking.example.com",
       "scanner.example",
     ]);
+  });
+
+  it("prints the first host name given, or the addresses of this machine others reach", () => {
+    expect(configFromEnv({ ALLOWED_HOSTS: "tracking.example.com,scanner.example" }).openingHosts).toEqual([
+      "tracking.example.com",
+    ]);
+    expect(configFromEnv({ HOST: "192.0.2.7" }).openingHosts).toEqual(["192.0.2.7"]);
+    expect(configFromEnv({}).openingHosts).toEqual([]);
+    const everywhere = configFromEnv({ HOST: "0.0.0.0" }).openingHosts;
+    expect(everywhere.filter((address) => isLoopback(address) || address.includes(":"))).toEqual([]);
   });
 
   it("keeps the time for the request head within the time for the whole request", () => {

@@ -5,6 +5,9 @@ import type { FakeHttp } from "./fakeHttp";
 /** The header of the account resources' calls that send no body. */
 export const JSON_HEADER = { "Content-Type": "application/json" };
 
+/** The service's own reply when a mail could not go out. */
+export const MAIL_REFUSED = { message: "The code could not be mailed" };
+
 /** The password digest the service keeps: SHA-256 of the UTF-8 text in lower-case hex. */
 export const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 

@@ -32,8 +32,9 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-// PostgreSQL refuses to run as root (CI runs as root): then its programs run as nobody
-const asUser =
+// PostgreSQL refuses to run as root (CI runs as root): then its programs, and the other servers
+// the tests start, run as nobody
+export const asUser: { uid: number; gid: number } | Record<string, never> =
   process.getuid?.() === 0
     ? {
         uid: Number(execFileSync("id", ["-u", "nobody"], { encoding: "utf8" })),

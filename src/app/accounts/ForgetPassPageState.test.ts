@@ -4,6 +4,7 @@ import {
   expectTicketLookUp,
   expectTicketRemoval,
   JSON_HEADER,
+  MAIL_REFUSED,
   resetValues,
 } from "@test-support/accounts";
 import { makeTestContext } from "@test-support/fakes";
@@ -103,7 +104,7 @@ describe("the password recovery page", () => {
       NO_CONNECTION,
     ],
     ["the new ticket without a connection", [found, noTicket, (t) => issue(t).failConnection()], NO_CONNECTION],
-    ["the new ticket refused", [found, noTicket, (t) => issue(t).reply(502)], "Failed to Load post!"],
+    ["the new ticket refused", [found, noTicket, (t) => issue(t).reply(502, MAIL_REFUSED)], "Failed to Load post!"],
     [
       "the new ticket not found",
       [found, noTicket, (t) => issue(t).reply(201), (t) => ticket(t).reply(404)],

@@ -4,6 +4,7 @@ import {
   expectTicketLookUp,
   expectTicketRemoval,
   JSON_HEADER,
+  MAIL_REFUSED,
   resetValues,
   sha256,
   SIGN_UP_VALUES,
@@ -253,7 +254,7 @@ describe("the account creation of sign-up mode", () => {
         (t) => account(t).reply(201),
         (t) => removeTicket(t).reply(204),
         (t) => link(t).reply(201),
-        (t) => notice(t).reply(502),
+        (t) => notice(t).reply(502, MAIL_REFUSED),
       ],
     ],
   ])("stops at %s with the creation failure", async (_case, steps) => {
@@ -358,7 +359,7 @@ describe("the resend", () => {
   it.each<[string, (t: Otp) => void]>([
     ["the look-up refused", (t) => ticket(t).reply(500)],
     ["the renewal refused", (t) => (ticket(t).reply(200, aTicket()), resend(t).reply(404))],
-    ["the new ticket refused", (t) => (ticket(t).reply(404), issue(t).reply(502))],
+    ["the new ticket refused", (t) => (ticket(t).reply(404), issue(t).reply(502, MAIL_REFUSED))],
   ])("reports %s", async (_case, steps) => {
     const t = openOtp();
     steps(t);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { expectTicketIssue, expectTicketLookUp, JSON_HEADER, sha256, SIGN_UP_VALUES } from "@test-support/accounts";
+import {
+  expectTicketIssue,
+  expectTicketLookUp,
+  JSON_HEADER,
+  MAIL_REFUSED,
+  sha256,
+  SIGN_UP_VALUES,
+} from "@test-support/accounts";
 import { makeTestContext, type TestContext } from "@test-support/fakes";
 import { AddSuplierFormController } from "./AddSupplierController";
 import { RegisterIDState, type ApplicationField } from "./RegisterIDState";
@@ -224,7 +231,11 @@ describe("the service checks after the form", () => {
       "***You e-mail is stuck in the system!***",
     ],
     ["the ticket look-up refused", [free, emailFree, (t) => ticketLookUp(t).reply(500)], "Failed to Load post!"],
-    ["the code not issued", [free, emailFree, noTicket, (t) => ticketIssue(t).reply(502)], "Failed to Load post!"],
+    [
+      "the code not issued",
+      [free, emailFree, noTicket, (t) => ticketIssue(t).reply(502, MAIL_REFUSED)],
+      "Failed to Load post!",
+    ],
     [
       "the new ticket not found",
       [free, emailFree, noTicket, issued, (t) => ticketLookUp(t).reply(404)],

@@ -162,6 +162,26 @@ describe("failures are outcomes", () => {
     }
   });
 
+  const page = (text: string) => new TextEncoder().encode(`<html><body>${text}</body></html>`);
+  it.each([
+    ["a proxy's 502", 502, "text/html", page("502 Bad Gateway")],
+    ["a proxy's 503 without a body", 503, undefined, new Uint8Array()],
+    ["a gateway's 504", 504, "text/plain", new TextEncoder().encode("Gateway Timeout")],
+    ["the service's own 503 while its database is away", 503, "application/json", new TextEncoder().encode("{}")],
+    ["an HTML page with a success status", 200, "text/html; charset=utf-8", page("Sign in to the Wi-Fi")],
+    ["an HTML page with a refusal status", 404, "TEXT/HTML", page("Not Found")],
+  ])("%s is a lost connection, not bad data", async (_case, status, contentType, body) => {
+    const api = overTheWire();
+    answer = { status, contentType, body };
+    expect(await api.userRegis.listAll()).toEqual({ ok: false, reason: "network" });
+  });
+
+  it.each([409, 502])("a %i in the service's own words is still a status failure", async (status) => {
+    const api = overTheWire();
+    answer = { status, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode("{}") };
+    expect(await api.userRegis.listAll()).toEqual({ ok: false, reason: "status", status });
+  });
+
   it("a 200 list reply that is no JSON array is unreadable", async () => {
     const api = overTheWire();
     answer = { status: 200, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode('{"a":1}') };

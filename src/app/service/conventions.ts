@@ -75,6 +75,16 @@ export const anyStatus = (): boolean => true;
 /** Beside the protocol: the status of a call refused because the device's session has ended. */
 export const SESSION_ENDED_STATUS = 401;
 
+/** A reply that says nothing about the call's data: a page (a proxy's error page, a captive portal),
+ * "unavailable" or "timed out" from the service or a gateway before it, or a bad gateway in words
+ * other than the service's (it answers a mail it could not send with a 502 in JSON). To the user
+ * that is a lost connection, whether or not the call reached the service. */
+function saysNothingOfTheData(reply: HttpReply): boolean {
+  if (/^\s*text\/html\b/i.test(reply.contentType)) return true;
+  if (reply.status === 503 || reply.status === 504) return true;
+  return reply.status === 502 && !/\bjson\b/i.test(reply.contentType);
+}
+
 /** Sends one call and turns every way it can end into an outcome; never throws. Where the service
  * answers that the session has ended and `sessionEnded` is given, that is told instead, and the
  * outcome never comes: the operation that made the call stops where it is, sending nothing more. */
@@ -96,6 +106,7 @@ export async function send<T>(
   } catch {
     return { ok: false, reason: "network" };
   }
+  if (saysNothingOfTheData(reply)) return { ok: false, reason: "network" };
   const status = reply.status;
   if (status === SESSION_ENDED_STATUS && sessionEnded !== undefined) {
     sessionEnded();

@@ -42,6 +42,8 @@ export interface Db {
    * database (PostgreSQL), so nothing is kept.
    */
   version(): string | undefined;
+  /** Connections handed out and calls waiting for one, where there is a pool (PostgreSQL). */
+  poolUse?(): { inUse: number; waiting: number };
   /** Waits for the calls in flight and closes the connections. */
   close(): Promise<void>;
 }

@@ -139,6 +139,10 @@ class PostgresDb implements Db {
     return undefined;
   }
 
+  poolUse(): { inUse: number; waiting: number } {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

@@ -3,6 +3,10 @@ import { isLimitedCall } from "./limits.js";
 
 const READS = new Set(["GET", "HEAD", "OPTIONS"]);
 
+// read by health checks and scrapers by address, with whatever Host they send; they tell nothing
+// about the site's data, and /metrics answers only the addresses its setting names
+const ANY_HOST = new Set(["/healthz", "/metrics"]);
+
 /** The host name of a Host header or an origin's host: no port, no brackets, lower case. */
 function hostName(host: string): string {
   const name = host.startsWith("[") ? host.slice(1, host.indexOf("]")) : host.split(":")[0];
@@ -23,14 +27,15 @@ function spends(request: FastifyRequest): boolean {
 }
 
 /**
- * Requests that were not meant for this service: a Host header it does not answer to gets 421, and
+ * Requests that were not meant for this service: a Host header it does not answer to gets 421 (but
+ * for the health check and the metrics), and
  * a call that changes data sent by a page of another site (the browser says so in Sec-Fetch-Site,
  * or its Origin names another host) gets 403, before anything is counted or changed.
  */
 export function refuseRequestsFromElsewhere(app: FastifyInstance, allowedHosts: readonly string[]): void {
   const allowed = new Set(allowedHosts.map(hostName));
   app.addHook("onRequest", (request, reply, done) => {
-    if (!allowed.has(hostName(request.host ?? ""))) {
+    if (!allowed.has(hostName(request.host ?? "")) && !ANY_HOST.has(request.routeOptions.url ?? "")) {
       reply.code(421).send({ message: "This service does not answer to that host name" });
       return;
     }

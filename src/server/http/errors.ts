@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isBusy } from "../db/database.js";
+import type { UnavailableCause } from "./metrics.js";
 import type { HeadersFor } from "./security.js";
 
 // another process holds the database only briefly (a backup step, an admin script)
@@ -38,7 +39,7 @@ function badRequest(message: string): FastifyError {
  * empty JSON body is no body. Replies to errors carry a message, never a stack trace or the inner
  * message of a server fault. A database locked by another process is a 503 the caller may retry.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, onUnavailable: (cause: UnavailableCause) => void): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
@@ -56,6 +57,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     // the database locked by another process, or more password checks at once than the cap lets through
     if (isBusy(error) || error.statusCode === 503) {
       request.log.warn(isBusy(error) ? "database busy" : error.message);
+      onUnavailable(isBusy(error) ? "database" : "password checks");
       return reply
         .code(503)
         .header("retry-after", String(BUSY_RETRY_SECONDS))

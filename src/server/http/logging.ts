@@ -1,4 +1,6 @@
-import type { FastifyServerOptions } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
 
 const SECRET_KEYS = new Set(["password", "passid"]);
 
@@ -38,4 +40,22 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
       req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),
     },
   };
+}
+
+// a proxy's own request id, when it sends one that is safe to log
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
+
+/** Each request's id, in every log line of it: the one the proxy in front sent, or a new one, so
+ * the lines of one call can be found across the proxy's log and several instances. */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers["x-request-id"];
+  return typeof given === "string" && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/** The request id goes back in the reply, for a user's report of a failed call. */
+export function sendRequestIds(app: FastifyInstance): void {
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("x-request-id", request.id);
+    done();
+  });
 }

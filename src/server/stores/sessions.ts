@@ -70,6 +70,7 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
   const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
   const removeExpired = db.prepare("DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?");
+  const countActive = db.prepare("SELECT COUNT(*) FROM sessions WHERE last_seen_at > ? AND created_at > ?");
   // employees and registered suppliers take their pages from the permission link of their name
   const removeOfLink = db.prepare("DELETE FROM sessions WHERE username = ? AND kind <> 'edi'");
   const removeOfEmail = db.prepare(
@@ -84,6 +85,12 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
     remembered(token, async () => (await find.get<Row>({ hash: hashOf(token), company: companyVendor })) ?? null);
 
   return {
+    /** Sessions whose time is not up. */
+    async active(): Promise<number> {
+      const time = now();
+      return Number(await countActive.value(time - idleMs, time - lifetimeMs));
+    },
+
     /** A new session; answers the token for the cookie. Sessions past their time go at the same moment. */
     async start(kind: AccountKind, username: string): Promise<string> {
       const time = now();
