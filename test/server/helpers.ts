@@ -242,9 +242,14 @@ export function singleRecord(text: string): Record<string, unknown> | undefined 
   return stripped === "" ? undefined : (JSON.parse(stripped) as Record<string, unknown>);
 }
 
-export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo: string) {
+/** A packing number issued to the vendor for a new pallet. */
+export async function issuePackingNumber(api: Pick<Api, "call">, vendor: string): Promise<string> {
   const number = await api.call("POST", "/api/packinglists", { query: { vend_num: vendor, type: "DM" } });
-  const { packing_no } = singleRecord(number.text) as { packing_no: string };
+  return (singleRecord(number.text) as { packing_no: string }).packing_no;
+}
+
+export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo: string) {
+  const packing_no = await issuePackingNumber(api, vendor);
   const created = await api.call("POST", "/api/PakingListNoes", {
     body: {
       id: 0,

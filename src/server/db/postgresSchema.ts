@@ -198,4 +198,15 @@ export const postgresSteps: { number: number; sql: string }[] = [
       );
     `,
   },
+  {
+    number: 6,
+    sql: `
+      -- a PO line is one box (invoice, PO, line, seq), stored once: of a box stored more than once
+      -- the first line stays and the others move to po_line_doubles, kept for the site to look at
+      CREATE TABLE po_line_doubles AS SELECT * FROM po_lines
+        WHERE id NOT IN (SELECT MIN(id) FROM po_lines GROUP BY invoice_no, po_number, po_line, seq);
+      DELETE FROM po_lines WHERE id IN (SELECT id FROM po_line_doubles);
+      CREATE UNIQUE INDEX po_lines_box ON po_lines (invoice_no, po_number, po_line, seq);
+    `,
+  },
 ];

@@ -35,7 +35,10 @@ export function palletLogStore(db: Db) {
     jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
   const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
   const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
-  const palletOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
+  type OpenPallet = { stat: number; car_no: string; pl_no: string; vend_num: string };
+  const palletOf = db.prepare(
+    "SELECT stat, car_no, pl_no, vend_num FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?",
+  );
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
      VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)
@@ -56,12 +59,14 @@ export function palletLogStore(db: Db) {
     vendorsOfId: vendorsWhere(db, "pallet_logs", "id = ?"),
     vendorsActiveOf: vendorsWhere(db, "pallet_logs", "archived = 0 AND pallet_no = ?"),
 
-    /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
+    /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "not its
+     * pallet" when the record names another pallet number or vendor than that pallet's; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */
-    async create(log: NewLog): Promise<{ stored: string } | "no pallet" | "taken"> {
+    async create(log: NewLog): Promise<{ stored: string } | "no pallet" | "not its pallet" | "taken"> {
       const id = await db.transaction(async () => {
-        const pallet = await palletOf.get<{ stat: number; car_no: string }>(log.dm_packing_no);
+        const pallet = await palletOf.get<OpenPallet>(log.dm_packing_no);
         if (pallet === undefined) return "no pallet";
+        if (pallet.pl_no !== log.pallet_no || pallet.vend_num !== log.vend_num) return "not its pallet";
         if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
         try {
           return await insert.value<number>({ date_create: "", user_create: "", user_update: null, ...log });
