@@ -6,6 +6,7 @@ import {
   createPallet,
   issuePackingNumber,
   lineOf,
+  registration,
   singleRecord,
   useService,
   type CallOptions,
@@ -28,7 +29,12 @@ interface Records {
   zireziAdminId: number;
 }
 let records: Records;
-const who: Record<"packer" | "zireziAdmin" | "edi", string> = { packer: "", zireziAdmin: "", edi: "" };
+const who: Record<"packer" | "zireziAdmin" | "edi" | "approver", string> = {
+  packer: "",
+  zireziAdmin: "",
+  edi: "",
+  approver: "",
+};
 
 beforeAll(async () => {
   const zireziPallet = await createPallet(api, "ZIREZI", "PL-0041");
@@ -57,6 +63,16 @@ beforeAll(async () => {
   who.packer = await signInCookie(api.service.baseUrl, demoAccounts.supplierPacker);
   who.zireziAdmin = await signInCookie(api.service.baseUrl, demoAccounts.supplierAdmin);
   who.edi = await signInCookie(api.service.baseUrl, demoAccounts.edi);
+  // a ZIREZI user whose permission opens the approval screen alone
+  const approver = registration({ username: "zirezi.approver", email: "approver@zirezi.example" });
+  expect((await api.register(approver)).status).toBe(201);
+  for (const [method, target, options] of [
+    ["PUT", "/api/User_regis/2/zirezi.approver/1", {}],
+    ["POST", "/api/UserLinkPermis", { body: { username: "zirezi.approver", permission_id: 0 } }],
+    ["PUT", "/api/UserLinkPermis/1/2/zirezi.approver/4", {}],
+  ] as const)
+    expect((await api.call(method, target, options)).status).toBeLessThan(300);
+  who.approver = await signInCookie(api.service.baseUrl, { login: "zirezi.approver", password: "secret-pass" });
 });
 
 type Attempt = [string, string, () => string, () => CallOptions | Promise<CallOptions>, number];
@@ -397,6 +413,41 @@ describe("a signed-in user outside its permission or its vendor", () => {
       () => ({ query: { pak_id: records.packerPallet.id, stat: 1, car_no: "TRK-Z", driver_name: "Dan" } }),
       403,
     ],
+    ["approver", "raises itself to Admin", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.approver/1", () => ({}), 403],
+    [
+      "approver",
+      "gives its own permission to itself",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.approver/4",
+      () => ({}),
+      403,
+    ],
+    [
+      "approver",
+      "makes a user of its vendor Admin",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.newbie/1",
+      () => ({}),
+      403,
+    ],
+    [
+      "approver",
+      "gives a packer's permission",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.newbie/2",
+      () => ({}),
+      403,
+    ],
+    ["approver", "lowers its vendor's Admin", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.admin/0", () => ({}), 403],
+    [
+      "approver",
+      "deletes its vendor's Admin's link",
+      "DELETE",
+      () => "/api/UserLinkPermis/2/zirezi.admin",
+      () => ({}),
+      403,
+    ],
+    ["zireziAdmin", "lowers itself", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.admin/0", () => ({}), 403],
     [
       "zireziAdmin",
       "stores a real box under a made-up label and quantity",
@@ -517,6 +568,14 @@ describe("a signed-in user outside its permission or its vendor", () => {
       (row) => row.invoice_no === "BR 24 001",
     );
     expect(invoice?.packing_qty).toBe(0);
+  });
+
+  it("an approver gives the permissions its own opens, to others of its vendor", async () => {
+    const approve = (code: number) =>
+      callService(api.service.baseUrl, "PUT", `/api/UserLinkPermis/1/2/zirezi.newbie/${code}`, {
+        cookie: who.approver,
+      });
+    expect([(await approve(4)).status, (await approve(0)).status]).toEqual([204, 204]);
   });
 
   it("the same calls within its vendor are answered", async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { signInCookie, type Credentials } from "@test-support/signIn";
 import { invoiceBox } from "@test-support/invoices";
-import { provenCookie } from "@test-support/codeProof";
+import { proofCookieOf, provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
 import type { ServiceConfig } from "../../src/server/config";
 import type { Db } from "../../src/server/db/database";
@@ -163,6 +163,28 @@ export async function callService(
     contentType: response.headers.get("content-type"),
     headers: response.headers,
     json: () => JSON.parse(text),
+  };
+}
+
+type Call = (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+
+/** A device that keeps the code proof cookie the service gives it and sends it back, as a browser
+ * does: the device that asked for a code, which alone may check, count or close it. */
+export function codeDevice(call: Call, cookie = "") {
+  return {
+    get cookie() {
+      return cookie;
+    },
+    async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+      const headers = {
+        ...(options.body === undefined ? {} : JSON_BODY),
+        ...options.headers,
+        ...(cookie === "" ? {} : { cookie }),
+      };
+      const reply = await call(method, path, { ...options, headers });
+      cookie = proofCookieOf(reply.headers) ?? cookie;
+      return reply;
+    },
   };
 }
 

@@ -255,6 +255,10 @@ export const sqliteSteps: Migration[] = [
         WHERE id NOT IN (SELECT MIN(id) FROM po_lines GROUP BY invoice_no, po_number, po_line, seq);
       DELETE FROM po_lines WHERE id IN (SELECT id FROM po_line_doubles);
       CREATE UNIQUE INDEX po_lines_box ON po_lines (invoice_no, po_number, po_line, seq);
+
+      -- the hash of the code proof token of the device that asked for the code: only that device
+      -- may check, count or close it
+      ALTER TABLE otp_tickets ADD COLUMN asker_hash TEXT NOT NULL DEFAULT '';
     `,
   },
 ];

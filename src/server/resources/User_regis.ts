@@ -106,7 +106,7 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
   app.get(
     "/api/User_regis/3/check_username",
     { schema: { querystring: textFields("username") } },
-    async (request, reply) => sendJson(reply, await users.approvalOf(request.query.username)),
+    async (request, reply) => sendJson(reply, await users.approvalOf({ name: request.query.username })),
   );
 
   app.get("/api/User_regis/2/verify_Email", { schema: { querystring: textFields("e_mail") } }, async (request, reply) =>
