@@ -32,10 +32,15 @@ const newAccount = (overrides: Record<string, unknown> = {}) =>
   });
 
 /** A request with headers that fetch does not let a caller set (Host). */
-function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<Reply> {
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  options: http.RequestOptions = {},
+): Promise<Reply> {
   const { hostname, port } = new URL(api.service.baseUrl);
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, method, path, headers }, (response) =>
+    const request = http.request({ hostname, port, method, path, headers, ...options }, (response) =>
       replyOf(response).then(resolve, reject),
     );
     request.on("error", reject);
@@ -202,6 +207,36 @@ const attempts: Attempt[] = [
     status: 421,
     attempt: () => rawRequest("GET", "/api/Vendor_List", { host: "elsewhere.example" }),
   },
+  {
+    name: "a call with an empty Host",
+    status: 400,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", { host: "" }, { setHost: false }),
+  },
+  {
+    name: "a call without a Host",
+    status: 400,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", {}, { setHost: false }),
+  },
+  {
+    name: "a call to this service by its IPv6 loopback name (answered)",
+    status: 200,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", { host: `[::1]:${new URL(api.service.baseUrl).port}` }),
+  },
+  ...(<[string, (own: URL) => string][]>[
+    ["null", () => "null"],
+    ["garbage", () => "not an origin"],
+    ["this origin with a longer name", (own) => `${own.origin}.evil.example`],
+    ["this host under another scheme", (own) => own.origin.replace(/^http/, "ftp")],
+    ["this host on another port", (own) => `${own.protocol}//${own.hostname}:1`],
+  ]).map(([what, originOf]) => ({
+    name: `a write whose Origin is ${what}`,
+    status: 403,
+    attempt: () =>
+      outsider("POST", "/api/UserLinkPermis", {
+        body: { username: "zirezi.newbie", permission_id: 0 },
+        headers: { ...JSON_BODY, origin: originOf(new URL(api.service.baseUrl)) },
+      }),
+  })),
   {
     name: "a write with a foreign Host",
     status: 421,
