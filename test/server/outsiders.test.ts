@@ -132,8 +132,8 @@ const attempts: Attempt[] = [
     },
   },
   {
-    name: "another device closing a code",
-    status: 403,
+    name: "another device closing a code (nothing of its own to close)",
+    status: 204,
     prepare: async () => String(await askedCode("closed@elsewhere.example")),
     attempt: (id) => outsider("DELETE", `/api/OTPsystems/${id}`),
   },

@@ -259,6 +259,16 @@ export const sqliteSteps: Migration[] = [
       -- the hash of the code proof token of the device that asked for the code: only that device
       -- may check, count or close it
       ALTER TABLE otp_tickets ADD COLUMN asker_hash TEXT NOT NULL DEFAULT '';
+
+      -- devices that have signed in to an account (the hash of the token they keep): failed log-ins
+      -- from elsewhere do not slow them; last_seen_at in milliseconds since 1970
+      CREATE TABLE known_devices (
+        token_hash TEXT NOT NULL,
+        account TEXT NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (token_hash, account)
+      );
+      CREATE INDEX known_devices_seen ON known_devices (last_seen_at);
     `,
   },
 ];

@@ -211,6 +211,16 @@ export const postgresSteps: { number: number; sql: string }[] = [
       -- the hash of the code proof token of the device that asked for the code: only that device
       -- may check, count or close it
       ALTER TABLE otp_tickets ADD COLUMN asker_hash text COLLATE "C" NOT NULL DEFAULT '';
+
+      -- devices that have signed in to an account (the hash of the token they keep): failed log-ins
+      -- from elsewhere do not slow them; last_seen_at in milliseconds since 1970
+      CREATE TABLE known_devices (
+        token_hash text COLLATE "C" NOT NULL,
+        account text COLLATE "C" NOT NULL,
+        last_seen_at bigint NOT NULL,
+        PRIMARY KEY (token_hash, account)
+      );
+      CREATE INDEX known_devices_seen ON known_devices (last_seen_at);
     `,
   },
 ];

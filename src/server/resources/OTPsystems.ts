@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { isBusy } from "../db/database.js";
 import { otpTicketStore, WRONG_ENTRY_LIMIT, type Ticket } from "../stores/otpTickets.js";
-import { hashOf, newProofToken } from "../stores/codeProofs.js";
+import { hashOf, newDeviceToken } from "../stores/codeProofs.js";
 import { codeMail, NOTICE_COUNT, noticeMail, PASSWORD_CHANGED_NOTICE } from "../mail/messages.js";
 import { proofTokenOf, setProofCookie } from "../http/proofCookie.js";
 import { noContent, refuse } from "../http/replies.js";
@@ -59,7 +59,7 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
       app.log.warn({ err: error }, "code mail not sent");
       return false;
     }
-    const token = proofTokenOf(request) ?? newProofToken();
+    const token = proofTokenOf(request) ?? newDeviceToken();
     const ticket = await tickets.keep(email, otp, lifetimeMs, hashOf(token));
     setProofCookie(request, reply, token, ticket.expires_at);
     return true;
@@ -85,7 +85,11 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
     return checkedHere ? { id, count_false, age_seconds } : { id, otp: ticket.otp, count_false, age_seconds };
   }
 
+  // A device has its token from its first look-up on, before any code is asked for, so a code whose
+  // reply was lost is still the device's own when it asks again.
   app.get("/api/OTPsystems/2/3/:email", { schema: { params: emailParams } }, async (request, reply) => {
+    if (proofTokenOf(request) === undefined)
+      setProofCookie(request, reply, newDeviceToken(), new Date(Date.now() + lifetimeMs).toISOString());
     const ticket = await tickets.ticketOf(request.params.email);
     if (ticket === undefined) return refuse(reply, 404, "No code for this e-mail");
     if (checkedHere) reply.header(CODE_CHECK_HEADER, "service");
@@ -134,10 +138,11 @@ export function otpSystemsRoutes(app: ServiceApp, { db, mailer, config, proofs }
     return noContent(reply);
   });
 
+  // Another device's code is not this device's to close: for it there is nothing to close, as for a
+  // ticket gone, and the code it asks for next replaces that one.
   app.delete("/api/OTPsystems/:id", { schema: { params: idParams } }, async (request, reply) => {
     const asked = await askersTicket(request, request.params.id);
-    if (asked === "not the asker") return refuse(reply, 403, NOT_THE_ASKER);
-    if (asked !== undefined) await tickets.remove(asked.ticket.id);
+    if (asked !== undefined && asked !== "not the asker") await tickets.remove(asked.ticket.id);
     return noContent(reply);
   });
 

@@ -8,8 +8,8 @@ export type ProofStanding = "unused" | "repeat" | "refused";
 /** What the database keeps of a device's token. */
 export const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
 
-/** A new token for a device that has none. */
-export const newProofToken = () => randomBytes(32).toString("base64url");
+/** A new random token for a device to keep. */
+export const newDeviceToken = () => randomBytes(32).toString("base64url");
 
 /** Names one change, so the same change sent again can be told from another one. */
 export function changeName(...parts: string[]): string {
