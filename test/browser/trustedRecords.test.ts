@@ -2,39 +2,21 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
-import { appStories, button, expectToast, mailSubjects, scanTyped } from "./support/story";
+import { appStories, button, expectToast, mailSubjects, scanTyped, submitSignUp } from "./support/story";
 import { adminFetch } from "@test-support/signIn";
 
 const stories = appStories();
 
-const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });
 const dialog = (page: Page) => shownScreen(page).getByRole("dialog");
 
 describe("records the service does not take", () => {
   it("reads an employee's name as taken at sign-up, and mails no code", async () => {
     const { page } = await stories.open();
-    await expectScreen(page, "LoginScreen");
-    await shownScreen(page)
-      .getByRole("button", { name: /SignUp/ })
-      .click();
-    await expectScreen(page, "RegisterID");
-    await field(page, "Company").fill("north");
-    await button(page, "Northwind Plastics Ltd.").click();
-    await field(page, "Title").selectOption("Mr.");
-    await field(page, "First Name").fill("Taken");
-    await field(page, "Last Name").fill("Name");
-    await field(page, "Phone").fill("0811113333");
-    await field(page, "Position").fill("Packer");
-    await field(page, "E-mail").fill("taken.name@northwind.example");
-    await button(page, "Submit").click();
-    await dialog(page).getByLabel("Username", { exact: true }).fill(demoAccounts.employee.login);
-    await dialog(page).getByLabel("Password", { exact: true }).fill("taken-pass1");
-    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill("taken-pass1");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-
+    const email = "taken.name@northwind.example";
+    await submitSignUp(page, { username: demoAccounts.employee.login, email, password: "taken-pass1" });
     await expect.poll(() => dialog(page).count()).toBe(0);
     await expect.poll(() => shownScreen(page).getByRole("status").innerText()).toBe("***Username is aready!***");
-    expect(await mailSubjects(stories.service.baseUrl, "taken.name@northwind.example")).toEqual([]);
+    expect(await mailSubjects(stories.service.baseUrl, email)).toEqual([]);
     await expectScreen(page, "RegisterID");
   });
 
