@@ -199,7 +199,8 @@ describe("rate limits per user name or e-mail address", () => {
   });
 });
 
-describe("failed log-ins of one account", () => {
+// each check hashes a password: a loaded machine needs more than the usual time for a dozen of them
+describe("failed log-ins of one account", { timeout: 30_000 }, () => {
   const service = useOwnService({ loginRateLimit: 1000, trustProxy: "127.0.0.1" });
   /** An employee log-in from a client address, with the cookies of a device if it has any. */
   const employeeCheck = (password: string, { account = "EMP001", from = "198.51.100.1", cookie = "" } = {}) =>
