@@ -268,9 +268,14 @@ async function createRecords(baseUrl: string): Promise<void> {
     date_create: "2024-01-31T08:00:00.000",
     user_create: "Bench",
   };
-  await inBatches(PALLETS, 50, (i) => {
+  let bigPackingNo = "";
+  await inBatches(PALLETS, 50, async (i) => {
     const n = i === 0 ? BIG_PALLET : `HEAP-${String(i).padStart(5, "0")}`;
-    return api.packingList.create({ vend_num: VENDOR, dm_packing_no: `DM-${n}`, pl_no: n, ...stamp });
+    const issued = await api.packingNumber.issue(VENDOR, "DM");
+    if (!issued.ok) return issued;
+    const dm_packing_no = String(issued.value?.packing_no);
+    if (i === 0) bigPackingNo = dm_packing_no;
+    return api.packingList.create({ vend_num: VENDOR, dm_packing_no, pl_no: n, ...stamp });
   });
   await inBatches(LINES, 50, async (i) => {
     const box = {
@@ -285,7 +290,7 @@ async function createRecords(baseUrl: string): Promise<void> {
     await invoiceBox(baseUrl, box);
     return api.poLines.create({
       ...box,
-      packing_no_dm: `DM-${BIG_PALLET}`,
+      packing_no_dm: bigPackingNo,
       pl_no: BIG_PALLET,
       qr_string: `PO-HEAP,10,6,OK,${i + 1},HEAP-INV,ITEM ${i + 1}`,
       ...stamp,

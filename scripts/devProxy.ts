@@ -21,12 +21,19 @@ export function devProxy(service: ServiceAddress): Record<string, ProxyOptions> 
     changeOrigin: true,
     // the demo's certificate is self-signed
     secure: false,
-    configure: (proxy) =>
+    configure: (proxy) => {
       // Vite's own error log, which runs after this one, prints the request's URL, and the query
       // carries passwords and digests: leave it the path only
       proxy.on("error", (_error, request) => {
         request.url = request.url?.split("?")[0];
-      }),
+      });
+      // the service takes writes only from its own origin: the app's page here stands for it
+      proxy.on("proxyReq", (proxyRequest, request) => {
+        const { origin, host } = request.headers;
+        if (origin !== undefined && [`http://${host}`, `https://${host}`].includes(origin))
+          proxyRequest.setHeader("origin", serviceOrigin(service));
+      });
+    },
   });
   return { "/api": options(), "/stat": options() };
 }

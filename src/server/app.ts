@@ -139,7 +139,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     sessions,
     cookies,
     passwords,
-    logIns: logInChecks(db, passwords),
+    logIns: logInChecks(db, passwords, cookies),
     proofs: codeProofStore(db),
   };
 

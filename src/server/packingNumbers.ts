@@ -19,7 +19,23 @@ export function packingNumberIssuer(db: Db): PackingNumberIssuer {
      RETURNING last`,
   );
   return async (vendor, type) => {
-    const counter = await next.value<number>(vendor, type);
-    return `${type}-${vendor}-${String(counter).padStart(6, "0")}`;
+    // the statement always answers the counter it advanced
+    const counter = (await next.value<number>(vendor, type)) as number;
+    return packingNumber(type, vendor, counter);
+  };
+}
+
+const packingNumber = (type: PackingType, vendor: string, counter: number) =>
+  `${type}-${vendor}-${String(counter).padStart(6, "0")}`;
+
+/** Whether a pallet's packing number is one the issuer has handed to that vendor: only those may
+ * open its pallets, so one vendor cannot take the next number of another. */
+export function packingNumberIsIssued(db: Db): (vendor: string, packingNo: string) => Promise<boolean> {
+  const last = db.prepare("SELECT last FROM packing_counters WHERE vend_num = ? AND type = 'DM'");
+  return async (vendor, packingNo) => {
+    const counter = Number(packingNo.slice(`DM-${vendor}-`.length));
+    if (!Number.isSafeInteger(counter) || counter < 1 || packingNumber("DM", vendor, counter) !== packingNo)
+      return false;
+    return counter <= ((await last.value<number>(vendor)) ?? 0);
   };
 }

@@ -4,7 +4,15 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import type { CodeCheck } from "../../src/server/config";
 import { expectScreen, shownScreen } from "./support/browser";
-import { appStories, button, expectToast, mailedCode, submitSignIn, type AppStories } from "./support/story";
+import {
+  appStories,
+  button,
+  expectToast,
+  mailedCode,
+  submitSignIn,
+  submitSignUp,
+  type AppStories,
+} from "./support/story";
 
 const field = (page: Page, label: string) => shownScreen(page).getByLabel(label, { exact: true });
 const dialog = (page: Page) => shownScreen(page).getByRole("dialog");
@@ -55,26 +63,7 @@ describe("a sign-up left on the code screen by a reload", () => {
   const stories = appStories();
   const email = "reloaded@northwind.example";
 
-  async function signUp(page: Page): Promise<void> {
-    await expectScreen(page, "LoginScreen");
-    await shownScreen(page)
-      .getByRole("button", { name: /SignUp/ })
-      .click();
-    await expectScreen(page, "RegisterID");
-    await field(page, "Company").fill("north");
-    await button(page, "Northwind Plastics Ltd.").click();
-    await field(page, "Title").selectOption("Miss");
-    await field(page, "First Name").fill("Rita");
-    await field(page, "Last Name").fill("Reload");
-    await field(page, "Phone").fill("0811113333");
-    await field(page, "Position").fill("Packer");
-    await field(page, "E-mail").fill(email);
-    await button(page, "Submit").click();
-    await dialog(page).getByLabel("Username", { exact: true }).fill("rita.reload");
-    await dialog(page).getByLabel("Password", { exact: true }).fill("reload-pass-1");
-    await dialog(page).getByLabel("Confrim Password", { exact: true }).fill("reload-pass-1");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-  }
+  const signUp = (page: Page) => submitSignUp(page, { username: "rita.reload", email, password: "reload-pass-1" });
 
   /** As if the code had been mailed before the code screen's minute. */
   function ageTheCode(): void {

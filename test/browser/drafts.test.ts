@@ -2,6 +2,7 @@ import type { Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
+import { invoiceBox } from "@test-support/invoices";
 import { expectScreen, openAlert, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import {
@@ -17,11 +18,15 @@ import {
 
 const packer = demoAccounts.supplierAdmin;
 
-/** A box of ZIREZI's first invoice line that its invoice check finds; `mark` tells boxes apart. */
-const box = (mark: string) => `PO-ZR-5001,10,24,${mark},1,ZR/2024/001,BRKT L/H`;
+// the boxes of the stories, told apart by a mark in their inspection field
+const MARKS = ["SPL-0011", "SPL-0012", "SPL-0013", "SPL-0014", "R1", "R2", "D1", "U1"];
+
+/** A box of ZIREZI's first invoice line, beyond its demo boxes, that the stories invoice first. */
+const box = (mark: string) => `PO-ZR-5001,10,24,${mark},${101 + MARKS.indexOf(mark)},ZR/2024/001,BRKT L/H`;
 
 const stories = appStories(async (service) => {
   const api = serviceApi(service.baseUrl);
+  for (const mark of MARKS) await invoiceBox(service.baseUrl, lineOf(box(mark), { dm_packing_no: "", pl_no: "" }));
   // a pallet of each order packing story with one box stored, and two packed pallets for a truck
   for (const palletNo of ["PL-0011", "PL-0012", "PL-0013", "PL-0014"]) {
     const pallet = await createPallet(api, "ZIREZI", palletNo);

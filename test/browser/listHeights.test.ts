@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
+import { invoiceBox } from "@test-support/invoices";
 import { expectScreen, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { appStories, button, openNewTruck, serviceApi } from "./support/story";
@@ -15,9 +16,13 @@ const stories = appStories(async (service) => {
   const api = serviceApi(service.baseUrl);
   for (const [index, palletNo] of PALLETS.entries()) {
     const pallet = await createPallet(api, VENDOR, palletNo);
-    const labels = index === 0 ? [KIT_BOX(1), KIT_BOX(2), KIT_BOX(3)] : [`${KIT_BOX(1)} #${index}`];
-    for (const label of labels)
-      expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(label, pallet, VENDOR) })).status).toBe(200);
+    // the others a box each of the kit invoice beyond its demo boxes
+    const labels = index === 0 ? [KIT_BOX(1), KIT_BOX(2), KIT_BOX(3)] : [KIT_BOX(10 + index)];
+    for (const label of labels) {
+      const line = lineOf(label, pallet, VENDOR);
+      await invoiceBox(service.baseUrl, line);
+      expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
+    }
   }
 });
 

@@ -154,7 +154,7 @@ const CASES: TriggerCase[] = [
     },
     reads: [
       {
-        code: KIT_BOX(2).replace(",10,", ",20,").replace("KIT FRAME A", "KIT PANEL B"),
+        code: "PO-RR-7001,20,8,OK,2,RR-CKD-2401,KIT PANEL B",
         then: async (page) => {
           await expect
             .poll(() => screen(page).getByRole("region", { name: "SCAN PALLET" }).getAttribute("data-active"))

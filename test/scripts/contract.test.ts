@@ -31,12 +31,15 @@ beforeAll(async () => {
     date_create: "2024-02-01T09:00:00.000",
     user_create: "V1002-1",
   };
+  const issued = await api.packingNumber.issue("V1002", "DM");
+  if (!issued.ok) throw new Error("no packing number");
+  const packingNo = String(issued.value?.packing_no);
   expect(
-    (await api.packingList.create({ vend_num: "V1002", dm_packing_no: "DM-C-1", pl_no: PALLET, ...stamp })).ok,
+    (await api.packingList.create({ vend_num: "V1002", dm_packing_no: packingNo, pl_no: PALLET, ...stamp })).ok,
   ).toBe(true);
   const line = {
     vend_num: "V1002",
-    packing_no_dm: "DM-C-1",
+    packing_no_dm: packingNo,
     pl_no: PALLET,
     invoice_no: "BR 24 001",
     po_number: "PO-BR-8001",
@@ -47,7 +50,7 @@ beforeAll(async () => {
     seq: 1,
     item: "PIPE 1/2 IN",
     po_qty: 6,
-    qr_string: "PO-BR-8001,10,6",
+    qr_string: "PO-BR-8001,10,6,OK,1,BR 24 001,PIPE 1/2 IN",
     ...stamp,
   });
   expect(stored.ok).toBe(true);

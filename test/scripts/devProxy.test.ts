@@ -74,6 +74,20 @@ describe("the development server's proxy", () => {
     ]);
   });
 
+  it("sends the app's page on to the service as of the service's own origin, and any other origin as it is", async () => {
+    const origins: (string | undefined)[] = [];
+    const port = await listening(
+      http.createServer((request, reply) => {
+        origins.push(request.headers.origin);
+        reply.writeHead(204).end();
+      }),
+    );
+    const vite = await devServer(port, []);
+    for (const origin of [vite, "https://elsewhere.example"])
+      await fetch(`${vite}/api/UserLinkPermis`, { method: "POST", headers: { origin } });
+    expect(origins).toEqual([`http://127.0.0.1:${port}`, "https://elsewhere.example"]);
+  });
+
   it("answers 502 while the service is down and logs the call's path without its query", async () => {
     const closed = http.createServer();
     const port = await listening(closed);

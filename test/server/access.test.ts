@@ -1,26 +1,47 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { signInCookie } from "@test-support/signIn";
 import { demoAccounts } from "../../src/server/db/seed";
-import { callService, createPallet, lineOf, singleRecord, useService, type CallOptions } from "./helpers";
+import {
+  callService,
+  createPallet,
+  issuePackingNumber,
+  lineOf,
+  registration,
+  singleRecord,
+  useService,
+  type CallOptions,
+} from "./helpers";
 
 // Signed in as the company's employee, who sets the records up; the attempts come from elsewhere.
 const api = useService();
 
 const ZIREZI_BOX = "PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H";
+const CAP_BOX = "PO-ZR-5002,10,12,OK,1,ZR-2024-002,CAP #3";
 const V1002_BOX = "PO-BR-8001,10,6,OK,1,BR 24 001,PIPE 1/2 IN";
 const V1002_CAR = "TRK-V1002";
 
+type Pallet = { id: number; dm_packing_no: string; pl_no: string };
 interface Records {
-  zireziPallet: { id: number; dm_packing_no: string; pl_no: string };
-  packerPallet: { id: number; dm_packing_no: string; pl_no: string };
+  zireziPallet: Pallet;
+  secondZireziPallet: Pallet;
+  packerPallet: Pallet;
+  ediPallet: Pallet;
   zireziAdminId: number;
 }
 let records: Records;
-const who: Record<"packer" | "zireziAdmin", string> = { packer: "", zireziAdmin: "" };
+const who: Record<"packer" | "zireziAdmin" | "edi" | "approver", string> = {
+  packer: "",
+  zireziAdmin: "",
+  edi: "",
+  approver: "",
+};
 
 beforeAll(async () => {
   const zireziPallet = await createPallet(api, "ZIREZI", "PL-0041");
-  expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(ZIREZI_BOX, zireziPallet) })).status).toBe(200);
+  for (const box of [ZIREZI_BOX, CAP_BOX])
+    expect((await api.call("POST", "/api/PalletListNoes", { body: lineOf(box, zireziPallet) })).status).toBe(200);
+  const secondZireziPallet = await createPallet(api, "ZIREZI", "PL-0046");
+  const ediPallet = await createPallet(api, "V1001", "PL-0045");
   const packerPallet = await createPallet(api, "V1002", "PL-0042");
   // a V1002 truck with its pallet loaded and its movement record
   const loaded = await createPallet(api, "V1002", "PL-0043");
@@ -38,9 +59,20 @@ beforeAll(async () => {
   };
   expect((await api.call("POST", "/api/Pallet_Log", { body: log })).status).toBe(201);
   const admin = singleRecord((await api.get("/api/User_regis/3/check_username", { username: "zirezi.admin" })).text);
-  records = { zireziPallet, packerPallet, zireziAdminId: admin?.id as number };
+  records = { zireziPallet, secondZireziPallet, packerPallet, ediPallet, zireziAdminId: admin?.id as number };
   who.packer = await signInCookie(api.service.baseUrl, demoAccounts.supplierPacker);
   who.zireziAdmin = await signInCookie(api.service.baseUrl, demoAccounts.supplierAdmin);
+  who.edi = await signInCookie(api.service.baseUrl, demoAccounts.edi);
+  // a ZIREZI user whose permission opens the approval screen alone
+  const approver = registration({ username: "zirezi.approver", email: "approver@zirezi.example" });
+  expect((await api.register(approver)).status).toBe(201);
+  for (const [method, target, options] of [
+    ["PUT", "/api/User_regis/2/zirezi.approver/1", {}],
+    ["POST", "/api/UserLinkPermis", { body: { username: "zirezi.approver", permission_id: 0 } }],
+    ["PUT", "/api/UserLinkPermis/1/2/zirezi.approver/4", {}],
+  ] as const)
+    expect((await api.call(method, target, options)).status).toBeLessThan(300);
+  who.approver = await signInCookie(api.service.baseUrl, { login: "zirezi.approver", password: "secret-pass" });
 });
 
 type Attempt = [string, string, () => string, () => CallOptions | Promise<CallOptions>, number];
@@ -61,6 +93,20 @@ const provenSignUp = async (username: string, company_code: string): Promise<Cal
 };
 
 const loadQuery = { start_date: "2024", end_date: "2030", vend_num: "ZIREZI" };
+/** A line of a box whose label says what the line says, but with one of them changed. */
+const boxLine = (label: string, pallet: Pallet, change: Record<string, unknown> = {}) => ({
+  body: { ...lineOf(label, pallet), ...change },
+});
+const ediPalletOf = (dm_packing_no: string) => ({
+  body: {
+    id: 0,
+    vend_num: "V1001",
+    dm_packing_no,
+    pl_no: "PL-0047",
+    stat: 0,
+    derivery_date: "2024-01-31T00:00:00.000",
+  },
+});
 const madeUpLine = () => lineOf("PO-BR-9999,10,500,OK,1,BR 24 001,MADE UP", records.packerPallet, "V1002");
 
 describe("an outsider, with no session", () => {
@@ -367,13 +413,147 @@ describe("a signed-in user outside its permission or its vendor", () => {
       () => ({ query: { pak_id: records.packerPallet.id, stat: 1, car_no: "TRK-Z", driver_name: "Dan" } }),
       403,
     ],
+    ["approver", "raises itself to Admin", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.approver/1", () => ({}), 403],
+    [
+      "approver",
+      "gives its own permission to itself",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.approver/4",
+      () => ({}),
+      403,
+    ],
+    [
+      "approver",
+      "makes a user of its vendor Admin",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.newbie/1",
+      () => ({}),
+      403,
+    ],
+    [
+      "approver",
+      "gives a packer's permission",
+      "PUT",
+      () => "/api/UserLinkPermis/1/2/zirezi.newbie/2",
+      () => ({}),
+      403,
+    ],
+    ["approver", "lowers its vendor's Admin", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.admin/0", () => ({}), 403],
+    [
+      "approver",
+      "deletes its vendor's Admin's link",
+      "DELETE",
+      () => "/api/UserLinkPermis/2/zirezi.admin",
+      () => ({}),
+      403,
+    ],
+    ["zireziAdmin", "lowers itself", "PUT", () => "/api/UserLinkPermis/1/2/zirezi.admin/0", () => ({}), 403],
+    [
+      "zireziAdmin",
+      "stores a real box under a made-up label and quantity",
+      "POST",
+      () => "/api/PalletListNoes",
+      () =>
+        boxLine("PO-ZR-5001,10,24,OK,2,ZR/2024/001,BRKT L/H", records.zireziPallet, {
+          qr_string: "MADE UP",
+          po_qty: 1000,
+        }),
+      422,
+    ],
+    [
+      "zireziAdmin",
+      "stores a box with a label and a line that both say more than the invoice",
+      "POST",
+      () => "/api/PalletListNoes",
+      () => boxLine("PO-ZR-5002,10,36,OK,2,ZR-2024-002,CAP #3", records.zireziPallet),
+      422,
+    ],
+    [
+      "zireziAdmin",
+      "stores a box again under another item text",
+      "POST",
+      () => "/api/PalletListNoes",
+      () => boxLine("PO-ZR-5002,10,12,OK,1,ZR-2024-002,CAP #3 BLUE", records.zireziPallet),
+      422,
+    ],
+    [
+      "zireziAdmin",
+      "stores a packed box again under another label text on another pallet",
+      "POST",
+      () => "/api/PalletListNoes",
+      () => boxLine("PO-ZR-5002,10,12,NG,1,ZR-2024-002,CAP #3", records.secondZireziPallet),
+      409,
+    ],
+    [
+      "zireziAdmin",
+      "stores a packed box again under another label text on its own pallet (a redo)",
+      "POST",
+      () => "/api/PalletListNoes",
+      () => boxLine("PO-ZR-5002,10,12,NG,1,ZR-2024-002,CAP #3", records.zireziPallet),
+      200,
+    ],
+    [
+      "packer",
+      "stores another vendor's label with its own box's fields",
+      "POST",
+      () => "/api/PalletListNoes",
+      () => ({
+        body: {
+          ...lineOf(V1002_BOX.replace(",1,", ",3,"), records.packerPallet, "V1002"),
+          qr_string: ZIREZI_BOX.replace(",1,", ",3,"),
+        },
+      }),
+      422,
+    ],
+    [
+      "edi",
+      "writes a movement record for its own pallet under another vendor's pallet number",
+      "POST",
+      () => "/api/Pallet_Log",
+      () => ({
+        body: {
+          id: 0,
+          dm_packing_no: records.ediPallet.dm_packing_no,
+          pallet_no: records.zireziPallet.pl_no,
+          stat: 1,
+          vend_num: "V1001",
+          car_no: "TRK-V1001",
+        },
+      }),
+      422,
+    ],
+    [
+      "edi",
+      "opens a pallet with another vendor's next packing number",
+      "POST",
+      () => "/api/PakingListNoes",
+      async () => ediPalletOf(await issuePackingNumber(api, "ZIREZI")),
+      422,
+    ],
+    [
+      "edi",
+      "opens a pallet with a packing number not yet issued",
+      "POST",
+      () => "/api/PakingListNoes",
+      () => ediPalletOf("DM-V1001-999999"),
+      422,
+    ],
+    [
+      "edi",
+      "opens a pallet with a packing number another pallet has",
+      "POST",
+      () => "/api/PakingListNoes",
+      () => ediPalletOf(records.ediPallet.dm_packing_no),
+      409,
+    ],
   ];
 
   it.each(attempts)(
     "%s %s: refused with %s, nothing changed",
     async (account, _what, method, target, options, status) => {
+      const sent = await options();
       const before = await api.snapshot();
-      const reply = await callService(api.service.baseUrl, method, target(), { cookie: who[account], ...options() });
+      const reply = await callService(api.service.baseUrl, method, target(), { cookie: who[account], ...sent });
       expect(reply.status).toBe(status);
       expect(await api.snapshot()).toEqual(before);
     },
@@ -388,6 +568,14 @@ describe("a signed-in user outside its permission or its vendor", () => {
       (row) => row.invoice_no === "BR 24 001",
     );
     expect(invoice?.packing_qty).toBe(0);
+  });
+
+  it("an approver gives the permissions its own opens, to others of its vendor", async () => {
+    const approve = (code: number) =>
+      callService(api.service.baseUrl, "PUT", `/api/UserLinkPermis/1/2/zirezi.newbie/${code}`, {
+        cookie: who.approver,
+      });
+    expect([(await approve(4)).status, (await approve(0)).status]).toEqual([204, 204]);
   });
 
   it("the same calls within its vendor are answered", async () => {

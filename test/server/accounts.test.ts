@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { startTestService } from "@test-support/service";
 import { demoAccounts } from "../../src/server/db/seed";
 import { signInCookie } from "@test-support/signIn";
-import { callService, digest, HIGH_LIMITS, lastCodeIn, registration, singleRecord, useService } from "./helpers";
+import {
+  callService,
+  codeDevice,
+  digest,
+  HIGH_LIMITS,
+  lastCodeIn,
+  registration,
+  singleRecord,
+  useService,
+} from "./helpers";
 
 const api = useService(HIGH_LIMITS);
 
@@ -55,6 +64,14 @@ describe("User_regis", () => {
       admin.username,
       "taken-name-nobody",
       { username: admin.username, stat: 1 },
+    ],
+    ["/api/User_regis/3/check_username", "username", "EMP001", "emp001", { username: "EMP001", stat: 1 }],
+    [
+      "/api/User_regis/3/check_username",
+      "username",
+      "edi.northwind",
+      "edi.nowhere",
+      { username: "edi.northwind", stat: 1 },
     ],
     ["/api/User_regis/2/verify_Email", "e_mail", admin.email, "free@nowhere.example", {}],
     ["/api/User_regis/4/forget/email", "email", admin.email, "free@nowhere.example", {}],
@@ -150,13 +167,12 @@ describe("User_regis", () => {
 describe("OTPsystems", () => {
   const ticketOf = (email: string) => api.call("GET", `/api/OTPsystems/2/3/${encodeURIComponent(email)}`);
 
-  const check = (id: number, otp: string, cookie?: string) =>
-    api.call("POST", `/api/OTPsystems/check/${id}`, {
-      body: { otp },
-      ...(cookie ? { headers: { "content-type": "application/json", cookie } } : {}),
-    });
-  const issue = async (email: string) => {
-    expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+  type Device = ReturnType<typeof codeDevice>;
+  const newDevice = (cookie?: string) => codeDevice(api.call, cookie);
+  const check = (device: Device, id: number, otp: string) =>
+    device.call("POST", `/api/OTPsystems/check/${id}`, { body: { otp } });
+  const issue = async (device: Device, email: string) => {
+    expect((await device.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
     return (await ticketOf(email)).json() as { id: number; count_false: number; age_seconds: number };
   };
   const wrongCode = (code: string | undefined) => (code === "000000" ? "000001" : "000000");
@@ -180,49 +196,71 @@ describe("OTPsystems", () => {
 
   it("renews the code of an existing ticket and mails it, 404 without a ticket", async () => {
     const email = "code.two@x.example";
-    const { id } = await issue(email);
+    const device = newDevice();
+    const { id } = await issue(device, email);
     const first = await lastCodeMailedTo(email);
     const mailsBefore = (await outbox()).length;
-    expect((await api.call("PUT", `/api/OTPsystems/2/3/4/${email}`)).status).toBe(204);
+    expect((await device.call("PUT", `/api/OTPsystems/2/3/4/${email}`)).status).toBe(204);
     expect((await outbox()).length).toBe(mailsBefore + 1);
     const renewed = (await lastCodeMailedTo(email)) ?? "";
-    if (renewed !== first) expect((await check(id, first ?? "")).json()).toMatchObject({ right: false });
-    expect((await check(id, renewed)).json()).toEqual({ right: true });
-    expect((await api.call("PUT", "/api/OTPsystems/2/3/4/never.asked@x.example")).status).toBe(404);
+    if (renewed !== first) expect((await check(device, id, first ?? "")).json()).toMatchObject({ right: false });
+    expect((await check(device, id, renewed)).json()).toEqual({ right: true });
+    expect((await device.call("PUT", "/api/OTPsystems/2/3/4/never.asked@x.example")).status).toBe(404);
   });
 
   it("counts wrong codes itself: five are told, the sixth closes the ticket", async () => {
     const email = "code.guess@x.example";
-    const { id } = await issue(email);
+    const device = newDevice();
+    const { id } = await issue(device, email);
     const wrong = wrongCode(await lastCodeMailedTo(email));
     for (const count of [1, 2, 3, 4, 5])
-      expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: count });
+      expect((await check(device, id, wrong)).json()).toEqual({ right: false, count_false: count });
     expect((await ticketOf(email)).json()).toMatchObject({ count_false: 5 });
-    expect((await check(id, wrong)).json()).toEqual({ right: false, count_false: 6 });
+    expect((await check(device, id, wrong)).json()).toEqual({ right: false, count_false: 6 });
     expect((await ticketOf(email)).status).toBe(404);
-    expect((await check(id, (await lastCodeMailedTo(email)) ?? "")).status).toBe(404);
+    expect((await check(device, id, (await lastCodeMailedTo(email)) ?? "")).status).toBe(404);
     expect(
       ((await api.snapshot()).code_proofs as { email: string }[]).filter((proof) => proof.email === email),
     ).toEqual([]);
   });
 
-  it("gives the device that typed the right code a cookie scripts cannot read, keeping only its hash", async () => {
+  it("counts wrong codes per address across resent codes: past ten in the window even the right code waits", async () => {
+    const email = "code.window@x.example";
+    const device = newDevice();
+    let { id } = await issue(device, email);
+    const answers = [];
+    for (let guess = 1; guess <= 10; guess++) {
+      if (guess % 5 === 0) ({ id } = await issue(device, email)); // a resent code before the sixth
+      answers.push((await check(device, id, wrongCode(await lastCodeMailedTo(email)))).json());
+    }
+    expect(answers.at(-2)).toMatchObject({ right: false, count_false: 5 });
+    expect(answers.at(-1)).toEqual({ right: false, count_false: 6 });
+    ({ id } = await issue(device, email));
+    const before = await api.snapshot();
+    expect((await check(device, id, (await lastCodeMailedTo(email)) ?? "")).json()).toEqual({
+      right: false,
+      count_false: 6,
+    });
+    expect((await api.snapshot()).code_proofs).toEqual(before.code_proofs);
+  });
+
+  it("gives the device that asks for a code a cookie scripts cannot read, keeping only its hash", async () => {
     const email = "code.right@x.example";
-    const { id } = await issue(email);
-    const right = await check(id, (await lastCodeMailedTo(email)) ?? "");
-    expect(right.json()).toEqual({ right: true });
-    const cookie = right.headers.get("set-cookie") ?? "";
+    const issued = await api.call("POST", `/api/OTPsystems/2/${email}`);
+    const cookie = issued.headers.get("set-cookie") ?? "";
     expect(cookie).toMatch(/^code_proof=[\w-]{43}; /);
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
     expect(cookie).toMatch(/; Path=\/;/);
     const token = cookie.slice("code_proof=".length).split(";", 1)[0];
-    const proofs = (await api.snapshot()).code_proofs as { token_hash: string; email: string }[];
+    const device = newDevice(`code_proof=${token}`);
+    const { id } = (await ticketOf(email)).json() as { id: number };
+    const right = await check(device, id, (await lastCodeMailedTo(email)) ?? "");
+    expect([right.json(), right.headers.get("set-cookie")]).toEqual([{ right: true }, null]);
+    const snapshot = await api.snapshot();
+    const proofs = snapshot.code_proofs as { email: string }[];
     expect(proofs.filter((proof) => proof.email === email)).toHaveLength(1);
-    expect(JSON.stringify(proofs)).not.toContain(token);
-    // the same device checking again keeps its proof
-    const again = await check(id, (await lastCodeMailedTo(email)) ?? "", `code_proof=${token}`);
-    expect(again.headers.get("set-cookie")).toBeNull();
+    expect(JSON.stringify([proofs, snapshot.otp_tickets])).not.toContain(token);
   });
 
   it("lets a device make one change per right code: the next after its next code, the last again at any time", async () => {
@@ -241,9 +279,10 @@ describe("OTPsystems", () => {
       });
     expect((await change("second-pass")).status).toBe(403);
 
-    const { id } = await issue(email);
-    const again = await check(id, (await lastCodeMailedTo(email)) ?? "", cookie);
-    expect([again.status, again.headers.get("set-cookie")]).toEqual([200, null]);
+    const device = newDevice(cookie);
+    const { id } = await issue(device, email);
+    const again = await check(device, id, (await lastCodeMailedTo(email)) ?? "");
+    expect([again.status, device.cookie]).toEqual([200, cookie]);
     expect((await change("second-pass")).status).toBe(204);
     expect((await change("second-pass")).status).toBe(204);
     expect((await change("third-pass")).status).toBe(403);
@@ -251,25 +290,19 @@ describe("OTPsystems", () => {
     expect(mails.filter((mail) => mail.to_address === email)).toHaveLength(1);
   });
 
-  it("never lowers a count of wrong entries that it keeps itself", async () => {
+  it("takes no count from the app where it counts itself, and closes a ticket for the device that asked", async () => {
     const email = "code.lower@x.example";
-    const { id } = await issue(email);
-    await check(id, wrongCode(await lastCodeMailedTo(email)));
-    await check(id, wrongCode(await lastCodeMailedTo(email)));
-    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 0 } })).status).toBe(204);
+    const device = newDevice();
+    const { id } = await issue(device, email);
+    await check(device, id, wrongCode(await lastCodeMailedTo(email)));
+    await check(device, id, wrongCode(await lastCodeMailedTo(email)));
+    for (const count of [0, 5])
+      expect((await device.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: count } })).status).toBe(204);
     expect((await ticketOf(email)).json()).toMatchObject({ count_false: 2 });
-  });
-
-  it("stores the count of wrong entries, and deletes a ticket", async () => {
-    const email = "code.three@x.example";
-    await api.call("POST", `/api/OTPsystems/2/${email}`);
-    const { id } = singleRecord((await ticketOf(email)).text) as { id: number };
-    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 5 } })).status).toBe(204);
-    expect(singleRecord((await ticketOf(email)).text)?.count_false).toBe(5);
-    expect((await api.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
+    expect((await device.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
     expect((await ticketOf(email)).status).toBe(404);
-    expect((await api.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
-    expect((await api.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 1 } })).status).toBe(404);
+    expect((await device.call("DELETE", `/api/OTPsystems/${id}`)).status).toBe(204);
+    expect((await device.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 1 } })).status).toBe(404);
   });
 
   it.each([
@@ -319,7 +352,8 @@ describe("OTPsystems", () => {
 describe("a service for clients that compare codes on the device", () => {
   it("hands the code back with the ticket, takes counts as sent, and changes a password without a proof", async () => {
     const service = await startTestService({ codeCheck: "device" });
-    const call = (method: string, target: string) => fetch(service.baseUrl + target, { method });
+    const device = codeDevice((method, target, options) => callService(service.baseUrl, method, target, options));
+    const call = (method: string, target: string) => device.call(method, target);
     try {
       const email = "lan.tran@blueriver.example";
       expect((await call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
@@ -343,6 +377,11 @@ describe("a service for clients that compare codes on the device", () => {
 
 describe("UserLinkPermis", () => {
   const linkOf = (username: string) => api.get("/api/UserLinkPermis/2/username", { username });
+  /** A name with an account and no link yet, as a sign-up leaves it. */
+  const account = async (username: string) => {
+    expect((await api.register(registration({ username, email: `${username}@zirezi.example` }))).status).toBe(201);
+    return username;
+  };
 
   it("reads the permission of a user name, [] when it has none", async () => {
     expect(singleRecord((await linkOf(admin.username)).text)).toEqual({ username: admin.username, permission_id: 1 });
@@ -350,6 +389,7 @@ describe("UserLinkPermis", () => {
   });
 
   it("creates a viewer's link, and a new link never replaces one", async () => {
+    await account("relinked");
     expect(
       (await api.call("POST", "/api/UserLinkPermis", { body: { username: "relinked", permission_id: 0 } })).status,
     ).toBe(201);
@@ -370,7 +410,7 @@ describe("UserLinkPermis", () => {
   });
 
   it("sets a permission code 0 to 4 only, and only on an existing link", async () => {
-    await api.call("POST", "/api/UserLinkPermis", { body: { username: "promoted", permission_id: 0 } });
+    await api.call("POST", "/api/UserLinkPermis", { body: { username: await account("promoted"), permission_id: 0 } });
     expect((await api.call("PUT", "/api/UserLinkPermis/1/2/promoted/4")).status).toBe(204);
     expect(singleRecord((await linkOf("promoted")).text)?.permission_id).toBe(4);
     expect((await api.call("PUT", "/api/UserLinkPermis/1/2/promoted/5")).status).toBe(400);
@@ -378,7 +418,7 @@ describe("UserLinkPermis", () => {
   });
 
   it("deletes a link, and answers 204 when there was none", async () => {
-    await api.call("POST", "/api/UserLinkPermis", { body: { username: "unlinked", permission_id: 0 } });
+    await api.call("POST", "/api/UserLinkPermis", { body: { username: await account("unlinked"), permission_id: 0 } });
     expect((await api.call("DELETE", "/api/UserLinkPermis/2/unlinked")).status).toBe(204);
     expect((await linkOf("unlinked")).text).toBe("[]");
     expect((await api.call("DELETE", "/api/UserLinkPermis/2/unlinked")).status).toBe(204);
@@ -434,20 +474,21 @@ describe("the account road", () => {
     const email = "road@zirezi.example";
     const user = registration({ username: "road.runner", email, password: digest("road-pass-1") });
     expect((await api.get("/api/User_regis/3/check_username", { username: "road.runner" })).text).toBe("[]");
-    expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+    const device = codeDevice(api.call);
+    expect((await device.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
     const ticket = singleRecord((await api.get(`/api/OTPsystems/2/3/${email}`)).text) as { id: number };
-    const checked = await api.call("POST", `/api/OTPsystems/check/${ticket.id}`, {
+    const checked = await device.call("POST", `/api/OTPsystems/check/${ticket.id}`, {
       body: { otp: await lastCodeMailedTo(email) },
     });
     expect(checked.json()).toEqual({ right: true });
-    const cookie = (checked.headers.get("set-cookie") ?? "").split(";", 1)[0];
+    const { cookie } = device;
 
     const created = await api.call("POST", "/api/User_regis", {
       body: user,
       headers: { "content-type": "application/json", cookie },
     });
     expect(created.status).toBe(201);
-    expect((await api.call("DELETE", `/api/OTPsystems/${ticket.id}`)).status).toBe(204);
+    expect((await device.call("DELETE", `/api/OTPsystems/${ticket.id}`)).status).toBe(204);
     expect(
       (await api.call("POST", "/api/UserLinkPermis", { body: { username: "road.runner", permission_id: 0 } })).status,
     ).toBe(201);

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { useService, type CallOptions } from "./helpers";
+import { registration, useService, type CallOptions } from "./helpers";
 
 const api = useService();
 
@@ -28,6 +28,10 @@ async function timed(call: Call) {
 describe("a database file locked by another process", () => {
   it("keeps answering reads at once, and refuses writes quickly with 503 and Retry-After, storing nothing", async () => {
     expect((await api.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+    // an account without a permission link yet, as a sign-up leaves it
+    expect(
+      (await api.register(registration({ username: "locked.out", email: "locked.account@x.example" }))).status,
+    ).toBe(201);
     const unlocked = [];
     for (const call of reads) unlocked.push((await api.call(...call)).text);
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
 import { signInCookie, type Credentials } from "@test-support/signIn";
 import { invoiceBox } from "@test-support/invoices";
-import { provenCookie } from "@test-support/codeProof";
+import { proofCookieOf, provenCookie } from "@test-support/codeProof";
 import { demoAccounts } from "../../src/server/db/seed";
 import type { ServiceConfig } from "../../src/server/config";
 import type { Db } from "../../src/server/db/database";
@@ -166,6 +166,28 @@ export async function callService(
   };
 }
 
+type Call = (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+
+/** A device that keeps the code proof cookie the service gives it and sends it back, as a browser
+ * does: the device that asked for a code, which alone may check, count or close it. */
+export function codeDevice(call: Call, cookie = "") {
+  return {
+    get cookie() {
+      return cookie;
+    },
+    async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+      const headers = {
+        ...(options.body === undefined ? {} : JSON_BODY),
+        ...options.headers,
+        ...(cookie === "" ? {} : { cookie }),
+      };
+      const reply = await call(method, path, { ...options, headers });
+      cookie = proofCookieOf(reply.headers) ?? cookie;
+      return reply;
+    },
+  };
+}
+
 const LOG_IN_CHECKS = new Set([
   "GET /api/User_regis/3/username/password",
   "POST /api/Login",
@@ -242,9 +264,14 @@ export function singleRecord(text: string): Record<string, unknown> | undefined 
   return stripped === "" ? undefined : (JSON.parse(stripped) as Record<string, unknown>);
 }
 
-export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo: string) {
+/** A packing number issued to the vendor for a new pallet. */
+export async function issuePackingNumber(api: Pick<Api, "call">, vendor: string): Promise<string> {
   const number = await api.call("POST", "/api/packinglists", { query: { vend_num: vendor, type: "DM" } });
-  const { packing_no } = singleRecord(number.text) as { packing_no: string };
+  return (singleRecord(number.text) as { packing_no: string }).packing_no;
+}
+
+export async function createPallet(api: Pick<Api, "call">, vendor: string, plNo: string) {
+  const packing_no = await issuePackingNumber(api, vendor);
   const created = await api.call("POST", "/api/PakingListNoes", {
     body: {
       id: 0,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createPallet, invoiceLabels, lineOf, useService, type CallOptions } from "./helpers";
+import { createPallet, invoiceLabels, issuePackingNumber, lineOf, useService, type CallOptions } from "./helpers";
 
 const api = useService();
 
@@ -225,7 +225,7 @@ describe("accepted input", () => {
     const sent = line({
       qr_string: label(2),
       seq: "2",
-      po_qty: "0012",
+      po_qty: "005",
       date_create: "2024-01-31T13:45:12.345678",
       derivery_date: "2024-02-29T00:00:00.000",
     });
@@ -233,12 +233,12 @@ describe("accepted input", () => {
     const stored = (await api.get(`/api/PalletListNoes/${pallet.pl_no}`)).json() as Record<string, unknown>[];
     expect(stored.find((row) => row.qr_string === label(2))).toMatchObject({
       seq: 2,
-      po_qty: 12,
+      po_qty: 5,
       date_create: "2024-01-31T13:45:12.345678",
     });
 
     const created = await api.call("POST", "/api/PakingListNoes", {
-      body: newPallet({ dm_packing_no: "DM-ZIREZI-INPUT-3", pl_no: "PL-INPUT-3", date_create: "" }),
+      body: newPallet({ dm_packing_no: await issuePackingNumber(api, "ZIREZI"), pl_no: "PL-INPUT-3", date_create: "" }),
     });
     expect(created.status).toBe(201);
     const moved = await api.call("PUT", load, {

@@ -7,9 +7,10 @@ import { buildCompiledService, startCompiledService, type CompiledService } from
 import { startPostgresCluster } from "@test-support/postgresCluster";
 import { testCluster } from "@test-support/service";
 import { signInCookie } from "@test-support/signIn";
-import { demoAccounts } from "../../src/server/db/seed";
+import { boxLabels, demoAccounts } from "../../src/server/db/seed";
 import { openDatabase, type Db } from "../../src/server/db/database";
-import { callService, createPallet, singleRecord, type CallOptions } from "./helpers";
+import { postgresSteps } from "../../src/server/db/postgresSchema";
+import { callService, createPallet, lineOf, singleRecord, type CallOptions } from "./helpers";
 
 let compiled: string;
 beforeAll(async () => {
@@ -61,7 +62,9 @@ const LOAD = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 describe("instances started at once on an empty database", () => {
   it("apply each schema step once, seed the demo once, and all answer", async () => {
     const { instances, db } = await instancesOn(await freshDatabase(), 3);
-    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual([1]);
+    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual(
+      postgresSteps.map((step) => step.number),
+    );
     expect(await db.prepare("SELECT COUNT(*) FROM vendors").value()).toBe(4);
     for (const instance of instances) expect((await fetch(`${instance.baseUrl}/healthz`)).status).toBe(200);
   }, 60_000);
@@ -174,6 +177,21 @@ describe("three instances on one database", () => {
     const replies = await Promise.all([0, 1, 2].map((at) => device(at, "POST", "/api/PalletListNoes", { body: line })));
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
     expect(await db.prepare("SELECT COUNT(*) FROM po_lines WHERE qr_string = ?").value(label)).toBe(1);
+  });
+
+  it("store every box of one PO sent through two instances at once, each box once, none refused", async () => {
+    const labels = (await boxLabels(db)).filter((box) => box.label.includes(",ZR-2024-002,")).map((box) => box.label);
+    const pallets = [await createPallet(api(0), "ZIREZI", "PL-PO-1"), await createPallet(api(1), "ZIREZI", "PL-PO-2")];
+    const store = (at: number, label: string) =>
+      device(at, "POST", "/api/PalletListNoes", { body: lineOf(label, pallets[at]) });
+    // each instance sends every box, the second in the opposite order
+    const replies = await Promise.all([
+      ...labels.map((label) => store(0, label)),
+      ...labels.toReversed().map((label) => store(1, label)),
+    ]);
+    expect(replies.map((reply) => reply.status).filter((status) => status !== 200 && status !== 409)).toEqual([]);
+    const stored = await db.prepare("SELECT qr_string FROM po_lines WHERE invoice_no = 'ZR-2024-002'").values();
+    expect(stored.toSorted()).toEqual(labels.toSorted());
   });
 
   it("share sessions: signed in on one, known on all; signed out on one, refused by all at once", async () => {

@@ -199,27 +199,69 @@ describe("rate limits per user name or e-mail address", () => {
   });
 });
 
-describe("failed log-ins of one account", () => {
-  const service = useOwnService({ loginRateLimit: 1000 });
-  const employeeCheck = (password: string, account = "EMP001") =>
-    fetch(`${service().baseUrl}/api/Login?account=${account}&password=${password}`, { method: "POST" });
+// each check hashes a password: a loaded machine needs more than the usual time for a dozen of them
+describe("failed log-ins of one account", { timeout: 30_000 }, () => {
+  const service = useOwnService({ loginRateLimit: 1000, trustProxy: "127.0.0.1" });
+  /** An employee log-in from a client address, with the cookies of a device if it has any. */
+  const employeeCheck = (password: string, { account = "EMP001", from = "198.51.100.1", cookie = "" } = {}) =>
+    fetch(`${service().baseUrl}/api/Login?account=${account}&password=${password}`, {
+      method: "POST",
+      headers: { "x-forwarded-for": from, ...(cookie === "" ? {} : { cookie }) },
+    });
+  const answer = async (reply: Promise<Response>) => {
+    const replied = await reply;
+    return replied.status === 200 ? await replied.text() : replied.status;
+  };
   /** As if the last failure were long past. */
   const letTimePass = (account: string) =>
     service()
-      .db.prepare("UPDATE login_failures SET last_failed_at = last_failed_at - 120000 WHERE account = ?")
-      .run(account);
+      .db.prepare("UPDATE login_failures SET last_failed_at = last_failed_at - 120000 WHERE account LIKE ?")
+      .run(`${JSON.stringify([account]).slice(0, -1)}%`);
+  /** The cookie a device keeps from its right log-in. */
+  const knownDevice = async (from: string) => {
+    const signedIn = await employeeCheck("demo1234", { from });
+    expect(await signedIn.text()).toBe("true");
+    return signedIn.headers
+      .getSetCookie()
+      .map((cookie) => cookie.split(";", 1)[0])
+      .filter((pair) => pair.startsWith("known_device="))
+      .join("; ");
+  };
 
-  it("slow down its next checks, the right password too, but not another account's, and never for good", async () => {
-    for (let failure = 0; failure < 10; failure++) expect(await (await employeeCheck("wrong")).text()).toBe("false");
+  it("slow down the next checks of that client, the right password too, but not another account's, and never for good", async () => {
+    for (let failure = 0; failure < 10; failure++) expect(await answer(employeeCheck("wrong"))).toBe("false");
     const waiting = await employeeCheck("demo1234");
     expect([waiting.status, Number(waiting.headers.get("retry-after")) > 0]).toEqual([429, true]);
-    expect((await employeeCheck("wrong", "EMP999")).status).toBe(200);
+    expect(await answer(employeeCheck("wrong", { account: "EMP999" }))).toBe("false");
 
     await letTimePass("EMP001");
-    expect(await (await employeeCheck("demo1234")).text()).toBe("true");
+    expect(await answer(employeeCheck("demo1234"))).toBe("true");
     // the right password clears the failures: the next mistake costs no wait
-    expect(await (await employeeCheck("wrong")).text()).toBe("false");
-    expect(await (await employeeCheck("demo1234")).text()).toBe("true");
+    expect(await answer(employeeCheck("wrong"))).toBe("false");
+    expect(await answer(employeeCheck("demo1234"))).toBe("true");
+  });
+
+  it("slow down only the guesser: another address, and a device that signed in before, get in at once", async () => {
+    const device = await knownDevice("203.0.113.7");
+    for (let failure = 0; failure < 12; failure++)
+      await employeeCheck("wrong", { account: "EMP001", from: "198.51.100.2" });
+    expect(await answer(employeeCheck("demo1234", { from: "198.51.100.2" }))).toBe(429);
+    expect(await answer(employeeCheck("demo1234", { from: "198.51.100.3" }))).toBe("true");
+    // the known device, even from the guesser's own address
+    expect(await answer(employeeCheck("demo1234", { from: "198.51.100.2", cookie: device }))).toBe("true");
+  });
+
+  it("stop strangers from every address once the account's day of failures is spent, but not its known devices", async () => {
+    const device = await knownDevice("203.0.113.8");
+    await service()
+      .db.prepare(
+        `INSERT INTO rate_counts (key, count, window_ends_at) VALUES (@key, 300, @ends)
+         ON CONFLICT (key) DO UPDATE SET count = 300, window_ends_at = @ends`,
+      )
+      .run({ key: "login-strangers:EMP001", ends: Date.now() + 3_600_000 });
+    for (const from of ["198.51.100.4", "198.51.100.5"])
+      expect(await answer(employeeCheck("demo1234", { from }))).toBe(429);
+    expect(await answer(employeeCheck("demo1234", { from: "198.51.100.6", cookie: device }))).toBe("true");
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import {
   callService,
+  codeDevice,
   digest,
   HIGH_LIMITS,
   lastCodeIn,
@@ -31,10 +32,15 @@ const newAccount = (overrides: Record<string, unknown> = {}) =>
   });
 
 /** A request with headers that fetch does not let a caller set (Host). */
-function rawRequest(method: string, path: string, headers: Record<string, string>): Promise<Reply> {
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  options: http.RequestOptions = {},
+): Promise<Reply> {
   const { hostname, port } = new URL(api.service.baseUrl);
   return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, method, path, headers }, (response) =>
+    const request = http.request({ hostname, port, method, path, headers, ...options }, (response) =>
       replyOf(response).then(resolve, reject),
     );
     request.on("error", reject);
@@ -45,6 +51,15 @@ function rawRequest(method: string, path: string, headers: Record<string, string
 // an outsider holds no session
 const outsider = (method: string, path: string, options?: CallOptions) =>
   callService(api.service.baseUrl, method, path, options);
+
+// the device that asks for the codes below, keeping the cookie the service gives it
+const asker = codeDevice(outsider);
+
+/** The ticket number of a code the asking device asked for. */
+async function askedCode(email: string): Promise<number> {
+  expect((await asker.call("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
+  return ((await outsider("GET", `/api/OTPsystems/2/3/${email}`)).json() as { id: number }).id;
+}
 
 const passwordChange = (email: string, password: string, cookie?: string) =>
   outsider("PUT", "/api/User_regis/email/password", {
@@ -105,17 +120,53 @@ const attempts: Attempt[] = [
     name: "the right code after six wrong guesses",
     status: 404,
     async prepare() {
-      const email = "guessed@elsewhere.example";
-      expect((await outsider("POST", `/api/OTPsystems/2/${email}`)).status).toBe(201);
-      const { id } = (await outsider("GET", `/api/OTPsystems/2/3/${email}`)).json() as { id: number };
+      const id = await askedCode("guessed@elsewhere.example");
       for (let guess = 0; guess < 6; guess++)
-        await outsider("POST", `/api/OTPsystems/check/${id}`, { body: { otp: "wrong" } });
+        await asker.call("POST", `/api/OTPsystems/check/${id}`, { body: { otp: "wrong" } });
       return String(id);
     },
     attempt: async (id) => {
       const outbox = (await api.snapshot()).outbox as { to_address: string; body: string }[];
       const otp = lastCodeIn(outbox, "guessed@elsewhere.example");
-      return outsider("POST", `/api/OTPsystems/check/${id}`, { body: { otp } });
+      return asker.call("POST", `/api/OTPsystems/check/${id}`, { body: { otp } });
+    },
+  },
+  {
+    name: "another device closing a code (nothing of its own to close)",
+    status: 204,
+    prepare: async () => String(await askedCode("closed@elsewhere.example")),
+    attempt: (id) => outsider("DELETE", `/api/OTPsystems/${id}`),
+  },
+  {
+    name: "another device using up a code's wrong entries",
+    status: 403,
+    prepare: async () => String(await askedCode("used.up@elsewhere.example")),
+    attempt: (id) => outsider("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 5 } }),
+  },
+  {
+    name: "another device guessing a code",
+    status: 403,
+    prepare: async () => String(await askedCode("guessed.elsewhere@elsewhere.example")),
+    attempt: (id) => outsider("POST", `/api/OTPsystems/check/${id}`, { body: { otp: "123456" } }),
+  },
+  {
+    name: "a count of wrong entries sent where the service counts them (nothing to do)",
+    status: 204,
+    prepare: async () => String(await askedCode("counted@elsewhere.example")),
+    attempt: (id) => asker.call("PUT", `/api/OTPsystems/${id}`, { query: { count_false: 5 } }),
+  },
+  {
+    name: "a permission link for a made-up name",
+    status: 404,
+    attempt: () => outsider("POST", "/api/UserLinkPermis", { body: { username: "made.up.name", permission_id: 0 } }),
+  },
+  {
+    name: "an employee's name at sign-up, read at the name check",
+    status: 200,
+    attempt: async () => {
+      const checked = await outsider("GET", "/api/User_regis/3/check_username", { query: { username: "EMP001" } });
+      expect(checked.text).not.toBe("[]");
+      return checked;
     },
   },
   {
@@ -156,6 +207,36 @@ const attempts: Attempt[] = [
     status: 421,
     attempt: () => rawRequest("GET", "/api/Vendor_List", { host: "elsewhere.example" }),
   },
+  {
+    name: "a call with an empty Host",
+    status: 400,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", { host: "" }, { setHost: false }),
+  },
+  {
+    name: "a call without a Host",
+    status: 400,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", {}, { setHost: false }),
+  },
+  {
+    name: "a call to this service by its IPv6 loopback name (answered)",
+    status: 200,
+    attempt: () => rawRequest("GET", "/api/Vendor_List", { host: `[::1]:${new URL(api.service.baseUrl).port}` }),
+  },
+  ...(<[string, (own: URL) => string][]>[
+    ["null", () => "null"],
+    ["garbage", () => "not an origin"],
+    ["this origin with a longer name", (own) => `${own.origin}.evil.example`],
+    ["this host under another scheme", (own) => own.origin.replace(/^http/, "ftp")],
+    ["this host on another port", (own) => `${own.protocol}//${own.hostname}:1`],
+  ]).map(([what, originOf]) => ({
+    name: `a write whose Origin is ${what}`,
+    status: 403,
+    attempt: () =>
+      outsider("POST", "/api/UserLinkPermis", {
+        body: { username: "zirezi.newbie", permission_id: 0 },
+        headers: { ...JSON_BODY, origin: originOf(new URL(api.service.baseUrl)) },
+      }),
+  })),
   {
     name: "a write with a foreign Host",
     status: 421,

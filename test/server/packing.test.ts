@@ -1,5 +1,12 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { createPallet, escapeCode, lineOf, singleRecord, useService } from "./helpers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { openDatabase } from "../../src/server/db/database";
+import { sqliteSteps } from "../../src/server/db/migrations";
+import { testDatabase } from "@test-support/service";
+import { createPallet, escapeCode, issuePackingNumber, lineOf, singleRecord, useService } from "./helpers";
 
 const api = useService();
 
@@ -82,6 +89,21 @@ describe("PakingListNoes", () => {
         .status,
     ).toBe(200);
     expect((await api.call("DELETE", "/api/PakingListNoes/delete/dm_pak")).status).toBe(400);
+  });
+
+  it("answers a pallet created again after a cut reply as the first time, and refuses its number for another pallet", async () => {
+    const number = await issuePackingNumber(api, "ZIREZI");
+    const body = (pl_no: string, vend_num = "ZIREZI") => ({
+      body: { id: 0, vend_num, dm_packing_no: number, pl_no, stat: 0, derivery_date: "2024-01-31T00:00:00.000" },
+    });
+    const first = await api.call("POST", "/api/PakingListNoes", body("PL-0013"));
+    const again = await api.call("POST", "/api/PakingListNoes", body("PL-0013"));
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.json()).toEqual(first.json());
+    const before = (await api.snapshot()).packing_lists;
+    expect((await api.call("POST", "/api/PakingListNoes", body("PL-0014"))).status).toBe(409);
+    expect((await api.call("POST", "/api/PakingListNoes", body("PL-0013", "RERO"))).status).toBe(422);
+    expect((await api.snapshot()).packing_lists).toEqual(before);
   });
 
   it("lists the pallets on no truck under 3/0", async () => {
@@ -352,5 +374,42 @@ describe("the demo labels", () => {
       });
       expect(found.status, label).toBe(200);
     }
+  });
+});
+
+describe.runIf(testDatabase === "sqlite")("the SQLite step that stores a box once", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-"));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("keeps the first line of a box stored twice, sets the other aside, and then stores no box twice", async () => {
+    const file = path.join(dir, "service.sqlite");
+    const before = new Database(file);
+    before.exec("CREATE TABLE migrations (number INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
+    for (const step of sqliteSteps.filter((step) => step.number < 6)) {
+      before.exec(step.sql);
+      before.prepare("INSERT INTO migrations VALUES (?, '2024-01-01T00:00:00Z')").run(step.number);
+    }
+    const line = before.prepare(
+      `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty, qr_string)
+       VALUES ('ZIREZI', 'DM-ZIREZI-000001', 'PL-1', 'ZR-2024-002', 'PO-ZR-5002', '10', ?, 'CAP #3', ?, ?)`,
+    );
+    line.run(1, 12, "PO-ZR-5002,10,12,OK,1,ZR-2024-002,CAP #3");
+    line.run(1, 36, "PO-ZR-5002,10,36,OK,1,ZR-2024-002,CAP #3");
+    line.run(2, 12, "PO-ZR-5002,10,12,OK,2,ZR-2024-002,CAP #3");
+    before.close();
+
+    const db = await openDatabase({
+      databaseUrl: "",
+      databaseFile: file,
+      databaseBusyTimeoutMs: 100,
+      databasePoolSize: 1,
+    });
+    expect(await db.prepare("SELECT seq, po_qty FROM po_lines ORDER BY id").all()).toEqual([
+      { seq: 1, po_qty: 12 },
+      { seq: 2, po_qty: 12 },
+    ]);
+    expect(await db.prepare("SELECT seq, po_qty FROM po_line_doubles").all()).toEqual([{ seq: 1, po_qty: 36 }]);
+    await expect(db.prepare("INSERT INTO po_lines SELECT * FROM po_line_doubles").run()).rejects.toThrow(/unique/i);
+    await db.close();
   });
 });

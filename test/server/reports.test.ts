@@ -46,6 +46,23 @@ describe("sp_summary_invoice", () => {
     ]);
   });
 
+  it("counts each invoiced box once at its invoiced quantity, whatever lines were stored for it before", async () => {
+    // lines an earlier service let through: a real box under a made-up label and quantity, a made-up box
+    const forged = api.service.db.prepare(
+      `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty, qr_string)
+       VALUES ('V1001', 'DM-V1001-000009', 'PL-0009', 'NW-24-0002', 'PO-NW-3002', ?, ?, 'CLIP 5MM', ?, ?)`,
+    );
+    await forged.run("10", 1, 1000, "MADE UP");
+    await forged.run("99", 1, 500, "MADE UP TOO");
+    const rows = await summary(localDate(-30), localDate(30), "V1001");
+    expect(rows.find((row) => row.invoice_no === "NW-24-0002")).toMatchObject({
+      inv_qty: 400,
+      packing_qty: 200,
+      pending_qty: 200,
+      status_name: "Pending",
+    });
+  });
+
   it.each([
     ["a year", "2000", "2100", 2],
     ["months", "2000-01", "2100-12", 2],

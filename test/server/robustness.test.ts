@@ -80,6 +80,14 @@ describe("protective headers", () => {
       expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
     },
   );
+
+  it.each([
+    ["a user's record", "/api/User_regis/3/username/password?username=zirezi.admin&password=x"],
+    ["the users of a vendor", "/api/User_regis/5/vendor_code?vendor_code=ZIREZI"],
+    ["a refusal", "/api/User_regis/abc"],
+  ])("%s is kept by no cache", async (_case, target) => {
+    expect((await api.get(target)).headers.get("cache-control")).toBe("no-store");
+  });
 });
 
 describe("the built client", () => {

@@ -118,6 +118,12 @@ const screensOf = (code: number) =>
     (SCREEN_CODES[screen] as readonly number[]).includes(code),
   );
 
+/** Whether every screen the permission code opens is one the signed-in user's permission opens:
+ * only such a code may it give, or take away. */
+export function isWithinOwn(who: SignedIn, code: number): boolean {
+  return screensOf(code).every((screen) => opens(who, screen));
+}
+
 /** Whether a change of permission code closes a screen that the old code opened. */
 export function closesAScreen(before: number, after: number): boolean {
   const opened = screensOf(after);

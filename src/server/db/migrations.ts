@@ -246,4 +246,29 @@ export const sqliteSteps: Migration[] = [
       );
     `,
   },
+  {
+    number: 6,
+    sql: `
+      -- a PO line is one box (invoice, PO, line, seq), stored once: of a box stored more than once
+      -- the first line stays and the others move to po_line_doubles, kept for the site to look at
+      CREATE TABLE po_line_doubles AS SELECT * FROM po_lines
+        WHERE id NOT IN (SELECT MIN(id) FROM po_lines GROUP BY invoice_no, po_number, po_line, seq);
+      DELETE FROM po_lines WHERE id IN (SELECT id FROM po_line_doubles);
+      CREATE UNIQUE INDEX po_lines_box ON po_lines (invoice_no, po_number, po_line, seq);
+
+      -- the hash of the code proof token of the device that asked for the code: only that device
+      -- may check, count or close it
+      ALTER TABLE otp_tickets ADD COLUMN asker_hash TEXT NOT NULL DEFAULT '';
+
+      -- devices that have signed in to an account (the hash of the token they keep): failed log-ins
+      -- from elsewhere do not slow them; last_seen_at in milliseconds since 1970
+      CREATE TABLE known_devices (
+        token_hash TEXT NOT NULL,
+        account TEXT NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (token_hash, account)
+      );
+      CREATE INDEX known_devices_seen ON known_devices (last_seen_at);
+    `,
+  },
 ];

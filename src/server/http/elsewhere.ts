@@ -3,19 +3,26 @@ import { isLimitedCall } from "./limits.js";
 
 const READS = new Set(["GET", "HEAD", "OPTIONS"]);
 
-// read by health checks and scrapers by address, with whatever Host they send; they tell nothing
-// about the site's data, and /metrics answers only the addresses its setting names
+// read by health checks and scrapers by address, with whatever Host they send (or none); they tell
+// nothing about the site's data, and /metrics answers only the addresses its setting names
 const ANY_HOST = new Set(["/healthz", "/metrics"]);
 
-/** The host name of a Host header or an origin's host: no port, no brackets, lower case. */
+/** The host name of a Host header, an allowed host or an origin's host: no port, no brackets, lower
+ * case. An IPv6 address without brackets is taken whole. */
 function hostName(host: string): string {
-  const name = host.startsWith("[") ? host.slice(1, host.indexOf("]")) : host.split(":")[0];
+  const name = host.startsWith("[")
+    ? host.slice(1, host.indexOf("]"))
+    : host.split(":").length > 2
+      ? host
+      : host.split(":")[0];
   return name.toLowerCase().replace(/\.$/, "");
 }
 
-function originHost(origin: string): string | undefined {
+/** The origin a page of this service has, as the request reached the service: its scheme (told by a
+ * trusted proxy), and its Host's name and port. Undefined for a Host that makes no origin. */
+function ownOrigin(request: FastifyRequest): string | undefined {
   try {
-    return hostName(new URL(origin).host);
+    return new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
     return undefined;
   }
@@ -27,22 +34,31 @@ function spends(request: FastifyRequest): boolean {
 }
 
 /**
- * Requests that were not meant for this service: a Host header it does not answer to gets 421 (but
- * for the health check and the metrics), and
- * a call that changes data sent by a page of another site (the browser says so in Sec-Fetch-Site,
- * or its Origin names another host) gets 403, before anything is counted or changed.
+ * Requests that were not meant for this service (the health check and the metrics aside): no Host
+ * gets 400 and a Host it does not answer to 421; a call that changes data sent by a page of another
+ * site (the browser says so in Sec-Fetch-Site, or its Origin is not exactly this service's scheme,
+ * host and port: "null" and texts that are no origin included) gets 403, before anything is counted
+ * or changed.
  */
 export function refuseRequestsFromElsewhere(app: FastifyInstance, allowedHosts: readonly string[]): void {
-  const allowed = new Set(allowedHosts.map(hostName));
+  const allowed = new Set(allowedHosts.map(hostName).filter((name) => name !== ""));
   app.addHook("onRequest", (request, reply, done) => {
-    if (!allowed.has(hostName(request.host ?? "")) && !ANY_HOST.has(request.routeOptions.url ?? "")) {
+    if (ANY_HOST.has(request.routeOptions.url ?? "")) {
+      done();
+      return;
+    }
+    const host = request.host ?? "";
+    if (host === "") {
+      reply.code(400).send({ message: "A request must name the host it is meant for" });
+      return;
+    }
+    if (!allowed.has(hostName(host))) {
       reply.code(421).send({ message: "This service does not answer to that host name" });
       return;
     }
     const origin = request.headers.origin;
     const fromAnotherSite =
-      request.headers["sec-fetch-site"] === "cross-site" ||
-      (origin !== undefined && !allowed.has(originHost(origin) ?? ""));
+      request.headers["sec-fetch-site"] === "cross-site" || (origin !== undefined && origin !== ownOrigin(request));
     if (fromAnotherSite && spends(request)) {
       reply.code(403).send({ message: "Calls from another site are refused" });
       return;

@@ -13,6 +13,7 @@ import rateLimit, {
 } from "@fastify/rate-limit";
 import type { ServiceConfig } from "../config.js";
 import { isBusy, type Db } from "../db/database.js";
+import { rateCountStore } from "../stores/rateCounts.js";
 
 // node checks the header and request time limits only this often
 const TIME_LIMIT_CHECK_MS = 1000;
@@ -66,14 +67,15 @@ interface LimitedCall {
 
 const nameIn = (from: "query" | "params" | "body", ...keys: string[]) => ({ from, keys });
 
-/** The calls that check or change a password, hand out, check or count a code, send mail, or tell
- * whether a name or an address is taken, by method and route. */
+/** The calls that check or change a password, link a new account, hand out, check or count a code,
+ * send mail, or tell whether a name or an address is taken, by method and route. */
 const LIMITED_CALLS: Record<string, LimitedCall> = {
   "POST /api/Login": { kind: "login" },
   "GET /api/User_regis/3/username/password": { kind: "login" },
   "GET /api/UserEDIs/login": { kind: "login" },
   "PUT /api/User_regis/email/password": { kind: "login", names: nameIn("query", "email") },
   "POST /api/User_regis": { kind: "login", names: nameIn("body", "username", "email") },
+  "POST /api/UserLinkPermis": { kind: "login", names: nameIn("body", "username") },
   "GET /api/OTPsystems/2/3/:email": { kind: "code", names: nameIn("params", "email") },
   "POST /api/OTPsystems/check/:id": { kind: "code", names: nameIn("params", "id") },
   "PUT /api/OTPsystems/:id": { kind: "code", names: nameIn("params", "id") },
@@ -100,26 +102,15 @@ export function isLimitedCall(method: string, url: string): boolean {
  * calls: one row per key and window, counted and read in one statement.
  */
 function databaseStore(db: Db): FastifyRateLimitStoreCtor {
-  // a read that counts against a limit must not wait for a lock it does not otherwise need
-  const withoutWaiting = { waitsForLocks: false };
-  const count = db.prepare(
-    `INSERT INTO rate_counts (key, count, window_ends_at) VALUES (@key, 1, @ends)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN rate_counts.window_ends_at <= @now THEN 1 ELSE rate_counts.count + 1 END,
-       window_ends_at = CASE WHEN rate_counts.window_ends_at <= @now THEN @ends ELSE rate_counts.window_ends_at END
-     RETURNING count, window_ends_at`,
-    withoutWaiting,
-  );
-  const purge = db.prepare("DELETE FROM rate_counts WHERE window_ends_at <= ?", withoutWaiting);
+  const counts = rateCountStore(db);
   let purgedAt = 0;
   const increment = async (key: string, window: number) => {
     const now = Date.now();
     if (now - purgedAt > window) {
       purgedAt = now;
-      await purge.run(now);
+      await counts.purge();
     }
-    const row = await count.get<{ count: number; window_ends_at: number }>({ key, now, ends: now + window });
-    if (row === undefined) throw new Error("The count was not stored");
+    const row = await counts.add(key, window);
     return { current: row.count, ttl: row.window_ends_at - now };
   };
   return class DatabaseStore implements FastifyRateLimitStore {

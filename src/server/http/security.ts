@@ -45,7 +45,8 @@ export function securityHeaders(tls: boolean): HeadersFor {
     "referrer-policy": "no-referrer",
     ...(tls ? { "strict-transport-security": "max-age=31536000" } : {}),
   };
-  const dataHeaders = { ...common, "content-security-policy": dataPolicy };
+  // replies of records (users' e-mail addresses and phones among them) are kept by no cache
+  const dataHeaders = { ...common, "content-security-policy": dataPolicy, "cache-control": "no-store" };
   const pageHeaders = {
     ...common,
     "content-security-policy": appPolicy,

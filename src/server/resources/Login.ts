@@ -6,14 +6,14 @@ import { sendJson, sendText } from "../http/replies.js";
 import { textFields } from "../http/schemas.js";
 
 /** Employee accounts: the password check answers "true" or "false" as text, and "true" signs in. */
-export function loginRoutes(app: ServiceApp, { db, cookies, logIns }: ServiceContext): void {
+export function loginRoutes(app: ServiceApp, { db, logIns }: ServiceContext): void {
   const employees = employeeStore(db);
 
   app.post("/api/Login", { schema: { querystring: textFields("account", "password") } }, async (request, reply) => {
     const { account, password } = request.query;
-    const valid = await logIns.check(account, password, () => employees.passwordHashOf(account));
+    const valid = await logIns.check(request, account, password, () => employees.passwordHashOf(account));
     if (isWait(valid)) return tooSoon(reply, valid);
-    if (valid) await cookies.signIn(request, reply, "employee", account);
+    if (valid) await logIns.signIn(request, reply, "employee", account);
     return sendText(reply, valid ? "true" : "false");
   });
 

@@ -77,6 +77,7 @@ export function pakingListNoesRoutes(app: ServiceApp, { db, trucks }: ServiceCon
   app.post("/api/PakingListNoes", { schema: { body: newPalletBody } }, async (request, reply) => {
     if (!reaches(signedIn(request), request.body.vend_num)) return forbidden(reply);
     const created = await pallets.create(request.body);
+    if (created === "not issued") return refuse(reply, 422, "This packing number was not issued to this vendor");
     if (created === "taken") return refuse(reply, 409, "This pallet or packing number is already in use");
     return sendJson(reply.code(201), created.stored);
   });

@@ -67,6 +67,8 @@ export function palletLogRoutes(app: ServiceApp, { db, trucks }: ServiceContext)
     if (!reaches(who, log.vend_num) || !reachesFound(who, reached)) return forbidden(reply);
     const created = await logs.create(request.body);
     if (created === "no pallet") return refuse(reply, 404, "No open pallet has this packing number");
+    if (created === "not its pallet")
+      return refuse(reply, 422, "The pallet number and vendor are not those of the packing number's pallet");
     if (created === "taken") return refuse(reply, 409, "The pallet is already on a truck");
     return sendJson(reply.code(201), created.stored);
   });

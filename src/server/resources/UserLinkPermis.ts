@@ -1,6 +1,6 @@
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { accountVendorStore, permissionLinkStore } from "../stores/accounts.js";
-import { closesAScreen, forbidden, opens, signedIn } from "../access/pageRule.js";
+import { closesAScreen, forbidden, isWithinOwn, opens, signedIn } from "../access/pageRule.js";
 import { COMPANY_VENDOR, reaches } from "../access/vendorRule.js";
 import type { SignedIn } from "../stores/sessions.js";
 import { noContent, refuse, sendJson } from "../http/replies.js";
@@ -39,6 +39,7 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
   );
 
   app.post("/api/UserLinkPermis", { schema: { body: newLinkBody } }, async (request, reply) => {
+    if ((await vendorOf(request.body.username)) === undefined) return refuse(reply, 404, "No account has this name");
     const created = await links.create(request.body.username, request.body.permission_id);
     if (created === "taken") return refuse(reply, 409, "This user has a permission link already");
     return sendJson(reply.code(201), created.stored);
@@ -49,7 +50,13 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
     { schema: { params: permissionParams } },
     async (request, reply) => {
       const { username, code } = request.params;
-      if (!(await manages(signedIn(request), username))) return forbidden(reply);
+      const who = signedIn(request);
+      // nobody raises itself, nor gives or takes away more than its own permission opens
+      if (username === who.username || !isWithinOwn(who, code) || !(await manages(who, username)))
+        return forbidden(reply);
+      const current = await links.permissionOf(username);
+      if (current === undefined) return refuse(reply, 404, "No permission link for this user");
+      if (!isWithinOwn(who, current)) return forbidden(reply);
       const before = await links.setPermission(username, code);
       if (before === undefined) return refuse(reply, 404, "No permission link for this user");
       if (closesAScreen(before, code)) await sessions.endAllOfLink(username);
@@ -62,8 +69,10 @@ export function userLinkPermisRoutes(app: ServiceApp, { db, sessions }: ServiceC
     { schema: { params: textFields("username") } },
     async (request, reply) => {
       const { username } = request.params;
-      if ((await links.permissionOf(username)) === undefined) return noContent(reply);
-      if (!(await manages(signedIn(request), username))) return forbidden(reply);
+      const current = await links.permissionOf(username);
+      if (current === undefined) return noContent(reply);
+      const who = signedIn(request);
+      if (!isWithinOwn(who, current) || !(await manages(who, username))) return forbidden(reply);
       await links.remove(username);
       await sessions.endAllOfLink(username);
       return noContent(reply);

@@ -95,10 +95,10 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
     { schema: { querystring: credentialsQuery } },
     async (request, reply) => {
       const { username, password } = request.query;
-      const matches = await logIns.check(username, password, () => users.passwordHashOf(username));
+      const matches = await logIns.check(request, username, password, () => users.passwordHashOf(username));
       if (isWait(matches)) return tooSoon(reply, matches);
       // a user still waiting for approval is told so by the app, and gets no session
-      if (matches && (await users.isApproved(username))) await cookies.signIn(request, reply, "supplier", username);
+      if (matches && (await users.isApproved(username))) await logIns.signIn(request, reply, "supplier", username);
       return sendJson(reply, matches ? await users.byUsername(username) : "[]");
     },
   );
@@ -106,7 +106,7 @@ export function userRegisRoutes(app: ServiceApp, ctx: ServiceContext): void {
   app.get(
     "/api/User_regis/3/check_username",
     { schema: { querystring: textFields("username") } },
-    async (request, reply) => sendJson(reply, await users.approvalOf(request.query.username)),
+    async (request, reply) => sendJson(reply, await users.approvalOf({ name: request.query.username })),
   );
 
   app.get("/api/User_regis/2/verify_Email", { schema: { querystring: textFields("e_mail") } }, async (request, reply) =>

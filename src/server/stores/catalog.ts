@@ -48,8 +48,10 @@ export function invoiceStore(db: Db) {
        WHERE v.vend_num = @vendor AND substr(v.derivery_date, 1, 10) BETWEEN @start AND @end
        GROUP BY v.invoice_no),
      packed AS (
-       SELECT invoice_no, SUM(po_qty) AS packing_qty FROM po_lines
-       WHERE invoice_no IN (SELECT invoice_no FROM invoiced) GROUP BY invoice_no)
+       SELECT i.invoice_no, SUM(i.qty) AS packing_qty FROM invoice_items i
+       WHERE i.invoice_no IN (SELECT invoice_no FROM invoiced) AND EXISTS (SELECT 1 FROM po_lines l
+         WHERE l.invoice_no = i.invoice_no AND l.po_number = i.po_number AND l.po_line = i.po_line AND l.seq = i.seq)
+       GROUP BY i.invoice_no)
      SELECT d.invoice_no, d.inv_qty, COALESCE(p.packing_qty, 0) AS packing_qty,
        CASE WHEN d.inv_qty > COALESCE(p.packing_qty, 0) THEN d.inv_qty - COALESCE(p.packing_qty, 0) ELSE 0 END
          AS pending_qty,
@@ -64,7 +66,8 @@ export function invoiceStore(db: Db) {
      * undefined); `ckdOnly` looks among the company's own kit invoices only. */
     itemOf: (key: ItemKey, ckdOnly: boolean, vendor: string | undefined) =>
       find.get({ ...key, ckdOnly: ckdOnly ? 1 : 0, anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" }),
-    /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (returned pallets too), remaining. */
+    /** Per invoice of a vendor delivered between two days (YYYY-MM-DD): invoiced, packed (each invoiced box
+     * packed, on any pallet, returned ones too, counted once at its invoiced quantity), remaining. */
     summary: (vendor: string, start: string, end: string) => summary({ vendor, start, end }),
   };
 }

@@ -5,7 +5,11 @@ import { sameAddress, type Db } from "../db/database.js";
  * reply was lost), or nothing. */
 export type ProofStanding = "unused" | "repeat" | "refused";
 
-const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+/** What the database keeps of a device's token. */
+export const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+
+/** A new random token for a device to keep. */
+export const newDeviceToken = () => randomBytes(32).toString("base64url");
 
 /** Names one change, so the same change sent again can be told from another one. */
 export function changeName(...parts: string[]): string {
@@ -24,6 +28,7 @@ export function codeProofStore(db: Db) {
     `SELECT spent, used_for FROM code_proofs
      WHERE token_hash = ? AND expires_at > ? AND ${sameAddress(db, "email", "?")}`,
   );
+  const remove = db.prepare("DELETE FROM code_proofs WHERE token_hash = ?");
   const markUsed = db.prepare("UPDATE code_proofs SET used_for = ?, spent = 1 WHERE token_hash = ? AND spent = 0");
   const renew = db.prepare(
     `UPDATE code_proofs SET spent = 0, expires_at = @expiresAt
@@ -43,23 +48,19 @@ export function codeProofStore(db: Db) {
   }
 
   return {
-    /** A new proof for the address until the given time; the token for the device. */
-    async issue(email: string, expiresAt: string): Promise<string> {
-      const token = randomBytes(32).toString("base64url");
-      await purgeExpired.run(new Date().toISOString());
-      await insert.run(hashOf(token), email, expiresAt);
-      return token;
-    },
-
     /**
-     * The device's live proof for the address, if it holds one, allows one more change until the
-     * given time: a device keeps its proof, so a change whose reply was lost can still be sent
-     * again. Whether it held one.
+     * The device's token proves the address until the given time and allows one more change: a
+     * device keeps its token, so a change whose reply was lost can still be sent again; a token
+     * that proved another address before proves this one now.
      */
-    async renew(token: string | undefined, email: string, expiresAt: string): Promise<boolean> {
-      if (token === undefined) return false;
-      return (await renew.run({ hash: hashOf(token), email, expiresAt, now: new Date().toISOString() })) > 0;
-    },
+    grant: (token: string, email: string, expiresAt: string): Promise<void> =>
+      db.transaction(async () => {
+        const hash = hashOf(token);
+        if ((await renew.run({ hash, email, expiresAt, now: new Date().toISOString() })) > 0) return;
+        await purgeExpired.run(new Date().toISOString());
+        await remove.run(hash);
+        await insert.run(hash, email, expiresAt);
+      }),
 
     standing,
 

@@ -1,7 +1,7 @@
-import { isUniqueViolation, type Db } from "../db/database.js";
+import type { Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { vendorsWhere } from "../db/vendors.js";
-import { ARRIVED, isOnAnotherTruck, onTruckSql, RETURNED } from "../palletStates.js";
+import { ARRIVED, onTruckSql, RETURNED } from "../palletStates.js";
 
 const LOG_COLUMNS = [
   "id",
@@ -35,10 +35,17 @@ export function palletLogStore(db: Db) {
     jsonRows(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE ${condition}`, orderBy);
   const created = jsonRow(db, LOG_COLUMNS, `SELECT ${columnList(LOG_COLUMNS)} FROM pallet_logs WHERE id = ?`);
   const byId = db.prepare("SELECT id, stat, dm_packing_no FROM pallet_logs WHERE id = ?");
-  const palletOf = db.prepare("SELECT stat, car_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
+  type OpenPallet = { pl_no: string; vend_num: string };
+  const palletOf = db.prepare("SELECT pl_no, vend_num FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?");
+  // One statement that the pallet's open record key decides: the record of the packing number's own
+  // pallet and vendor, on no other truck than the record's, stored once however often it is sent.
   const insert = db.prepare(
     `INSERT INTO pallet_logs (dm_packing_no, pallet_no, stat, vend_num, car_no, date_create, user_create, user_update)
-     VALUES (@dm_packing_no, @pallet_no, @stat, @vend_num, @car_no, @date_create, @user_create, @user_update)
+     SELECT @dm_packing_no, @pallet_no, CAST(@stat AS bigint), @vend_num, @car_no, @date_create, @user_create,
+       @user_update
+     WHERE EXISTS (SELECT 1 FROM packing_lists p WHERE p.archived = 0 AND p.dm_packing_no = @dm_packing_no
+       AND p.pl_no = @pallet_no AND p.vend_num = @vend_num AND NOT (${onTruckSql("p.stat")} AND p.car_no <> @car_no))
+     ON CONFLICT (pallet_no) WHERE archived = 0 DO NOTHING
      RETURNING id`,
   );
   // records of pallets that are no longer loaded on the car; the other pallets keep theirs
@@ -56,21 +63,16 @@ export function palletLogStore(db: Db) {
     vendorsOfId: vendorsWhere(db, "pallet_logs", "id = ?"),
     vendorsActiveOf: vendorsWhere(db, "pallet_logs", "archived = 0 AND pallet_no = ?"),
 
-    /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "taken"
+    /** The stored record as JSON; "no pallet" without an open pallet of the packing number; "not its
+     * pallet" when the record names another pallet number or vendor than that pallet's; "taken"
      * when the pallet has a record already or is loaded on another car than the record's. */
-    async create(log: NewLog): Promise<{ stored: string } | "no pallet" | "taken"> {
-      const id = await db.transaction(async () => {
-        const pallet = await palletOf.get<{ stat: number; car_no: string }>(log.dm_packing_no);
-        if (pallet === undefined) return "no pallet";
-        if (isOnAnotherTruck(pallet, log.car_no)) return "taken";
-        try {
-          return await insert.value<number>({ date_create: "", user_create: "", user_update: null, ...log });
-        } catch (error) {
-          if (isUniqueViolation(error)) return "taken";
-          throw error;
-        }
-      });
-      return typeof id === "number" ? { stored: await created(id) } : (id ?? "taken");
+    async create(log: NewLog): Promise<{ stored: string } | "no pallet" | "not its pallet" | "taken"> {
+      const id = await insert.value<number>({ date_create: "", user_create: "", user_update: null, ...log });
+      if (id !== undefined) return { stored: await created(id) };
+      const pallet = await palletOf.get<OpenPallet>(log.dm_packing_no);
+      if (pallet === undefined) return "no pallet";
+      if (pallet.pl_no !== log.pallet_no || pallet.vend_num !== log.vend_num) return "not its pallet";
+      return "taken";
     },
 
     async removeUnloaded(carNo: string): Promise<void> {

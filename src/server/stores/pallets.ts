@@ -2,6 +2,7 @@ import { isUniqueViolation, type Db } from "../db/database.js";
 import { columnList, jsonRow, jsonRows } from "../db/jsonRows.js";
 import { vendorsWhere } from "../db/vendors.js";
 import { IN_TRANSIT, isOnAnotherTruck, isOnTruck, LOADING, OFF_TRUCK, onTruckSql } from "../palletStates.js";
+import { packingNumberIsIssued } from "../packingNumbers.js";
 import type { Trucks } from "./trucks.js";
 
 const PACKING_COLUMNS = [
@@ -64,6 +65,11 @@ export function palletStore(db: Db, trucks: Trucks) {
      VALUES (@vend_num, @dm_packing_no, @pl_no, ${OFF_TRUCK}, @derivery_date, @date_create, @user_create)
      RETURNING id`,
   );
+  const samePallet = db.prepare(
+    `SELECT id FROM packing_lists
+     WHERE archived = 0 AND dm_packing_no = @dm_packing_no AND pl_no = @pl_no AND vend_num = @vend_num`,
+  );
+  const isIssued = packingNumberIsIssued(db);
   const openById = db.prepare("SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND id = ?");
   const openByPackingNo = db.prepare(
     "SELECT id, stat, dm_packing_no FROM packing_lists WHERE archived = 0 AND dm_packing_no = ?",
@@ -99,14 +105,18 @@ export function palletStore(db: Db, trucks: Trucks) {
     /** The car an open pallet is on, if it is. */
     carOf: async (id: number) => (await stateOf.get<{ car_no: string }>(id))?.car_no,
 
-    /** The stored pallet as JSON, or "taken" when its pallet or packing number is in use. */
-    async create(pallet: NewPallet): Promise<{ stored: string } | "taken"> {
+    /** The stored pallet as JSON (the one stored before, when the same pallet is created again);
+     * "not issued" for a packing number not yet issued to the pallet's vendor; "taken" when its
+     * pallet or packing number is in use by another pallet. */
+    async create(pallet: NewPallet): Promise<{ stored: string } | "not issued" | "taken"> {
+      if (!(await isIssued(pallet.vend_num, pallet.dm_packing_no))) return "not issued";
       let id: number | undefined;
       try {
         id = await insert.value<number>({ date_create: "", user_create: "", ...pallet });
       } catch (error) {
-        if (isUniqueViolation(error)) return "taken";
-        throw error;
+        if (!isUniqueViolation(error)) throw error;
+        id = await samePallet.value<number>(pallet);
+        if (id === undefined) return "taken";
       }
       return { stored: await created(id) };
     },

@@ -76,7 +76,14 @@ export function userStore(db: Db) {
   return {
     byUsername: usersWhere("username = ?"),
     /** Before log-in only what the screens read: whether a name or an address is taken, and the approval. */
-    approvalOf: jsonRows(db, ["username", "stat"], "SELECT username, stat FROM users WHERE username = ?"),
+    /** An employee's or EDI partner's name is taken too, by an account that is allowed. */
+    approvalOf: jsonRows(
+      db,
+      ["username", "stat"],
+      `SELECT username, stat FROM users WHERE username = @name
+       UNION ALL SELECT em_code, 1 FROM employees WHERE em_code = @name
+       UNION ALL SELECT userid, 1 FROM edi_users WHERE userid = @name`,
+    ),
     emailFound: jsonRows(db, [], `SELECT id FROM users WHERE ${email("?")}`),
     byEmail: usersWhere(email("?")),
     byVendor: usersWhere("company_code = ?"),

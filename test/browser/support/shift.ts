@@ -7,6 +7,8 @@ import type { CDPSession, Page } from "playwright-core";
 import { demoAccounts } from "../../../src/server/db/seed";
 import { answerOpenAlert, button, expectScreen, fromDrawer, openNewTruck, scanTyped, shownScreen } from "./browser";
 import { adminFetch } from "@test-support/signIn";
+import { invoiceBox } from "@test-support/invoices";
+import { lineOf } from "../../server/helpers";
 
 export const SHIFT_ACCOUNT = demoAccounts.employee;
 export const SHIFT_VENDOR = "RERO";
@@ -17,7 +19,7 @@ export interface ShiftPallet {
   palletNo: string;
   carNo: string;
   driverName: string;
-  /** the one box on it: a kit-frame label of the company's own invoice, its quantity told apart */
+  /** the one box on it: a kit-frame box of the company's own invoice, beyond its demo boxes */
   label: string;
 }
 
@@ -27,7 +29,7 @@ export function shiftPallet(road: number): ShiftPallet {
     palletNo: `PL-${String(44 + road).padStart(4, "0")}`,
     carNo: `SHIFT-${road}`,
     driverName: "Night Driver",
-    label: `PO-RR-7001,10,${road},OK,1,RR-CKD-2401,KIT FRAME A`,
+    label: `PO-RR-7001,10,5,OK,${100 + road},RR-CKD-2401,KIT FRAME A`,
   };
 }
 
@@ -100,6 +102,7 @@ async function openOneByOneList(page: Page): Promise<void> {
 /** Scans the box, then its pallet, and waits until the line is stored. */
 async function packBox(page: Page, baseUrl: string, pallet: ShiftPallet): Promise<void> {
   const half = (name: string) => shownScreen(page).getByRole("region", { name });
+  await invoiceBox(baseUrl, lineOf(pallet.label, { dm_packing_no: "", pl_no: "" }, SHIFT_VENDOR));
   await button(page, "Scan").click();
   await scanTyped(page, pallet.label);
   await half("SCAN PALLET").and(page.locator("[data-active=true]")).waitFor();

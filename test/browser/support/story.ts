@@ -8,9 +8,48 @@ import { startTestService, type TestService } from "@test-support/service";
 import { adminFetch } from "@test-support/signIn";
 import { invoiceBox } from "@test-support/invoices";
 export { mailedCode, provenCookie } from "@test-support/codeProof";
-import { answerOpenAlert, launchBrowser, openAlert, openApp, signIn, type Account, type OpenedApp } from "./browser";
+import {
+  answerOpenAlert,
+  button,
+  expectScreen,
+  launchBrowser,
+  openAlert,
+  openApp,
+  shownScreen,
+  signIn,
+  type Account,
+  type OpenedApp,
+} from "./browser";
 
 export { button, openNewTruck, scanTyped, signIn, submitSignIn, type Account } from "./browser";
+
+/** From the log-in screen, signs up a packer of Northwind with the e-mail address and the credentials,
+ * as far as the credentials dialog's OK. */
+export async function submitSignUp(
+  page: Page,
+  { username, email, password }: { username: string; email: string; password: string },
+) {
+  const field = (label: string) => shownScreen(page).getByLabel(label, { exact: true });
+  const dialog = shownScreen(page).getByRole("dialog");
+  await expectScreen(page, "LoginScreen");
+  await shownScreen(page)
+    .getByRole("button", { name: /SignUp/ })
+    .click();
+  await expectScreen(page, "RegisterID");
+  await field("Company").fill("north");
+  await button(page, "Northwind Plastics Ltd.").click();
+  await field("Title").selectOption("Miss");
+  await field("First Name").fill("Rita");
+  await field("Last Name").fill("Reload");
+  await field("Phone").fill("0811113333");
+  await field("Position").fill("Packer");
+  await field("E-mail").fill(email);
+  await button(page, "Submit").click();
+  await dialog.getByLabel("Username", { exact: true }).fill(username);
+  await dialog.getByLabel("Password", { exact: true }).fill(password);
+  await dialog.getByLabel("Confrim Password", { exact: true }).fill(password);
+  await dialog.getByRole("button", { name: "OK" }).click();
+}
 
 /** The messages of every notification shown so far and still in the page. */
 export const toasts = (page: Page) =>
