@@ -11,6 +11,7 @@ import { configFromEnv } from "../src/server/config.js";
 import { openDatabase } from "../src/server/db/database.js";
 import { hashSecret } from "../src/server/passwords.js";
 import { siteAccountStore } from "../src/server/stores/accounts.js";
+import { vendorStore } from "../src/server/stores/catalog.js";
 import { LONGEST } from "../src/server/http/schemas.js";
 
 const ADMIN = 1;
@@ -112,6 +113,10 @@ async function main(): Promise<void> {
         position: values.position,
       };
       await free(userid);
+      if (!(await vendorStore(db).exists(user.vend_num)))
+        throw new UsageError(
+          `No vendor has the number "${user.vend_num}": add it first with npm run import -- vendors <file>.`,
+        );
       await accounts.addEdiUser(user, await hashSecret(await askPassword()));
       console.log(`EDI partner ${userid} of vendor ${user.vend_num} created.`);
     } else if (command === "password") {

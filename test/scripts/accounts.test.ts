@@ -36,8 +36,11 @@ describe("npm run accounts", () => {
     expect((await accounts(["admins"])).stdout).toMatch(/employee\s+EMP100\s+Ann Site/);
   });
 
-  it("creates an EDI partner, who signs in with its vendor", async () => {
+  it("creates an EDI partner, who signs in with its vendor, and only for a vendor that is there", async () => {
     const args = ["edi", "edi.site", "--vendor", "V2001", "--first-name", "Eda", "--last-name", "Partner"];
+    const refused = await accounts(args, "edi-pass-12\n");
+    expect([refused.code, refused.stderr]).toEqual([2, expect.stringContaining("npm run import -- vendors")]);
+    await api.service.db.prepare("INSERT INTO vendors (vend_num, name) VALUES ('V2001', 'Site Vendor')").run();
     expect((await accounts(args, "edi-pass-12\n")).code).toBe(0);
     const login = await api.get("/api/UserEDIs/login", { userid: "edi.site", passid: "edi-pass-12" });
     expect(login.json()).toMatchObject([{ vend_num: "V2001", fname: "Eda" }]);
