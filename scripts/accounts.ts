@@ -12,6 +12,7 @@ import { openDatabase } from "../src/server/db/database.js";
 import { hashSecret } from "../src/server/passwords.js";
 import { siteAccountStore } from "../src/server/stores/accounts.js";
 import { vendorStore } from "../src/server/stores/catalog.js";
+import { feedTokenStore } from "../src/server/stores/feedTokens.js";
 import { LONGEST } from "../src/server/http/schemas.js";
 
 const ADMIN = 1;
@@ -27,6 +28,10 @@ const USAGE = `Usage:
       a new password for an employee, EDI partner or registered supplier
   npm run accounts -- admins
       who may open every screen
+  npm run accounts -- feed-token <name> [--revoke]
+      a token for the company's ERP to call the feed with, shown only now; --revoke ends it
+  npm run accounts -- feed-tokens
+      the names of the feed tokens and when each was made
 The password is read from the terminal without showing it, or as the first line of standard input.`;
 
 class UsageError extends Error {}
@@ -42,6 +47,7 @@ const { values, positionals } = parseArgs({
     "last-name": { type: "string" },
     email: { type: "string", default: "" },
     mobile: { type: "string", default: "" },
+    revoke: { type: "boolean", default: false },
   },
 });
 
@@ -133,6 +139,21 @@ async function main(): Promise<void> {
       const admins = await accounts.admins(ADMIN);
       if (admins.length === 0) console.log("Nobody is Admin.");
       for (const admin of admins) console.log(`${admin.kind.padEnd(20)} ${admin.login.padEnd(20)} ${admin.name}`);
+    } else if (command === "feed-token") {
+      const name = required(login, "The token's name");
+      const tokens = feedTokenStore(db);
+      if (values.revoke) {
+        if (!(await tokens.revoke(name))) throw new UsageError(`No feed token is named "${name}".`);
+        console.log(`Feed token ${name} revoked: it opens the feed no more.`);
+      } else {
+        const token = await tokens.create(name);
+        if (token === "taken") throw new UsageError(`A feed token is named "${name}" already.`);
+        console.log(`Feed token ${name} (shown only now; keep it where the ERP reads it):\n${token}`);
+      }
+    } else if (command === "feed-tokens") {
+      const tokens = await feedTokenStore(db).all();
+      if (tokens.length === 0) console.log("No feed tokens.");
+      for (const token of tokens) console.log(`${token.name.padEnd(20)} made ${token.created_at}`);
     } else {
       throw new UsageError(command === undefined ? "" : `Unknown command "${command}".`);
     }
