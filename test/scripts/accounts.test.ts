@@ -96,4 +96,22 @@ describe("npm run accounts", () => {
     });
     expect(login.json()).toMatchObject([{ email }]);
   });
+
+  it("makes a feed token shown once, lists it by name, and revokes it", async () => {
+    const made = await accounts(["feed-token", "erp-nightly"]);
+    const token = made.stdout.trim().split("\n").at(-1) ?? "";
+    expect([made.code, token]).toEqual([0, expect.stringMatching(/^feed_[\w-]{43}$/)]);
+    const stored = await api.service.db.prepare("SELECT token_hash FROM feed_tokens").values<string>();
+    expect(stored).not.toContain(token);
+    expect((await accounts(["feed-tokens"])).stdout).toMatch(/^erp-nightly\s+made \d{4}-/);
+    const opens = () =>
+      callService(api.service.baseUrl, "GET", "/feed/packed", { headers: { authorization: `Bearer ${token}` } }).then(
+        (reply) => reply.status,
+      );
+    expect(await opens()).toBe(200);
+    expect((await accounts(["feed-token", "erp-nightly"])).stderr).toContain("already");
+    expect((await accounts(["feed-token", "erp-nightly", "--revoke"])).code).toBe(0);
+    expect(await opens()).toBe(401);
+    expect((await accounts(["feed-tokens"])).stdout).toBe("No feed tokens.\n");
+  });
 });
