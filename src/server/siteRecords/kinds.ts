@@ -59,7 +59,8 @@ export function kindNamed(name: string): RecordKind | undefined {
 const WHOLE_NUMBER = /^[0-9]{1,15}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function isDay(value: string): boolean {
+/** A day of the calendar as YYYY-MM-DD. */
+export function isDay(value: string): boolean {
   const parts = DAY.exec(value);
   if (parts === null) return false;
   const [year, month, day] = parts.slice(1).map(Number);
