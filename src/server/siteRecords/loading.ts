@@ -1,13 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import readline from "node:readline";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { Db } from "../db/database.js";
 import { invoiceStore, palletLabelStore, vendorStore, type Invoice, type Saved } from "../stores/catalog.js";
 import { faultOf, type KindName, KINDS, type RecordKind } from "./kinds.js";
-import { readRows, type Fault, type Format } from "./reading.js";
+import { linesOf, readRows, type Fault, type Format } from "./reading.js";
 
 /** Faults listed in a report; past them only their number is given. */
 export const LISTED_FAULTS = 100;
@@ -161,8 +160,7 @@ async function checkForm(
 }
 
 async function* spooled(spool: string): AsyncGenerator<Checked> {
-  const lines = readline.createInterface({ input: fs.createReadStream(spool), crlfDelay: Infinity });
-  for await (const line of lines) if (line !== "") yield JSON.parse(line) as Checked;
+  for await (const line of linesOf(fs.createReadStream(spool))) if (line !== "") yield JSON.parse(line) as Checked;
 }
 
 type Counts = Record<Saved, number>;

@@ -1,4 +1,3 @@
-import readline from "node:readline";
 import { Transform, type Readable } from "node:stream";
 import { parse } from "csv-parse";
 import type { RecordKind } from "./kinds.js";
@@ -108,9 +107,8 @@ async function* csvRows(input: Readable, kind: RecordKind): AsyncGenerator<Row> 
 }
 
 async function* jsonLinesRows(input: Readable, kind: RecordKind): AsyncGenerator<Row> {
-  const lines = readline.createInterface({ input, crlfDelay: Infinity });
   let line = 0;
-  for await (const raw of lines) {
+  for await (const raw of linesOf(input)) {
     line++;
     const text = line === 1 ? raw.replace(/^\uFEFF/, "") : raw;
     if (text.trim() === "") continue;
@@ -145,4 +143,15 @@ function objectOf(text: string): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The lines of a text stream, without their CR LF or LF, read only as fast as they are taken. */
+export async function* linesOf(input: Readable): AsyncGenerator<string> {
+  let rest = "";
+  for await (const chunk of input.setEncoding("utf8")) {
+    const lines = (rest + String(chunk)).split("\n");
+    rest = lines.pop() ?? "";
+    for (const line of lines) yield line.endsWith("\r") ? line.slice(0, -1) : line;
+  }
+  if (rest !== "") yield rest;
 }
