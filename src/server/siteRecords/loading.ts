@@ -4,7 +4,15 @@ import path from "node:path";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { Db } from "../db/database.js";
-import { invoiceStore, palletLabelStore, vendorStore, type Invoice, type Saved } from "../stores/catalog.js";
+import {
+  invoiceStore,
+  itemKey,
+  palletLabelStore,
+  vendorStore,
+  type Invoice,
+  type InvoiceItem,
+  type Saved,
+} from "../stores/catalog.js";
 import { faultOf, type KindName, KINDS, type RecordKind } from "./kinds.js";
 import { linesOf, readRows, type Fault, type Format } from "./reading.js";
 
@@ -165,29 +173,57 @@ async function* spooled(spool: string): AsyncGenerator<Checked> {
 
 type Counts = Record<Saved, number>;
 
+/** Records stored with one statement where the database allows. */
+const BATCH = 500;
+
+interface Entry {
+  line: number;
+  record: Record<string, string>;
+}
+
+type Outcome = Saved | Fault;
+
+/** What became of each record of a batch, in its order. */
+type Saver = (batch: Entry[]) => Promise<Outcome[]>;
+
 async function store(db: Db, kind: RecordKind, spool: string, faults: FaultList): Promise<Counts> {
   const counts: Counts = { added: 0, changed: 0, unchanged: 0 };
   const save = saverOf(db, kind.name);
+  let batch: Entry[] = [];
+  const flush = async () => {
+    for (const outcome of await save(batch)) {
+      if (typeof outcome === "string") counts[outcome]++;
+      else faults.add(outcome);
+    }
+    batch = [];
+  };
   for await (const [line, ...values] of spooled(spool)) {
-    const record = Object.fromEntries(kind.fields.map((field, index) => [field.name, values[index]]));
-    const outcome = await save(record, line);
-    if (typeof outcome === "string") counts[outcome]++;
-    else faults.add(outcome);
+    batch.push({ line, record: Object.fromEntries(kind.fields.map((field, index) => [field.name, values[index]])) });
+    if (batch.length === BATCH) await flush();
   }
+  await flush();
   return counts;
 }
 
-type Saver = (record: Record<string, string>, line: number) => Promise<Saved | Fault>;
+/** A batch saved one record after another. */
+const oneByOne =
+  (save: (record: Record<string, string>) => Promise<Saved>): Saver =>
+  async (batch) => {
+    const outcomes: Outcome[] = [];
+    for (const { record } of batch) outcomes.push(await save(record));
+    return outcomes;
+  };
 
 function saverOf(db: Db, kind: KindName): Saver {
   if (kind === "vendors") {
     const vendors = vendorStore(db);
-    return async (record) =>
-      vendors.save({ vend_num: record.vend_num, name: record.name, addr: record.addr, country: record.country });
+    return oneByOne(async (record) =>
+      vendors.save({ vend_num: record.vend_num, name: record.name, addr: record.addr, country: record.country }),
+    );
   }
   if (kind === "pallet-labels") {
     const labels = palletLabelStore(db);
-    return async (record) => labels.save(record.pallet_string);
+    return oneByOne(async (record) => labels.save(record.pallet_string));
   }
   return invoiceSaver(db);
 }
@@ -200,9 +236,9 @@ function invoiceSaver(db: Db): Saver {
   const invoices = invoiceStore(db);
   const vendorKnown = new Map<string, boolean>();
   // per invoice of the file: refused with a fault, or saved (changed or not)
-  const invoiceOutcomes = new Map<string, Fault | Saved>();
+  const invoiceOutcomes = new Map<string, Outcome>();
 
-  const saveInvoice = async (invoice: Invoice, line: number): Promise<Fault | Saved> => {
+  const saveInvoice = async (invoice: Invoice, line: number): Promise<Outcome> => {
     const stored = await invoices.invoice(invoice.invoice_no);
     if (stored?.packed === true && stored.vend_num !== invoice.vend_num)
       return {
@@ -213,34 +249,62 @@ function invoiceSaver(db: Db): Saver {
     return invoices.saveInvoice(invoice, stored);
   };
 
-  return async (record, line) => {
+  /** The record's invoice as saved, or the fault that refuses the record. */
+  const invoiceOf = async ({ line, record }: Entry): Promise<Outcome> => {
     let known = vendorKnown.get(record.vend_num);
     if (known === undefined) vendorKnown.set(record.vend_num, (known = await vendors.exists(record.vend_num)));
     if (!known)
       return { line, column: "vend_num", message: `no vendor "${record.vend_num}": import it with the vendors first` };
-    const invoice: Invoice = {
-      invoice_no: record.invoice_no,
-      vend_num: record.vend_num,
-      derivery_date: dayStart(record.derivery_date),
-      ckd: Number(record.ckd),
-    };
-    let invoiceOutcome = invoiceOutcomes.get(invoice.invoice_no);
-    if (invoiceOutcome === undefined)
-      invoiceOutcomes.set(invoice.invoice_no, (invoiceOutcome = await saveInvoice(invoice, line)));
-    if (typeof invoiceOutcome !== "string") return { ...invoiceOutcome, line };
-    const item = {
-      invoice_no: record.invoice_no,
-      po_number: record.po_number,
-      po_line: record.po_line,
-      seq: Number(record.seq),
-      item: record.item,
-      qty: Number(record.qty),
-      insp: record.insp,
-    };
-    const stored = await invoices.item(item);
-    if (stored?.packed === true && stored.item !== item.item)
-      return { line, column: "item", message: `the box is packed as item "${stored.item}": its item stays` };
-    const saved = await invoices.saveItem(item, stored);
-    return saved === "unchanged" && invoiceOutcome === "changed" ? "changed" : saved;
+    let outcome = invoiceOutcomes.get(record.invoice_no);
+    if (outcome === undefined) {
+      const invoice = {
+        invoice_no: record.invoice_no,
+        vend_num: record.vend_num,
+        derivery_date: dayStart(record.derivery_date),
+        ckd: Number(record.ckd),
+      };
+      invoiceOutcomes.set(record.invoice_no, (outcome = await saveInvoice(invoice, line)));
+    }
+    return typeof outcome === "string" ? outcome : { ...outcome, line };
+  };
+
+  return async (batch) => {
+    const outcomes: Outcome[] = [];
+    const boxes: { index: number; item: InvoiceItem; invoice: Saved }[] = [];
+    for (const [index, entry] of batch.entries()) {
+      const invoice = await invoiceOf(entry);
+      outcomes.push(invoice);
+      if (typeof invoice !== "string") continue;
+      const { record } = entry;
+      const item = {
+        invoice_no: record.invoice_no,
+        po_number: record.po_number,
+        po_line: record.po_line,
+        seq: Number(record.seq),
+        item: record.item,
+        qty: Number(record.qty),
+        insp: record.insp,
+      };
+      boxes.push({ index, item, invoice });
+    }
+    const stored = await invoices.items(boxes.map((box) => box.item));
+    const added: InvoiceItem[] = [];
+    for (const { index, item, invoice } of boxes) {
+      const was = stored.get(itemKey(item));
+      if (was === undefined) {
+        added.push(item);
+        outcomes[index] = "added";
+      } else if (was.packed && was.item !== item.item) {
+        const message = `the box is packed as item "${was.item}": its item stays`;
+        outcomes[index] = { line: batch[index].line, column: "item", message };
+      } else if (was.item === item.item && was.qty === item.qty && was.insp === item.insp) {
+        outcomes[index] = invoice === "changed" ? "changed" : "unchanged";
+      } else {
+        await invoices.updateItem(item);
+        outcomes[index] = "changed";
+      }
+    }
+    await invoices.addItems(added);
+    return outcomes;
   };
 }

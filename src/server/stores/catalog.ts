@@ -87,7 +87,29 @@ export interface InvoiceItem {
   insp: string;
 }
 
-type StoredItem = Omit<InvoiceItem, "invoice_no" | "po_number" | "po_line" | "seq"> & { packed: number };
+/** A box as stored, and whether a PO line has packed it. */
+export interface StoredItem {
+  item: string;
+  qty: number;
+  insp: string;
+  packed: boolean;
+}
+
+const ITEM_FIELDS = ["invoice_no", "po_number", "po_line", "seq", "item", "qty", "insp"] as const;
+
+/** The text that tells one box of the invoices from another. */
+export const itemKey = (item: Pick<InvoiceItem, "invoice_no" | "po_number" | "po_line" | "seq">) =>
+  JSON.stringify([item.invoice_no, item.po_number, item.po_line, item.seq]);
+
+/** Rows sent as one JSON array of arrays, read back as a table: the `n`th field of each row, whole
+ * numbers where `whole`. One statement serves a batch of rows instead of one call each. */
+function jsonArrays(db: Db): { from: string; field: (n: number, whole?: boolean) => string } {
+  if (db.dialect === "sqlite") return { from: "json_each(?) k", field: (n) => `json_extract(k.value, '$[${n}]')` };
+  return {
+    from: "json_array_elements(CAST(? AS json)) k",
+    field: (n, whole = false) => (whole ? `CAST(k->>${n} AS bigint)` : `(k->>${n})`),
+  };
+}
 
 export function invoiceStore(db: Db) {
   const seq = db.dialect === "sqlite" ? "@seq" : `(CASE WHEN @seq ~ '${NUMBER_TEXT}' THEN CAST(@seq AS numeric) END)`;
@@ -129,17 +151,24 @@ export function invoiceStore(db: Db) {
   const updateInvoice = db.prepare(
     "UPDATE invoices SET vend_num = @vend_num, derivery_date = @derivery_date, ckd = @ckd WHERE invoice_no = @invoice_no",
   );
-  const ITEM_KEY = "invoice_no = @invoice_no AND po_number = @po_number AND po_line = @po_line AND seq = @seq";
-  const itemByKey = db.prepare(
-    `SELECT item, qty, insp, EXISTS (SELECT 1 FROM po_lines l WHERE l.invoice_no = i.invoice_no
-       AND l.po_number = i.po_number AND l.po_line = i.po_line AND l.seq = i.seq) AS packed
-     FROM invoice_items i WHERE ${ITEM_KEY}`,
+  const rows = jsonArrays(db);
+  const itemsByKey = db.prepare(
+    `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, i.insp,
+       EXISTS (SELECT 1 FROM po_lines l WHERE l.invoice_no = i.invoice_no AND l.po_number = i.po_number
+         AND l.po_line = i.po_line AND l.seq = i.seq) AS packed
+     FROM ${rows.from} JOIN invoice_items i ON i.invoice_no = ${rows.field(0)} AND i.po_number = ${rows.field(1)}
+       AND i.po_line = ${rows.field(2)} AND i.seq = ${rows.field(3, true)}`,
   );
-  const insertItem = db.prepare(
-    `INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp)
-     VALUES (@invoice_no, @po_number, @po_line, @seq, @item, @qty, @insp)`,
+  const insertItems = db.prepare(
+    `INSERT INTO invoice_items (${ITEM_FIELDS.join(", ")})
+     SELECT ${ITEM_FIELDS.map((field, n) => rows.field(n, field === "seq" || field === "qty")).join(", ")} FROM ${rows.from}`,
   );
-  const updateItem = db.prepare(`UPDATE invoice_items SET item = @item, qty = @qty, insp = @insp WHERE ${ITEM_KEY}`);
+  const updateItem = db.prepare(
+    `UPDATE invoice_items SET item = @item, qty = @qty, insp = @insp
+     WHERE invoice_no = @invoice_no AND po_number = @po_number AND po_line = @po_line AND seq = @seq`,
+  );
+  const asArrays = (items: InvoiceItem[]) =>
+    JSON.stringify(items.map((item) => ITEM_FIELDS.map((field) => item[field])));
 
   return {
     /** An invoice as stored, and whether any box of it is packed. */
@@ -161,19 +190,22 @@ export function invoiceStore(db: Db) {
       await updateInvoice.run(invoice);
       return "changed";
     },
-    /** A box as stored, and whether a PO line has packed it. */
-    item: async (key: Pick<InvoiceItem, "invoice_no" | "po_number" | "po_line" | "seq">) => {
-      const row = await itemByKey.get<StoredItem & { packed: number | boolean }>(key);
-      return row === undefined ? undefined : { ...row, packed: Boolean(row.packed) };
+    /** The boxes of these keys that are stored, by their key. */
+    async items(keys: InvoiceItem[]): Promise<Map<string, StoredItem>> {
+      const found = await itemsByKey.all<InvoiceItem & { packed: number | boolean }>(asArrays(keys));
+      return new Map(
+        found.map((row) => [
+          itemKey(row),
+          { item: row.item, qty: row.qty, insp: row.insp, packed: Boolean(row.packed) },
+        ]),
+      );
     },
-    async saveItem(item: InvoiceItem, stored: Omit<StoredItem, "packed"> | undefined): Promise<Saved> {
-      if (stored === undefined) {
-        await insertItem.run(item);
-        return "added";
-      }
-      if (stored.item === item.item && stored.qty === item.qty && stored.insp === item.insp) return "unchanged";
+    /** New boxes, all in one statement. */
+    async addItems(items: InvoiceItem[]): Promise<void> {
+      if (items.length > 0) await insertItems.run(asArrays(items));
+    },
+    async updateItem(item: InvoiceItem): Promise<void> {
       await updateItem.run(item);
-      return "changed";
     },
     /** The invoice's item of one box, among the invoices of one vendor (of every vendor when
      * undefined); `ckdOnly` looks among the company's own kit invoices only. */
