@@ -1,3 +1,4 @@
+import http from "node:http";
 import { Readable } from "node:stream";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { callService, createPallet, invoiceLabels, lineOf, snapshotOf, useService, type CallOptions } from "./helpers";
@@ -67,6 +68,16 @@ describe("the feed of the company's records", () => {
     expect(await snapshotOf(api.service.db)).toEqual(before);
   });
 
+  it("stores nothing of a body whose connection is cut, and takes it whole when sent again", async () => {
+    const file = "vend_num,name,addr,country\nCUT1,Cut One,,TH\nCUT2,Cut Two,,TH\n";
+    await cutOff("/feed/vendors", file.slice(0, file.indexOf("CUT2")));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stored = () => api.service.db.prepare("SELECT vend_num FROM vendors WHERE vend_num LIKE 'CUT%'").values();
+    expect(await stored()).toEqual([]);
+    expect((await feed("PUT", "/feed/vendors", csv(file))).json()).toMatchObject({ added: 2, stored: true });
+    expect(await stored()).toEqual(["CUT1", "CUT2"]);
+  });
+
   it("streams a large body, far past the app's body limit, into one transaction", { timeout: 60_000 }, async () => {
     await feed("PUT", "/feed/vendors", csv("vend_num,name,addr,country\nF200,Big Vendor,,TH\n"));
     const rows = 30_000;
@@ -93,6 +104,18 @@ describe("the feed of the company's records", () => {
     expect(stored).toBe(rows);
   });
 });
+
+/** Sends the start of a body, whole rows of it, and then cuts the connection. */
+async function cutOff(path: string, start: string): Promise<void> {
+  const request = http.request(`${api.service.baseUrl}${path}`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "text/csv", "transfer-encoding": "chunked" },
+  });
+  request.on("error", () => {});
+  request.write(start);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  request.destroy();
+}
 
 type Page = { changes: PackedChange[]; next: string };
 

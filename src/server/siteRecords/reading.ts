@@ -98,6 +98,8 @@ async function* csvRows(input: Readable, kind: RecordKind): AsyncGenerator<Row> 
       yield { line, values, faults, isRecord: true };
     }
   } catch (error) {
+    // a body cut off is no fault of the file: the load ends, storing nothing
+    if (!String((error as { code?: unknown }).code).startsWith("CSV_")) throw error;
     const line = (error as { lines?: number }).lines ?? lastLine + 1;
     const message = error instanceof Error ? error.message : String(error);
     yield { line, values: {}, faults: [{ line, column: "", message: `not CSV: ${message}` }], isRecord: false };
