@@ -1,14 +1,14 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "@test-support/service";
+import { runTool } from "@test-support/tools";
 import { callService } from "../server/helpers";
 import { expectScreen, fromDrawer, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
-import { typeAsHardwareScanner } from "./support/hardwareScanner";
+import { hardwareScan } from "./support/hardwareScanner";
 import { answerAlert, button, expectToast, openNewTruck, signIn } from "./support/story";
 import type { PackedChange } from "../../src/server/stores/packedChanges";
 
@@ -22,20 +22,11 @@ let browser: Browser;
 let service: TestService;
 let dir: string;
 
-/** Runs one of the site's tools on the service's database, the input on its standard input. */
-function tool(script: string, args: string[], input = ""): Promise<string> {
-  const child = spawn(path.resolve("node_modules", ".bin", "tsx"), [`scripts/${script}.ts`, ...args], {
-    env: { ...process.env, DATABASE_FILE: service.config.databaseFile },
-  });
-  let [stdout, stderr] = ["", ""];
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  child.stdin.end(input);
-  return new Promise((resolve, reject) =>
-    child.on("close", (code) =>
-      code === 0 ? resolve(stdout) : reject(new Error(`${script} ${args[0]}: ${stdout}${stderr}`)),
-    ),
-  );
+/** Runs one of the site's tools on the service's database: its output, or it fails with its reason. */
+async function tool(script: string, args: string[], input = ""): Promise<string> {
+  const run = await runTool(script, args, service.config.databaseFile, input);
+  if (run.code !== 0) throw new Error(`${script} ${args[0]}: ${run.stdout}${run.stderr}`);
+  return run.stdout;
 }
 
 function file(name: string, text: string): string {
@@ -61,14 +52,6 @@ afterAll(async () => {
   await service?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-const scanner = (page: Page) => page.getByRole("dialog", { name: "Scan a code" });
-
-async function hardwareScan(page: Page, code: string): Promise<void> {
-  await scanner(page).waitFor();
-  await typeAsHardwareScanner(page, code);
-  await scanner(page).waitFor({ state: "detached" });
-}
 
 describe("a site that loaded its own records", () => {
   let app: OpenedApp | undefined;

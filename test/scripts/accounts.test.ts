@@ -1,6 +1,5 @@
-import { spawn } from "node:child_process";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { runTool } from "@test-support/tools";
 import { callService, digest, useService } from "../server/helpers";
 import { signInCookie } from "@test-support/signIn";
 
@@ -8,16 +7,7 @@ import { signInCookie } from "@test-support/signIn";
 const api = useService({ demoSeed: false }, "nobody");
 
 /** Runs the accounts tool on the service's database, the given lines on its standard input. */
-function accounts(args: string[], input = ""): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(path.resolve("node_modules", ".bin", "tsx"), ["scripts/accounts.ts", ...args], {
-    env: { ...process.env, DATABASE_FILE: api.service.config.databaseFile },
-  });
-  let [stdout, stderr] = ["", ""];
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, stdout, stderr })));
-}
+const accounts = (args: string[], input = "") => runTool("accounts", args, api.service.config.databaseFile, input);
 
 const employeeLogIn = (account: string, password: string) =>
   api.call("POST", "/api/Login", { query: { account, password } }).then((reply) => reply.text);

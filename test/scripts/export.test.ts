@@ -1,21 +1,12 @@
-import { spawn } from "node:child_process";
-import path from "node:path";
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
+import { runTool } from "@test-support/tools";
 import { useService } from "../server/helpers";
 import { packedChangeStore } from "../../src/server/stores/packedChanges";
 
 const api = useService({ demoSeed: false }, "nobody");
 
-function exportTool(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(path.resolve("node_modules", ".bin", "tsx"), ["scripts/export.ts", ...args], {
-    env: { ...process.env, DATABASE_FILE: api.service.config.databaseFile },
-  });
-  let [stdout, stderr] = ["", ""];
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, stdout, stderr })));
-}
+const exportTool = (args: string[]) => runTool("export", args, api.service.config.databaseFile);
 
 const line = (vendor: string, label: string) =>
   api.service.db

@@ -1,23 +1,14 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { runTool } from "@test-support/tools";
 import { useService } from "../server/helpers";
 
 const api = useService({ demoSeed: false }, "nobody");
 
 /** Runs the import tool on the service's database while the service runs. */
-function importTool(args: string[], input = ""): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(path.resolve("node_modules", ".bin", "tsx"), ["scripts/import.ts", ...args], {
-    env: { ...process.env, DATABASE_FILE: api.service.config.databaseFile },
-  });
-  let [stdout, stderr] = ["", ""];
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, stdout, stderr })));
-}
+const importTool = (args: string[], input = "") => runTool("import", args, api.service.config.databaseFile, input);
 
 describe("npm run import", () => {
   it("loads a file, says when a second run changes nothing, and shows no progress off a terminal", async () => {
