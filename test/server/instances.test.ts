@@ -9,6 +9,7 @@ import { testCluster } from "@test-support/service";
 import { signInCookie } from "@test-support/signIn";
 import { demoAccounts } from "../../src/server/db/seed";
 import { openDatabase, type Db } from "../../src/server/db/database";
+import { postgresSteps } from "../../src/server/db/postgresSchema";
 import { callService, createPallet, singleRecord, type CallOptions } from "./helpers";
 
 let compiled: string;
@@ -61,7 +62,9 @@ const LOAD = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 describe("instances started at once on an empty database", () => {
   it("apply each schema step once, seed the demo once, and all answer", async () => {
     const { instances, db } = await instancesOn(await freshDatabase(), 3);
-    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual([1]);
+    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual(
+      postgresSteps.map((step) => step.number),
+    );
     expect(await db.prepare("SELECT COUNT(*) FROM vendors").value()).toBe(4);
     for (const instance of instances) expect((await fetch(`${instance.baseUrl}/healthz`)).status).toBe(200);
   }, 60_000);
