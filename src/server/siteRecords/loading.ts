@@ -124,42 +124,47 @@ async function checkForm(
   // the fields an invoice's boxes repeat, as its first box gave them
   const invoices = new Map<string, { line: number; fields: string }>();
   let rows = 0;
-  for await (const row of readRows(input, format, kind)) {
-    const rowFaults = [...row.faults];
-    if (!row.isRecord) {
-      rowFaults.forEach((fault) => faults.add(fault));
-      continue;
+  try {
+    for await (const row of readRows(input, format, kind)) {
+      const rowFaults = [...row.faults];
+      if (!row.isRecord) {
+        rowFaults.forEach((fault) => faults.add(fault));
+        continue;
+      }
+      if (++rows % PROGRESS_EVERY === 0) onProgress?.(rows);
+      for (const field of kind.fields) {
+        const value = row.values[field.name];
+        const message = value === undefined ? undefined : faultOf(field, value);
+        if (message !== undefined) rowFaults.push({ line: row.line, column: field.name, message });
+      }
+      if (rowFaults.length === 0) {
+        const key = JSON.stringify(kind.key.map((name) => row.values[name]));
+        const first = keys.get(key);
+        if (first !== undefined)
+          rowFaults.push({ line: row.line, column: kind.key.join(", "), message: `the same key as line ${first}` });
+        else keys.set(key, row.line);
+      }
+      if (rowFaults.length === 0 && kind.name === "invoices") {
+        const fields = JSON.stringify([row.values.vend_num, row.values.derivery_date, row.values.ckd]);
+        const first = invoices.get(row.values.invoice_no);
+        if (first === undefined) invoices.set(row.values.invoice_no, { line: row.line, fields });
+        else if (first.fields !== fields)
+          rowFaults.push({
+            line: row.line,
+            column: "vend_num, derivery_date, ckd",
+            message: `differ from those of invoice "${row.values.invoice_no}" on line ${first.line}`,
+          });
+      }
+      if (rowFaults.length > 0) {
+        rowFaults.forEach((fault) => faults.add(fault));
+        continue;
+      }
+      const checked: Checked = [row.line, ...kind.fields.map((field) => row.values[field.name] ?? "")];
+      if (!out.write(`${JSON.stringify(checked)}\n`)) await once(out, "drain");
     }
-    if (++rows % PROGRESS_EVERY === 0) onProgress?.(rows);
-    for (const field of kind.fields) {
-      const value = row.values[field.name];
-      const message = value === undefined ? undefined : faultOf(field, value);
-      if (message !== undefined) rowFaults.push({ line: row.line, column: field.name, message });
-    }
-    if (rowFaults.length === 0) {
-      const key = JSON.stringify(kind.key.map((name) => row.values[name]));
-      const first = keys.get(key);
-      if (first !== undefined)
-        rowFaults.push({ line: row.line, column: kind.key.join(", "), message: `the same key as line ${first}` });
-      else keys.set(key, row.line);
-    }
-    if (rowFaults.length === 0 && kind.name === "invoices") {
-      const fields = JSON.stringify([row.values.vend_num, row.values.derivery_date, row.values.ckd]);
-      const first = invoices.get(row.values.invoice_no);
-      if (first === undefined) invoices.set(row.values.invoice_no, { line: row.line, fields });
-      else if (first.fields !== fields)
-        rowFaults.push({
-          line: row.line,
-          column: "vend_num, derivery_date, ckd",
-          message: `differ from those of invoice "${row.values.invoice_no}" on line ${first.line}`,
-        });
-    }
-    if (rowFaults.length > 0) {
-      rowFaults.forEach((fault) => faults.add(fault));
-      continue;
-    }
-    const checked: Checked = [row.line, ...kind.fields.map((field) => row.values[field.name] ?? "")];
-    if (!out.write(`${JSON.stringify(checked)}\n`)) await once(out, "drain");
+  } catch (error) {
+    out.destroy();
+    throw error;
   }
   out.end();
   await once(out, "finish");
