@@ -9,6 +9,7 @@ import { benchScanner } from "./scanner";
 import { benchScanToRow } from "./scanToRow";
 import { benchServer } from "./server";
 import { benchInstances } from "./instances";
+import { benchImport } from "./import";
 import { benchShift } from "./shift";
 import { benchStartup } from "./startup";
 
@@ -20,6 +21,7 @@ const BENCHMARKS = {
   packing: benchPacking,
   startup: benchStartup,
   shift: benchShift,
+  import: benchImport,
 };
 
 if (!fs.existsSync(path.resolve("dist", "app", "index.html"))) {

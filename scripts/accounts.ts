@@ -12,6 +12,8 @@ import { configFromEnv } from "../src/server/config.js";
 import { openDatabase } from "../src/server/db/database.js";
 import { hashSecret } from "../src/server/passwords.js";
 import { siteAccountStore } from "../src/server/stores/accounts.js";
+import { vendorStore } from "../src/server/stores/catalog.js";
+import { feedTokenStore } from "../src/server/stores/feedTokens.js";
 import { LONGEST } from "../src/server/http/schemas.js";
 import { Refusal, runRefusingInOneLine } from "../src/server/refusal.js";
 
@@ -28,6 +30,10 @@ const USAGE = `Usage:
       a new password for an employee, EDI partner or registered supplier
   npm run accounts -- admins
       who may open every screen
+  npm run accounts -- feed-token <name> [--revoke]
+      a token for the company's ERP to call the feed with, shown only now; --revoke ends it
+  npm run accounts -- feed-tokens
+      the names of the feed tokens and when each was made
 The password is read from the terminal without showing it, or as the first line of standard input.`;
 
 const wrongUse = (message: string) => new Refusal(message, USAGE);
@@ -53,6 +59,7 @@ const OPTIONS = {
   "last-name": { type: "string" },
   email: { type: "string", default: "" },
   mobile: { type: "string", default: "" },
+  revoke: { type: "boolean", default: false },
   help: { type: "boolean", short: "h" },
 } as const;
 
@@ -125,6 +132,10 @@ async function main(): Promise<void> {
         position: values.position,
       };
       await free(userid);
+      if (!(await vendorStore(db).exists(user.vend_num)))
+        throw wrongUse(
+          `No vendor has the number "${user.vend_num}": add it first with npm run import -- vendors <file>.`,
+        );
       await accounts.addEdiUser(user, await hashSecret(await askPassword()));
       console.log(`EDI partner ${userid} of vendor ${user.vend_num} created.`);
     } else if (command === "password") {
@@ -141,6 +152,21 @@ async function main(): Promise<void> {
       const admins = await accounts.admins(ADMIN);
       if (admins.length === 0) console.log("Nobody is Admin.");
       for (const admin of admins) console.log(`${admin.kind.padEnd(20)} ${admin.login.padEnd(20)} ${admin.name}`);
+    } else if (command === "feed-token") {
+      const name = required(login, "The token's name");
+      const tokens = feedTokenStore(db);
+      if (values.revoke) {
+        if (!(await tokens.revoke(name))) throw wrongUse(`No feed token is named "${name}".`);
+        console.log(`Feed token ${name} revoked: it opens the feed no more.`);
+      } else {
+        const token = await tokens.create(name);
+        if (token === "taken") throw wrongUse(`A feed token is named "${name}" already.`);
+        console.log(`Feed token ${name} (shown only now; keep it where the ERP reads it):\n${token}`);
+      }
+    } else if (command === "feed-tokens") {
+      const tokens = await feedTokenStore(db).all();
+      if (tokens.length === 0) console.log("No feed tokens.");
+      for (const token of tokens) console.log(`${token.name.padEnd(20)} made ${token.created_at}`);
     } else {
       throw wrongUse(command === undefined ? "" : `Unknown command "${command}".`);
     }

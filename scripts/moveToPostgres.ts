@@ -64,12 +64,20 @@ const countOf = (db: Db, table: string, leftOut: string[] = []) => {
   return db.prepare(`SELECT COUNT(*) FROM ${table}${where}`).value<number>(...values);
 };
 
+/** The table's rows as they are: its triggers, which record changes of packed lines, stay off, since
+ * those records are copied too; a column only PostgreSQL has takes its default. */
 async function copyTable(sqlite: Db, postgres: Db, table: string, leftOut: string[]): Promise<void> {
   const { where, values } = moving(table, leftOut);
   const rows = await sqlite.prepare(`SELECT * FROM ${table}${where}`).all(...values);
-  const insert = postgres.prepare(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, ?)`);
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]).join(", ");
+  const insert = postgres.prepare(
+    `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?)`,
+  );
+  await postgres.prepare(`ALTER TABLE ${table} DISABLE TRIGGER USER`).run();
   for (let start = 0; start < rows.length; start += BATCH)
     await insert.run(JSON.stringify(rows.slice(start, start + BATCH)));
+  await postgres.prepare(`ALTER TABLE ${table} ENABLE TRIGGER USER`).run();
 }
 
 /** The next record number of a table is past every one SQLite ever handed out, deleted ones too. */

@@ -43,6 +43,7 @@ import { spSummaryInvoiceRoutes } from "./resources/sp_summary_invoice.js";
 import { vendorListRoutes } from "./resources/Vendor_List.js";
 import { statRoutes } from "./resources/stat.js";
 import { sessionRoutes } from "./resources/session.js";
+import { feedRoutes } from "./feed/routes.js";
 
 const resources = [
   userRegisRoutes,
@@ -62,6 +63,7 @@ const resources = [
   vendorListRoutes,
   statRoutes,
   sessionRoutes,
+  feedRoutes,
   devPageRoutes,
 ];
 

@@ -7,7 +7,7 @@ import { demoAccounts } from "../../src/server/db/seed";
 import { writeCodeVideo } from "@test-support/codeVideo";
 import { startTestService, type TestService } from "@test-support/service";
 import { expectScreen, fromDrawer, launchBrowser, shownScreen, type OpenedApp } from "./support/browser";
-import { typeAsHardwareScanner } from "./support/hardwareScanner";
+import { hardwareScan } from "./support/hardwareScanner";
 import { screenshot, screenshotNow } from "./support/screenshots";
 import { answerAlert, arrangeTruck, button, expectToast, openNewTruck, serviceApi, signIn } from "./support/story";
 
@@ -61,13 +61,6 @@ const scanner = (page: Page) => page.getByRole("dialog", { name: "Scan a code" }
 const rowTitles = (page: Page) => shownScreen(page).locator(".row-title").allInnerTexts();
 const truckRow = (page: Page, carNo: string) => shownScreen(page).locator(".truck-row", { hasText: carNo });
 const palletRow = (page: Page, palletNo: string) => shownScreen(page).locator(".status-row", { hasText: palletNo });
-
-/** A hardware scanner's burst into the open scanner. */
-async function hardwareScan(page: Page, code: string): Promise<void> {
-  await scanner(page).waitFor();
-  await typeAsHardwareScanner(page, code);
-  await scanner(page).waitFor({ state: "detached" });
-}
 
 /** Keeps the camera's frames from the decoder until the answered function lets them go. */
 async function holdDecoder(page: Page): Promise<() => Promise<void>> {

@@ -1,6 +1,5 @@
-import { spawn } from "node:child_process";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { runTool } from "@test-support/tools";
 import { callService, digest, useService } from "../server/helpers";
 import { signInCookie } from "@test-support/signIn";
 
@@ -8,16 +7,7 @@ import { signInCookie } from "@test-support/signIn";
 const api = useService({ demoSeed: false }, "nobody");
 
 /** Runs the accounts tool on the service's database, the given lines on its standard input. */
-function accounts(args: string[], input = ""): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(path.resolve("node_modules", ".bin", "tsx"), ["scripts/accounts.ts", ...args], {
-    env: { ...process.env, DATABASE_FILE: api.service.config.databaseFile },
-  });
-  let [stdout, stderr] = ["", ""];
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, stdout, stderr })));
-}
+const accounts = (args: string[], input = "") => runTool("accounts", args, api.service.config.databaseFile, input);
 
 const employeeLogIn = (account: string, password: string) =>
   api.call("POST", "/api/Login", { query: { account, password } }).then((reply) => reply.text);
@@ -36,8 +26,11 @@ describe("npm run accounts", () => {
     expect((await accounts(["admins"])).stdout).toMatch(/employee\s+EMP100\s+Ann Site/);
   });
 
-  it("creates an EDI partner, who signs in with its vendor", async () => {
+  it("creates an EDI partner, who signs in with its vendor, and only for a vendor that is there", async () => {
     const args = ["edi", "edi.site", "--vendor", "V2001", "--first-name", "Eda", "--last-name", "Partner"];
+    const refused = await accounts(args, "edi-pass-12\n");
+    expect([refused.code, refused.stderr]).toEqual([2, expect.stringContaining("npm run import -- vendors")]);
+    await api.service.db.prepare("INSERT INTO vendors (vend_num, name) VALUES ('V2001', 'Site Vendor')").run();
     expect((await accounts(args, "edi-pass-12\n")).code).toBe(0);
     const login = await api.get("/api/UserEDIs/login", { userid: "edi.site", passid: "edi-pass-12" });
     expect(login.json()).toMatchObject([{ vend_num: "V2001", fname: "Eda" }]);
@@ -92,5 +85,23 @@ describe("npm run accounts", () => {
       password: digest("reset-pass-1"),
     });
     expect(login.json()).toMatchObject([{ email }]);
+  });
+
+  it("makes a feed token shown once, lists it by name, and revokes it", async () => {
+    const made = await accounts(["feed-token", "erp-nightly"]);
+    const token = made.stdout.trim().split("\n").at(-1) ?? "";
+    expect([made.code, token]).toEqual([0, expect.stringMatching(/^feed_[\w-]{43}$/)]);
+    const stored = await api.service.db.prepare("SELECT token_hash FROM feed_tokens").values<string>();
+    expect(stored).not.toContain(token);
+    expect((await accounts(["feed-tokens"])).stdout).toMatch(/^erp-nightly\s+made \d{4}-/);
+    const opens = () =>
+      callService(api.service.baseUrl, "GET", "/feed/packed", { headers: { authorization: `Bearer ${token}` } }).then(
+        (reply) => reply.status,
+      );
+    expect(await opens()).toBe(200);
+    expect((await accounts(["feed-token", "erp-nightly"])).stderr).toContain("already");
+    expect((await accounts(["feed-token", "erp-nightly", "--revoke"])).code).toBe(0);
+    expect(await opens()).toBe(401);
+    expect((await accounts(["feed-tokens"])).stdout).toBe("No feed tokens.\n");
   });
 });

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { FEED_TOKENS_SQL, packedChangesSql } from "./packedChangesSchema.js";
 
 export interface Migration {
   number: number;
@@ -245,6 +246,14 @@ export const sqliteSteps: Migration[] = [
         last_failed_at INTEGER NOT NULL
       );
     `,
+  },
+  {
+    number: 5,
+    sql: `
+      -- the records a site loads and what it reads back: feed tokens and the changes of packed lines
+      ${FEED_TOKENS_SQL.sqlite}
+      ${packedChangesSql("sqlite")}
+      `,
   },
   {
     number: 6,

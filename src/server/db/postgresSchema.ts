@@ -1,3 +1,5 @@
+import { FEED_TOKENS_SQL, packedChangesSql } from "./packedChangesSchema.js";
+
 /**
  * Numbered schema steps of a PostgreSQL database (15 or newer): the same tables, keys and indexes
  * as the SQLite file's steps give. Texts compare and sort byte by byte ("C"), as SQLite's do; whole
@@ -197,6 +199,13 @@ export const postgresSteps: { number: number; sql: string }[] = [
         last_failed_at bigint NOT NULL
       );
     `,
+  },
+  {
+    number: 5,
+    sql: `
+      ${FEED_TOKENS_SQL.postgres}
+      ${packedChangesSql("postgres")}
+      `,
   },
   {
     number: 6,

@@ -1,9 +1,28 @@
 import type { Db } from "../db/database.js";
 import { jsonRows } from "../db/jsonRows.js";
 
-// The company's own records, which the app only reads: vendors, issued pallet labels, invoices.
+// The company's own records, which the app only reads and the site loads: vendors, issued pallet
+// labels, invoices.
+
+/** What loading one record did. */
+export type Saved = "added" | "changed" | "unchanged";
+
+export interface Vendor {
+  vend_num: string;
+  name: string;
+  addr: string;
+  country: string;
+}
 
 export function vendorStore(db: Db) {
+  const known = db.prepare("SELECT 1 FROM vendors WHERE vend_num = ?");
+  const byNumber = db.prepare("SELECT vend_num, name, addr, country FROM vendors WHERE vend_num = ?");
+  const insert = db.prepare(
+    "INSERT INTO vendors (vend_num, name, addr, country) VALUES (@vend_num, @name, @addr, @country)",
+  );
+  const update = db.prepare(
+    "UPDATE vendors SET name = @name, addr = @addr, country = @country WHERE vend_num = @vend_num",
+  );
   return {
     all: jsonRows(
       db,
@@ -11,12 +30,30 @@ export function vendorStore(db: Db) {
       "SELECT vend_num, name, addr, country FROM vendors",
       "name",
     ),
+    exists: async (vendNum: string) => (await known.value(vendNum)) !== undefined,
+    async save(vendor: Vendor): Promise<Saved> {
+      const stored = await byNumber.get<Vendor>(vendor.vend_num);
+      if (stored === undefined) {
+        await insert.run(vendor);
+        return "added";
+      }
+      if (stored.name === vendor.name && stored.addr === vendor.addr && stored.country === vendor.country)
+        return "unchanged";
+      await update.run(vendor);
+      return "changed";
+    },
   };
 }
 
 export function palletLabelStore(db: Db) {
   const known = db.prepare("SELECT pallet_string FROM pallet_history WHERE pallet_string = ?");
-  return { find: (label: string) => known.get<{ pallet_string: string }>(label) };
+  const add = db.prepare(
+    "INSERT INTO pallet_history (pallet_string) VALUES (?) ON CONFLICT (pallet_string) DO NOTHING",
+  );
+  return {
+    find: (label: string) => known.get<{ pallet_string: string }>(label),
+    save: async (label: string): Promise<Saved> => ((await add.run(label)) === 0 ? "unchanged" : "added"),
+  };
 }
 
 export interface ItemKey {
@@ -29,6 +66,50 @@ export interface ItemKey {
 // SQLite compares a text with an integer column as the number it spells, if it spells one ("01",
 // " 1", "1.0"), and as no number otherwise; the same on PostgreSQL, where a cast would fail instead
 const NUMBER_TEXT = String.raw`^\s*[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?\s*$`;
+
+/** An invoice's own fields, as each of its boxes' rows repeats them. */
+export interface Invoice {
+  invoice_no: string;
+  vend_num: string;
+  /** a date-time text */
+  derivery_date: string;
+  ckd: number;
+}
+
+/** One box of an invoice. */
+export interface InvoiceItem {
+  invoice_no: string;
+  po_number: string;
+  po_line: string;
+  seq: number;
+  item: string;
+  qty: number;
+  insp: string;
+}
+
+/** A box as stored, and whether a PO line has packed it. */
+export interface StoredItem {
+  item: string;
+  qty: number;
+  insp: string;
+  packed: boolean;
+}
+
+const ITEM_FIELDS = ["invoice_no", "po_number", "po_line", "seq", "item", "qty", "insp"] as const;
+
+/** The text that tells one box of the invoices from another. */
+export const itemKey = (item: Pick<InvoiceItem, "invoice_no" | "po_number" | "po_line" | "seq">) =>
+  JSON.stringify([item.invoice_no, item.po_number, item.po_line, item.seq]);
+
+/** Rows sent as one JSON array of arrays, read back as a table: the `n`th field of each row, whole
+ * numbers where `whole`. One statement serves a batch of rows instead of one call each. */
+function jsonArrays(db: Db): { from: string; field: (n: number, whole?: boolean) => string } {
+  if (db.dialect === "sqlite") return { from: "json_each(?) k", field: (n) => `json_extract(k.value, '$[${n}]')` };
+  return {
+    from: "json_array_elements(CAST(? AS json)) k",
+    field: (n, whole = false) => (whole ? `CAST(k->>${n} AS bigint)` : `(k->>${n})`),
+  };
+}
 
 export function invoiceStore(db: Db) {
   const seq = db.dialect === "sqlite" ? "@seq" : `(CASE WHEN @seq ~ '${NUMBER_TEXT}' THEN CAST(@seq AS numeric) END)`;
@@ -61,7 +142,73 @@ export function invoiceStore(db: Db) {
     "derivery_date, invoice_no",
   );
 
+  const invoiceByNumber = db.prepare(
+    `SELECT invoice_no, vend_num, derivery_date, ckd,
+       EXISTS (SELECT 1 FROM po_lines l WHERE l.invoice_no = invoices.invoice_no) AS packed
+     FROM invoices WHERE invoice_no = ?`,
+  );
+  const insertInvoice = db.prepare(
+    "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (@invoice_no, @vend_num, @derivery_date, @ckd)",
+  );
+  const updateInvoice = db.prepare(
+    "UPDATE invoices SET vend_num = @vend_num, derivery_date = @derivery_date, ckd = @ckd WHERE invoice_no = @invoice_no",
+  );
+  const rows = jsonArrays(db);
+  const itemsByKey = db.prepare(
+    `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, i.insp,
+       EXISTS (SELECT 1 FROM po_lines l WHERE l.invoice_no = i.invoice_no AND l.po_number = i.po_number
+         AND l.po_line = i.po_line AND l.seq = i.seq) AS packed
+     FROM ${rows.from} JOIN invoice_items i ON i.invoice_no = ${rows.field(0)} AND i.po_number = ${rows.field(1)}
+       AND i.po_line = ${rows.field(2)} AND i.seq = ${rows.field(3, true)}`,
+  );
+  const insertItems = db.prepare(
+    `INSERT INTO invoice_items (${ITEM_FIELDS.join(", ")})
+     SELECT ${ITEM_FIELDS.map((field, n) => rows.field(n, field === "seq" || field === "qty")).join(", ")} FROM ${rows.from}`,
+  );
+  const updateItem = db.prepare(
+    `UPDATE invoice_items SET item = @item, qty = @qty, insp = @insp
+     WHERE invoice_no = @invoice_no AND po_number = @po_number AND po_line = @po_line AND seq = @seq`,
+  );
+  const asArrays = (items: InvoiceItem[]) =>
+    JSON.stringify(items.map((item) => ITEM_FIELDS.map((field) => item[field])));
+
   return {
+    /** An invoice as stored, and whether any box of it is packed. */
+    invoice: async (invoiceNo: string) => {
+      const row = await invoiceByNumber.get<Invoice & { packed: number | boolean }>(invoiceNo);
+      return row === undefined ? undefined : { ...row, packed: Boolean(row.packed) };
+    },
+    async saveInvoice(invoice: Invoice, stored: Invoice | undefined): Promise<Saved> {
+      if (stored === undefined) {
+        await insertInvoice.run(invoice);
+        return "added";
+      }
+      if (
+        stored.vend_num === invoice.vend_num &&
+        stored.derivery_date === invoice.derivery_date &&
+        stored.ckd === invoice.ckd
+      )
+        return "unchanged";
+      await updateInvoice.run(invoice);
+      return "changed";
+    },
+    /** The boxes of these keys that are stored, by their key. */
+    async items(keys: InvoiceItem[]): Promise<Map<string, StoredItem>> {
+      const found = await itemsByKey.all<InvoiceItem & { packed: number | boolean }>(asArrays(keys));
+      return new Map(
+        found.map((row) => [
+          itemKey(row),
+          { item: row.item, qty: row.qty, insp: row.insp, packed: Boolean(row.packed) },
+        ]),
+      );
+    },
+    /** New boxes, all in one statement. */
+    async addItems(items: InvoiceItem[]): Promise<void> {
+      if (items.length > 0) await insertItems.run(asArrays(items));
+    },
+    async updateItem(item: InvoiceItem): Promise<void> {
+      await updateItem.run(item);
+    },
     /** The invoice's item of one box, among the invoices of one vendor (of every vendor when
      * undefined); `ckdOnly` looks among the company's own kit invoices only. */
     itemOf: (key: ItemKey, ckdOnly: boolean, vendor: string | undefined) =>

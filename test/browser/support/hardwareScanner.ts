@@ -24,3 +24,11 @@ export async function typeAsHardwareScanner(page: Page, code: string): Promise<v
     await cdp.detach();
   }
 }
+
+/** A hardware scanner's burst into the scanner dialog once it is open, which then closes. */
+export async function hardwareScan(page: Page, code: string): Promise<void> {
+  const scanner = page.getByRole("dialog", { name: "Scan a code" });
+  await scanner.waitFor();
+  await typeAsHardwareScanner(page, code);
+  await scanner.waitFor({ state: "detached" });
+}
