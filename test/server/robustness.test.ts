@@ -85,6 +85,7 @@ describe("protective headers", () => {
     ["a user's record", "/api/User_regis/3/username/password?username=zirezi.admin&password=x"],
     ["the users of a vendor", "/api/User_regis/5/vendor_code?vendor_code=ZIREZI"],
     ["a refusal", "/api/User_regis/abc"],
+    ["the packed-lines feed, refused without its token", "/feed/packed"],
   ])("%s is kept by no cache", async (_case, target) => {
     expect((await api.get(target)).headers.get("cache-control")).toBe("no-store");
   });

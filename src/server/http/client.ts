@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { isProtocolPath } from "./paths.js";
+import { isDataPath } from "./paths.js";
 
 /**
  * The built client at "/"; any other GET of a page path (no file extension) gets index.html so
@@ -24,7 +24,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     const pathname = request.url.split("?", 1)[0];
     const isPage =
       request.method === "GET" &&
-      !isProtocolPath(pathname) &&
+      !isDataPath(pathname) &&
       !pathname.startsWith("/dev/") &&
       path.extname(pathname) === "";
     if (isPage && hasClient) return reply.header("cache-control", "no-cache").sendFile("index.html");

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { isProtocolPath } from "./paths.js";
+import { isDataPath } from "./paths.js";
 
 function policy(directives: Record<string, string>): string {
   return Object.entries(directives)
@@ -54,7 +54,7 @@ export function securityHeaders(tls: boolean): HeadersFor {
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "camera=(self), microphone=(), geolocation=(), payment=()",
   };
-  return (url) => (isProtocolPath(url) ? dataHeaders : pageHeaders);
+  return (url) => (isDataPath(url) ? dataHeaders : pageHeaders);
 }
 
 export function installSecurityHeaders(app: FastifyInstance, headersFor: HeadersFor): void {
