@@ -12,9 +12,10 @@ const line = (vendor: string, label: string) =>
   api.service.db
     .prepare(
       `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty, qr_string)
-       VALUES (?, 'DM-1', 'PL-1', 'INV-1', 'PO-1', '1', 1, 'ITEM "A", big', 4, ?)`,
+       VALUES (?, 'DM-1', 'PL-1', 'INV-1', 'PO-1', ?, 1, 'ITEM "A", big', 4, ?)`,
     )
-    .run(vendor, label);
+    // one box a vendor: the vendor names its PO line too
+    .run(vendor, vendor, label);
 
 describe("npm run export -- packed", () => {
   it("writes the feed's rows of the days and vendor asked for as CSV that reads back as it was", async () => {

@@ -21,8 +21,9 @@ async function page(after: string): Promise<{ changes: PackedChange[]; next: str
   return reply.json() as { changes: PackedChange[]; next: string };
 }
 
+// each line a box of its own: its label is its PO line too
 const INSERT_LINE = `INSERT INTO po_lines (vend_num, packing_no_dm, pl_no, invoice_no, po_number, po_line, seq, item, po_qty, qr_string)
-  VALUES ('V', 'DM', 'PL', 'INV', 'PO', '1', 1, 'ITEM', 1, $1)`;
+  VALUES ('V', 'DM', 'PL', 'INV', 'PO', $1, 1, 'ITEM', 1, $1)`;
 
 describe("the packed-lines feed while others write", () => {
   // on SQLite one transaction writes at a time, so none can commit late
@@ -40,7 +41,7 @@ describe("the packed-lines feed while others write", () => {
       let writing = true;
       const writer = (async () => {
         for (let n = 0; n < 60; n++) {
-          await others.query(INSERT_LINE.replace("$1", `'other-${n}'`));
+          await others.query(INSERT_LINE.replaceAll("$1", `'other-${n}'`));
           written.push(`other-${n}`);
           // the late transaction commits while the others go on
           if (n === 30) await late.query("COMMIT");
@@ -68,7 +69,8 @@ describe("the packed-lines feed while others write", () => {
   );
 
   it("pages on from where it stopped, however small the page", async () => {
-    for (let n = 0; n < 20; n++) await api.service.db.prepare(INSERT_LINE.replace("$1", "?")).run(`paged-${n}`);
+    for (let n = 0; n < 20; n++)
+      await api.service.db.prepare(INSERT_LINE.replaceAll("$1", "?")).run(`paged-${n}`, `paged-${n}`);
     const read: string[] = [];
     let cursor = "";
     for (let { changes, next } = await page(cursor); changes.length > 0; { changes, next } = await page(cursor)) {
