@@ -5,7 +5,11 @@ import { defineConfig } from "vitest/config";
 // throw-away cluster the run starts itself. The tests of several instances on one database need
 // PostgreSQL alone; a lock held on the SQLite file is SQLite's alone.
 const SERVICE_TESTS = "test/server/**/*.test.ts";
-const POSTGRES_ONLY = ["test/server/instances.test.ts", "test/scripts/moveToPostgres.test.ts"];
+const POSTGRES_ONLY = [
+  "test/server/instances.test.ts",
+  "test/server/changeSignal.test.ts",
+  "test/scripts/moveToPostgres.test.ts",
+];
 const SQLITE_ONLY = ["test/server/databaseLock.test.ts"];
 
 export default defineConfig({

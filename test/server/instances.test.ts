@@ -61,7 +61,7 @@ const LOAD = "/api/PakingListNoes/2/pak_id/stat/car_no/driver_name/pak_no";
 describe("instances started at once on an empty database", () => {
   it("apply each schema step once, seed the demo once, and all answer", async () => {
     const { instances, db } = await instancesOn(await freshDatabase(), 3);
-    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual([1]);
+    expect(await db.prepare("SELECT number FROM migrations ORDER BY number").values()).toEqual([1, 7]);
     expect(await db.prepare("SELECT COUNT(*) FROM vendors").value()).toBe(4);
     for (const instance of instances) expect((await fetch(`${instance.baseUrl}/healthz`)).status).toBe(200);
   }, 60_000);
