@@ -11,6 +11,7 @@ import { logInChecks } from "./logIns.js";
 import { codeProofStore } from "./stores/codeProofs.js";
 import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
+import { installCompression } from "./http/compression.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
 import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
@@ -129,6 +130,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config, db);
+  await installCompression(app);
   installPageRule(app, cookies);
   healthRoute(app, db);
   for (const register of resources) register(app, context);
