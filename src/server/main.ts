@@ -1,3 +1,4 @@
+import "./restingMemory.js";
 import fs from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app.js";

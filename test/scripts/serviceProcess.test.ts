@@ -27,6 +27,9 @@ describe("the compiled service", () => {
       expect(service.output()).toContain("Demo accounts:");
       const health = await fetch(`${service.baseUrl}/healthz`);
       expect([health.status, await health.json()]).toEqual([200, { status: "ok" }]);
+      // started as a process manager starts it, it runs in the same process with the service's engine settings
+      const command = fs.readFileSync(`/proc/${service.child.pid}/cmdline`, "utf8").split("\0");
+      expect(command.slice(0, 3)).toEqual([process.execPath, "--max-semi-space-size=2", path.join(dir, "main.js")]);
     } finally {
       service.child.kill("SIGTERM");
       expect(await service.exited).toBe(0);
