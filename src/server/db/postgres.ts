@@ -188,6 +188,7 @@ class PostgresDb implements Db {
       }
       const transaction: Transaction = { db: this, client, open: true };
       let broken = false;
+      let retryIn: number;
       try {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         const result = await inTransaction.run(transaction, work);
@@ -197,20 +198,17 @@ class PostgresDb implements Db {
         broken = isConnectionLost(error);
         if (!broken) await client.query("ROLLBACK").catch(() => (broken = true));
         const code = codeOf(error);
-        if (code !== undefined && RACE_LOST.has(code)) {
-          // the winner needs a moment to finish; the losers spread out
-          const wait = raceRetryWait(attempt);
-          if (Date.now() - started + wait < RETRY_FOR_MS) {
-            await pause(wait);
-            continue;
-          }
-        }
-        throw translated(error);
+        const wait = raceRetryWait(attempt);
+        if (code === undefined || !RACE_LOST.has(code) || Date.now() - started + wait >= RETRY_FOR_MS)
+          throw translated(error);
+        retryIn = wait;
       } finally {
         transaction.open = false;
         this.writes++;
         client.release(broken);
       }
+      // the winner needs a moment to finish; the losers spread out, their connections free meanwhile
+      await pause(retryIn);
     }
   }
 
