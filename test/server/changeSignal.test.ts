@@ -1,5 +1,6 @@
 /* Two instances on one PostgreSQL database, each keeping sessions and replies in memory: what one
  * ends or changes is refused by the other at its next call, also across a dropped listener. */
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, testCluster, type TestService } from "@test-support/service";
 import { signInCookie } from "@test-support/signIn";
@@ -93,6 +94,67 @@ describe("a listener whose connection drops", () => {
     expect(await summaryOn(second, after, "ZIREZI")).toBe(200);
     expect((await callService(first.baseUrl, "DELETE", "/api/session", { cookie: after })).status).toBe(204);
     expect(await summaryOn(second, after, "ZIREZI")).toBe(401);
+  }, 20_000);
+});
+
+/** A TCP relay to the database that can go silent, as a lost network does: nothing passes and
+ * nothing is closed. */
+async function relayTo(url: string) {
+  const target = new URL(url);
+  const pairs: net.Socket[][] = [];
+  let silent = false;
+  const server = net.createServer((socket) => {
+    if (silent) return void pairs.push([socket]);
+    const upstream = net.connect(Number(target.port), target.hostname);
+    socket.pipe(upstream).pipe(socket);
+    socket.on("error", () => upstream.destroy());
+    upstream.on("error", () => socket.destroy());
+    pairs.push([socket, upstream]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const relayed = new URL(url);
+  relayed.port = String((server.address() as net.AddressInfo).port);
+  return {
+    url: relayed.toString(),
+    goSilent() {
+      silent = true;
+      for (const [socket, upstream] of pairs) {
+        socket.unpipe();
+        upstream?.unpipe();
+      }
+    },
+    speakAgain: () => (silent = false),
+    close() {
+      for (const pair of pairs) for (const socket of pair) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+describe("a listener whose network goes silent", () => {
+  it("notices within seconds, and listens again under a new mark once the database answers", async () => {
+    const cluster = await testCluster();
+    const url = await cluster.createDatabase();
+    const relay = await relayTo(url);
+    const db = await openDatabase({
+      databaseUrl: relay.url,
+      databaseFile: "",
+      databaseBusyTimeoutMs: 0,
+      databasePoolSize: 1,
+    });
+    try {
+      const before = db.version();
+      expect(before).toBeDefined();
+      relay.goSilent();
+      await until(async () => db.version() === undefined);
+      relay.speakAgain();
+      await until(async () => db.version() !== undefined);
+      expect(db.version()).not.toBe(before);
+    } finally {
+      relay.close();
+      await db.close().catch(() => {});
+      await cluster.dropDatabase(url);
+    }
   }, 20_000);
 });
 

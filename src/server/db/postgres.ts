@@ -18,6 +18,8 @@ const LONGEST_WAIT_MS = 100;
 export const LISTENER_NAME = "supplier-tracking changes";
 // a listener whose connection dropped tries again this often
 const RELISTEN_MS = 1_000;
+// the listener's connection is asked whether it still answers this often, and given as long
+const HEARTBEAT_MS = 2_000;
 // the schema steps of instances starting at once are applied by the one holding this lock
 const MIGRATION_LOCK = 8_231_023;
 
@@ -87,6 +89,7 @@ class ChangeSignal {
   private client: pg.Client | undefined;
   private listening = false;
   private retry: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
   private closed = false;
 
   constructor(private readonly options: pg.ClientConfig) {}
@@ -104,9 +107,15 @@ class ChangeSignal {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
-      if (this.client !== client) return;
+      // closed meanwhile
+      if (this.client !== client) return void client.end().catch(() => {});
       this.listens++;
       this.listening = true;
+      // a connection that hangs without breaking (a lost network) answers no query in time
+      this.heartbeat = setInterval(
+        () => void client.query("SELECT 1").catch(() => this.dropped(client)),
+        HEARTBEAT_MS,
+      ).unref();
     } catch {
       this.dropped(client);
     }
@@ -116,6 +125,7 @@ class ChangeSignal {
     if (this.client !== client) return;
     this.client = undefined;
     this.listening = false;
+    clearInterval(this.heartbeat);
     client.end().catch(() => {});
     if (!this.closed) this.retry = setTimeout(() => void this.listen(), RELISTEN_MS).unref();
   }
@@ -123,6 +133,7 @@ class ChangeSignal {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = undefined;
     this.listening = false;
@@ -240,8 +251,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     await pool.end();
     throw error;
   }
-  // a lost connection is noticed even where nothing is sent on it
-  const changes = new ChangeSignal({ ...connection, keepAlive: true, application_name: LISTENER_NAME });
+  const changes = new ChangeSignal({ ...connection, query_timeout: HEARTBEAT_MS, application_name: LISTENER_NAME });
   await changes.listen();
   return new PostgresDb(pool, changes);
 }
