@@ -16,7 +16,7 @@ import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./ht
 import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
-import { loggerOptions, logRequests } from "./http/logging.js";
+import { loggerOptions, OneLinePerRequest } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
@@ -85,7 +85,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const timeLimits = serverTimeLimits(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
@@ -96,7 +96,6 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       : { http: timeLimits }),
   }) as unknown as ServiceApp;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
-  logRequests(app, config.logLevel);
   // runs once the requests in flight have been answered
   app.addHook("onClose", async () => db.close());
 

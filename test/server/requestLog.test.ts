@@ -1,7 +1,14 @@
 /* The request log's buffer: bounded while its reader is stalled, dropping and counting whole lines,
  * and writing everything it kept once the reader goes on. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildServer } from "../../src/server/app";
 import { boundedLog, type LogSink } from "../../src/server/http/logging";
+import { useService } from "./helpers";
+
+const api = useService();
 
 /** A sink that takes at most `perWrite` bytes a write and answers only when released. */
 function stalledSink(perWrite = Infinity) {
@@ -74,5 +81,36 @@ describe("the request log's buffer", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     // the first line was lost with the failed write; the next one goes through
     expect(written).toEqual([line(2)]);
+  });
+});
+
+describe("the request log", () => {
+  it("writes one line per answered request, with its call, its status and its time", async () => {
+    const lines: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "log-"));
+    const app = await buildServer(
+      { ...api.service.config, databaseFile: path.join(dir, "db.sqlite"), logLevel: "info" },
+      { logStream: { write: (text: string) => void lines.push(text) } },
+    );
+    try {
+      await app.inject({ method: "GET", url: "/api/Vendor_List" });
+      await app.inject({ method: "GET", url: "/api/no-such-call" });
+      const logged = lines.map((text) => JSON.parse(text)).filter((entry) => entry.req !== undefined);
+      expect(
+        logged.map(({ msg, req, res, responseTime }) => [
+          msg,
+          req.method,
+          req.url,
+          res.statusCode,
+          typeof responseTime,
+        ]),
+      ).toEqual([
+        ["request completed", "GET", "/api/Vendor_List", 200, "number"],
+        ["request completed", "GET", "/api/no-such-call", 404, "number"],
+      ]);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

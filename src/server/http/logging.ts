@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 
 const SECRET_KEYS = new Set(["password", "passid"]);
 
@@ -110,11 +110,14 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
 }
 
 /** One line per request, once it is answered, in place of the framework's two: under load the log
- * is half the work. */
-export function logRequests(app: FastifyInstance, level: string): void {
-  if (level === "silent") return;
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
-    done();
-  });
+ * is half the work. Its other lines (errors, not found) stay as they are. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
 }
