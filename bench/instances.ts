@@ -80,7 +80,8 @@ async function startFront(backends: CompiledService[]): Promise<{ baseUrl: strin
 
 const INVOICE = "BENCH-INV";
 const BOXES = 300_000;
-const boxLabel = (n: number) => `PO-BENCH,1,1,OK,${n},${INVOICE},BOLT`;
+// each box on a PO line of its own, of one PO
+const boxLabel = (n: number) => `PO-BENCH,${n},1,OK,1,${INVOICE},BOLT`;
 
 /** The company's records invoice enough boxes of one PO for every line the runs store. */
 async function invoiceBoxes(env: Record<string, string>): Promise<void> {
@@ -98,7 +99,7 @@ async function invoiceBoxes(env: Record<string, string>): Promise<void> {
       .prepare(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp)
-         SELECT ?, 'PO-BENCH', '1', i, 'BOLT', 1, 'OK' FROM n`,
+         SELECT ?, 'PO-BENCH', CAST(i AS TEXT), 1, 'BOLT', 1, 'OK' FROM n`,
       )
       .run(BOXES, INVOICE);
   } finally {
@@ -127,8 +128,8 @@ async function storingLines(baseUrl: string, cookie: string): Promise<Target> {
         pl_no,
         invoice_no: INVOICE,
         po_number: "PO-BENCH",
-        po_line: "1",
-        seq: ++n,
+        po_line: String(++n),
+        seq: 1,
         item: "BOLT",
         po_qty: 1,
         qr_string: boxLabel(n),

@@ -202,7 +202,7 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
     `  first start to "Username" taking input: ${spread(first)}   target: < 400 ms`,
     `  later start, shell kept by the service worker: ${spread(later)}   target: < 300 ms`,
     `  first start on a 1.6 Mbit/s link with 150 ms round trips: ${spread(slow)}   target: < 1000 ms`,
-    `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} as served, ` +
+    `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} uncompressed, ` +
       `${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli   target: <= 100 kB compressed`,
   ];
 }
