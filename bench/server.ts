@@ -218,13 +218,14 @@ export async function benchServer(): Promise<void> {
     }
     clearInterval(sampler);
     lines.push(
-      `  compiled service resident memory, request log at its default level: ${restingRss.toFixed(0)} MB at rest, ` +
+      `  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest, ` +
         `peak ${peakRss.toFixed(0)} MB while loaded (${(peakRss - restingRss).toFixed(0)} MB above rest)   ` +
         `targets: rest < 100 MB, peak within 100 MB of rest`,
     );
     console.log(
       [
-        `Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`,
+        `Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each, ` +
+          "request log on at its default level)",
         ...lines,
       ].join("\n"),
     );
