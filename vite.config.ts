@@ -6,6 +6,7 @@ import { assertServiceBaseUrl } from "./src/app/service/baseUrl";
 import { compileHint } from "./build/compileHint";
 import { iconPerModule } from "./build/iconPerModule";
 import { serviceWorker } from "./build/serviceWorker";
+import { updateInPlace } from "./build/updateInPlace";
 
 /** Ships /version.json (this build's version, the minimum version still allowed to run, release
  * notes) and tells the app its own version, so a running app can see that a newer build is served. */
@@ -38,10 +39,12 @@ export default defineConfig(({ mode }) => {
       iconPerModule(),
       compileHint(),
       serviceWorker(fileURLToPath(new URL("./src/app/platform/web/offline/shellWorker.ts", import.meta.url))),
+      updateInPlace(),
     ],
     build: {
       outDir: "../../dist/app",
-      emptyOutDir: true,
+      // a service may be serving this folder: updateInPlace clears what no app can still ask for
+      emptyOutDir: false,
       target: "es2022",
       // the manifest tells the script budget which chunks the first screen loads
       manifest: true,

@@ -8,6 +8,7 @@ const SERVICE_TESTS = "test/server/**/*.test.ts";
 const POSTGRES_ONLY = [
   "test/server/instances.test.ts",
   "test/server/fronts.test.ts",
+  "test/server/changeSignal.test.ts",
   "test/scripts/moveToPostgres.test.ts",
 ];
 const SQLITE_ONLY = ["test/server/databaseLock.test.ts"];

@@ -2,7 +2,8 @@
  * list, each asked with a session as the app asks them (the page rule and the vendor checked, the
  * session looked up on every call), beside a bare Node HTTP server that sends the same bodies,
  * measured in the same run;
- * and the service's resident memory while loaded. Prints figures beside their targets; asserts
+ * and the service's resident memory at rest and at its peak while loaded, its request log at the
+ * default level. Prints figures beside their targets; asserts
  * nothing. Service and bare server run in child processes so the load generator does not share
  * their event loop; they take turns in rounds and the medians are printed. */
 import { fork, type ChildProcess } from "node:child_process";
@@ -31,12 +32,19 @@ export interface LoadResult {
   non2xx: number;
   errors: number;
 }
+interface Request {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
 type Autocannon = (options: {
   url: string;
   method: string;
   headers?: Record<string, string>;
   connections: number;
   duration: number;
+  requests?: { setupRequest(request: Request): Request }[];
 }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
@@ -45,6 +53,8 @@ export interface Target {
   method: string;
   path: string;
   headers?: Record<string, string>;
+  /** the body of the next request, for a call that stores something new each time */
+  body?: () => string;
 }
 
 const escapeCode = (code: string) => code.replaceAll(",", "%2C").replaceAll("/", "%2F");
@@ -62,7 +72,12 @@ export const targets: Target[] = [
 async function startService(): Promise<{ child: ChildProcess; baseUrl: string; stop(): Promise<void> }> {
   const compiled = await buildCompiledService();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "service-bench-"));
-  const service = await startCompiledService(compiled, { DATABASE_FILE: path.join(dataDir, "bench.sqlite") });
+  // the request log at its default level, read and thrown away as a process manager's journal takes it
+  const service = await startCompiledService(compiled, {
+    DATABASE_FILE: path.join(dataDir, "bench.sqlite"),
+    LOG_LEVEL: "info",
+  });
+  service.child.stdout?.removeAllListeners("data").resume();
   return {
     child: service.child,
     baseUrl: service.baseUrl,
@@ -132,14 +147,17 @@ export async function packPallets(baseUrl: string, cookie: string): Promise<void
   }
 }
 
-export const load = (baseUrl: string, target: Target) =>
-  autocannon({
+export const load = (baseUrl: string, target: Target) => {
+  const { body } = target;
+  return autocannon({
     url: baseUrl + target.path,
     method: target.method,
     headers: target.headers,
     connections: CONNECTIONS,
     duration: SECONDS,
+    ...(body === undefined ? {} : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
   });
+};
 
 export interface Figures {
   requestsPerSecond: number;
@@ -200,11 +218,14 @@ export async function benchServer(): Promise<void> {
     }
     clearInterval(sampler);
     lines.push(
-      `  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest   target: < 100 MB; peak ${peakRss.toFixed(0)} MB while loaded`,
+      `  compiled service resident memory: ${restingRss.toFixed(0)} MB at rest, ` +
+        `peak ${peakRss.toFixed(0)} MB while loaded (${(peakRss - restingRss).toFixed(0)} MB above rest)   ` +
+        `targets: rest < 100 MB, peak within 100 MB of rest`,
     );
     console.log(
       [
-        `Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each)`,
+        `Service (${CONNECTIONS} connections on loopback, median of ${ROUNDS} runs of ${SECONDS} s each, ` +
+          "request log on at its default level)",
         ...lines,
       ].join("\n"),
     );

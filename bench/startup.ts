@@ -1,6 +1,7 @@
 /* Start-up in Chromium at a phone's screen size with the CPU slowed four times: the time until the
  * log-in screen's "Username" field takes typing, at a first start and at a later one (the app shell
- * kept by the service worker), and the JavaScript loaded until then, compressed; these are taken over
+ * kept by the service worker), at a first start over a slow mobile link, and the JavaScript loaded
+ * until then, compressed; these are taken over
  * Chromium's DevTools pipe, without Playwright's instrumentation of the page. Then, with Playwright,
  * the first tap on the menu's "Packing" tile until its list shows, and the JavaScript heap after
  * opening a list of 10,000 pallets and a pallet of 1,000 lines. Expects the built client in dist/app
@@ -112,14 +113,22 @@ async function waitInApp(chromium: DevtoolsPipe, sessionId: string, promise: str
   }
 }
 
+/** A phone's slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 /** Opens a phone's new tab on the app and types "a" as soon as the "Username" field shows; answers
  * when the typing reached the field and the scripts loaded until then. */
 async function startOnce(
   chromium: DevtoolsPipe,
   browserContextId: string,
   url: string,
+  link?: typeof SLOW_LINK,
 ): Promise<{ inputAt: number; scripts: string[] }> {
   const tab = await openTab(chromium, browserContextId, url, async (sessionId) => {
+    if (link !== undefined) {
+      await chromium.send("Network.enable", {}, sessionId);
+      await chromium.send("Network.emulateNetworkConditions", link, sessionId);
+    }
     // the page's events carry no script work, unlike the runtime's; scripts for new documents need them
     await chromium.send("Page.enable", {}, sessionId);
     await chromium.send(
@@ -164,6 +173,7 @@ function compressedSizes(clientDir: string, scripts: string[]) {
 async function benchStart(baseUrl: string, clientDir: string): Promise<string[]> {
   const first: number[] = [];
   const later: number[] = [];
+  const slow: number[] = [];
   let scripts: string[] = [];
   const chromium = DevtoolsPipe.launch();
   try {
@@ -177,6 +187,11 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
       later.push((await startOnce(chromium, browserContextId, baseUrl)).inputAt);
       await chromium.send("Target.disposeBrowserContext", { browserContextId });
     }
+    for (let run = 0; run < STARTS; run++) {
+      const { browserContextId } = await chromium.send<{ browserContextId: string }>("Target.createBrowserContext");
+      slow.push((await startOnce(chromium, browserContextId, baseUrl, SLOW_LINK)).inputAt);
+      await chromium.send("Target.disposeBrowserContext", { browserContextId });
+    }
   } finally {
     await chromium.close();
   }
@@ -186,7 +201,8 @@ async function benchStart(baseUrl: string, clientDir: string): Promise<string[]>
   return [
     `  first start to "Username" taking input: ${spread(first)}   target: < 400 ms`,
     `  later start, shell kept by the service worker: ${spread(later)}   target: < 300 ms`,
-    `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} as served, ` +
+    `  first start on a 1.6 Mbit/s link with 150 ms round trips: ${spread(slow)}   target: < 1000 ms`,
+    `  JavaScript loaded until then: ${scripts.length} files, ${kB(size.raw)} uncompressed, ` +
       `${kB(size.gzip)} gzip, ${kB(size.brotli)} brotli   target: <= 100 kB compressed`,
   ];
 }

@@ -12,12 +12,13 @@ import { logInChecks } from "./logIns.js";
 import { codeProofStore } from "./stores/codeProofs.js";
 import { trucks } from "./stores/trucks.js";
 import { serveClient } from "./http/client.js";
+import { installCompression } from "./http/compression.js";
 import { frameworkErrors, installErrorHandling, refuseBrokenQueries } from "./http/errors.js";
 import { skipParsingOfBodilessRequests } from "./http/bodiless.js";
 import { healthRoute } from "./http/health.js";
 import { installMetrics } from "./http/metrics.js";
 import { capConnectionsPerClient, installRateLimits, requestTimeLimits, serverTimeLimits } from "./http/limits.js";
-import { loggerOptions, requestId, sendRequestIds } from "./http/logging.js";
+import { loggerOptions, OneLinePerRequest, requestId, sendRequestIds } from "./http/logging.js";
 import { installSecurityHeaders, securityHeaders } from "./http/security.js";
 import { refuseRequestsFromElsewhere } from "./http/elsewhere.js";
 import { installValidation } from "./http/validation.js";
@@ -78,7 +79,7 @@ function settingFile(setting: string, file: string): Buffer {
 
 export interface BuildOptions {
   /** where the request log goes (stdout by default) */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** the time in milliseconds since 1970, for the sessions (the system clock by default) */
   now?: () => number;
 }
@@ -102,6 +103,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     genReqId: requestId,
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     frameworkErrors: frameworkErrors(headersFor),
     routerOptions: { maxParamLength: 500 },
@@ -153,6 +155,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   skipParsingOfBodilessRequests(app);
   installValidation(app);
   await installRateLimits(app, config, db);
+  await installCompression(app);
   installPageRule(app, cookies);
   healthRoute(app, db);
   for (const register of resources) register(app, context);

@@ -1,4 +1,5 @@
 import "./nodeCheck.js";
+import "./restingMemory.js";
 import fs from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app.js";

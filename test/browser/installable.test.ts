@@ -193,6 +193,8 @@ describe("the app shell kept by the service worker", () => {
       );
       const version = path.join(clientDir, "version.json");
       fs.writeFileSync(version, JSON.stringify({ ...JSON.parse(fs.readFileSync(version, "utf8")), version: "9.9.9" }));
+      // the build's compressed copies of the two files would still be the old ones
+      for (const file of [worker, version]) for (const copy of [".br", ".gz"]) fs.rmSync(file + copy, { force: true });
 
       await page.reload();
       const prompt = openAlert(page);

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
@@ -9,6 +10,14 @@ import { buildCompiledService, startCompiledService } from "@test-support/compil
 import { signInCookie } from "@test-support/signIn";
 import { demoAccounts } from "../../src/server/db/seed";
 import { callService, createPallet, type CallOptions } from "../server/helpers";
+
+type Autocannon = (options: {
+  url: string;
+  headers: Record<string, string>;
+  connections: number;
+  duration: number;
+}) => Promise<{ non2xx: number; errors: number }>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
 let dir: string;
 beforeAll(async () => {
@@ -27,6 +36,9 @@ describe("the compiled service", () => {
       expect(service.output()).toContain("Demo accounts:");
       const health = await fetch(`${service.baseUrl}/healthz`);
       expect([health.status, await health.json()]).toEqual([200, { status: "ok" }]);
+      // started as a process manager starts it, it runs in the same process with the service's engine settings
+      const command = fs.readFileSync(`/proc/${service.child.pid}/cmdline`, "utf8").split("\0");
+      expect(command.slice(0, 3)).toEqual([process.execPath, "--max-semi-space-size=2", path.join(dir, "main.js")]);
     } finally {
       service.child.kill("SIGTERM");
       expect(await service.exited).toBe(0);
@@ -78,6 +90,39 @@ describe("the compiled service", () => {
     },
     60_000,
   );
+});
+
+describe("the compiled service at full load with its request log on", () => {
+  it("stays within 100 MB of its memory at rest for 20 s, its log read as it comes", async () => {
+    const service = await startCompiledService(dir, {
+      DATABASE_FILE: path.join(dir, "loaded.sqlite"),
+      LOG_LEVEL: "info",
+    });
+    try {
+      const cookie = await signInCookie(service.baseUrl, demoAccounts.supplierAdmin);
+      // read and thrown away, as a process manager's journal takes it
+      let logged = 0;
+      service.child.stdout!.removeAllListeners("data").on("data", (chunk: Buffer) => (logged += chunk.length));
+      const resident = () =>
+        Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${service.child.pid}/status`, "utf8"))?.[1]) / 1024;
+      const rest = resident();
+      let peak = rest;
+      const sampler = setInterval(() => (peak = Math.max(peak, resident())), 100);
+      const result = await autocannon({
+        url: `${service.baseUrl}/api/PakingListNoes/5/fetchData?vend_num=ZIREZI`,
+        headers: { cookie },
+        connections: 100,
+        duration: 20,
+      });
+      clearInterval(sampler);
+      expect(result.non2xx + result.errors).toBe(0);
+      expect(logged).toBeGreaterThan(0);
+      expect(peak - rest).toBeLessThan(100);
+    } finally {
+      service.child.kill("SIGKILL");
+      await service.exited;
+    }
+  }, 60_000);
 });
 
 describe("/healthz", () => {

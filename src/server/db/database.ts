@@ -32,14 +32,14 @@ export interface Db {
    * Runs `work` as one transaction: every statement it runs, through any store, is part of it, and
    * either all of them count or none. Checks and changes inside see no change of another caller
    * in between (SQLite: one writer at a time; PostgreSQL: serializable, and `work` is run again
-   * when it lost a race, a few times). So `work` does nothing but database calls. A transaction
+   * when it lost a race, for up to a second). So `work` does nothing but database calls. A transaction
    * started inside another joins it.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /**
    * A mark that changes whenever anyone may have changed the database: a reply built from it stays
-   * valid while the mark is the same. Undefined where that cannot be told without asking the
-   * database (PostgreSQL), so nothing is kept.
+   * valid while the mark is the same. Undefined while that cannot be told (PostgreSQL, while its
+   * change announcements are not heard), so nothing is kept.
    */
   version(): string | undefined;
   /** Connections handed out and calls waiting for one, where there is a pool (PostgreSQL). */

@@ -3,14 +3,23 @@ import { createHash } from "node:crypto";
 import pg from "pg";
 import { DatabaseError, type Db, type Statement } from "./database.js";
 import { numberParameters, valuesOf } from "./placeholders.js";
-import { postgresSteps } from "./postgresSchema.js";
+import { CHANGE_CHANNEL, postgresSteps } from "./postgresSchema.js";
 
 // A call waits this long for a connection (the pool's all in use, or the database unreachable)
 // and for an answer, then it is refused as busy rather than left hanging.
 const CONNECT_TIMEOUT_MS = 5_000;
 const QUERY_TIMEOUT_MS = 10_000;
-/** A transaction that lost its race to another one is run again up to this often. */
-const ATTEMPTS = 10;
+/** A transaction that lost its race to another one is run again while less than this has passed
+ * since its first try; the waits between tries grow from the first up to the longest. */
+const RETRY_FOR_MS = 1_000;
+const FIRST_WAIT_MS = 2;
+const LONGEST_WAIT_MS = 100;
+/** The name the listening connection goes by, among the database's connections. */
+export const LISTENER_NAME = "supplier-tracking changes";
+// a listener whose connection dropped tries again this often
+const RELISTEN_MS = 1_000;
+// the listener's connection is asked whether it still answers this often, and given as long
+const HEARTBEAT_MS = 2_000;
 // the schema steps of instances starting at once are applied by the one holding this lock
 const MIGRATION_LOCK = 8_231_023;
 
@@ -63,6 +72,75 @@ const inTransaction = new AsyncLocalStorage<Transaction>();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The wait before try `attempt + 1`: doubling, and spread at random over all of it, so losers of
+ * one race do not meet again at the same moment. */
+export function raceRetryWait(attempt: number, random = Math.random): number {
+  return random() * Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (attempt - 1));
+}
+
+/**
+ * The database's announcements of commits that changed a table, on a connection of their own. While
+ * it listens, a count of them marks the state of the database; once its connection drops there is
+ * no mark (every reply is read afresh) until it listens again, under a new mark.
+ */
+class ChangeSignal {
+  private heard = 0;
+  private listens = 0;
+  private client: pg.Client | undefined;
+  private listening = false;
+  private retry: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(private readonly options: pg.ClientConfig) {}
+
+  mark(): string | undefined {
+    return this.listening ? `${this.listens}:${this.heard}` : undefined;
+  }
+
+  async listen(): Promise<void> {
+    const client = new pg.Client(this.options);
+    this.client = client;
+    client.on("notification", () => this.heard++);
+    client.on("error", () => this.dropped(client));
+    client.on("end", () => this.dropped(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      // closed meanwhile
+      if (this.client !== client) return void client.end().catch(() => {});
+      this.listens++;
+      this.listening = true;
+      // a connection that hangs without breaking (a lost network) answers no query in time
+      this.heartbeat = setInterval(
+        () => void client.query("SELECT 1").catch(() => this.dropped(client)),
+        HEARTBEAT_MS,
+      ).unref();
+    } catch {
+      this.dropped(client);
+    }
+  }
+
+  private dropped(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.listening = false;
+    clearInterval(this.heartbeat);
+    client.end().catch(() => {});
+    if (!this.closed) this.retry = setTimeout(() => void this.listen(), RELISTEN_MS).unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    clearInterval(this.heartbeat);
+    const client = this.client;
+    this.client = undefined;
+    this.listening = false;
+    await client?.end().catch(() => {});
+  }
+}
+
 /**
  * A pool of connections. Statements are prepared once per connection, by name. A connection that
  * breaks is dropped and a new one made at the next call, so the service recovers by itself once
@@ -70,8 +148,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 class PostgresDb implements Db {
   readonly dialect = "postgres";
+  /** writes of this process: its own changes count before their announcement comes back */
+  private writes = 0;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly changes: ChangeSignal,
+  ) {}
 
   prepare(sql: string): Statement {
     const numbered = numberParameters(sql);
@@ -81,17 +164,19 @@ class PostgresDb implements Db {
       return current !== undefined && current.db === this && current.open ? current.client : this.pool;
     };
     const values = (params: unknown[]) => valuesOf(numbered, params);
+    const writes = !/^\s*SELECT\b/i.test(sql);
     const failed = (error: unknown) => {
       throw translated(error);
     };
+    const counted = <T>(query: Promise<T>) => {
+      if (!writes) return query.catch(failed);
+      this.writes++;
+      return query.catch(failed).finally(() => this.writes++);
+    };
     const objects = (params: unknown[]) =>
-      clientOf()
-        .query({ name, text: numbered.text, values: values(params) })
-        .catch(failed);
+      counted(clientOf().query({ name, text: numbered.text, values: values(params) }));
     const arrays = (params: unknown[]) =>
-      clientOf()
-        .query({ name, text: numbered.text, values: values(params), rowMode: "array" })
-        .catch(failed);
+      counted(clientOf().query({ name, text: numbered.text, values: values(params), rowMode: "array" }));
     return {
       all: async <Row>(...params: unknown[]) => (await objects(params)).rows as Row[],
       get: async <Row>(...params: unknown[]) => (await objects(params)).rows[0] as Row | undefined,
@@ -104,6 +189,7 @@ class PostgresDb implements Db {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const current = inTransaction.getStore();
     if (current !== undefined && current.db === this && current.open) return work();
+    const started = Date.now();
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
@@ -113,6 +199,7 @@ class PostgresDb implements Db {
       }
       const transaction: Transaction = { db: this, client, open: true };
       let broken = false;
+      let retryIn: number;
       try {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         const result = await inTransaction.run(transaction, work);
@@ -122,21 +209,23 @@ class PostgresDb implements Db {
         broken = isConnectionLost(error);
         if (!broken) await client.query("ROLLBACK").catch(() => (broken = true));
         const code = codeOf(error);
-        if (code !== undefined && RACE_LOST.has(code) && attempt < ATTEMPTS) {
-          // the winner needs a moment to finish; the losers spread out
-          await pause(Math.random() * 2 * attempt);
-          continue;
-        }
-        throw translated(error);
+        const wait = raceRetryWait(attempt);
+        if (code === undefined || !RACE_LOST.has(code) || Date.now() - started + wait >= RETRY_FOR_MS)
+          throw translated(error);
+        retryIn = wait;
       } finally {
         transaction.open = false;
+        this.writes++;
         client.release(broken);
       }
+      // the winner needs a moment to finish; the losers spread out, their connections free meanwhile
+      await pause(retryIn);
     }
   }
 
-  version(): undefined {
-    return undefined;
+  version(): string | undefined {
+    const mark = this.changes.mark();
+    return mark === undefined ? undefined : `${mark}:${this.writes}`;
   }
 
   poolUse(): { inUse: number; waiting: number } {
@@ -144,19 +233,19 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    await this.changes.close();
     await this.pool.end();
   }
 }
 
 /** A pool of at most `poolSize` connections to the database of the URL, its schema steps applied. */
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const connection = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, types };
   const pool = new pg.Pool({
-    connectionString: url,
+    ...connection,
     max: poolSize,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     query_timeout: QUERY_TIMEOUT_MS,
     application_name: "supplier-tracking",
-    types,
   });
   // an idle connection the database closed (a restart): the pool drops it and makes a new one
   pool.on("error", () => {});
@@ -166,7 +255,9 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool);
+  const changes = new ChangeSignal({ ...connection, query_timeout: HEARTBEAT_MS, application_name: LISTENER_NAME });
+  await changes.listen();
+  return new PostgresDb(pool, changes);
 }
 
 /** The steps not yet applied, each in a transaction of its own, by one instance at a time: the

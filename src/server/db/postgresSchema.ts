@@ -7,6 +7,45 @@ import { FEED_TOKENS_SQL, packedChangesSql } from "./packedChangesSchema.js";
  * regardless of the case of their ASCII letters, as NOCASE compares. A step once released is never
  * edited; a change is a new step.
  */
+/** The channel on which every commit that changed a table a kept reply may hold is announced. */
+export const CHANGE_CHANNEL = "supplier_tracking_changes";
+
+// every table but the counters of the limits, written at a high rate and read by no kept reply; a
+// table made by a later step gets its trigger in that step
+const SIGNALLING_TABLES = [
+  "vendors",
+  "users",
+  "otp_tickets",
+  "permission_links",
+  "employees",
+  "edi_users",
+  "packing_counters",
+  "packing_lists",
+  "po_lines",
+  "pallet_logs",
+  "pallet_history",
+  "invoices",
+  "invoice_items",
+  "outbox",
+  "sessions",
+  "code_proofs",
+  "feed_tokens",
+  "packed_changes",
+  "po_line_doubles",
+  "known_devices",
+];
+
+// one notification per statement; the database folds those of one transaction into one, sent at commit
+const CHANGE_SIGNAL_FUNCTION = `
+      CREATE FUNCTION signal_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('${CHANGE_CHANNEL}', '');
+        RETURN NULL;
+      END $$;`;
+const signalOn = (table: string) =>
+  `      CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+        FOR EACH STATEMENT EXECUTE FUNCTION signal_change();`;
+
 export const postgresSteps: { number: number; sql: string }[] = [
   {
     number: 1,
@@ -231,5 +270,10 @@ export const postgresSteps: { number: number; sql: string }[] = [
       );
       CREATE INDEX known_devices_seen ON known_devices (last_seen_at);
     `,
+  },
+  {
+    number: 7,
+    sql: `${CHANGE_SIGNAL_FUNCTION}
+${SIGNALLING_TABLES.map(signalOn).join("\n")}`,
   },
 ];

@@ -6,16 +6,20 @@ export type Remembered<T> = (key: string, build: () => Promise<T>) => Promise<T>
 
 /**
  * Answers built from the database, kept while its version mark is unchanged: a write by this
- * process drops them all at once, one by any other process from the next turn of the event loop.
- * Only for answers that depend on nothing but the database and the key; where the database has no
- * cheap mark (PostgreSQL), nothing is kept.
+ * process drops them all at once, one by any other process as soon as this one hears of it (SQLite:
+ * the next turn of the event loop; PostgreSQL: its announcement of the commit). Only for answers
+ * that depend on nothing but the database and the key; while the database gives no mark, nothing
+ * is kept.
  */
 export function rememberedWhileUnchanged<T>(db: Db): Remembered<T> {
   const kept = new Map<string, T>();
   let version: string | undefined;
   return async (key, build) => {
     const current = db.version();
-    if (current === undefined) return build();
+    if (current === undefined) {
+      kept.clear();
+      return build();
+    }
     if (current !== version || kept.size >= MAX_KEPT) {
       kept.clear();
       version = current;

@@ -1,6 +1,13 @@
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
 import type { IncomingMessage } from "node:http";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 
 const SECRET_KEYS = new Set(["password", "passid"]);
 
@@ -31,11 +38,79 @@ function safeDecode(text: string): string {
   }
 }
 
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
+/** Where the log's text goes: `done` once the bytes are taken, with how many were. */
+export type LogSink = (bytes: Buffer, done: (error: Error | null, written: number) => void) => void;
+
+/** Standard output, written without blocking the event loop. */
+export const standardOutput: LogSink = (bytes, done) => fs.write(1, bytes, 0, bytes.length, null, done);
+
+// a reader that has stopped (a full pipe) is tried again this often
+const RETRY_MS = 50;
+/** Unwritten log text held at most, beside the chunk being written. */
+export const LOG_BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * A log that cannot eat the memory: lines wait in a bounded buffer while the sink is slower than
+ * the service, and a line that finds the buffer full is dropped and counted; the count is written
+ * into the log once there is room.
+ */
+export function boundedLog(sink: LogSink = standardOutput, limit = LOG_BUFFER_BYTES) {
+  let waiting: string[] = [];
+  let waitingBytes = 0;
+  let writing = false;
+  let droppedSinceNote = 0;
+  let dropped = 0;
+
+  const send = (bytes: Buffer) => {
+    writing = true;
+    sink(bytes, (error, written) => {
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      if (code === "EAGAIN") return void setTimeout(() => send(bytes), RETRY_MS).unref();
+      // a sink that fails for good takes nothing more: what it was given counts as dropped
+      const rest = error === null ? bytes.subarray(written) : Buffer.alloc(0);
+      if (rest.length > 0) return send(rest);
+      writing = false;
+      flush();
+    });
+  };
+  const flush = () => {
+    if (writing || waiting.length === 0) return;
+    if (droppedSinceNote > 0) {
+      const note = { level: 40, time: Date.now(), msg: `${droppedSinceNote} log lines dropped: the log fell behind` };
+      waiting.push(`${JSON.stringify(note)}\n`);
+      droppedSinceNote = 0;
+    }
+    const bytes = Buffer.from(waiting.join(""));
+    waiting = [];
+    waitingBytes = 0;
+    send(bytes);
+  };
+
+  return {
+    write(line: string): void {
+      if (waitingBytes + line.length > limit) {
+        droppedSinceNote++;
+        dropped++;
+        return;
+      }
+      waiting.push(line);
+      waitingBytes += line.length;
+      if (!writing) queueMicrotask(flush);
+    },
+    /** lines dropped since the start */
+    get dropped() {
+      return dropped;
+    },
+  };
+}
+
+export type BoundedLog = ReturnType<typeof boundedLog>;
+
+export function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions["logger"] {
   if (level === "silent" && stream === undefined) return false;
   return {
     level,
-    ...(stream === undefined ? {} : { stream }),
+    stream: stream ?? boundedLog(),
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),
     },
@@ -58,4 +133,17 @@ export function sendRequestIds(app: FastifyInstance): void {
     reply.header("x-request-id", request.id);
     done();
   });
+}
+
+/** One line per request, once it is answered, in place of the framework's two: under load the log
+ * is half the work. Its other lines (errors, not found) stay as they are. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
 }
