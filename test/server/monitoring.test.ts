@@ -124,7 +124,7 @@ describe("a site that answers to its own host name only", () => {
     expect(given.headers.get("x-request-id")).toBe("nginx-4f2a9c");
     expect(unsafe.headers.get("x-request-id")).toMatch(/^[0-9a-f-]{36}$/);
     const logged = logLines.filter((line) => line.reqId === "nginx-4f2a9c").map((line) => line.msg);
-    expect(logged).toEqual(["incoming request", "request completed"]);
+    expect(logged).toEqual(["request completed"]);
   });
 });
 

@@ -68,17 +68,20 @@ describe("the packed-lines feed while others write", () => {
     },
   );
 
-  it("pages on from where it stopped, however small the page", async () => {
+  it("pages on from where it stopped, however small the page", { timeout: 15_000 }, async () => {
     for (let n = 0; n < 20; n++)
       await api.service.db.prepare(INSERT_LINE.replaceAll("$1", "?")).run(`paged-${n}`, `paged-${n}`);
     const read: string[] = [];
     let cursor = "";
-    for (let { changes, next } = await page(cursor); changes.length > 0; { changes, next } = await page(cursor)) {
+    // on PostgreSQL a change shows once every transaction older than it has ended, on this whole
+    // cluster: other tests' among them
+    const paged = () => read.filter((label) => label.startsWith("paged-"));
+    for (const deadline = Date.now() + 10_000; paged().length < 20 && Date.now() < deadline;) {
+      const { changes, next } = await page(cursor);
       read.push(...changes.map((change) => change.qr_string));
       cursor = next;
+      if (changes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    expect(read.filter((label) => label.startsWith("paged-"))).toEqual(
-      Array.from({ length: 20 }, (_, n) => `paged-${n}`),
-    );
+    expect(paged()).toEqual(Array.from({ length: 20 }, (_, n) => `paged-${n}`));
   });
 });
