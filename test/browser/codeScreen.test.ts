@@ -51,6 +51,54 @@ describe.each<CodeCheck>(["service", "device"])("a forgotten password, the code 
   });
 });
 
+describe("the six code boxes", () => {
+  const stories = appStories();
+  const email = "lan.tran@blueriver.example";
+  const boxes = (page: Page) =>
+    shownScreen(page).getByRole("group", { name: "Code sent to you E-Mail" }).getByRole("textbox");
+  const shownCode = (page: Page) =>
+    boxes(page).evaluateAll((all) => all.map((box) => (box as HTMLInputElement).value).join(""));
+  const focusedBox = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+  const box = (page: Page, n: number) => shownScreen(page).getByLabel(`Input ${n} of 6`);
+
+  it("take the focus on arrival, a digit typed over another, a pasted or filled-in code whole, and empty after a wrong code", async () => {
+    const { page } = await stories.open();
+    await expectScreen(page, "LoginScreen");
+    await shownScreen(page)
+      .getByRole("button", { name: /Forgot Password/ })
+      .click();
+    await field(page, "E-mail").fill(email);
+    await button(page, "Reset Password").click();
+    await expectScreen(page, "OtpForm");
+    const code = await mailedCode(stories.service.baseUrl, email);
+
+    await expect.poll(() => focusedBox(page)).toBe("Input 1 of 6");
+    await page.keyboard.type("123456");
+    expect(await shownCode(page)).toBe("123456");
+    await box(page, 1).click();
+    await page.keyboard.type("9");
+    expect([await shownCode(page), await focusedBox(page)]).toEqual(["923456", "Input 2 of 6"]);
+
+    await box(page, 3).evaluate((input) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", "765 432");
+      input.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    expect([await shownCode(page), await focusedBox(page)]).toEqual(["765432", "Input 6 of 6"]);
+    // a keyboard that fills in a code puts it whole into one box
+    await box(page, 1).fill(otherThan(code));
+    expect(await shownCode(page)).toBe(otherThan(code));
+
+    await button(page, "Continue").click();
+    await expect.poll(() => messageLine(page).innerText()).toBe("OTP is wrong! : 1");
+    await expect.poll(() => shownCode(page)).toBe("");
+    expect(await focusedBox(page)).toBe("Input 1 of 6");
+    await page.keyboard.type(code);
+    await button(page, "Continue").click();
+    await dialog(page).getByLabel("Password", { exact: true }).waitFor();
+  });
+});
+
 describe("a sign-up left on the code screen by a reload", () => {
   const stories = appStories();
   const email = "reloaded@northwind.example";
