@@ -46,7 +46,8 @@ describe("packing a pallet in bulk, then looking at it one by one", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     const orderPack = await expectScreen(page, "OrderPackPage");
     await expectToast(page, "Created Successfully!");
-    expect(await orderPack.getByRole("textbox", { name: "Pallet No. :" }).inputValue()).toBe("PL-0001");
+    const palletNo = orderPack.locator(".read-only-field", { hasText: "Pallet No." }).locator(".read-only-value");
+    expect(await palletNo.innerText()).toBe("PL-0001");
 
     for (const box of BOXES) {
       await button(page, "Scan a box label").click();
