@@ -18,6 +18,19 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await button(page, "Continue").click();
 }
 
+/** Asks for a password reset of the e-mail's account: the code screen, and the code mailed. */
+async function resetCodeScreen(stories: AppStories, email: string): Promise<{ page: Page; code: string }> {
+  const { page } = await stories.open();
+  await expectScreen(page, "LoginScreen");
+  await shownScreen(page)
+    .getByRole("button", { name: /Forgot Password/ })
+    .click();
+  await field(page, "E-mail").fill(email);
+  await button(page, "Reset Password").click();
+  await expectScreen(page, "OtpForm");
+  return { page, code: await mailedCode(stories.service.baseUrl, email) };
+}
+
 const otherThan = (code: string) => (code === "000000" ? "111111" : "000000");
 
 // The code screen against a service that checks the code itself, and against one that hands the
@@ -28,15 +41,7 @@ describe.each<CodeCheck>(["service", "device"])("a forgotten password, the code 
   const email = "lan.tran@blueriver.example";
 
   it("counts a wrong code, takes the mailed one, and the new password signs in", async () => {
-    const { page } = await stories.open();
-    await expectScreen(page, "LoginScreen");
-    await shownScreen(page)
-      .getByRole("button", { name: /Forgot Password/ })
-      .click();
-    await field(page, "E-mail").fill(email);
-    await button(page, "Reset Password").click();
-    await expectScreen(page, "OtpForm");
-    const code = await mailedCode(stories.service.baseUrl, email);
+    const { page, code } = await resetCodeScreen(stories, email);
 
     await enterCode(page, otherThan(code));
     await expect.poll(() => messageLine(page).innerText()).toBe("OTP is wrong! : 1");
@@ -62,15 +67,7 @@ describe("the six code boxes", () => {
   const box = (page: Page, n: number) => shownScreen(page).getByLabel(`Input ${n} of 6`);
 
   it("take the focus on arrival, a digit typed over another, a pasted or filled-in code whole, and empty after a wrong code", async () => {
-    const { page } = await stories.open();
-    await expectScreen(page, "LoginScreen");
-    await shownScreen(page)
-      .getByRole("button", { name: /Forgot Password/ })
-      .click();
-    await field(page, "E-mail").fill(email);
-    await button(page, "Reset Password").click();
-    await expectScreen(page, "OtpForm");
-    const code = await mailedCode(stories.service.baseUrl, email);
+    const { page, code } = await resetCodeScreen(stories, email);
 
     await expect.poll(() => focusedBox(page)).toBe("Input 1 of 6");
     await page.keyboard.type("123456");
