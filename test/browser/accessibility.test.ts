@@ -4,8 +4,15 @@ import { demoAccounts } from "../../src/server/db/seed";
 import { createPallet, lineOf } from "../server/helpers";
 import { localDate } from "@test-support/dates";
 import { startTestService, type TestService } from "@test-support/service";
-import { accessibilityContext, controlProblems, focusedName, seriousAxeViolations } from "./support/accessibility";
-import { expectScreen, launchBrowser, openAlert, shownScreen } from "./support/browser";
+import {
+  accessibilityContext,
+  contrastProblems,
+  controlProblems,
+  cutOrSmallTexts,
+  focusedName,
+  seriousAxeViolations,
+} from "./support/accessibility";
+import { expectScreen, launchBrowser, openAlert, PHONE, shownScreen } from "./support/browser";
 import { arrangeTruck, mailedCode, scanTyped, serviceApi, submitSignIn, type Account } from "./support/story";
 
 const VENDOR = "ZIREZI";
@@ -98,8 +105,12 @@ async function submitSignUp(page: Page, email: string): Promise<void> {
   await dialog(page, "Create you Username and Password").waitFor();
 }
 
+/** Each sign-up takes an e-mail of its own: the service holds a code mailed to an address for its
+ * minute, and refuses the address to another sign-up meanwhile. */
+let signUps = 0;
+
 async function openCodeScreen(page: Page): Promise<void> {
-  await submitSignUp(page, "ari.moss@northwind.example");
+  await submitSignUp(page, `ari.moss${++signUps}@northwind.example`);
   const credentials = dialog(page, "Create you Username and Password");
   await credentials.getByLabel("Username", { exact: true }).fill("ari.moss");
   await credentials.getByLabel("Password", { exact: true }).fill("ari-pass-1");
@@ -318,6 +329,22 @@ describe("accessibility of every screen and dialog", () => {
       });
     },
   );
+});
+
+// Narrow phones and scanner terminals: every figure and name whole, large enough and dark enough
+// to read in bright light.
+describe.each([320, 360, 390])("every screen and dialog %i px wide", (width) => {
+  it.each(places)("$place: every text whole, at least 14 px and at 4.5:1", async ({ reach }) => {
+    context = await browser.newContext({ ...PHONE, viewport: { width, height: 640 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(service.baseUrl);
+    await reach(page);
+    await settled(page);
+    expect({ texts: await cutOrSmallTexts(page), contrast: await contrastProblems(page) }).toEqual({
+      texts: [],
+      contrast: [],
+    });
+  });
 });
 
 /** Presses Tab (or Shift+Tab) until the control named has the focus. */

@@ -3,24 +3,23 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../src/server/db/seed";
+import { boxLabels, demoAccounts } from "../../src/server/db/seed";
 import { boxSide, CAMERA_FRAME, drawLabel, labelQuad, pictureOfLabels } from "@test-support/labelPictures";
 import { codeModules, writeShotsVideo, type Luma, type Shot } from "@test-support/codeVideo";
-import { invoiceBox } from "@test-support/invoices";
-import { startTestService, type TestService } from "@test-support/service";
+import { databaseOf, startTestService, type TestService } from "@test-support/service";
 import { createPallet, lineOf } from "../server/helpers";
 import { fakeCameraArgs } from "./fixtures/scanner/harness";
 import { expectScreen, launchBrowser, shownScreen, signIn, type Account, type OpenedApp } from "./support/browser";
 import { screenshot } from "./support/screenshots";
 import { button, serviceApi } from "./support/story";
 
-/** Twelve boxes of one invoice stacked four across, their labels facing the camera. */
-const LABELS = Array.from({ length: 12 }, (_, i) => `PO-ZR-5001,10,24,OK,${i + 1},ZR/2024/001,BRKT L/H`);
+/** Twelve boxes of the demo's supplier stacked four across, their labels facing the camera, so the
+ * picture shows boxes a reader of the guide can pack from the demo. */
+let LABELS: string[] = [];
 const EMPTY_PALLET = "PL-0031";
-/** a pallet that already holds the fifth box */
+/** a pallet that already holds the fifth box of the stack */
 const PACKED_PALLET = "PL-0032";
 const MOVING_PALLET = "PL-0033";
-const ALREADY_PACKED = LABELS[4];
 /** The company's own kit boxes, each shown beside the pallet label it goes on, the pallet on the left. */
 const PAIRS = [
   { box: "PO-RR-7001,10,5,OK,1,RR-CKD-2401,KIT FRAME A", pallet: "PL-0041" },
@@ -36,6 +35,11 @@ const opened: OpenedApp[] = [];
 beforeAll(async () => {
   videoDir = fs.mkdtempSync(path.join(os.tmpdir(), "every-code-"));
   service = await startTestService();
+  const demoLabels = await boxLabels(databaseOf(service.baseUrl));
+  LABELS = demoLabels
+    .filter((box) => box.vend_num === "ZIREZI")
+    .map((box) => box.label)
+    .slice(0, 12);
   for (const palletNo of [EMPTY_PALLET, MOVING_PALLET])
     await createPallet(serviceApi(service.baseUrl), "ZIREZI", palletNo);
 });
@@ -122,8 +126,8 @@ describe("every label in the camera's view", () => {
   it("adds the eleven new labels of the stack and outlines the one already on the pallet as refused", async () => {
     const api = serviceApi(service.baseUrl);
     const packed = await createPallet(api, "ZIREZI", PACKED_PALLET);
-    const line = lineOf(ALREADY_PACKED, packed);
-    await invoiceBox(service.baseUrl, line);
+    const alreadyPacked = LABELS[4];
+    const line = lineOf(alreadyPacked, packed);
     expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
     // the stack of the first story again; the first story saved nothing
     const face = await pictureOfLabels(LABELS);
@@ -133,10 +137,10 @@ describe("every label in the camera's view", () => {
 
     await expect.poll(() => added(page).innerText(), { timeout: 20_000 }).toBe(`Added: ${LABELS.length - 1}`);
     const expected = Object.fromEntries(LABELS.map((label) => [label, "✓ Added"]));
-    expected[ALREADY_PACKED] = "✗ Duplicate PO!";
+    expected[alreadyPacked] = "✗ Duplicate PO!";
     await expect.poll(() => outlined(page)).toEqual(expected);
     const refused = outlines(page).and(page.locator('[data-state="refused"]'));
-    expect(await refused.getAttribute("data-code")).toBe(ALREADY_PACKED);
+    expect(await refused.getAttribute("data-code")).toBe(alreadyPacked);
   });
 
   it("moves a label's outline with the label as it crosses the view, and takes it once", async () => {

@@ -83,6 +83,40 @@ describe("lists that use the screen's height, at 390 by 844", () => {
   });
 });
 
+describe("a list screen's list box", () => {
+  const SIZES = [
+    { name: "a phone upright", width: 390, height: 844 },
+    { name: "a small terminal", width: 320, height: 640 },
+    { name: "a phone on its side", width: 844, height: 390 },
+  ];
+  const SCREENS = [
+    { tile: "Packing", screen: "PickPackPage" },
+    { tile: "Packing 1 : 1", screen: "PickOneByOnePage" },
+    { tile: "Confirm Delivery", screen: "ConfrimDeliveryPage" },
+    { tile: "Control Pallet", screen: "ControlPalletPage" },
+    { tile: "Invoice Check", screen: "InvoiceCheckPage" },
+  ];
+
+  it.each(SIZES)("reaches the bottom of every list screen on $name", async ({ width, height }) => {
+    const { page } = await stories.signIn(demoAccounts.employee);
+    await page.setViewportSize({ width, height });
+    const gaps: Record<string, number> = {};
+    for (const { tile, screen } of SCREENS) {
+      await button(page, tile).click();
+      await expectScreen(page, screen);
+      gaps[screen] = await shownScreen(page).evaluate((section) => {
+        const list = section.querySelector(".list-fill")!.getBoundingClientRect();
+        const body = section.querySelector("ion-content")!.getBoundingClientRect();
+        return Math.round(body.bottom - list.bottom);
+      });
+      await page.goBack();
+      await expectScreen(page, "MenuPage");
+    }
+    // the body's own padding, and no more
+    expect(gaps).toEqual(Object.fromEntries(SCREENS.map(({ screen }) => [screen, 12])));
+  });
+});
+
 describe("a scanned row, at 390 by 844", () => {
   /** The last row of the list box and the floating scan button, where they lie on the screen. */
   const lastRowAndButton = (page: Page, listBox: string, scanButton: string) =>

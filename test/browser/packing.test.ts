@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { expectScreen, openAlert, shownScreen } from "./support/browser";
+import { expectScreen, openAlert, readOnlyValue, shownScreen } from "./support/browser";
 import { appStories, button, expectToast, scanTyped, type Account } from "./support/story";
 import { adminFetch } from "@test-support/signIn";
 
@@ -46,7 +46,7 @@ describe("packing a pallet in bulk, then looking at it one by one", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     const orderPack = await expectScreen(page, "OrderPackPage");
     await expectToast(page, "Created Successfully!");
-    expect(await orderPack.getByRole("textbox", { name: "Pallet No. :" }).inputValue()).toBe("PL-0001");
+    expect(await readOnlyValue(orderPack, "Pallet No.")).toBe("PL-0001");
 
     for (const box of BOXES) {
       await button(page, "Scan a box label").click();

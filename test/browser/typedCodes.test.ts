@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { expectScreen, shownScreen } from "./support/browser";
+import { expectScreen, readOnlyValue, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
 import { appStories, button, expectToast, openNewTruck, scanTyped, serviceApi } from "./support/story";
 
@@ -41,7 +41,7 @@ const CASES: TypedCase[] = [
       expect(stored.filter((pallet) => pallet.pl_no.trim() === "PL-0061").map((pallet) => pallet.pl_no)).toEqual([
         "PL-0061",
       ]);
-      return orderPack.getByRole("textbox", { name: "Pallet No. :" }).inputValue();
+      return readOnlyValue(orderPack, "Pallet No.");
     },
   },
   {

@@ -361,6 +361,9 @@ describe("the demo labels", () => {
     expect(boxLabels.length).toBeGreaterThan(20);
     expect(captions.filter((caption) => caption.startsWith("PL-"))).toHaveLength(50);
     expect(boxLabels.some((label) => /[/#& ]/.test(label))).toBe(true);
+    // a stack of twelve boxes of one supplier, and a few to spare
+    const zireziSection = page.text.split("<h2>Box labels of ZIREZI</h2>")[1].split("<h2>")[0];
+    expect(zireziSection.match(/<figure>/g)?.length).toBeGreaterThanOrEqual(14);
 
     for (const label of boxLabels) {
       const fields = singleRecord(

@@ -20,7 +20,7 @@ import type { MyDialog } from "./permissionDialog";
 defineButton();
 defineIcon();
 
-const ROW_HEIGHT = 124;
+const ROW_HEIGHT = 160;
 
 export function ApproveUser(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ApproveUserState(app, identity));
@@ -28,6 +28,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
   return (
     <Screen
       bar={<AppBar title={approvalTexts.title} start={<DrawerButton drawer={state.drawer} />} />}
+      scroll={false}
       overlays={
         <>
           <DrawerView drawer={state.drawer} />
@@ -45,7 +46,7 @@ export function ApproveUser(identity: FiveIdentityValues) {
           onButton={() => void search.current?.querySelector("ion-input")?.setFocus()}
         />
       </div>
-      <div className="approval-box">
+      <div className="approval-box list-fill">
         <VirtualList
           items={state.list.shown}
           rowHeight={ROW_HEIGHT}

@@ -107,6 +107,8 @@ describe("the code check", () => {
     await typeAndContinue(t, code);
     expect(t.message.value).toBe(message);
     expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
+    // emptied for the next try, the focus sent back to the first box
+    expect([t.state.code, t.state.codeRestarts]).toEqual(["", 1]);
   });
 
   it("keeps the ticket's number and count in the store, never its code", async () => {
@@ -128,6 +130,8 @@ describe("the code check", () => {
     lookUp(t);
     await typeAndContinue(t, "123456");
     expect(t.message.value).toBe(message);
+    // not compared: the code stays for the next "Continue"
+    expect([t.state.code, t.state.codeRestarts]).toEqual(["123456", 0]);
   });
 });
 
@@ -155,6 +159,7 @@ describe("the code check of a service that checks codes itself", () => {
     await typeAndContinue(t, code);
     expect(t.message.value).toBe(message);
     expect(t.navigation.descriptors.map((d) => d.screen)).toEqual(["OtpForm"]);
+    expect(t.state.code).toBe("right" in (answer as object) ? "" : code);
   });
 
   it("reports a check with no reply as the lost connection", async () => {

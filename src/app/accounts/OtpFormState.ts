@@ -49,6 +49,8 @@ export class OtpFormState extends Observable implements ScreenState {
   readonly controller: OtpCheckController;
   remainingSeconds = COUNTDOWN_SECONDS;
   code = "";
+  /** counts the times the entry was emptied for a new try, so the view puts the focus back first */
+  codeRestarts = 0;
   resetDialog: PasswordResetDialog | undefined;
   /** The reset dialog's fields start hidden and keep their flags while this screen is open. */
   hidePassword = true;
@@ -102,17 +104,26 @@ export class OtpFormState extends Observable implements ScreenState {
     return resend;
   }
 
-  /** "Continue". */
-  continue(): Promise<void> {
+  /** "Continue". A wrong code is emptied from the boxes, ready for the next try. */
+  async continue(): Promise<void> {
     this.controller.copyFrom(this.values);
-    return this.mode === "sign-up" ? this.controller.save(this.code, this.email) : this.reset(this.email, this.code);
+    const wrong =
+      this.mode === "sign-up"
+        ? await this.controller.save(this.code, this.email)
+        : await this.reset(this.email, this.code);
+    if (!wrong) return;
+    this.code = "";
+    this.codeRestarts++;
+    this.changed();
   }
 
-  /** The code check of password-reset mode: a matching code opens the reset dialog. */
-  reset(email: string, code: string): Promise<void> {
+  /** The code check of password-reset mode: a matching code opens the reset dialog. True when the
+   * code was found wrong. */
+  async reset(email: string, code: string): Promise<boolean> {
     const unfinished = this.unfinishedReset;
-    if (unfinished !== undefined) return this._rest_password(unfinished.email, unfinished.digest, unfinished.ticketId);
-    return this.controller.checkCode(code, email, (id) => this._showDialog(email, id));
+    if (unfinished === undefined) return this.controller.checkCode(code, email, (id) => this._showDialog(email, id));
+    await this._rest_password(unfinished.email, unfinished.digest, unfinished.ticketId);
+    return false;
   }
 
   _showDialog(email: string, ticketId: number): void {

@@ -42,43 +42,54 @@ export class OtpCheckController {
     this.vendorNumber = values.vendorNumber;
   }
 
-  /** The code check of sign-up mode: a matching code creates the account. */
-  save(code: string, email: string): Promise<void> {
-    if (this.accountSteps.done > 0) return this._sendPostRequrst(this.accountSteps.ticketId, email);
-    return this.checkCode(code, email, (id) => this._sendPostRequrst(id, email));
+  /** The code check of sign-up mode: a matching code creates the account. True when the code was
+   * found wrong. */
+  async save(code: string, email: string): Promise<boolean> {
+    if (this.accountSteps.done === 0) return this.checkCode(code, email, (id) => this._sendPostRequrst(id, email));
+    await this._sendPostRequrst(this.accountSteps.ticketId, email);
+    return false;
   }
 
   /** The code check of both modes: the typed code against the e-mail's ticket; a wrong one is
-   * counted on the service. Where the service checks codes itself, it compares and counts. */
-  async checkCode(code: string, email: string, onMatch: (ticketId: number) => void | Promise<void>): Promise<void> {
+   * counted on the service. Where the service checks codes itself, it compares and counts. True
+   * when the code was found wrong. */
+  async checkCode(code: string, email: string, onMatch: (ticketId: number) => void | Promise<void>): Promise<boolean> {
     if (code === "") {
       this.message.value = EMPTY_CODE;
-      return;
+      return false;
     }
     const lookUp = await lookUpTicket(this.ctx, email);
     if (!lookUp.found) {
       this.message.value = lookUp.noReply ? NO_CONNECTION : LOAD_POST_FAILED;
-      return;
+      return false;
     }
     const { id, otp, countFalse, checkedByService } = lookUp.ticket;
-    if (checkedByService) await this.checkOnService(id, code, onMatch);
-    else if (otp === code) await onMatch(id);
-    else await this._count_false(id, countFalse + 1);
+    if (checkedByService) return this.checkOnService(id, code, onMatch);
+    if (otp !== code) {
+      await this._count_false(id, countFalse + 1);
+      return true;
+    }
+    await onMatch(id);
+    return false;
   }
 
   private async checkOnService(
     ticketId: number,
     code: string,
     onMatch: (ticketId: number) => void | Promise<void>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const checked = await this.ctx.api.otp.checkCode(ticketId, code);
     if (!checked.ok || checked.value === undefined) {
       this.message.value = checked.ok ? LOAD_POST_FAILED : failureText(checked, LOAD_POST_FAILED);
-      return;
+      return false;
     }
     const { right, count_false: count = WRONG_ENTRY_LIMIT } = checked.value;
-    if (right) await onMatch(ticketId);
-    else this.message.value = count >= WRONG_ENTRY_LIMIT ? CODE_LIMITED : WRONG_CODE + String(count);
+    if (right) {
+      await onMatch(ticketId);
+      return false;
+    }
+    this.message.value = count >= WRONG_ENTRY_LIMIT ? CODE_LIMITED : WRONG_CODE + String(count);
+    return true;
   }
 
   async _count_false(ticketId: number, newCount: number): Promise<void> {

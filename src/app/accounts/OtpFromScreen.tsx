@@ -1,11 +1,10 @@
-import { useEffect, useRef } from "react";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineInputOtp } from "@ionic/core/components/ion-input-otp.js";
 import { arrowBack } from "ionicons/icons";
 import type { OtpFormValues } from "../core/screens";
 import { BACK, CANCEL, OK } from "../core/messages";
 import { codeTexts, CONFIRM_PASSWORD, PASSWORD } from "./texts";
 import { AppBar } from "../ui/AppBar";
+import { CodeEntry } from "../ui/CodeEntry";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -15,7 +14,6 @@ import { MessageLine, PasswordField } from "./accountParts";
 import { CODE_LENGTH, OtpFormState } from "./OtpFormState";
 
 defineButton();
-defineInputOtp();
 
 export function OtpForm(values: OtpFormValues) {
   const { stack } = useShell();
@@ -35,7 +33,13 @@ export function OtpForm(values: OtpFormValues) {
         <h2 className="otp-heading">{codeTexts.heading}</h2>
         <p className="otp-hint">{codeTexts.hint}</p>
         <p className="otp-email">{state.email}</p>
-        <CodeEntry value={state.code} onChange={(text) => state.setCode(text)} />
+        <CodeEntry
+          label={codeTexts.code}
+          length={CODE_LENGTH}
+          value={state.code}
+          restart={state.codeRestarts}
+          onChange={(text) => state.setCode(text)}
+        />
         <p className="otp-remaining">{codeTexts.remaining(state.remainingSeconds)}</p>
         <button type="button" className="account-link" onClick={() => void state.restartTimer()}>
           {codeTexts.resend}
@@ -46,37 +50,6 @@ export function OtpForm(values: OtpFormValues) {
         </ion-button>
       </div>
     </Screen>
-  );
-}
-
-/** Six boxes of one digit each. A full entry submits nothing by itself, and the boxes do not offer
- * codes read from messages. */
-function CodeEntry({ value, onChange }: { value: string; onChange(text: string): void }) {
-  const entry = useRef<HTMLIonInputOtpElement>(null);
-  useEffect(() => {
-    const element = entry.current;
-    if (!element) return;
-    // the boxes are drawn by the component itself, so each drawing is caught here
-    const noAutofill = () => {
-      for (const box of element.querySelectorAll("input")) if (box.autocomplete !== "off") box.autocomplete = "off";
-    };
-    noAutofill();
-    const observer = new MutationObserver(noAutofill);
-    observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ["autocomplete"] });
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <ion-input-otp
-      ref={entry}
-      className="otp-entry"
-      length={CODE_LENGTH}
-      type="number"
-      inputmode="numeric"
-      fill="outline"
-      value={value}
-      aria-label={codeTexts.code}
-      onionInput={(e) => onChange(String(e.detail.value ?? ""))}
-    />
   );
 }
 

@@ -62,7 +62,7 @@ export function ConfrimDeliveryPage(identity: FiveIdentityValues) {
           onButton={focusSearch}
         />
       </div>
-      <div className="truck-list-box">
+      <div className="truck-list-box list-fill">
         <VirtualList
           items={state.list.shown}
           rowHeight={TRUCK_ROW_HEIGHT}
@@ -94,7 +94,7 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
           <button type="button" className="truck-status" onClick={() => void state.pressStatus(row)}>
             <span
               className="status-row-box"
-              style={{ background: look.status.background, fontSize: `${look.status.labelPoints}pt` }}
+              style={{ background: look.status.background, fontSize: `max(14px, ${look.status.labelPoints}pt)` }}
             >
               {fieldText(row.stat_name)}
             </span>

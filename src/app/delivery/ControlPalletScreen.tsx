@@ -14,7 +14,7 @@ import { useScreenState } from "../ui/useScreenState";
 import { ControlPalletPageState, isReturnable, palletRowLines, palletStatusLook } from "./ControlPalletState";
 import "./controlPallet.css";
 
-const ROW_HEIGHT = 104;
+const ROW_HEIGHT = 160;
 
 export function ControlPalletPage(identity: FiveIdentityValues) {
   const state = useScreenState((app) => new ControlPalletPageState(app, identity));

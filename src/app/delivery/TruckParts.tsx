@@ -4,25 +4,20 @@ import { datePart } from "../core/dates";
 import { deliveryDateLine, NO_PALLETS, userCreateLine } from "../core/messages";
 import { truckTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
-import { TextField } from "../ui/TextField";
+import { ReadOnlyField } from "../ui/ReadOnlyField";
+import { useNarrow } from "../ui/useNarrow";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import "./trucks.css";
 
 defineIcon();
 
-/** The truck's car number and driver name, each in a disabled field labelled with it. */
+/** The truck's car number and driver name, each beside its caption. */
 export function TruckFields({ carNo, driverName }: { carNo: string; driverName: string }) {
   return (
     <div className="truck-fields">
-      <div className="truck-field">
-        <span className="truck-field-caption">{truckTexts.carNumber}</span>
-        <TextField label={carNo} value="" onChange={() => {}} disabled />
-      </div>
-      <div className="truck-field">
-        <span className="truck-field-caption">{truckTexts.driverName}</span>
-        <TextField label={driverName} value="" onChange={() => {}} disabled />
-      </div>
+      <ReadOnlyField label={truckTexts.carNumber} value={carNo} />
+      <ReadOnlyField label={truckTexts.driverName} value={driverName} />
     </div>
   );
 }
@@ -48,7 +43,8 @@ export interface PalletBoxProps<T extends PalletLines> {
   scanning?: boolean;
 }
 
-const PALLET_ROW_HEIGHT = 76;
+/** a row's height, and its height where a narrow screen wraps its lines */
+const PALLET_ROW_HEIGHT = { usual: 76, narrow: 92 };
 
 /** The bordered box of a truck's pallets under its grey "Pallet No." header. */
 export function PalletBox<T extends PalletLines>({
@@ -60,6 +56,7 @@ export function PalletBox<T extends PalletLines>({
   scanning = false,
 }: PalletBoxProps<T>) {
   const fills = height === undefined;
+  const narrow = useNarrow();
   return (
     <section className={fills ? "pallet-box fills" : "pallet-box"} aria-labelledby="pallet-box-header">
       <div className="pallet-box-header">
@@ -70,7 +67,7 @@ export function PalletBox<T extends PalletLines>({
         {placeholder ?? (
           <VirtualList
             items={pallets}
-            rowHeight={PALLET_ROW_HEIGHT}
+            rowHeight={narrow ? PALLET_ROW_HEIGHT.narrow : PALLET_ROW_HEIGHT.usual}
             label={truckTexts.palletsOnTruck}
             rowKey={(pallet, index) => `${fieldText(pallet.pl_no)}#${index}`}
             empty={<EmptyNote text={NO_PALLETS} />}

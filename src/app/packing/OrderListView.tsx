@@ -6,7 +6,7 @@ import { Dialog } from "../ui/Dialog";
 import { OK } from "../core/messages";
 import { orderListTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
-import { TextField } from "../ui/TextField";
+import { ReadOnlyField } from "../ui/ReadOnlyField";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import type { OrderLine } from "./OrderPackModel";
 import { poDetails, type _OrderPageState } from "./OrderPageState";
@@ -16,9 +16,7 @@ import "./packing.css";
 defineButton();
 defineProgressBar();
 
-const ROW_HEIGHT = 124;
-const ignore = () => {};
-
+const ROW_HEIGHT = 136;
 /** The pallet's delivery date and number, the order list and its "PO Details" dialog: shared by
  * order packing and the one-by-one pallet contents. Where boxes are scanned (`scanning`), each new
  * line comes into view and the scan button covers none. */
@@ -29,8 +27,8 @@ export function OrderListView({ state, scanning = false }: { state: _OrderPageSt
   return (
     <div className="order-list-body">
       <div className="pallet-header">
-        <TextField label={orderListTexts.deliveryDate} value={deliveryDate} onChange={ignore} disabled />
-        <TextField label={orderListTexts.palletNo} value={palletNo} onChange={ignore} disabled />
+        <ReadOnlyField label={orderListTexts.deliveryDate} value={deliveryDate} />
+        <ReadOnlyField label={orderListTexts.palletNo} value={palletNo} />
       </div>
       <div className="list-heading">
         <h2>{orderListTexts.heading}</h2>
@@ -71,7 +69,7 @@ function OrderRow({ line, state }: { line: OrderLine; state: _OrderPageState }) 
   );
 }
 
-/** "PO Details" of the tapped line: six fields that cannot be changed. */
+/** "PO Details" of the tapped line: six values that cannot be changed. */
 export function PoDetailsDialog({ state }: { state: _OrderPageState }) {
   const line = state.details;
   if (line === undefined) return null;
@@ -82,7 +80,7 @@ export function PoDetailsDialog({ state }: { state: _OrderPageState }) {
       actions={<ion-button onClick={() => state.closeDetails()}>{OK}</ion-button>}
     >
       {poDetails(line).map(([label, value]) => (
-        <TextField key={label} label={label} value={value} onChange={ignore} disabled />
+        <ReadOnlyField key={label} label={label} value={value} />
       ))}
     </Dialog>
   );

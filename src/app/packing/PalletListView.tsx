@@ -35,7 +35,7 @@ defineFab();
 defineFabButton();
 defineIcon();
 
-const ROW_HEIGHT = 92;
+const ROW_HEIGHT = 108;
 
 interface PalletListViewProps<D extends DateDialog> {
   state: PalletListState<D>;

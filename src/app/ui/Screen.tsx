@@ -11,7 +11,8 @@ export interface ScreenProps {
   /** "screen" covers the app bar too (log-in and account screens); "body" leaves it usable */
   busyCovers?: "screen" | "body";
   progress?: string;
-  /** false for bodies that scroll by themselves, such as a long list */
+  /** false for bodies that scroll by themselves, such as a long list: the body is then a column
+   * of the screen's height, whose list box takes what the rest leaves */
   scroll?: boolean;
   padded?: boolean;
   /** drawers and dialogs that belong to the screen */
@@ -32,7 +33,7 @@ export function Screen({
 }: ScreenProps) {
   const body = (
     <ion-content scrollY={scroll} className={padded ? "screen-body padded" : "screen-body"}>
-      {children}
+      {scroll ? children : <div className="screen-fill">{children}</div>}
     </ion-content>
   );
   return (

@@ -40,7 +40,7 @@ export function SearchList<T>({
         onButton={() => void screen.search_Scan()}
       />
       {working && <ion-progress-bar type="indeterminate" aria-label={workingLabel} />}
-      <div className={boxClassName}>
+      <div className={`${boxClassName} list-fill`}>
         <VirtualList
           {...list}
           items={screen.list.shown}

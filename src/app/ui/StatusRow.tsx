@@ -35,7 +35,7 @@ export function StatusRow({ icon, iconColour, status, title, lines, linePoints, 
         {status ? (
           <span
             className="status-row-box"
-            style={{ background: status.background, fontSize: `${status.labelPoints}pt` }}
+            style={{ background: status.background, fontSize: `max(14px, ${status.labelPoints}pt)` }}
           >
             {status.label}
           </span>
@@ -43,7 +43,10 @@ export function StatusRow({ icon, iconColour, status, title, lines, linePoints, 
           <span className="status-row-box empty" />
         )}
       </div>
-      <div className="status-row-text" style={linePoints === undefined ? undefined : { fontSize: `${linePoints}pt` }}>
+      <div
+        className="status-row-text"
+        style={linePoints === undefined ? undefined : { fontSize: `max(14px, ${linePoints}pt)` }}
+      >
         <strong className="status-row-title">{title}</strong>
         {lines.map((line, index) => (
           <span key={index}>{line}</span>

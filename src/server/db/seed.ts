@@ -70,6 +70,18 @@ const invoices: DemoInvoice[] = [
     po_number: "PO-ZR-5002",
     lines: [{ po_line: "10", item: "CAP #3", qty: 12, boxes: 3 }],
   },
+  // a week out, so that a stack of twelve ZIREZI boxes can be packed from the demo with boxes to spare
+  {
+    invoice_no: "ZR-2024-003",
+    vend_num: "ZIREZI",
+    ckd: 1,
+    deliveryInDays: 7,
+    po_number: "PO-ZR-5003",
+    lines: [
+      { po_line: "10", item: "SPACER 4MM", qty: 30, boxes: 4 },
+      { po_line: "20", item: "CLAMP 1/2 IN", qty: 16, boxes: 4 },
+    ],
+  },
   {
     invoice_no: "NW-24-0001",
     vend_num: "V1001",

@@ -179,3 +179,87 @@ async function spokenNames(page: Page): Promise<Map<string, string>> {
     });
   }
 }
+
+/** The smallest text a worker reads at arm's length, in CSS px. */
+export const MIN_TEXT_PX = 14;
+
+/** Every text shown that a worker cannot read whole: smaller than 14 px, running past the box that
+ * clips it or past the screen's edge, held back by a line clamp, a field's value wider than its
+ * field, or a value shown in a faded, disabled field. One line per text. */
+export function cutOrSmallTexts(page: Page): Promise<string[]> {
+  return page.evaluate((minPx) => {
+    // through slots and shadow roots, to the box that really draws the text
+    const parentOf = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    const shown = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = parentOf(at)) {
+        if (at.matches("[hidden], [inert], [aria-hidden=true], .overlay-hidden")) return false;
+        const style = getComputedStyle(at);
+        if (style.display === "none" || style.visibility === "hidden" || Number(style.opacity) === 0) return false;
+      }
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const clipsOf = (element: Element): DOMRect[] => {
+      const clips: DOMRect[] = [];
+      for (let at = parentOf(element); at; at = parentOf(at)) {
+        if (getComputedStyle(at).overflowX !== "visible") clips.push(at.getBoundingClientRect());
+      }
+      return clips;
+    };
+    const problems: string[] = [];
+    const say = (text: string, what: string) => problems.push(`"${text.slice(0, 40)}": ${what}`);
+    const check = (element: Element) => {
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (element.type !== "hidden" && element.value !== "" && shown(element)) {
+          if (element.disabled) say(element.value, "a faded field");
+          if (element.scrollWidth > element.clientWidth + 1) say(element.value, "wider than its field");
+          const size = parseFloat(getComputedStyle(element).fontSize);
+          if (size < minPx) say(element.value, `${size} px`);
+        }
+        return;
+      }
+      const texts = [...element.childNodes].filter((node) => node.nodeType === 3 && node.textContent!.trim() !== "");
+      if (texts.length === 0 || !shown(element)) return;
+      const text = texts.map((node) => node.textContent!.trim()).join(" ");
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      if (size < minPx) say(text, `${size} px`);
+      if (style.webkitLineClamp !== "none" && element.scrollHeight > element.clientHeight + 1) say(text, "clamped");
+      if (style.textOverflow === "ellipsis" && element.scrollWidth > element.clientWidth + 1) say(text, "cut short");
+      for (const node of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const drawn = range.getBoundingClientRect();
+        const outside = [...clipsOf(element), new DOMRect(0, 0, innerWidth, innerHeight)].some(
+          (clip) => drawn.left < clip.left - 1 || drawn.right > clip.right + 1,
+        );
+        if (outside) say(text, "runs past its box");
+        // a list row has a fixed height: a line that wraps must still fit in it
+        const row = element.closest(".virtual-row")?.getBoundingClientRect();
+        if (row && drawn.bottom > row.bottom + 1)
+          say(text, `runs ${Math.round(drawn.bottom - row.bottom)} px out of its ${Math.round(row.height)} px row`);
+      }
+    };
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll("*")) {
+        check(element);
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...new Set(problems)];
+  }, MIN_TEXT_PX);
+}
+
+/** axe's colour-contrast findings alone, with the colours and the ratio of each. */
+export async function contrastProblems(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { runOnly: ["color-contrast"], resultTypes: ["violations"] });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${n.target.join(" ")}: ${n.any.map((check) => check.message).join("; ")}`),
+    );
+  });
+}

@@ -51,6 +51,10 @@ export function openAlert(page: Page): Locator {
 }
 
 /** A button of the screen on top, by its exact name. */
+/** The value a screen shows beside a label, as text that nobody changes. */
+export const readOnlyValue = (screen: Locator, label: string) =>
+  screen.locator(".read-only-field", { hasText: label }).locator(".read-only-value").innerText();
+
 export const button = (page: Page, name: string) => shownScreen(page).getByRole("button", { name, exact: true });
 
 export interface Account {
