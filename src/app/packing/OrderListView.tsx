@@ -22,7 +22,16 @@ const ignore = () => {};
 /** The pallet's delivery date and number, the order list and its "PO Details" dialog: shared by
  * order packing and the one-by-one pallet contents. Where boxes are scanned (`scanning`), each new
  * line comes into view and the scan button covers none. */
-export function OrderListView({ state, scanning = false }: { state: _OrderPageState; scanning?: boolean }) {
+export function OrderListView({
+  state,
+  scanning = false,
+  notSaved,
+}: {
+  state: _OrderPageState;
+  scanning?: boolean;
+  /** how many boxes of the list wait for a save, in words */
+  notSaved?: string;
+}) {
   // the on-screen keyboard goes away when the screen opens
   useEffect(() => (document.activeElement as HTMLElement | null)?.blur(), []);
   const { deliveryDate, palletNo } = state.values;
@@ -36,6 +45,11 @@ export function OrderListView({ state, scanning = false }: { state: _OrderPageSt
         <h2>{orderListTexts.heading}</h2>
         <EntryCount count={state.orders.orders.length} one={orderListTexts.line} many={orderListTexts.lines} />
       </div>
+      {notSaved !== undefined && (
+        <p className="not-saved-count" role="status">
+          {notSaved}
+        </p>
+      )}
       {state.loading && <ion-progress-bar type="indeterminate" aria-label={orderListTexts.loading} />}
       <div className="order-list-box">
         <VirtualList

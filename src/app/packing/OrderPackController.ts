@@ -3,10 +3,13 @@ import { Observable } from "../lib/observable";
 import type { ServiceClient } from "../service/client";
 import { wholeNumber, type LabelTexts } from "./labelFields";
 import type { OrderLine } from "./OrderPackModel";
-import { DUPLICATE_PO, FILL_THE_FORM } from "./texts";
+import { DUPLICATE_PO, FILL_THE_FORM, NOT_ON_INVOICE } from "./texts";
 
 /** Why a scanned line was not added, as the text to show; undefined when it was added. */
 export type Refusal = string | undefined;
+
+/** Whether an invoice of the vendor holds the line; undefined when the question got no answer. */
+export type InvoiceHolds = (line: OrderLine) => Promise<boolean | undefined>;
 
 /** The order list of the open pallet, in load order then scan order, with its duplicate check. */
 export class OrderForm_Controller extends Observable {
@@ -23,12 +26,14 @@ export class OrderForm_Controller extends Observable {
     return this.orders.filter((line) => !line.stored);
   }
 
-  /** Adds the line unless its label is already in the list or already stored on the service. */
-  async whereOrder(line: OrderLine): Promise<Refusal> {
+  /** Adds the line unless its label is already in the list or already stored on the service, or
+   * `invoiceHolds` answers that no invoice holds it. Unanswered, the line is added and Save checks it. */
+  async whereOrder(line: OrderLine, invoiceHolds?: InvoiceHolds): Promise<Refusal> {
     if (this.orders.some((order) => order.qr_string === line.qr_string)) return DUPLICATE_PO;
     const duplicate = await this.api.poLines.isDuplicate(line.qr_string);
     if (!duplicate.ok) return LOAD_FAILED;
     if (duplicate.value) return DUPLICATE_PO;
+    if ((await invoiceHolds?.(line)) === false) return NOT_ON_INVOICE;
     this.addOrder(line);
     return undefined;
   }
@@ -63,28 +68,37 @@ export class OrderForm_Controller extends Observable {
 }
 
 /** Checks that the fields of a scanned label are complete and whole numbers where they must be, then
- * hands the line to the order list's duplicate check. Its invoice item is checked only at Save. */
+ * hands the line to the order list's duplicate and invoice checks. */
 export class OrderForm {
   constructor(private readonly controller: OrderForm_Controller) {}
 
-  async save(fields: LabelTexts, label: string, vendorCode: string, deliveryDate: string): Promise<Refusal> {
+  async save(
+    fields: LabelTexts,
+    label: string,
+    vendorCode: string,
+    deliveryDate: string,
+    invoiceHolds?: InvoiceHolds,
+  ): Promise<Refusal> {
     const qty = wholeNumber(fields.qty);
     const seq = wholeNumber(fields.seq);
     const { po_num, line, invoice, item } = fields;
     if (po_num === "" || line === "" || invoice === "" || item === "" || qty === 0) return FILL_THE_FORM;
     // a quantity or sequence that is not a whole number cannot be stored
     if (qty === undefined || seq === undefined) return BAD_DATA_FORMAT;
-    return this.controller.whereOrder({
-      po_number: po_num,
-      po_line: line,
-      po_qty: qty,
-      seq,
-      invoice_no: invoice,
-      item,
-      qr_string: label,
-      vend_num: vendorCode,
-      derivery_date: deliveryDate,
-      stored: false,
-    });
+    return this.controller.whereOrder(
+      {
+        po_number: po_num,
+        po_line: line,
+        po_qty: qty,
+        seq,
+        invoice_no: invoice,
+        item,
+        qr_string: label,
+        vend_num: vendorCode,
+        derivery_date: deliveryDate,
+        stored: false,
+      },
+      invoiceHolds,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { textWithNull } from "../core/fieldText";
 import { deliveryDateTimeText } from "../service/dateTimes";
-import type { OrderPOModel, StoredPoLine } from "../service/records";
+import type { InvoiceItemKey, OrderPOModel, StoredPoLine } from "../service/records";
 
 /** One PO line of a pallet's order list. `stored` is true for a line the service already holds (loaded
  * on opening, or saved since), so a save sends only the others. */
@@ -61,6 +61,11 @@ export function toJson(
     date_create: createdAt,
     user_create: user,
   };
+}
+
+/** The invoice item a line is checked against. */
+export function invoiceKey(line: OrderLine): InvoiceItemKey {
+  return { inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq };
 }
 
 /** What the device keeps of a line not yet saved; the screen gives it back its vendor and date. */

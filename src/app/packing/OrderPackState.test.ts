@@ -5,6 +5,8 @@ import { boxLabel, labelReply, packer, settle, storedLineRecord } from "@test-su
 import { OrderForm, OrderForm_Controller } from "./OrderPackController";
 import { OrderPackPageState } from "./OrderPackState";
 import { poDetails } from "./OrderPageState";
+import { MenuState } from "../accounts/MenuState";
+import { menuTexts } from "../accounts/texts";
 
 const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };
 const LINES = "/api/PalletListNoes/PL-0007";
@@ -24,17 +26,30 @@ async function openScreen(stored: unknown[] = [], values: PalletValues = pallet,
 
 type Screen = Awaited<ReturnType<typeof openScreen>>;
 
-/** Scans a label whose parser reply and duplicate check are answered as given. */
+/** Scans a label whose parser reply, duplicate check and invoice-item look-up are answered as given. */
 async function scan(
   t: Screen,
   code: string,
   fields: Record<string, unknown> = labelReply({ seq: code.split(",")[4] }),
   duplicate = "Not stored",
+  invoiceItem: number | "cut" = 200,
 ) {
   t.scanner.queue(code);
   t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [fields]);
   t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, duplicate);
+  if (duplicate !== "Duplicate Data") {
+    const lookUp = t.http.expect("GET", scanItemTarget(t.state.values.vendorCode, fields));
+    if (invoiceItem === "cut") lookUp.failConnection();
+    else lookUp.reply(invoiceItem, invoiceItem === 200 ? {} : undefined);
+  }
   await t.state.startScan2();
+}
+
+/** The invoice-item look-up of a scanned label's fields, on the resource the vendor's lines take. */
+function scanItemTarget(vendorCode: string, fields: Record<string, unknown>) {
+  const resource = ["RERO", "ZIREZI"].includes(vendorCode) ? "invitem_ckd" : "invitem_";
+  const { invoice, po_num, line, seq } = fields as Record<string, string>;
+  return `/api/${resource}/inv_num/po_num/line/seq?inv_num=${q(invoice)}&po_num=${q(po_num)}&line=${q(line)}&seq=${q(seq)}`;
 }
 
 const labels = (state: OrderPackPageState) => state.orders.orders.map((line) => line.qr_string);
@@ -110,6 +125,9 @@ describe("scanning a box label", () => {
         "/api/PalletListNoes/chk_po/qr_string?qr_string=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC",
       )
       .reply(200, "Not stored");
+    t.http
+      .expect("GET", "/api/invitem_/inv_num/po_num/line/seq?inv_num=ZR%2F2024%2F001&po_num=PO-ZR-5001&line=20&seq=1")
+      .reply(200, {});
     await t.state.startScan2();
     expect(t.state.orders.orders).toEqual([
       expect.objectContaining({
@@ -205,6 +223,30 @@ describe("scanning a box label", () => {
     expect(t.audio.players[0].refusals).toBe(1);
   });
 
+  it.each([
+    ["ZIREZI", "a PO no invoice holds"],
+    ["V1001", "a box of another vendor's invoice"],
+  ])("vendor %s, %s: the low tone and the refusal at once, the list unchanged", async (vendorCode) => {
+    const t = await openScreen([], { ...pallet, vendorCode });
+    await scan(t, boxLabel(1), labelReply(), "Not stored", 204);
+    expect(t.notify.texts).toEqual(["PO is wrong: no invoice holds this box!"]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect([t.audio.players[0].plays, t.audio.players[0].refusals]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["refused", 500],
+    ["cut", "cut" as const],
+  ])("an invoice-item look-up %s at the scan adds the box, which Save checks again", async (_name, answer) => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1), labelReply(), "Not stored", answer);
+    expect([labels(t.state), t.notify.texts]).toEqual([[boxLabel(1)], []]);
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(204);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(labels(t.state)).toEqual([]);
+  });
+
   it("a cancelled scan says Closed! and sounds nothing", async () => {
     const t = await openScreen();
     t.scanner.queue("-1");
@@ -234,6 +276,7 @@ describe("the hardware scanner's trigger", () => {
     const code = boxLabel(2);
     t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [labelReply({ seq: "2" })]);
     t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
     await t.state.codeReader()?.(code);
     expect(labels(t.state)).toEqual([code]);
     expect(t.audio.plays).toBe(1);
@@ -329,7 +372,7 @@ describe("saving", () => {
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(3) }).reply(200);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
-    expect(t.state.wrongInvoices).toEqual(["BR 24 009"]);
+    expect(t.state.wrongLines?.map((line) => [line.invoice_no, line.seq])).toEqual([["BR 24 009", 2]]);
     expect(labels(t.state)).toEqual(["OLD", boxLabel(3)]);
     expect(t.state.busy).toBe(false);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
@@ -345,7 +388,7 @@ describe("saving", () => {
     t.http.expect("POST", "/api/PalletListNoes").reply(200);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
-    expect(t.state.wrongInvoices).toEqual([]);
+    expect(t.state.wrongLines).toEqual([]);
     expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
     t.state.closeWrongDialog();
 
@@ -361,7 +404,7 @@ describe("saving", () => {
     t.http.expect("GET", itemTarget("invitem_", 1)).failConnection();
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
-    expect(t.state.wrongInvoices).toBeUndefined();
+    expect(t.state.wrongLines).toBeUndefined();
     expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.state.busy).toBe(false);
   });
@@ -418,7 +461,7 @@ describe("saving", () => {
     first(t);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
-    expect([t.state.busy, t.state.progress, t.state.wrongInvoices]).toEqual([false, undefined, undefined]);
+    expect([t.state.busy, t.state.progress, t.state.wrongLines]).toEqual([false, undefined, undefined]);
     expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
     again(t);
     await t.state._insert_po();
@@ -622,5 +665,21 @@ describe("scans kept on the device", () => {
     t.http.expect("DELETE", "/api/PakingListNoes/delete/dm_pak?dm_pak=DM-V1002-0007").reply(200);
     await t.state.deletePalletPressed();
     expect(t.draftStorage.values.size).toBe(0);
+  });
+
+  it("after a partial save the screen and the menu count the same boxes not saved, in the same words", async () => {
+    const t = await openScreen([storedLineRecord()]);
+    await scan(t, boxLabel(2));
+    await scan(t, boxLabel(3));
+    expect(t.state.notSavedText).toBe("2 boxes not saved");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    t.http.expect("GET", itemTarget("invitem_", 3)).reply(500);
+    await t.state._insert_po();
+    await settle();
+    const menu = new MenuState(t.ctx, { ...packer, phone: "", position: "" });
+    await menu.open();
+    expect([t.state.notSavedText, menu.drafts.map((draft) => draft.scans.length)]).toEqual(["1 box not saved", [1]]);
+    expect(menuTexts.keptPallet("PL-0007", 1)).toBe("Pallet PL-0007: 1 box not saved");
   });
 });

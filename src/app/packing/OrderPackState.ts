@@ -4,6 +4,7 @@ import { KeptScans } from "../core/drafts";
 import { fiveValues } from "../core/identity";
 import {
   BAD_DATA_FORMAT,
+  boxesNotSaved,
   CLOSED,
   DELETED,
   DESTRUCTIVE_QUESTION,
@@ -19,7 +20,7 @@ import { localDateTimeText } from "../service/dateTimes";
 import { invoiceItemCheck } from "./kitVendors";
 import { storeLabelFields } from "./labelFields";
 import { OrderForm, type Refusal } from "./OrderPackController";
-import { keptLineOf, readKeptLine, toJson, type KeptLine, type OrderLine } from "./OrderPackModel";
+import { invoiceKey, keptLineOf, readKeptLine, toJson, type KeptLine, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
 import { DATA_WRONG, LINES_SAVED, NO_INVOICE, PACKING_TITLE } from "./texts";
 
@@ -29,8 +30,8 @@ export class OrderPackPageState extends _OrderPageState {
   busy = false;
   /** how far a running save is, e.g. "12 / 40" */
   progress: string | undefined;
-  /** the invoices of the "PO is wrong" dialog while it is open */
-  wrongInvoices: string[] | undefined;
+  /** the lines of the "PO is wrong" dialog while it is open, one per line whose invoice lacks it */
+  wrongLines: OrderLine[] | undefined;
   /** the lines scanned but not saved, kept on the device at every change */
   readonly kept: KeptScans<KeptLine>;
   private readonly alarm: AlarmSound;
@@ -72,6 +73,12 @@ export class OrderPackPageState extends _OrderPageState {
     if (await this.ctx.confirm.confirm(DESTRUCTIVE_QUESTION)) this.kept.discard();
   }
 
+  /** How many boxes of the list the service does not hold, as the menu says it; undefined for none. */
+  get notSavedText(): string | undefined {
+    const count = this.orders.unsaved.length;
+    return count === 0 ? undefined : boxesNotSaved(count);
+  }
+
   /** Lines on the list that the service does not hold, or lines from before still to be answered. */
   holdsUnsavedWork(): boolean {
     return this.orders.unsaved.length > 0 || this.kept.offered !== undefined;
@@ -96,7 +103,7 @@ export class OrderPackPageState extends _OrderPageState {
 
   /** Codes are box labels, unless a dialog lies over the list or the lines from before wait. */
   codeReader(): CodeReader | undefined {
-    return this.details === undefined && this.wrongInvoices === undefined && this.kept.takesScans
+    return this.details === undefined && this.wrongLines === undefined && this.kept.takesScans
       ? (label) => this.labelScanned(label)
       : undefined;
   }
@@ -113,7 +120,17 @@ export class OrderPackPageState extends _OrderPageState {
     }
     if (fields.invoice === "") return NO_INVOICE;
     this.form = this.ctx.registry.register(new OrderForm(this.orders));
-    return this.form.save(fields, label, this.values.vendorCode, this.values.deliveryDate);
+    return this.form.save(fields, label, this.values.vendorCode, this.values.deliveryDate, this.invoiceHolds);
+  }
+
+  /** The look-up Save makes, made at the scan too, so a box of no invoice is told at once. */
+  private readonly invoiceHolds = async (line: OrderLine): Promise<boolean | undefined> => {
+    const found = await this.invoiceItemExists(invoiceKey(line));
+    return found.ok ? found.value : undefined;
+  };
+
+  private get invoiceItemExists() {
+    return invoiceItemCheck(this.ctx.api, "orderPacking", this.values.vendorCode);
   }
 
   /** The Save button. */
@@ -132,7 +149,7 @@ export class OrderPackPageState extends _OrderPageState {
       return;
     }
     const createdAt = localDateTimeText(this.ctx.clock.now());
-    const wrong: string[] = [];
+    const wrong: OrderLine[] = [];
     let saved = 0;
     this.setBusy(true, pending.length, 0);
     for (const [index, line] of pending.entries()) {
@@ -143,14 +160,15 @@ export class OrderPackPageState extends _OrderPageState {
         return;
       }
       if (stored === "stored") saved++;
-      if (stored === "wrong invoice") wrong.push(line.invoice_no);
+      if (stored === "wrong invoice") wrong.push(line);
       this.setBusy(true, pending.length, index + 1);
     }
     this.setBusy(false);
     if (saved !== pending.length) {
       this.ctx.notify.notify(DATA_WRONG);
       // lines of a wrong invoice leave the list, among the lines of this save only
-      this.orders.removeOrders(pending.filter((line) => wrong.includes(line.invoice_no)));
+      const wrongInvoices = new Set(wrong.map((line) => line.invoice_no));
+      this.orders.removeOrders(pending.filter((line) => wrongInvoices.has(line.invoice_no)));
       this._showDialog2(wrong);
       return;
     }
@@ -174,8 +192,7 @@ export class OrderPackPageState extends _OrderPageState {
         return "stored";
       }
     }
-    const exists = invoiceItemCheck(api, "orderPacking", this.values.vendorCode);
-    const found = await exists({ inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq });
+    const found = await this.invoiceItemExists(invoiceKey(line));
     if (!found.ok) return found.reason === "network" ? "no connection" : "not stored";
     if (!found.value) return "wrong invoice";
     const { packingNo, palletNo, displayName } = this.values;
@@ -189,13 +206,13 @@ export class OrderPackPageState extends _OrderPageState {
     return "no connection";
   }
 
-  _showDialog2(invoices: string[]): void {
-    this.wrongInvoices = invoices;
+  _showDialog2(lines: OrderLine[]): void {
+    this.wrongLines = lines;
     this.changed();
   }
 
   closeWrongDialog(): void {
-    this.wrongInvoices = undefined;
+    this.wrongLines = undefined;
     this.changed();
   }
 

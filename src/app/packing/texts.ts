@@ -7,6 +7,7 @@ export const DATE_FORMAT_WRONG = "Date Format is incorrect!";
 export const PALLET_NAME_MISSING = "Please enter pallet name!";
 export const PALLET_DUPLICATE = "Pallet Dupplicate!";
 export const DATA_WRONG = "Data is wrong!";
+export const NOT_ON_INVOICE = "PO is wrong: no invoice holds this box!";
 export const LINES_SAVED = "Update Successful!";
 export const ADD_SUCCESS = "Add data success!";
 export const ADD_FAILED = "Faile to add Data!";
@@ -59,7 +60,8 @@ export const orderPackTexts = {
       ? "1 box scanned on this pallet before the app closed was not saved."
       : `${count} boxes scanned on this pallet before the app closed were not saved.`,
   wrongTitle: "PO is wrong",
-  wrongList: "Wrong invoices",
+  wrongList: "Wrong boxes",
+  wrongBox: (po: string, line: string, seq: number) => `PO No. : ${po} / Line : ${line} / Box : ${seq}`,
 } as const;
 
 export const oneByOneTexts = {
