@@ -41,6 +41,7 @@ import { spSummaryInvoiceRoutes } from "./resources/sp_summary_invoice.js";
 import { vendorListRoutes } from "./resources/Vendor_List.js";
 import { statRoutes } from "./resources/stat.js";
 import { sessionRoutes } from "./resources/session.js";
+import { packingChecksRoutes } from "./resources/packing_checks.js";
 
 const resources = [
   userRegisRoutes,
@@ -60,6 +61,7 @@ const resources = [
   vendorListRoutes,
   statRoutes,
   sessionRoutes,
+  packingChecksRoutes,
   devPageRoutes,
 ];
 
