@@ -19,7 +19,7 @@ import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
-import { MemoryKeyValue } from "@test-support/fakes";
+import { MemoryKeyValue, MemoryRecordStore } from "@test-support/fakes";
 import { oneCodeSeries } from "@test-support/oneCodeSeries";
 import { adminClient, adminFetch } from "@test-support/signIn";
 
@@ -232,6 +232,7 @@ function benchContext(baseUrl: string, codes: string[]): AppContext {
     api: adminClient(baseUrl),
     store: new SignInStore(new MemoryKeyValue()),
     drafts: new DraftStore(new MemoryKeyValue(), clock),
+    checkRecords: new MemoryRecordStore(),
     scanner: {
       scan: async () => codes.shift() ?? "-1",
       scanSeries(take) {

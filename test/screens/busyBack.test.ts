@@ -23,6 +23,7 @@ interface BusyRun {
 /** An order packing screen with one scanned box whose save waits on the invoice check. */
 async function orderPackingSave(t: TestContext): Promise<BusyRun> {
   t.http.expect("GET", "/api/PalletListNoes/PL-0007").reply(200, []);
+  t.http.expect("GET", "/api/packing_checks?vend_num=V1002").reply(404);
   const state = new OrderPackPageState(t.ctx, pallet);
   await state.open();
   t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).reply(200, [labelReply()]);

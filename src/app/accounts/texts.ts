@@ -1,7 +1,7 @@
 /** The texts only the account screens show, spelled as the users know them: first the messages
  * (notices, questions, message lines, refusals), then each screen's captions. */
 
-import { boxesNotSaved, palletsNotSaved } from "../core/messages";
+import { boxesNotSaved, palletsNotSaved } from "../core/notSaved";
 
 /** The red message line of the sign-up, code and recovery screens when a call fails. */
 export const LOAD_POST_FAILED = "Failed to Load post!";

@@ -20,9 +20,6 @@ export const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
 
 /** Scans kept on the device that no save has stored yet. */
 export const UNSAVED_SCANS = "Unsaved scans";
-/** How many of a place's scans no save has stored yet, in the same words on the menu and the screen. */
-export const boxesNotSaved = (count: number) => `${count} ${count === 1 ? "box" : "boxes"} not saved`;
-export const palletsNotSaved = (count: number) => `${count} ${count === 1 ? "pallet" : "pallets"} not saved`;
 
 /** Captions that the views of more than one part of the app show. */
 export const BACK = "Back";

@@ -4,7 +4,7 @@ import { documentText } from "ionicons/icons";
 import { useEffect } from "react";
 import { Dialog } from "../ui/Dialog";
 import { OK } from "../core/messages";
-import { orderListTexts } from "./texts";
+import { checkTexts, orderListTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { TextField } from "../ui/TextField";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
@@ -26,11 +26,14 @@ export function OrderListView({
   state,
   scanning = false,
   notSaved,
+  checkStatus,
 }: {
   state: _OrderPageState;
   scanning?: boolean;
   /** how many boxes of the list wait for a save, in words */
   notSaved?: string;
+  /** where the boxes are checked, in words */
+  checkStatus?: string;
 }) {
   // the on-screen keyboard goes away when the screen opens
   useEffect(() => (document.activeElement as HTMLElement | null)?.blur(), []);
@@ -43,11 +46,12 @@ export function OrderListView({
       </div>
       <div className="list-heading">
         <h2>{orderListTexts.heading}</h2>
+        {notSaved !== undefined && <span className="not-saved-count">{notSaved}</span>}
         <EntryCount count={state.orders.orders.length} one={orderListTexts.line} many={orderListTexts.lines} />
       </div>
-      {notSaved !== undefined && (
-        <p className="not-saved-count" role="status">
-          {notSaved}
+      {checkStatus !== undefined && (
+        <p className="check-status" role="status">
+          {checkStatus}
         </p>
       )}
       {state.loading && <ion-progress-bar type="indeterminate" aria-label={orderListTexts.loading} />}
@@ -81,6 +85,7 @@ function OrderRow({ line, state }: { line: OrderLine; state: _OrderPageState }) 
       onOpen={() => state._showDialog(line)}
       onDelete={() => void state.deleteLinePressed(line)}
       deleteLabel={orderListTexts.deleteLine(line.invoice_no, line.seq)}
+      mark={line.refusal ?? (line.waiting ? checkTexts.mark : undefined)}
     />
   );
 }

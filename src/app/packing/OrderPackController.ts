@@ -1,6 +1,5 @@
 import { BAD_DATA_FORMAT, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
-import type { ServiceClient } from "../service/client";
 import { wholeNumber, type LabelTexts } from "./labelFields";
 import type { OrderLine } from "./OrderPackModel";
 import { DUPLICATE_PO, FILL_THE_FORM, NOT_ON_INVOICE } from "./texts";
@@ -8,8 +7,16 @@ import { DUPLICATE_PO, FILL_THE_FORM, NOT_ON_INVOICE } from "./texts";
 /** Why a scanned line was not added, as the text to show; undefined when it was added. */
 export type Refusal = string | undefined;
 
-/** Whether an invoice of the vendor holds the line; undefined when the question got no answer. */
-export type InvoiceHolds = (line: OrderLine) => Promise<boolean | undefined>;
+/** Where a scanned line is checked, with the service or on the device; undefined answers mean the
+ * question got no answer. */
+export interface LineChecks {
+  /** whether a stored line has the label */
+  isStored(label: string): Promise<boolean | undefined>;
+  /** whether an invoice of the vendor holds the line */
+  invoiceHolds(line: OrderLine): Promise<boolean | undefined>;
+  /** the checks ran on the device: the line waits for the service's own */
+  onDevice: boolean;
+}
 
 /** The order list of the open pallet, in load order then scan order, with its duplicate check. */
 export class OrderForm_Controller extends Observable {
@@ -17,24 +24,20 @@ export class OrderForm_Controller extends Observable {
   /** lines whose storing was sent but never answered: the service may hold them already */
   private readonly unanswered = new WeakSet<OrderLine>();
 
-  constructor(private readonly api: ServiceClient) {
-    super();
-  }
-
   /** Lines the service does not hold yet. */
   get unsaved(): OrderLine[] {
     return this.orders.filter((line) => !line.stored);
   }
 
-  /** Adds the line unless its label is already in the list or already stored on the service, or
-   * `invoiceHolds` answers that no invoice holds it. Unanswered, the line is added and Save checks it. */
-  async whereOrder(line: OrderLine, invoiceHolds?: InvoiceHolds): Promise<Refusal> {
+  /** Adds the line unless its label is already in the list or already stored, or no invoice holds
+   * it. An invoice question without an answer adds the line, and Save checks it. */
+  async whereOrder(line: OrderLine, checks: LineChecks): Promise<Refusal> {
     if (this.orders.some((order) => order.qr_string === line.qr_string)) return DUPLICATE_PO;
-    const duplicate = await this.api.poLines.isDuplicate(line.qr_string);
-    if (!duplicate.ok) return LOAD_FAILED;
-    if (duplicate.value) return DUPLICATE_PO;
-    if ((await invoiceHolds?.(line)) === false) return NOT_ON_INVOICE;
-    this.addOrder(line);
+    const stored = await checks.isStored(line.qr_string);
+    if (stored === undefined) return LOAD_FAILED;
+    if (stored) return DUPLICATE_PO;
+    if ((await checks.invoiceHolds(line)) === false) return NOT_ON_INVOICE;
+    this.addOrder(checks.onDevice ? { ...line, waiting: true } : line);
     return undefined;
   }
 
@@ -58,6 +61,14 @@ export class OrderForm_Controller extends Observable {
 
   markStored(line: OrderLine): void {
     line.stored = true;
+    line.waiting = false;
+    line.refusal = undefined;
+    this.changed();
+  }
+
+  /** The service refused a line that was checked on the device: it stays, with the reason. */
+  markRefused(line: OrderLine, reason: string): void {
+    line.refusal = reason;
     this.changed();
   }
 
@@ -77,7 +88,7 @@ export class OrderForm {
     label: string,
     vendorCode: string,
     deliveryDate: string,
-    invoiceHolds?: InvoiceHolds,
+    checks: LineChecks,
   ): Promise<Refusal> {
     const qty = wholeNumber(fields.qty);
     const seq = wholeNumber(fields.seq);
@@ -98,7 +109,7 @@ export class OrderForm {
         derivery_date: deliveryDate,
         stored: false,
       },
-      invoiceHolds,
+      checks,
     );
   }
 }

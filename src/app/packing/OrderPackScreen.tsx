@@ -64,7 +64,7 @@ export function OrderPackPage(values: PalletValues) {
         </>
       }
     >
-      <OrderListView state={state} scanning notSaved={state.notSavedText} />
+      <OrderListView state={state} scanning notSaved={state.notSavedText} checkStatus={state.checkStatus} />
     </Screen>
   );
 }

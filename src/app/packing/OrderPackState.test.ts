@@ -3,8 +3,11 @@ import type { PalletValues } from "../core/screens";
 import { makeTestContext } from "@test-support/fakes";
 import { boxLabel, labelReply, packer, settle, storedLineRecord } from "@test-support/packing";
 import { OrderForm, OrderForm_Controller } from "./OrderPackController";
+import type { KeptLine } from "./OrderPackModel";
 import { OrderPackPageState } from "./OrderPackState";
 import { poDetails } from "./OrderPageState";
+import { RETRY_MS } from "./DeviceChecks";
+import type { PackingChecks } from "../service/resources/packing_checks";
 import { MenuState } from "../accounts/MenuState";
 import { menuTexts } from "../accounts/texts";
 
@@ -12,17 +15,28 @@ const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo:
 const LINES = "/api/PalletListNoes/PL-0007";
 const q = encodeURIComponent;
 
-/** Opens the screen; `kept` is what the device kept from an earlier run of the app. */
-async function openScreen(stored: unknown[] = [], values: PalletValues = pallet, kept?: Map<string, string>) {
+/** Opens the screen; `kept` is what the device kept from an earlier run of the app, `checks` what
+ * the service offers the device to check labels against (nothing: a back-end without the call). */
+async function openScreen(
+  stored: unknown[] = [],
+  values: PalletValues = pallet,
+  kept?: Map<string, string>,
+  checks?: PackingChecks,
+) {
   const t = makeTestContext();
   for (const [key, value] of kept ?? []) t.draftStorage.values.set(key, value);
   t.navigation.push({ screen: "PickPackPage", values: packer });
   t.navigation.push({ screen: "OrderPackPage", values });
   t.http.expect("GET", LINES).reply(200, stored);
+  if (checks === undefined) t.http.expect("GET", checksTarget(values.vendorCode)).reply(404);
+  else t.http.expect("GET", checksTarget(values.vendorCode)).reply(200, checks);
   const state = new OrderPackPageState(t.ctx, values);
   await state.open();
   return { ...t, state };
 }
+
+const checksTarget = (vendorCode: string, known?: string) =>
+  `/api/packing_checks?vend_num=${vendorCode}${known === undefined ? "" : `&known=${known}`}`;
 
 type Screen = Awaited<ReturnType<typeof openScreen>>;
 
@@ -85,8 +99,9 @@ describe("opening", () => {
 
   it("empties a list left from another pallet", async () => {
     const t = makeTestContext();
-    t.registry.register(new OrderForm_Controller(t.ctx.api)).addOrder({} as never);
+    t.registry.register(new OrderForm_Controller()).addOrder({} as never);
     t.http.expect("GET", LINES).reply(500);
+    t.http.expect("GET", checksTarget("V1002")).reply(404);
     const state = new OrderPackPageState(t.ctx, pallet);
     await state.open();
     expect(state.orders.orders).toEqual([]);
@@ -682,4 +697,175 @@ describe("scans kept on the device", () => {
     expect([t.state.notSavedText, menu.drafts.map((draft) => draft.scans.length)]).toEqual(["1 box not saved", [1]]);
     expect(menuTexts.keptPallet("PL-0007", 1)).toBe("Pallet PL-0007: 1 box not saved");
   });
+});
+
+describe("packing without a connection", () => {
+  // boxes 1 to 5 of the fixture's PO line are invoiced; box 5 is stored on a pallet already
+  const CHECKS: PackingChecks = {
+    tag: "T1",
+    boxes: [1, 2, 3, 4, 5].map((seq) => ["BR 24 001", "PO-BR-8001", "10", seq, 0]),
+    labels: [boxLabel(5)],
+  };
+  const DUPLICATE_CHECK = (n: number) => `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(n))}`;
+
+  /** Opens the screen with the checks downloaded, then loses the connection at a scan of box 1,
+   * which the device checks and adds. */
+  async function packOffline(values: PalletValues = pallet) {
+    const t = await openScreen([], values, undefined, CHECKS);
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    return t;
+  }
+
+  /** Scans a label that the device checks without asking the service. */
+  async function scanOffline(t: Screen, code: string) {
+    t.scanner.queue(code);
+    await t.state.startScan2();
+  }
+
+  it("checks each box on the device: one that passes beeps and waits marked, the others get the low tone and the texts told online", async () => {
+    const t = await packOffline();
+    expect(t.state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), seq: 1, waiting: true })]);
+    expect([t.notify.texts, t.audio.players[0].refusals]).toEqual([[], 0]);
+    for (const code of [
+      boxLabel(1),
+      boxLabel(5),
+      boxLabel(9),
+      "PL-0007",
+      "PO-BR-8001,10,6,OK,2,,PIPE 1/2 IN",
+      "PO-BR-8001,10,0,OK,2,BR 24 001,PIPE 1/2 IN",
+    ])
+      await scanOffline(t, code);
+    await scanOffline(t, boxLabel(2));
+    expect(t.notify.texts).toEqual([
+      "Duplicate PO!",
+      "Duplicate PO!",
+      "PO is wrong: no invoice holds this box!",
+      "The format of the data is incorrect!",
+      "Failed to add PO!",
+      "Please fill the form!",
+    ]);
+    expect(t.audio.players.map((player) => player.refusals)).toEqual([0, 1, 1, 1, 1, 1, 1, 0]);
+    expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
+    expect(t.state.checkStatus).toBe("No connection: checked on this device · boxes as of now · 2 waiting");
+    expect(t.state.notSavedText).toBe("2 boxes not saved");
+  });
+
+  it.each([
+    ["ZIREZI", 0, "PO is wrong: no invoice holds this box!"],
+    ["ZIREZI", 1, undefined],
+    ["V1001", 0, undefined],
+  ])("vendor %s, a box of an invoice with kit mark %d: %s", async (vendorCode, ckd, refusal) => {
+    const checks: PackingChecks = { tag: "K", boxes: [["BR 24 001", "PO-BR-8001", "10", 1, ckd as 0 | 1]], labels: [] };
+    const t = await openScreen([], { ...pallet, vendorCode }, undefined, checks);
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual(refusal === undefined ? [] : [refusal]);
+  });
+
+  it("Save keeps the boxes and says they are saved when the connection returns; then the save runs once, with the duplicate check the device could not make", async () => {
+    const t = await packOffline();
+    t.http.expect("GET", DUPLICATE_CHECK(1)).failConnection();
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual([
+      "No connection: the boxes are kept on this device and saved when the connection returns.",
+    ]);
+    expect(await keptBoxes(t)).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+
+    // still out of reach at the next try: nothing is sent but the try
+    t.http.expect("GET", checksTarget("V1002", "T1")).failConnection();
+    t.clock.advance(RETRY_MS);
+    await settle();
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(204);
+    t.http.expect("GET", DUPLICATE_CHECK(1)).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    // made when the save runs, two tries later
+    t.http
+      .expect("POST", "/api/PalletListNoes", { body: lineBody(1, { date_create: "2024-01-31T13:45:42.345" }) })
+      .reply(200);
+    t.clock.advance(RETRY_MS);
+    await settle();
+    await settle();
+    expect(t.notify.texts.at(-1)).toBe("Update Successful!");
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+    expect(t.draftStorage.values.size).toBe(0);
+  });
+
+  it("a box packed meanwhile on another device is refused after the connection returns and stays, marked; its delete leaves the other pallet's line alone", async () => {
+    const t = await packOffline();
+    await scanOffline(t, boxLabel(2));
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(204);
+    await t.state.checks.refresh();
+    expect(t.state.checkStatus).toBe("Checked with the service · boxes as of now · 2 waiting");
+    t.http.expect("GET", DUPLICATE_CHECK(1)).reply(200, "Duplicate Data");
+    t.http.expect("GET", DUPLICATE_CHECK(2)).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(204);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(t.state.orders.orders.map((line) => [line.qr_string, line.refusal])).toEqual([
+      [boxLabel(1), "Duplicate PO!"],
+      [boxLabel(2), "PO is wrong: no invoice holds this box!"],
+    ]);
+    expect(t.state.wrongLines?.map((line) => line.seq)).toEqual([2]);
+    expect((await keptBoxes(t)).map((line) => line.refusal)).toEqual([
+      "Duplicate PO!",
+      "PO is wrong: no invoice holds this box!",
+    ]);
+
+    t.state.closeWrongDialog();
+    t.confirm.answer(true);
+    await t.state.deleteLinePressed(t.state.orders.orders[0]);
+    expect(labels(t.state)).toEqual([boxLabel(2)]);
+  });
+
+  it("a reload without the connection offers the waiting boxes back, marks and all", async () => {
+    const before = await packOffline();
+    const t = makeTestContext();
+    for (const [key, value] of before.draftStorage.values) t.draftStorage.values.set(key, value);
+    for (const [key, value] of before.checkStorage.values) t.checkStorage.values.set(key, value);
+    t.http.expect("GET", LINES).failConnection();
+    t.http.expect("GET", checksTarget("V1002", "T1")).failConnection();
+    const state = new OrderPackPageState(t.ctx, pallet);
+    await state.open();
+    state.restoreKept();
+    expect(state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+    expect(state.checks.onDevice).toBe(true);
+    t.scanner.queue(boxLabel(2));
+    await state.startScan2();
+    expect(labels(state)).toEqual([boxLabel(1), boxLabel(2)]);
+  });
+
+  it("a back-end without the download: a lost connection at the scan refuses the box as before", async () => {
+    const t = await openScreen();
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    expect([t.notify.texts, labels(t.state), t.state.checkStatus]).toEqual([["Failed to load data"], [], undefined]);
+  });
+
+  it("refreshes the kept checks with their tag every few minutes while the screen is open, until it closes", async () => {
+    const t = await openScreen([], pallet, undefined, CHECKS);
+    t.clock.advance(4 * 60_000);
+    await settle();
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(200, { ...CHECKS, tag: "T2", labels: [boxLabel(4)] });
+    t.clock.advance(60_000);
+    await settle();
+    t.http.verify();
+    // nothing waits: the screen looks as it always has
+    expect(t.state.checkStatus).toBeUndefined();
+    t.state.dispose();
+    expect(t.clock.activeTimers).toBe(0);
+  });
+
+  async function keptBoxes(t: Screen) {
+    const draft = await t.ctx.drafts.find(pallet.userCode, {
+      kind: "pallet",
+      packingNo: pallet.packingNo,
+      palletNo: pallet.palletNo,
+      deliveryDate: pallet.deliveryDate,
+    });
+    return (draft?.scans ?? []) as KeptLine[];
+  }
 });

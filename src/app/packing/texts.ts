@@ -8,6 +8,8 @@ export const PALLET_NAME_MISSING = "Please enter pallet name!";
 export const PALLET_DUPLICATE = "Pallet Dupplicate!";
 export const DATA_WRONG = "Data is wrong!";
 export const NOT_ON_INVOICE = "PO is wrong: no invoice holds this box!";
+export const REFUSED_BY_SERVICE = "Not saved: the service refused this box";
+export const SAVE_WAITS = "No connection: the boxes are kept on this device and saved when the connection returns.";
 export const LINES_SAVED = "Update Successful!";
 export const ADD_SUCCESS = "Add data success!";
 export const ADD_FAILED = "Faile to add Data!";
@@ -51,6 +53,21 @@ export const PO_DETAIL_LABELS = {
   poLine: "PO Line",
   boxQty: "Box Qty",
   seq: "Seq",
+} as const;
+
+/** How the packing screens tell where box labels are checked. */
+export const checkTexts = {
+  loading: "Loading the boxes for packing without a connection…",
+  withService: "Checked with the service",
+  onDevice: "No connection: checked on this device",
+  keptAge: (minutes: number) =>
+    minutes < 1
+      ? "boxes as of now"
+      : minutes < 60
+        ? `boxes as of ${minutes} min ago`
+        : `boxes as of ${Math.floor(minutes / 60)} h ago`,
+  waiting: (count: number) => `${count} waiting`,
+  mark: "waiting for the connection",
 } as const;
 
 export const orderPackTexts = {
