@@ -167,17 +167,18 @@ async function benchFilter(service: TestService): Promise<string[]> {
 
 const label = (seq: number) => `${PO},10,6,OK,${seq},${INVOICE},ITEM ${seq}`;
 
-async function seedInvoiceItems(db: Db, count: number): Promise<void> {
+/** One invoice of a vendor whose PO line 10 holds boxes 1 to `count`. */
+async function seedInvoiceItems(db: Db, invoice: { no: string; vendor: string; po: string }, count: number) {
   await db.transaction(async () => {
     await db
       .prepare(
         "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
       )
-      .run(INVOICE, VENDOR_OF_LINES);
+      .run(invoice.no, invoice.vendor);
     const item = db.prepare(
       "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')",
     );
-    for (let seq = 1; seq <= count; seq++) await item.run(INVOICE, PO, seq, `ITEM ${seq}`);
+    for (let seq = 1; seq <= count; seq++) await item.run(invoice.no, invoice.po, seq, `ITEM ${seq}`);
   });
 }
 
@@ -289,7 +290,7 @@ async function screenSave(state: OrderPackPageState): Promise<number> {
 async function benchSave(service: TestService, db: Db): Promise<string[]> {
   // a warm-up round of each first, then timed rounds in turns, each pair in the other order than the
   // last, so neither a cold start nor a drift in the machine's load falls on one side only
-  await seedInvoiceItems(db, 2 * (ROUNDS + 1) * LINES);
+  await seedInvoiceItems(db, { no: INVOICE, vendor: VENDOR_OF_LINES, po: PO }, 2 * (ROUNDS + 1) * LINES);
   let nextSeq = 1;
   // both sides first scan their labels on a screen, so both start from the same state of the process
   const run = async (kind: "alone" | "save", round: number) => {
@@ -331,20 +332,6 @@ const heapMb = () => {
   return `${(process.memoryUsage().heapUsed / 1024 / 1024).toFixed(0)} MB`;
 };
 
-async function seedOpenBoxes(db: Db): Promise<void> {
-  await db.transaction(async () => {
-    await db
-      .prepare(
-        "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
-      )
-      .run(OFFLINE_INVOICE, OFFLINE_VENDOR);
-    const item = db.prepare(
-      "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, 'PO-OFF', '10', ?, ?, 6, 'OK')",
-    );
-    for (let seq = 1; seq <= OFFLINE_BOXES; seq++) await item.run(OFFLINE_INVOICE, seq, `ITEM ${seq}`);
-  });
-}
-
 /** A packer of the vendor's whose connection the bench cuts: every call then fails at once. */
 function packerOffline(baseUrl: string, cookie: string) {
   let online = true;
@@ -358,7 +345,7 @@ function packerOffline(baseUrl: string, cookie: string) {
 }
 
 async function benchOffline(service: TestService, db: Db): Promise<string[]> {
-  await seedOpenBoxes(db);
+  await seedInvoiceItems(db, { no: OFFLINE_INVOICE, vendor: OFFLINE_VENDOR, po: "PO-OFF" }, OFFLINE_BOXES);
   const cookie = await signInCookie(service.baseUrl, demoAccounts.supplierPacker);
   const before = heapMb();
   const { api, cut } = packerOffline(service.baseUrl, cookie);

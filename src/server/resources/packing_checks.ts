@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { ServiceApp, ServiceContext } from "../context.js";
 import { packingCheckStore } from "../stores/packingChecks.js";
+import { rememberedWhileUnchanged } from "../db/unchanged.js";
 import { noContent, sendJson } from "../http/replies.js";
 import { text } from "../http/schemas.js";
 import { forbidden, signedIn } from "../access/pageRule.js";
@@ -19,13 +20,19 @@ const checksQuery = {
  */
 export function packingChecksRoutes(app: ServiceApp, { db }: ServiceContext): void {
   const checks = packingCheckStore(db);
+  // a refresh that finds nothing new costs no query while the database is unchanged
+  const remembered = rememberedWhileUnchanged<{ tag: string; content: string }>(db);
+  const tagged = (vendor: string | undefined) =>
+    remembered(vendor === undefined ? "every vendor" : `vendor ${vendor}`, async () => {
+      const content = JSON.stringify(await checks.of(vendor));
+      return { tag: createHash("sha256").update(content).digest("base64url").slice(0, 22), content };
+    });
   app.get("/api/packing_checks", { schema: { querystring: checksQuery } }, async (request, reply) => {
     const who = signedIn(request);
     const { vend_num, known } = request.query;
     if (!reaches(who, vend_num)) return forbidden(reply);
     // the look-ups answer for every vendor's boxes to the company's own users
-    const content = JSON.stringify(await checks.of(reachesEveryVendor(who) ? undefined : who.vendor));
-    const tag = createHash("sha256").update(content).digest("base64url").slice(0, 22);
+    const { tag, content } = await tagged(reachesEveryVendor(who) ? undefined : who.vendor);
     if (known === tag) return noContent(reply);
     return sendJson(reply, `{"tag":${JSON.stringify(tag)},${content.slice(1)}`);
   });
