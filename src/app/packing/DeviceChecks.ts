@@ -35,6 +35,7 @@ export class DeviceChecks extends Observable {
   private lastAnswer = 0;
   private stopTimer: (() => void) | undefined;
   private closed = false;
+  private refreshing: Promise<void> | undefined;
   private reachedAgain: () => void = () => {};
   private readonly store: CheckStore;
 
@@ -65,8 +66,14 @@ export class DeviceChecks extends Observable {
     await this.refresh();
   }
 
-  /** Asks the service what changed since the kept checks; a reply of any kind means it answers. */
-  async refresh(): Promise<void> {
+  /** Asks the service what changed since the kept checks; a reply of any kind means it answers. A
+   * refresh asked while one runs (a slow download over weak Wi-Fi) is that one. */
+  refresh(): Promise<void> {
+    this.refreshing ??= this.download().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async download(): Promise<void> {
     const answer = await this.ctx.api.packingChecks.download(this.vendor, this.kept?.tag);
     if (!answer.ok && answer.reason === "network") {
       this.firstLoad = false;

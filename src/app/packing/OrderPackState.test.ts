@@ -845,6 +845,18 @@ describe("packing without a connection", () => {
     expect([t.notify.texts, labels(t.state), t.state.checkStatus]).toEqual([["Failed to load data"], [], undefined]);
   });
 
+  it("a try that waits long on weak Wi-Fi is not sent again meanwhile", async () => {
+    const t = await packOffline();
+    const slow = t.http.expect("GET", checksTarget("V1002", "T1")).hold();
+    t.clock.advance(RETRY_MS);
+    await slow.requested;
+    t.clock.advance(3 * RETRY_MS);
+    await settle();
+    slow.reply(204);
+    await settle();
+    expect(t.state.checks.onDevice).toBe(false);
+  });
+
   it("refreshes the kept checks with their tag every few minutes while the screen is open, until it closes", async () => {
     const t = await openScreen([], pallet, undefined, CHECKS);
     t.clock.advance(4 * 60_000);
