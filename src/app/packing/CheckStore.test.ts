@@ -29,6 +29,17 @@ describe("checks kept on the device", () => {
     expect(await store.find("U1", "V2")).toBeUndefined();
   });
 
+  it("confirmed unchanged, rewrite their confirmation and leave the boxes as they lie", async () => {
+    const { port, store } = setUp();
+    const kept = await store.keep("U1", "V1", checks(3));
+    const written: string[] = [];
+    const set = port.set.bind(port);
+    port.set = async (key, value) => (written.push(key), set(key, value));
+    await store.confirm("U1", "V1", kept!);
+    expect(written).toEqual(["U1:V1"]);
+    expect((await store.find("U1", "V1"))?.boxes).toHaveLength(3);
+  });
+
   it("hold a vendor of 100,000 open boxes; past the bound nothing is kept, and what was kept goes", async () => {
     const { port, store } = setUp();
     expect((await store.keep("U1", "V1", checks(100_000, 20_000)))?.boxes).toHaveLength(100_000);

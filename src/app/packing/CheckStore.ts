@@ -13,6 +13,15 @@ export interface KeptChecks extends PackingChecks {
   fetchedAt: number;
 }
 
+/** When the kept checks were confirmed and under which tag, kept apart from the boxes so that a
+ * refresh that finds nothing new rewrites a few bytes, not the whole download. */
+interface Confirmation {
+  tag: string;
+  fetchedAt: number;
+}
+
+const contentKey = (key: string) => `${key}:content`;
+
 /** What each user's device checks box labels against while the service is out of reach, per
  * vendor, kept on the device for a day. */
 export class CheckStore {
@@ -24,10 +33,12 @@ export class CheckStore {
   /** The kept checks, unless they have expired (they are dropped then). */
   async find(user: string, vendor: string): Promise<KeptChecks | undefined> {
     const key = keyOf(user, vendor);
-    const kept = (await this.port.get(key)) as KeptChecks | undefined;
-    if (kept === undefined) return undefined;
-    if (this.clock.now().getTime() - kept.fetchedAt <= CHECKS_LIFETIME_MS) return kept;
-    await this.port.remove(key);
+    const confirmation = (await this.port.get(key)) as Confirmation | undefined;
+    const content = (await this.port.get(contentKey(key))) as Omit<PackingChecks, "tag"> | undefined;
+    if (confirmation === undefined || content === undefined) return undefined;
+    if (this.clock.now().getTime() - confirmation.fetchedAt <= CHECKS_LIFETIME_MS)
+      return { ...content, ...confirmation };
+    await this.drop(key);
     return undefined;
   }
 
@@ -35,19 +46,26 @@ export class CheckStore {
   async keep(user: string, vendor: string, checks: PackingChecks): Promise<KeptChecks | undefined> {
     const key = keyOf(user, vendor);
     if (checks.boxes.length + checks.labels.length > MOST_KEPT_ENTRIES) {
-      await this.port.remove(key);
+      await this.drop(key);
       return undefined;
     }
-    const kept: KeptChecks = { ...checks, fetchedAt: this.clock.now().getTime() };
-    await this.port.set(key, kept);
-    return kept;
+    const { boxes, labels } = checks;
+    // the content first: cut in between, the old confirmation names a tag the content lacks, and
+    // the next refresh downloads it all again
+    await this.port.set(contentKey(key), { boxes, labels });
+    return this.confirm(user, vendor, checks);
   }
 
   /** The service confirmed the kept checks unchanged: they count as fresh from now. */
-  async confirm(user: string, vendor: string, kept: KeptChecks): Promise<KeptChecks> {
-    const confirmed = { ...kept, fetchedAt: this.clock.now().getTime() };
-    await this.port.set(keyOf(user, vendor), confirmed);
-    return confirmed;
+  async confirm<C extends PackingChecks>(user: string, vendor: string, kept: C): Promise<C & KeptChecks> {
+    const confirmation: Confirmation = { tag: kept.tag, fetchedAt: this.clock.now().getTime() };
+    await this.port.set(keyOf(user, vendor), confirmation);
+    return { ...kept, ...confirmation };
+  }
+
+  private async drop(key: string): Promise<void> {
+    await this.port.remove(key);
+    await this.port.remove(contentKey(key));
   }
 }
 
