@@ -54,7 +54,8 @@ export class DeviceChecks extends Observable {
    * open; `reachedAgain` runs each time the service answers after the device has checked. */
   async open(reachedAgain: () => void): Promise<void> {
     this.reachedAgain = reachedAgain;
-    this.take(await this.store.find(this.user, this.vendor));
+    // a device that keeps nothing (storage refused) checks with what this screen downloads
+    this.take(await this.store.find(this.user, this.vendor).catch(() => undefined));
     if (this.closed) return;
     this.stopTimer = this.ctx.clock.every(RETRY_MS, () => {
       if (this.onDevice || this.ctx.clock.now().getTime() - this.lastAnswer >= REFRESH_MS) void this.refresh();
@@ -84,10 +85,14 @@ export class DeviceChecks extends Observable {
     if (!answer.ok && answer.status === 404) this.stopTimer?.();
     this.lastAnswer = this.ctx.clock.now().getTime();
     // unchanged: the same boxes, confirmed as of now
-    if (answer.ok && answer.value === "unchanged" && this.kept)
-      this.kept = await this.store.confirm(this.user, this.vendor, this.kept);
-    else if (answer.ok && answer.value !== "unchanged")
-      this.take(await this.store.keep(this.user, this.vendor, answer.value));
+    const now = this.lastAnswer;
+    if (answer.ok && answer.value === "unchanged" && this.kept) {
+      const kept = this.kept;
+      this.kept = await this.store.confirm(this.user, this.vendor, kept).catch(() => ({ ...kept, fetchedAt: now }));
+    } else if (answer.ok && answer.value !== "unchanged") {
+      const fresh = answer.value;
+      this.take(await this.store.keep(this.user, this.vendor, fresh).catch(() => ({ ...fresh, fetchedAt: now })));
+    }
     this.firstLoad = false;
     const wasOnDevice = this.onDevice;
     this.onDevice = false;
@@ -100,11 +105,6 @@ export class DeviceChecks extends Observable {
     if (this.index === undefined || this.onDevice) return;
     this.onDevice = true;
     this.changed();
-  }
-
-  /** Whether the device can check labels: checks are kept. */
-  get usable(): boolean {
-    return this.index !== undefined;
   }
 
   /** When the kept checks were last confirmed by the service, in milliseconds since 1970. */

@@ -845,6 +845,19 @@ describe("packing without a connection", () => {
     expect([t.notify.texts, labels(t.state), t.state.checkStatus]).toEqual([["Failed to load data"], [], undefined]);
   });
 
+  it("a device whose storage refuses the download still checks with it while the screen is open", async () => {
+    const t = makeTestContext();
+    t.checkStorage.set = () => Promise.reject(new Error("QuotaExceededError"));
+    t.http.expect("GET", LINES).reply(200, []);
+    t.http.expect("GET", checksTarget("V1002")).reply(200, CHECKS);
+    const state = new OrderPackPageState(t.ctx, pallet);
+    await state.open();
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await state.startScan2();
+    expect(state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+  });
+
   it("a try that waits long on weak Wi-Fi is not sent again meanwhile", async () => {
     const t = await packOffline();
     const slow = t.http.expect("GET", checksTarget("V1002", "T1")).hold();
