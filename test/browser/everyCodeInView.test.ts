@@ -8,7 +8,7 @@ import { boxSide, CAMERA_FRAME, drawLabel, labelQuad, pictureOfLabels } from "@t
 import { codeModules, writeShotsVideo, type Luma, type Shot } from "@test-support/codeVideo";
 import { invoiceBox } from "@test-support/invoices";
 import { startTestService, type TestService } from "@test-support/service";
-import { createPallet, lineOf } from "../server/helpers";
+import { createPallet, invoiceLabels, lineOf } from "../server/helpers";
 import { fakeCameraArgs } from "./fixtures/scanner/harness";
 import { expectScreen, launchBrowser, shownScreen, signIn, type Account, type OpenedApp } from "./support/browser";
 import { screenshot } from "./support/screenshots";
@@ -38,6 +38,8 @@ beforeAll(async () => {
   service = await startTestService();
   for (const palletNo of [EMPTY_PALLET, MOVING_PALLET])
     await createPallet(serviceApi(service.baseUrl), "ZIREZI", palletNo);
+  // the demo invoices three of them; a box no invoice holds is refused at the scan
+  await invoiceLabels({ service }, LABELS);
 });
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((app) => app.context.close()));
