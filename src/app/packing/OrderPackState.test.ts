@@ -793,6 +793,21 @@ describe("packing without a connection", () => {
     expect(t.draftStorage.values.size).toBe(0);
   });
 
+  it("a box scanned while the save runs is not lost: the screen stays with it", async () => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1));
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    const posted = t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).hold();
+    const saving = t.state._insert_po();
+    await posted.requested;
+    await scan(t, boxLabel(2));
+    posted.reply(200);
+    await saving;
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+    expect(t.state.orders.unsaved.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+
   it("a box packed meanwhile on another device is refused after the connection returns and stays, marked; its delete leaves the other pallet's line alone", async () => {
     const t = await packOffline();
     await scanOffline(t, boxLabel(2));

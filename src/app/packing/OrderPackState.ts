@@ -253,8 +253,11 @@ export class OrderPackPageState extends _OrderPageState {
       this._showDialog2(wrong);
       return;
     }
-    this.orders.clearOrder();
     this.ctx.notify.notify(LINES_SAVED);
+    // boxes scanned while the save ran (one that started by itself as the connection came back)
+    // are not saved yet: the screen stays with them
+    if (this.orders.unsaved.length > 0) return;
+    this.orders.clearOrder();
     this.backToList();
   }
 
