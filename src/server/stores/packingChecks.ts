@@ -24,27 +24,27 @@ export function packingCheckStore(db: Db) {
     "SELECT qr_string FROM po_lines WHERE @anyVendor = 1 OR vend_num = @vendor ORDER BY qr_string",
   );
   return {
+    // two reads, no transaction: a transaction counts as a change of the database, which would
+    // drop the remembered reply at once; a line stored in between shows at the next refresh
     async of(vendor: string | undefined): Promise<PackingChecks> {
       const params = { anyVendor: vendor === undefined ? 1 : 0, vendor: vendor ?? "" };
-      return db.transaction(async () => {
-        const rows = await boxes.all<{
-          invoice_no: string;
-          po_number: string;
-          po_line: string;
-          seq: number;
-          ckd: number;
-        }>(params);
-        return {
-          boxes: rows.map((row): CheckedBox => [
-            row.invoice_no,
-            row.po_number,
-            row.po_line,
-            Number(row.seq),
-            row.ckd === 1 ? 1 : 0,
-          ]),
-          labels: await labels.values<string>(params),
-        };
-      });
+      const rows = await boxes.all<{
+        invoice_no: string;
+        po_number: string;
+        po_line: string;
+        seq: number;
+        ckd: number;
+      }>(params);
+      return {
+        boxes: rows.map((row): CheckedBox => [
+          row.invoice_no,
+          row.po_number,
+          row.po_line,
+          Number(row.seq),
+          row.ckd === 1 ? 1 : 0,
+        ]),
+        labels: await labels.values<string>(params),
+      };
     },
   };
 }
