@@ -1,6 +1,8 @@
 /* Packing in figures: filtering a list of 10,000 pallets on one keystroke in Chromium, the redraw
- * of what is visible included; and saving 200 lines against the reference service, beside the time
- * of the same 400 calls sent alone. Prints figures beside their targets; asserts nothing. */
+ * of what is visible included; saving 200 lines against the reference service, beside the time
+ * of the same 400 calls sent alone; and packing without a connection: the first download of a
+ * vendor's 100,000 open boxes, a refresh that finds nothing new, and a box checked on the device.
+ * Prints figures beside their targets; asserts nothing. */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,16 +14,19 @@ import { DraftStore } from "../src/app/core/drafts";
 import { NavigationStack } from "../src/app/core/navigation";
 import { InstanceRegistry } from "../src/app/core/registry";
 import { SignInStore } from "../src/app/core/signInStore";
+import { DeviceChecks } from "../src/app/packing/DeviceChecks";
 import { OrderPackPageState } from "../src/app/packing/OrderPackState";
+import { createServiceClient, type ServiceClient } from "../src/app/service/client";
+import { createFetchHttp } from "../src/app/platform/web/fetchHttp";
 import { localDateTimeText } from "../src/app/service/dateTimes";
 import type { Db } from "../src/server/db/database";
 import { demoAccounts } from "../src/server/db/seed";
 import { expectScreen, launchBrowser, openApp, shownScreen } from "../test/browser/support/browser";
 import { startTestService, type TestService } from "@test-support/service";
 import { median } from "./median";
-import { MemoryKeyValue } from "@test-support/fakes";
+import { MemoryKeyValue, MemoryRecordStore } from "@test-support/fakes";
 import { oneCodeSeries } from "@test-support/oneCodeSeries";
-import { adminClient, adminFetch } from "@test-support/signIn";
+import { adminClient, adminFetch, signInCookie } from "@test-support/signIn";
 
 const PALLETS = 10_000;
 const LINES = 200;
@@ -162,17 +167,18 @@ async function benchFilter(service: TestService): Promise<string[]> {
 
 const label = (seq: number) => `${PO},10,6,OK,${seq},${INVOICE},ITEM ${seq}`;
 
-async function seedInvoiceItems(db: Db, count: number): Promise<void> {
+/** One invoice of a vendor whose PO line 10 holds boxes 1 to `count`. */
+async function seedInvoiceItems(db: Db, invoice: { no: string; vendor: string; po: string }, count: number) {
   await db.transaction(async () => {
     await db
       .prepare(
         "INSERT INTO invoices (invoice_no, vend_num, derivery_date, ckd) VALUES (?, ?, '2024-02-05T00:00:00.000', 0)",
       )
-      .run(INVOICE, VENDOR_OF_LINES);
+      .run(invoice.no, invoice.vendor);
     const item = db.prepare(
       "INSERT INTO invoice_items (invoice_no, po_number, po_line, seq, item, qty, insp) VALUES (?, ?, '10', ?, ?, 6, 'OK')",
     );
-    for (let seq = 1; seq <= count; seq++) await item.run(INVOICE, PO, seq, `ITEM ${seq}`);
+    for (let seq = 1; seq <= count; seq++) await item.run(invoice.no, invoice.po, seq, `ITEM ${seq}`);
   });
 }
 
@@ -225,13 +231,14 @@ async function callsAlone(
   return performance.now() - start;
 }
 
-function benchContext(baseUrl: string, codes: string[]): AppContext {
+function benchContext(baseUrl: string, codes: string[], api: ServiceClient = adminClient(baseUrl)): AppContext {
   const clock = { now: () => new Date(), every: () => () => {} };
   return {
     // signed in as the company's employee, as the calls alone are
-    api: adminClient(baseUrl),
+    api,
     store: new SignInStore(new MemoryKeyValue()),
     drafts: new DraftStore(new MemoryKeyValue(), clock),
+    checkRecords: new MemoryRecordStore(),
     scanner: {
       scan: async () => codes.shift() ?? "-1",
       scanSeries(take) {
@@ -283,7 +290,7 @@ async function screenSave(state: OrderPackPageState): Promise<number> {
 async function benchSave(service: TestService, db: Db): Promise<string[]> {
   // a warm-up round of each first, then timed rounds in turns, each pair in the other order than the
   // last, so neither a cold start nor a drift in the machine's load falls on one side only
-  await seedInvoiceItems(db, 2 * (ROUNDS + 1) * LINES);
+  await seedInvoiceItems(db, { no: INVOICE, vendor: VENDOR_OF_LINES, po: PO }, 2 * (ROUNDS + 1) * LINES);
   let nextSeq = 1;
   // both sides first scan their labels on a screen, so both start from the same state of the process
   const run = async (kind: "alone" | "save", round: number) => {
@@ -313,6 +320,79 @@ async function benchSave(service: TestService, db: Db): Promise<string[]> {
   ];
 }
 
+// ---- packing without a connection ------------------------------------------------------------
+
+const OFFLINE_BOXES = 100_000;
+const OFFLINE_VENDOR = "V1002";
+const OFFLINE_INVOICE = "BENCH-OFF";
+const OFFLINE_SCANS = 200;
+const offlineLabel = (seq: number) => `PO-OFF,10,6,OK,${seq},${OFFLINE_INVOICE},ITEM ${seq}`;
+const heapMb = () => {
+  globalThis.gc?.();
+  return `${(process.memoryUsage().heapUsed / 1024 / 1024).toFixed(0)} MB`;
+};
+
+/** A packer of the vendor's whose connection the bench cuts: every call then fails at once. */
+function packerOffline(baseUrl: string, cookie: string) {
+  let online = true;
+  const http = createFetchHttp((url, init) => {
+    if (!online) return Promise.reject(new TypeError("offline"));
+    const headers = new Headers(init?.headers);
+    headers.set("cookie", cookie);
+    return fetch(url, { ...init, headers });
+  });
+  return { api: createServiceClient(http, baseUrl), cut: () => (online = false) };
+}
+
+async function benchOffline(service: TestService, db: Db): Promise<string[]> {
+  await seedInvoiceItems(db, { no: OFFLINE_INVOICE, vendor: OFFLINE_VENDOR, po: "PO-OFF" }, OFFLINE_BOXES);
+  const cookie = await signInCookie(service.baseUrl, demoAccounts.supplierPacker);
+  const before = heapMb();
+  const { api, cut } = packerOffline(service.baseUrl, cookie);
+  const pallet = await openPallet(db, "offline");
+  const ctx = benchContext(service.baseUrl, [], api);
+  const checks = new DeviceChecks(ctx, "V1002-1", OFFLINE_VENDOR, false);
+  let start = performance.now();
+  await checks.open(() => {});
+  const download = performance.now() - start;
+  const after = heapMb();
+  const refreshes: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    start = performance.now();
+    await checks.refresh();
+    refreshes.push(performance.now() - start);
+  }
+  checks.close();
+
+  // the screen opens with the connection there, then loses it; each box is then checked on the device
+  const state = new OrderPackPageState(ctx, {
+    userCode: "V1002-1",
+    displayName: "Bench",
+    email: "bench@example.test",
+    vendorCode: OFFLINE_VENDOR,
+    permission: "2",
+    deliveryDate: "2024-02-05",
+    ...pallet,
+  });
+  await state.open();
+  cut();
+  const scans: number[] = [];
+  for (let seq = 1; seq <= OFFLINE_SCANS; seq++) {
+    start = performance.now();
+    await state.labelScanned(offlineLabel(seq));
+    scans.push(performance.now() - start);
+  }
+  const waiting = state.orders.orders.filter((line) => line.waiting).length;
+  state.dispose();
+  if (waiting !== OFFLINE_SCANS) throw new Error(`only ${waiting} boxes were taken on the device`);
+  return [
+    `  first download of ${OFFLINE_BOXES} open boxes, kept and indexed: ${ms(download)}; heap ${before} before, ${after} after`,
+    `  a refresh that finds nothing new: ${spread(refreshes)}`,
+    `  a box label read to its row with the service out of reach (the device's own check): ${spread(scans)} ` +
+      `(${OFFLINE_SCANS} boxes)   target: < 16 ms`,
+  ];
+}
+
 export async function benchPacking(): Promise<void> {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "packing-bench-client-"));
   await buildClient(clientDir);
@@ -320,7 +400,11 @@ export async function benchPacking(): Promise<void> {
   const { db } = service;
   try {
     await seedPallets(db);
-    const lines = [...(await benchFilter(service)), ...(await benchSave(service, db))];
+    const lines = [
+      ...(await benchFilter(service)),
+      ...(await benchSave(service, db)),
+      ...(await benchOffline(service, db)),
+    ];
     console.log(["Packing (Chromium and the reference service on loopback)", ...lines].join("\n"));
   } finally {
     await service.close();

@@ -45,6 +45,7 @@ import { vendorListRoutes } from "./resources/Vendor_List.js";
 import { statRoutes } from "./resources/stat.js";
 import { sessionRoutes } from "./resources/session.js";
 import { feedRoutes } from "./feed/routes.js";
+import { packingChecksRoutes } from "./resources/packing_checks.js";
 
 const resources = [
   userRegisRoutes,
@@ -65,6 +66,7 @@ const resources = [
   statRoutes,
   sessionRoutes,
   feedRoutes,
+  packingChecksRoutes,
   devPageRoutes,
 ];
 

@@ -155,12 +155,16 @@ async function openNewPalletDialog(page: Page): Promise<void> {
   await dialog(page, "Select delivery date").waitFor();
 }
 
-/** Scans a box without an invoice item and saves: the save refuses it in the "PO is wrong" dialog. */
+/** Scans a box whose invoice item is gone by the time of the save, which refuses it in the "PO is
+ * wrong" dialog. */
 async function openWrongPoDialog(page: Page): Promise<void> {
   await openPallet(page);
+  const lookUps = (url: URL) => url.pathname.startsWith("/api/invitem_ckd/");
+  await page.route(lookUps, (route) => route.fulfill({ status: 200, body: "{}" }));
   await button(page, "Scan a box label").click();
   await scanTyped(page, "PO-ZR-5001,10,24,OK,9,ZR/2024/001,BRKT L/H");
   await expect.poll(() => shownScreen(page).locator(".row-title").count()).toBe(3);
+  await page.unroute(lookUps);
   await button(page, "Save").click();
   await openAlert(page).getByRole("button", { name: "Yes" }).click();
   await dialog(page, "PO is wrong").waitFor();

@@ -75,7 +75,9 @@ const notifications = recordedNotifications;
 
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-const isServiceCall = (url: URL) => url.pathname.startsWith("/api/") || url.pathname.startsWith("/stat/");
+// the packing checks' download runs beside the operations, whenever the packing screen refreshes them
+const isServiceCall = (url: URL) =>
+  (url.pathname.startsWith("/api/") && url.pathname !== "/api/packing_checks") || url.pathname.startsWith("/stat/");
 
 /** From now on the service calls pass but the n-th, which fails as a dropped Wi-Fi does: before it
  * reaches the service, or after, with its reply lost; or as a proxy does whose instance died while

@@ -7,7 +7,7 @@ import { boxLabels, demoAccounts } from "../../src/server/db/seed";
 import { boxSide, CAMERA_FRAME, drawLabel, labelQuad, pictureOfLabels } from "@test-support/labelPictures";
 import { codeModules, writeShotsVideo, type Luma, type Shot } from "@test-support/codeVideo";
 import { databaseOf, startTestService, type TestService } from "@test-support/service";
-import { createPallet, lineOf } from "../server/helpers";
+import { createPallet, invoiceLabels, lineOf } from "../server/helpers";
 import { fakeCameraArgs } from "./fixtures/scanner/harness";
 import { expectScreen, launchBrowser, shownScreen, signIn, type Account, type OpenedApp } from "./support/browser";
 import { screenshot } from "./support/screenshots";
@@ -42,6 +42,8 @@ beforeAll(async () => {
     .slice(0, 12);
   for (const palletNo of [EMPTY_PALLET, MOVING_PALLET])
     await createPallet(serviceApi(service.baseUrl), "ZIREZI", palletNo);
+  // the demo invoices three of them; a box no invoice holds is refused at the scan
+  await invoiceLabels({ service }, LABELS);
 });
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((app) => app.context.close()));

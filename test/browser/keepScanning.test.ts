@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
 import { writeShotsVideo } from "@test-support/codeVideo";
 import { startTestService, type TestService } from "@test-support/service";
-import { createPallet } from "../server/helpers";
+import { createPallet, invoiceLabels } from "../server/helpers";
 import { fakeCameraArgs } from "./fixtures/scanner/harness";
 import { expectScreen, launchBrowser, shownScreen } from "./support/browser";
 import { button, serviceApi, signIn } from "./support/story";
@@ -30,6 +30,8 @@ beforeAll(async () => {
   const video = await writeShotsVideo(videoDir, "twenty-boxes", shots);
   [browser, service] = await Promise.all([launchBrowser(fakeCameraArgs(video)), startTestService()]);
   await createPallet(serviceApi(service.baseUrl), "ZIREZI", PALLET);
+  // the demo invoices three of them; a box no invoice holds is refused at the scan
+  await invoiceLabels({ service }, BOXES);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
-import { createPallet, lineOf } from "../server/helpers";
+import { createPallet, invoiceLabels, lineOf } from "../server/helpers";
 import { invoiceBox } from "@test-support/invoices";
 import { expectScreen, shownScreen } from "./support/browser";
 import { typeAsHardwareScanner } from "./support/hardwareScanner";
@@ -24,6 +24,8 @@ const stories = appStories(async (service) => {
       expect((await api.call("POST", "/api/PalletListNoes", { body: line })).status).toBe(200);
     }
   }
+  // the boxes scanned onto the order list, beyond the three the demo invoices
+  await invoiceLabels({ service }, [5, 6, 7, 8].map(KIT_BOX), VENDOR);
 });
 
 const box = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);

@@ -23,15 +23,16 @@ interface BusyRun {
 /** An order packing screen with one scanned box whose save waits on the invoice check. */
 async function orderPackingSave(t: TestContext): Promise<BusyRun> {
   t.http.expect("GET", "/api/PalletListNoes/PL-0007").reply(200, []);
+  t.http.expect("GET", "/api/packing_checks?vend_num=V1002").reply(404);
   const state = new OrderPackPageState(t.ctx, pallet);
   await state.open();
   t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).reply(200, [labelReply()]);
   t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(1))}`).reply(200, "Not stored");
+  const invoiceItem = "/api/invitem_/inv_num/po_num/line/seq?inv_num=BR%2024%20001&po_num=PO-BR-8001&line=10&seq=1";
+  t.http.expect("GET", invoiceItem).reply(200, {});
   await state.labelScanned(boxLabel(1));
   t.confirm.answer(true);
-  const held = t.http
-    .expect("GET", "/api/invitem_/inv_num/po_num/line/seq?inv_num=BR%2024%20001&po_num=PO-BR-8001&line=10&seq=1")
-    .hold();
+  const held = t.http.expect("GET", invoiceItem).hold();
   return { state, held, running: state.savePressed() };
 }
 

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { openDatabase } from "../../src/server/db/database";
 import { sqliteSteps } from "../../src/server/db/migrations";
 import { testDatabase } from "@test-support/service";
+import { LABEL_TABLE } from "@test-support/labelTable";
 import { createPallet, escapeCode, issuePackingNumber, lineOf, singleRecord, useService } from "./helpers";
 
 const api = useService();
@@ -264,26 +265,17 @@ describe("substring_qr", () => {
       headers: { "content-type": "application/json; charset=utf-8" },
     });
 
+  // the table the device's own split is checked against too
+  it.each(LABEL_TABLE)("answers %j, escaped, with the table's fields", async (label, fields) => {
+    const reply = await parse(escapeCode(label));
+    expect(reply.status).toBe(fields === undefined ? 422 : 200);
+    if (fields !== undefined) expect(singleRecord(reply.text)).toEqual(fields);
+  });
+
   it.each([
-    [
-      escapeCode(labelA),
-      { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" },
-    ],
     [
       labelA,
       { po_num: "PO-ZR-5001", line: "10", qty: "24", insp: "OK", seq: "1", invoice: "ZR/2024/001", item: "BRKT L/H" },
-    ],
-    [
-      escapeCode(labelB),
-      {
-        po_num: "PO-ZR-5001",
-        line: "20",
-        qty: "100",
-        insp: "OK",
-        seq: "1",
-        invoice: "ZR/2024/001",
-        item: "BOLT M8,ZINC",
-      },
     ],
     [
       escapeCode("PO-BR-8002,10,40,OK,2,BR&CO-002,GASKET #7"),

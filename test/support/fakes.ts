@@ -14,6 +14,7 @@ import type {
   DatePickerPort,
   KeyValuePort,
   NotifyPort,
+  RecordStorePort,
   ScannerPort,
   ScanOutcome,
 } from "../../src/app/platform/ports";
@@ -204,6 +205,24 @@ export class ManualClock implements Clock {
   }
 }
 
+/** Device records in memory, each a copy as IndexedDB would keep it. */
+export class MemoryRecordStore implements RecordStorePort {
+  readonly values = new Map<string, unknown>();
+  async get(key: string) {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : structuredClone(value);
+  }
+  async set(key: string, value: unknown) {
+    this.values.set(key, structuredClone(value));
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async keys() {
+    return [...this.values.keys()];
+  }
+}
+
 export const TEST_SETTINGS: AppSettings = {
   serviceBaseUrl: "https://service.test",
   employeeContactPhone: "02-555-0100",
@@ -222,6 +241,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
   const http = new FakeHttp(settings.serviceBaseUrl);
   const keyValue = new MemoryKeyValue();
   const draftStorage = new MemoryKeyValue();
+  const checkStorage = new MemoryRecordStore();
   const scanner = new QueuedScanner();
   const audio = new RecordingAudio();
   const notify = new RecordingNotify();
@@ -234,6 +254,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
     api: createServiceClient(http, settings.serviceBaseUrl, { sessionEnded: sessionEndHandler(navigation, notify) }),
     store: new SignInStore(keyValue),
     drafts: new DraftStore(draftStorage, clock),
+    checkRecords: checkStorage,
     scanner,
     audio,
     notify,
@@ -249,6 +270,7 @@ export function makeTestContext(overrides: TestContextOverrides = {}) {
     http,
     keyValue,
     draftStorage,
+    checkStorage,
     scanner,
     audio,
     notify,

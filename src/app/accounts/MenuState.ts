@@ -6,6 +6,7 @@ import { Observable } from "../lib/observable";
 import { PERMISSION_REFUSED } from "../core/messages";
 import { mayOpen, PERMISSION_REFUSED_SECONDS, type GuardedPage } from "../core/pageRule";
 import type { ScreenState } from "../core/screenState";
+import { logOutOf } from "../core/sessionEnd";
 import { MENU_LOGOUT_QUESTION, TILE_CAPTIONS } from "./texts";
 
 /** The invoice check is the one tile every user may open. */
@@ -81,10 +82,10 @@ export class MenuState extends Observable implements ScreenState {
   }
 
   /** "Yes" tells the service and, without waiting for its answer, clears the stack down to a new
-   * log-in screen; the sign-in store stays as it is. */
+   * log-in screen; the sign-in store stays as it is, the user's kept checks go. */
   async logOut(): Promise<void> {
     if (!(await this.ctx.confirm.confirm(MENU_LOGOUT_QUESTION))) return;
-    void this.ctx.api.session.end();
+    logOutOf(this.ctx, this.identity.userCode);
     this.ctx.navigator.clearAndPush({ screen: "LoginScreen" });
   }
 

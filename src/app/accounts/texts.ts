@@ -1,6 +1,8 @@
 /** The texts only the account screens show, spelled as the users know them: first the messages
  * (notices, questions, message lines, refusals), then each screen's captions. */
 
+import { boxesNotSaved, palletsNotSaved } from "../core/notSaved";
+
 /** The red message line of the sign-up, code and recovery screens when a call fails. */
 export const LOAD_POST_FAILED = "Failed to Load post!";
 
@@ -65,10 +67,8 @@ export const menuTexts = {
   profile: "Profile",
   logOut: "Log out",
   tiles: "Working screens",
-  keptPallet: (palletNo: string, count: number) =>
-    `Pallet ${palletNo}: ${count} ${count === 1 ? "box" : "boxes"} not saved`,
-  keptTruck: (carNo: string, count: number) =>
-    `Truck ${carNo}: ${count} ${count === 1 ? "pallet" : "pallets"} not saved`,
+  keptPallet: (palletNo: string, count: number) => `Pallet ${palletNo}: ${boxesNotSaved(count)}`,
+  keptTruck: (carNo: string, count: number) => `Truck ${carNo}: ${palletsNotSaved(count)}`,
 } as const;
 
 /** The caption lines of the menu's tiles, top to bottom. */

@@ -1,5 +1,13 @@
 import type { ServiceClient } from "../service/client";
-import type { AudioPort, Clock, ConfirmPort, DatePickerPort, NotifyPort, ScannerPort } from "../platform/ports";
+import type {
+  AudioPort,
+  Clock,
+  ConfirmPort,
+  DatePickerPort,
+  NotifyPort,
+  RecordStorePort,
+  ScannerPort,
+} from "../platform/ports";
 import type { DraftStore } from "./drafts";
 import type { Navigator } from "./navigation";
 import type { InstanceRegistry } from "./registry";
@@ -17,6 +25,8 @@ export interface AppContext {
   store: SignInStore;
   /** unsaved scans kept on the device, apart from the sign-in store */
   drafts: DraftStore;
+  /** what the packing screens check box labels against while the service is out of reach */
+  checkRecords: RecordStorePort;
   scanner: ScannerPort;
   audio: AudioPort;
   notify: NotifyPort;

@@ -16,6 +16,12 @@ function setUp(screen: DrawerScreen, permission: string, confirmAnswer = true) {
     {
       // the service's answer to the log-out never comes: nothing waits for it
       api: { session: { end: () => (sessionEnds.push("end"), new Promise(() => {})) } },
+      checkRecords: {
+        get: async () => undefined,
+        set: async () => {},
+        remove: async (key) => void sessionEnds.push(`drop ${key}`),
+        keys: async () => ["U7:V100", "U8:V100"],
+      },
       navigator: stack,
       notify: { notify: (text, seconds) => notes.push({ text, seconds }), messageBar: () => {} },
       confirm: {
@@ -126,7 +132,8 @@ describe("drawer logout", () => {
     const { stack, drawer, notes, questions, sessionEnds } = setUp("ControlPalletPage", "1", true);
     await drawer.logOut();
     expect(questions).toEqual([{ question: "Do You Want To Logout!", options: { title: "Logout", plain: true } }]);
-    expect(sessionEnds).toEqual(["end"]);
+    await Promise.resolve();
+    expect(sessionEnds).toEqual(["end", "drop U7:V100"]);
     expect(stack.descriptors).toEqual([{ screen: "LoginScreen" }]);
     expect(stack.top.route).toBe("/");
     expect(notes).toEqual([{ text: "Logout Successfully!", seconds: undefined }]);

@@ -1,5 +1,5 @@
 import type { ConfirmPort, NotifyPort } from "../platform/ports";
-import type { ServiceClient } from "../service/client";
+import { logOutOf, type LogOutPorts } from "./sessionEnd";
 import type { FiveIdentityValues } from "./identity";
 import { fiveValues } from "./identity";
 import type { BackAnswer, Navigator } from "./navigation";
@@ -49,8 +49,7 @@ export function drawerInitials(displayName: string): string {
     .join("");
 }
 
-export interface DrawerPorts {
-  api: Pick<ServiceClient, "session">;
+export interface DrawerPorts extends LogOutPorts {
   navigator: Navigator;
   notify: NotifyPort;
   confirm: ConfirmPort;
@@ -103,7 +102,7 @@ export class DrawerState extends Observable {
     this.close();
     const yes = await this.ports.confirm.confirm(LOGOUT_QUESTION, { title: LOGOUT_TITLE, plain: true });
     if (!yes) return;
-    void this.ports.api.session.end();
+    logOutOf(this.ports, this.identity.userCode);
     this.ports.navigator.clearAndPushNamed("/");
     this.ports.notify.notify(LOGOUT_DONE);
   }

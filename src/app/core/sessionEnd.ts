@@ -1,4 +1,6 @@
-import type { NotifyPort } from "../platform/ports";
+import type { NotifyPort, RecordStorePort } from "../platform/ports";
+import type { ServiceClient } from "../service/client";
+import { dropUserChecks } from "./checkKeys";
 import { SESSION_ENDED } from "./messages";
 import type { NavigationStack } from "./navigation";
 
@@ -23,4 +25,16 @@ export function sessionEndHandler(
     logInKey = stack.top.key;
     notify.notify(SESSION_ENDED, SESSION_ENDED_SECONDS);
   };
+}
+
+export interface LogOutPorts {
+  api: Pick<ServiceClient, "session">;
+  checkRecords: RecordStorePort;
+}
+
+/** A log-out: the service is told without waiting for its answer, and what the device kept for
+ * the user's checks goes. Unsaved scans stay for the user's next sign-in. */
+export function logOutOf(ports: LogOutPorts, userCode: string): void {
+  void ports.api.session.end();
+  void dropUserChecks(ports.checkRecords, userCode);
 }

@@ -4,7 +4,7 @@ import { documentText } from "ionicons/icons";
 import { useEffect } from "react";
 import { Dialog } from "../ui/Dialog";
 import { OK } from "../core/messages";
-import { orderListTexts } from "./texts";
+import { checkTexts, orderListTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { ReadOnlyField } from "../ui/ReadOnlyField";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
@@ -20,7 +20,19 @@ const ROW_HEIGHT = 136;
 /** The pallet's delivery date and number, the order list and its "PO Details" dialog: shared by
  * order packing and the one-by-one pallet contents. Where boxes are scanned (`scanning`), each new
  * line comes into view and the scan button covers none. */
-export function OrderListView({ state, scanning = false }: { state: _OrderPageState; scanning?: boolean }) {
+export function OrderListView({
+  state,
+  scanning = false,
+  notSaved,
+  checkStatus,
+}: {
+  state: _OrderPageState;
+  scanning?: boolean;
+  /** how many boxes of the list wait for a save, in words */
+  notSaved?: string;
+  /** where the boxes are checked, in words */
+  checkStatus?: string;
+}) {
   // the on-screen keyboard goes away when the screen opens
   useEffect(() => (document.activeElement as HTMLElement | null)?.blur(), []);
   const { deliveryDate, palletNo } = state.values;
@@ -32,8 +44,14 @@ export function OrderListView({ state, scanning = false }: { state: _OrderPageSt
       </div>
       <div className="list-heading">
         <h2>{orderListTexts.heading}</h2>
+        {notSaved !== undefined && <span className="not-saved-count">{notSaved}</span>}
         <EntryCount count={state.orders.orders.length} one={orderListTexts.line} many={orderListTexts.lines} />
       </div>
+      {checkStatus !== undefined && (
+        <p className="check-status" role="status">
+          {checkStatus}
+        </p>
+      )}
       {state.loading && <ion-progress-bar type="indeterminate" aria-label={orderListTexts.loading} />}
       <div className="order-list-box">
         <VirtualList
@@ -65,6 +83,7 @@ function OrderRow({ line, state }: { line: OrderLine; state: _OrderPageState }) 
       onOpen={() => state._showDialog(line)}
       onDelete={() => void state.deleteLinePressed(line)}
       deleteLabel={orderListTexts.deleteLine(line.invoice_no, line.seq)}
+      mark={line.refusal ?? (line.waiting ? checkTexts.mark : undefined)}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { textWithNull } from "../core/fieldText";
 import { deliveryDateTimeText } from "../service/dateTimes";
-import type { OrderPOModel, StoredPoLine } from "../service/records";
+import type { InvoiceItemKey, OrderPOModel, StoredPoLine } from "../service/records";
 
 /** One PO line of a pallet's order list. `stored` is true for a line the service already holds (loaded
  * on opening, or saved since), so a save sends only the others. */
@@ -16,6 +16,10 @@ export interface OrderLine {
   vend_num: string;
   derivery_date: string;
   stored: boolean;
+  /** checked on the device while the service was out of reach: its own checks come at the save */
+  waiting?: boolean;
+  /** why the service refused the line at a save after it waited */
+  refusal?: string;
 }
 
 /** A line read back from the service, or undefined when its "po_qty" or "seq" is not an integer. */
@@ -63,17 +67,32 @@ export function toJson(
   };
 }
 
+/** The invoice item a line is checked against. */
+export function invoiceKey(line: OrderLine): InvoiceItemKey {
+  return { inv_num: line.invoice_no, po_num: line.po_number, line: line.po_line, seq: line.seq };
+}
+
 /** What the device keeps of a line not yet saved; the screen gives it back its vendor and date. */
 export type KeptLine = Pick<
   OrderLine,
-  "po_number" | "po_line" | "po_qty" | "seq" | "invoice_no" | "item" | "qr_string"
+  "po_number" | "po_line" | "po_qty" | "seq" | "invoice_no" | "item" | "qr_string" | "waiting" | "refusal"
 >;
 
 const KEPT_TEXTS = ["po_number", "po_line", "invoice_no", "item", "qr_string"] as const;
 
 export function keptLineOf(line: OrderLine): KeptLine {
-  const { po_number, po_line, po_qty, seq, invoice_no, item, qr_string } = line;
-  return { po_number, po_line, po_qty, seq, invoice_no, item, qr_string };
+  const { po_number, po_line, po_qty, seq, invoice_no, item, qr_string, waiting, refusal } = line;
+  return {
+    po_number,
+    po_line,
+    po_qty,
+    seq,
+    invoice_no,
+    item,
+    qr_string,
+    ...(waiting === true ? { waiting } : {}),
+    ...(typeof refusal === "string" ? { refusal } : {}),
+  };
 }
 
 /** A kept line read back from the device, or undefined when it is not one. */

@@ -64,15 +64,15 @@ export function OrderPackPage(values: PalletValues) {
         </>
       }
     >
-      <OrderListView state={state} scanning />
+      <OrderListView state={state} scanning notSaved={state.notSavedText} checkStatus={state.checkStatus} />
     </Screen>
   );
 }
 
-/** "PO is wrong": one row per line whose invoice has no such item. */
+/** "PO is wrong": one row per line whose invoice has no such item, naming the box and its invoice. */
 function WrongInvoicesDialog({ state }: { state: OrderPackPageState }) {
-  const invoices = state.wrongInvoices;
-  if (invoices === undefined) return null;
+  const lines = state.wrongLines;
+  if (lines === undefined) return null;
   return (
     <Dialog
       title={orderPackTexts.wrongTitle}
@@ -82,13 +82,16 @@ function WrongInvoicesDialog({ state }: { state: OrderPackPageState }) {
       <div className="wrong-list-box">
         <VirtualList
           label={orderPackTexts.wrongList}
-          items={invoices}
-          rowHeight={52}
-          rowKey={(_invoice, index) => index}
-          renderRow={(invoice) => (
+          items={lines}
+          rowHeight={72}
+          rowKey={(_line, index) => index}
+          renderRow={(line) => (
             <div className="packing-row">
               <ion-icon icon={documentText} aria-hidden="true" />
-              <span className="row-title">{orderListTexts.invoice(invoice)}</span>
+              <span className="row-text">
+                <span className="row-title">{orderListTexts.invoice(line.invoice_no)}</span>
+                <span>{orderPackTexts.wrongBox(line.po_number, line.po_line, line.seq)}</span>
+              </span>
             </div>
           )}
         />

@@ -3,38 +3,67 @@ import type { PalletValues } from "../core/screens";
 import { makeTestContext } from "@test-support/fakes";
 import { boxLabel, labelReply, packer, settle, storedLineRecord } from "@test-support/packing";
 import { OrderForm, OrderForm_Controller } from "./OrderPackController";
+import type { KeptLine } from "./OrderPackModel";
 import { OrderPackPageState } from "./OrderPackState";
 import { poDetails } from "./OrderPageState";
+import { RETRY_MS } from "./DeviceChecks";
+import type { PackingChecks } from "../service/resources/packing_checks";
+import { MenuState } from "../accounts/MenuState";
+import { menuTexts } from "../accounts/texts";
 
 const pallet: PalletValues = { ...packer, deliveryDate: "2024-02-05", packingNo: "DM-V1002-0007", palletNo: "PL-0007" };
 const LINES = "/api/PalletListNoes/PL-0007";
 const q = encodeURIComponent;
 
-/** Opens the screen; `kept` is what the device kept from an earlier run of the app. */
-async function openScreen(stored: unknown[] = [], values: PalletValues = pallet, kept?: Map<string, string>) {
+/** Opens the screen; `kept` is what the device kept from an earlier run of the app, `checks` what
+ * the service offers the device to check labels against (nothing: a back-end without the call). */
+async function openScreen(
+  stored: unknown[] = [],
+  values: PalletValues = pallet,
+  kept?: Map<string, string>,
+  checks?: PackingChecks,
+) {
   const t = makeTestContext();
   for (const [key, value] of kept ?? []) t.draftStorage.values.set(key, value);
   t.navigation.push({ screen: "PickPackPage", values: packer });
   t.navigation.push({ screen: "OrderPackPage", values });
   t.http.expect("GET", LINES).reply(200, stored);
+  if (checks === undefined) t.http.expect("GET", checksTarget(values.vendorCode)).reply(404);
+  else t.http.expect("GET", checksTarget(values.vendorCode)).reply(200, checks);
   const state = new OrderPackPageState(t.ctx, values);
   await state.open();
   return { ...t, state };
 }
 
+const checksTarget = (vendorCode: string, known?: string) =>
+  `/api/packing_checks?vend_num=${vendorCode}${known === undefined ? "" : `&known=${known}`}`;
+
 type Screen = Awaited<ReturnType<typeof openScreen>>;
 
-/** Scans a label whose parser reply and duplicate check are answered as given. */
+/** Scans a label whose parser reply, duplicate check and invoice-item look-up are answered as given. */
 async function scan(
   t: Screen,
   code: string,
   fields: Record<string, unknown> = labelReply({ seq: code.split(",")[4] }),
   duplicate = "Not stored",
+  invoiceItem: number | "cut" = 200,
 ) {
   t.scanner.queue(code);
   t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [fields]);
   t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, duplicate);
+  if (duplicate !== "Duplicate Data") {
+    const lookUp = t.http.expect("GET", scanItemTarget(t.state.values.vendorCode, fields));
+    if (invoiceItem === "cut") lookUp.failConnection();
+    else lookUp.reply(invoiceItem, invoiceItem === 200 ? {} : undefined);
+  }
   await t.state.startScan2();
+}
+
+/** The invoice-item look-up of a scanned label's fields, on the resource the vendor's lines take. */
+function scanItemTarget(vendorCode: string, fields: Record<string, unknown>) {
+  const resource = ["RERO", "ZIREZI"].includes(vendorCode) ? "invitem_ckd" : "invitem_";
+  const { invoice, po_num, line, seq } = fields as Record<string, string>;
+  return `/api/${resource}/inv_num/po_num/line/seq?inv_num=${q(invoice)}&po_num=${q(po_num)}&line=${q(line)}&seq=${q(seq)}`;
 }
 
 const labels = (state: OrderPackPageState) => state.orders.orders.map((line) => line.qr_string);
@@ -70,8 +99,9 @@ describe("opening", () => {
 
   it("empties a list left from another pallet", async () => {
     const t = makeTestContext();
-    t.registry.register(new OrderForm_Controller(t.ctx.api)).addOrder({} as never);
+    t.registry.register(new OrderForm_Controller()).addOrder({} as never);
     t.http.expect("GET", LINES).reply(500);
+    t.http.expect("GET", checksTarget("V1002")).reply(404);
     const state = new OrderPackPageState(t.ctx, pallet);
     await state.open();
     expect(state.orders.orders).toEqual([]);
@@ -110,6 +140,9 @@ describe("scanning a box label", () => {
         "/api/PalletListNoes/chk_po/qr_string?qr_string=PO-ZR-5001%2C20%2C100%2COK%2C1%2CZR%2F2024%2F001%2CBOLT%20M8%2CZINC",
       )
       .reply(200, "Not stored");
+    t.http
+      .expect("GET", "/api/invitem_/inv_num/po_num/line/seq?inv_num=ZR%2F2024%2F001&po_num=PO-ZR-5001&line=20&seq=1")
+      .reply(200, {});
     await t.state.startScan2();
     expect(t.state.orders.orders).toEqual([
       expect.objectContaining({
@@ -205,6 +238,30 @@ describe("scanning a box label", () => {
     expect(t.audio.players[0].refusals).toBe(1);
   });
 
+  it.each([
+    ["ZIREZI", "a PO no invoice holds"],
+    ["V1001", "a box of another vendor's invoice"],
+  ])("vendor %s, %s: the low tone and the refusal at once, the list unchanged", async (vendorCode) => {
+    const t = await openScreen([], { ...pallet, vendorCode });
+    await scan(t, boxLabel(1), labelReply(), "Not stored", 204);
+    expect(t.notify.texts).toEqual(["PO is wrong: no invoice holds this box!"]);
+    expect(t.state.orders.orders).toEqual([]);
+    expect([t.audio.players[0].plays, t.audio.players[0].refusals]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["refused", 500],
+    ["cut", "cut" as const],
+  ])("an invoice-item look-up %s at the scan adds the box, which Save checks again", async (_name, answer) => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1), labelReply(), "Not stored", answer);
+    expect([labels(t.state), t.notify.texts]).toEqual([[boxLabel(1)], []]);
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(204);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(labels(t.state)).toEqual([]);
+  });
+
   it("a cancelled scan says Closed! and sounds nothing", async () => {
     const t = await openScreen();
     t.scanner.queue("-1");
@@ -234,6 +291,7 @@ describe("the hardware scanner's trigger", () => {
     const code = boxLabel(2);
     t.http.expect("POST", `/api/substring_qr?qr_code=${q(code)}`).reply(200, [labelReply({ seq: "2" })]);
     t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(code)}`).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
     await t.state.codeReader()?.(code);
     expect(labels(t.state)).toEqual([code]);
     expect(t.audio.plays).toBe(1);
@@ -329,7 +387,7 @@ describe("saving", () => {
     t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(3) }).reply(200);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
-    expect(t.state.wrongInvoices).toEqual(["BR 24 009"]);
+    expect(t.state.wrongLines?.map((line) => [line.invoice_no, line.seq])).toEqual([["BR 24 009", 2]]);
     expect(labels(t.state)).toEqual(["OLD", boxLabel(3)]);
     expect(t.state.busy).toBe(false);
     expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
@@ -345,7 +403,7 @@ describe("saving", () => {
     t.http.expect("POST", "/api/PalletListNoes").reply(200);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["Data is wrong!"]);
-    expect(t.state.wrongInvoices).toEqual([]);
+    expect(t.state.wrongLines).toEqual([]);
     expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
     t.state.closeWrongDialog();
 
@@ -361,7 +419,7 @@ describe("saving", () => {
     t.http.expect("GET", itemTarget("invitem_", 1)).failConnection();
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
-    expect(t.state.wrongInvoices).toBeUndefined();
+    expect(t.state.wrongLines).toBeUndefined();
     expect(labels(t.state)).toEqual([boxLabel(1)]);
     expect(t.state.busy).toBe(false);
   });
@@ -418,7 +476,7 @@ describe("saving", () => {
     first(t);
     await t.state._insert_po();
     expect(t.notify.texts).toEqual(["No connection: nothing more was sent. Try again."]);
-    expect([t.state.busy, t.state.progress, t.state.wrongInvoices]).toEqual([false, undefined, undefined]);
+    expect([t.state.busy, t.state.progress, t.state.wrongLines]).toEqual([false, undefined, undefined]);
     expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
     again(t);
     await t.state._insert_po();
@@ -637,4 +695,231 @@ describe("scans kept on the device", () => {
     await t.state.deletePalletPressed();
     expect(t.draftStorage.values.size).toBe(0);
   });
+
+  it("after a partial save the screen and the menu count the same boxes not saved, in the same words", async () => {
+    const t = await openScreen([storedLineRecord()]);
+    await scan(t, boxLabel(2));
+    await scan(t, boxLabel(3));
+    expect(t.state.notSavedText).toBe("2 boxes not saved");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(200, {});
+    t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(2) }).reply(200);
+    t.http.expect("GET", itemTarget("invitem_", 3)).reply(500);
+    await t.state._insert_po();
+    await settle();
+    const menu = new MenuState(t.ctx, { ...packer, phone: "", position: "" });
+    await menu.open();
+    expect([t.state.notSavedText, menu.drafts.map((draft) => draft.scans.length)]).toEqual(["1 box not saved", [1]]);
+    expect(menuTexts.keptPallet("PL-0007", 1)).toBe("Pallet PL-0007: 1 box not saved");
+  });
+});
+
+describe("packing without a connection", () => {
+  // boxes 1 to 5 of the fixture's PO line are invoiced; box 5 is stored on a pallet already
+  const CHECKS: PackingChecks = {
+    tag: "T1",
+    boxes: [1, 2, 3, 4, 5].map((seq) => ["BR 24 001", "PO-BR-8001", "10", seq, 0]),
+    labels: [boxLabel(5)],
+  };
+  const DUPLICATE_CHECK = (n: number) => `/api/PalletListNoes/chk_po/qr_string?qr_string=${q(boxLabel(n))}`;
+
+  /** Opens the screen with the checks downloaded, then loses the connection at a scan of box 1,
+   * which the device checks and adds. */
+  async function packOffline(values: PalletValues = pallet) {
+    const t = await openScreen([], values, undefined, CHECKS);
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    return t;
+  }
+
+  /** Scans a label that the device checks without asking the service. */
+  async function scanOffline(t: Screen, code: string) {
+    t.scanner.queue(code);
+    await t.state.startScan2();
+  }
+
+  it("checks each box on the device: one that passes beeps and waits marked, the others get the low tone and the texts told online", async () => {
+    const t = await packOffline();
+    expect(t.state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), seq: 1, waiting: true })]);
+    expect([t.notify.texts, t.audio.players[0].refusals]).toEqual([[], 0]);
+    for (const code of [
+      boxLabel(1),
+      boxLabel(5),
+      boxLabel(9),
+      "PL-0007",
+      "PO-BR-8001,10,6,OK,2,,PIPE 1/2 IN",
+      "PO-BR-8001,10,0,OK,2,BR 24 001,PIPE 1/2 IN",
+    ])
+      await scanOffline(t, code);
+    await scanOffline(t, boxLabel(2));
+    expect(t.notify.texts).toEqual([
+      "Duplicate PO!",
+      "Duplicate PO!",
+      "PO is wrong: no invoice holds this box!",
+      "The format of the data is incorrect!",
+      "Failed to add PO!",
+      "Please fill the form!",
+    ]);
+    expect(t.audio.players.map((player) => player.refusals)).toEqual([0, 1, 1, 1, 1, 1, 1, 0]);
+    expect(labels(t.state)).toEqual([boxLabel(1), boxLabel(2)]);
+    expect(t.state.checkStatus).toBe("No connection: checked on this device · boxes as of now · 2 waiting");
+    expect(t.state.notSavedText).toBe("2 boxes not saved");
+  });
+
+  it.each([
+    ["ZIREZI", 0, "PO is wrong: no invoice holds this box!"],
+    ["ZIREZI", 1, undefined],
+    ["V1001", 0, undefined],
+  ])("vendor %s, a box of an invoice with kit mark %d: %s", async (vendorCode, ckd, refusal) => {
+    const checks: PackingChecks = { tag: "K", boxes: [["BR 24 001", "PO-BR-8001", "10", 1, ckd as 0 | 1]], labels: [] };
+    const t = await openScreen([], { ...pallet, vendorCode }, undefined, checks);
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    expect(t.notify.texts).toEqual(refusal === undefined ? [] : [refusal]);
+  });
+
+  it("Save keeps the boxes and says they are saved when the connection returns; then the save runs once, with the duplicate check the device could not make", async () => {
+    const t = await packOffline();
+    t.http.expect("GET", DUPLICATE_CHECK(1)).failConnection();
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual([
+      "No connection: the boxes are kept on this device and saved when the connection returns.",
+    ]);
+    expect(await keptBoxes(t)).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+
+    // still out of reach at the next try: nothing is sent but the try
+    t.http.expect("GET", checksTarget("V1002", "T1")).failConnection();
+    t.clock.advance(RETRY_MS);
+    await settle();
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(204);
+    t.http.expect("GET", DUPLICATE_CHECK(1)).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    // made when the save runs, two tries later
+    t.http
+      .expect("POST", "/api/PalletListNoes", { body: lineBody(1, { date_create: "2024-01-31T13:45:42.345" }) })
+      .reply(200);
+    t.clock.advance(RETRY_MS);
+    await settle();
+    await settle();
+    expect(t.notify.texts.at(-1)).toBe("Update Successful!");
+    expect(t.navigation.descriptors).toEqual([{ screen: "PickPackPage", values: packer }]);
+    expect(t.draftStorage.values.size).toBe(0);
+  });
+
+  it("a box scanned while the save runs is not lost: the screen stays with it", async () => {
+    const t = await openScreen();
+    await scan(t, boxLabel(1));
+    t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {});
+    const posted = t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).hold();
+    const saving = t.state._insert_po();
+    await posted.requested;
+    await scan(t, boxLabel(2));
+    posted.reply(200);
+    await saving;
+    expect(t.notify.texts).toEqual(["Update Successful!"]);
+    expect(t.state.orders.unsaved.map((line) => line.qr_string)).toEqual([boxLabel(2)]);
+    expect(t.navigation.top.descriptor.screen).toBe("OrderPackPage");
+  });
+
+  it("a box packed meanwhile on another device is refused after the connection returns and stays, marked; its delete leaves the other pallet's line alone", async () => {
+    const t = await packOffline();
+    await scanOffline(t, boxLabel(2));
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(204);
+    await t.state.checks.refresh();
+    expect(t.state.checkStatus).toBe("Checked with the service · boxes as of now · 2 waiting");
+    t.http.expect("GET", DUPLICATE_CHECK(1)).reply(200, "Duplicate Data");
+    t.http.expect("GET", DUPLICATE_CHECK(2)).reply(200, "Not stored");
+    t.http.expect("GET", itemTarget("invitem_", 2)).reply(204);
+    await t.state._insert_po();
+    expect(t.notify.texts).toEqual(["Data is wrong!"]);
+    expect(t.state.orders.orders.map((line) => [line.qr_string, line.refusal])).toEqual([
+      [boxLabel(1), "Duplicate PO!"],
+      [boxLabel(2), "PO is wrong: no invoice holds this box!"],
+    ]);
+    expect(t.state.wrongLines?.map((line) => line.seq)).toEqual([2]);
+    expect((await keptBoxes(t)).map((line) => line.refusal)).toEqual([
+      "Duplicate PO!",
+      "PO is wrong: no invoice holds this box!",
+    ]);
+
+    t.state.closeWrongDialog();
+    t.confirm.answer(true);
+    await t.state.deleteLinePressed(t.state.orders.orders[0]);
+    expect(labels(t.state)).toEqual([boxLabel(2)]);
+  });
+
+  it("a reload without the connection offers the waiting boxes back, marks and all", async () => {
+    const before = await packOffline();
+    const t = makeTestContext();
+    for (const [key, value] of before.draftStorage.values) t.draftStorage.values.set(key, value);
+    for (const [key, value] of before.checkStorage.values) t.checkStorage.values.set(key, value);
+    t.http.expect("GET", LINES).failConnection();
+    t.http.expect("GET", checksTarget("V1002", "T1")).failConnection();
+    const state = new OrderPackPageState(t.ctx, pallet);
+    await state.open();
+    state.restoreKept();
+    expect(state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+    expect(state.checks.onDevice).toBe(true);
+    t.scanner.queue(boxLabel(2));
+    await state.startScan2();
+    expect(labels(state)).toEqual([boxLabel(1), boxLabel(2)]);
+  });
+
+  it("a back-end without the download: a lost connection at the scan refuses the box as before", async () => {
+    const t = await openScreen();
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await t.state.startScan2();
+    expect([t.notify.texts, labels(t.state), t.state.checkStatus]).toEqual([["Failed to load data"], [], undefined]);
+  });
+
+  it("a device whose storage refuses the download still checks with it while the screen is open", async () => {
+    const t = makeTestContext();
+    t.checkStorage.set = () => Promise.reject(new Error("QuotaExceededError"));
+    t.http.expect("GET", LINES).reply(200, []);
+    t.http.expect("GET", checksTarget("V1002")).reply(200, CHECKS);
+    const state = new OrderPackPageState(t.ctx, pallet);
+    await state.open();
+    t.scanner.queue(boxLabel(1));
+    t.http.expect("POST", `/api/substring_qr?qr_code=${q(boxLabel(1))}`).failConnection();
+    await state.startScan2();
+    expect(state.orders.orders).toEqual([expect.objectContaining({ qr_string: boxLabel(1), waiting: true })]);
+  });
+
+  it("a try that waits long on weak Wi-Fi is not sent again meanwhile", async () => {
+    const t = await packOffline();
+    const slow = t.http.expect("GET", checksTarget("V1002", "T1")).hold();
+    t.clock.advance(RETRY_MS);
+    await slow.requested;
+    t.clock.advance(3 * RETRY_MS);
+    await settle();
+    slow.reply(204);
+    await settle();
+    expect(t.state.checks.onDevice).toBe(false);
+  });
+
+  it("refreshes the kept checks with their tag every few minutes while the screen is open, until it closes", async () => {
+    const t = await openScreen([], pallet, undefined, CHECKS);
+    t.clock.advance(4 * 60_000);
+    await settle();
+    t.http.expect("GET", checksTarget("V1002", "T1")).reply(200, { ...CHECKS, tag: "T2", labels: [boxLabel(4)] });
+    t.clock.advance(60_000);
+    await settle();
+    t.http.verify();
+    // nothing waits: the screen looks as it always has
+    expect(t.state.checkStatus).toBeUndefined();
+    t.state.dispose();
+    expect(t.clock.activeTimers).toBe(0);
+  });
+
+  async function keptBoxes(t: Screen) {
+    const draft = await t.ctx.drafts.find(pallet.userCode, {
+      kind: "pallet",
+      packingNo: pallet.packingNo,
+      palletNo: pallet.palletNo,
+      deliveryDate: pallet.deliveryDate,
+    });
+    return (draft?.scans ?? []) as KeptLine[];
+  }
 });

@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import { PO_DETAIL_LABELS } from "./texts";
+import { DUPLICATE_PO, PO_DETAIL_LABELS } from "./texts";
 import { DELETED, DESTRUCTIVE_QUESTION, LOAD_FAILED } from "../core/messages";
 import { Observable } from "../lib/observable";
 import type { PalletContentsValues } from "../core/screens";
@@ -34,7 +34,7 @@ export abstract class _OrderPageState extends Observable implements ScreenState 
     readonly values: PalletContentsValues,
   ) {
     super();
-    this.orders = this.hold(ctx.registry.register(new OrderForm_Controller(ctx.api)));
+    this.orders = this.hold(ctx.registry.register(new OrderForm_Controller()));
   }
 
   abstract readonly title: string;
@@ -80,6 +80,12 @@ export abstract class _OrderPageState extends Observable implements ScreenState 
   }
 
   async DeleteData(line: OrderLine): Promise<void> {
+    // the label is stored on another pallet: deleting it by its label would take that line away
+    if (line.refusal === DUPLICATE_PO) {
+      this.orders.removeOrders([line]);
+      this.ctx.notify.notify(DELETED);
+      return;
+    }
     const deleted = await this.ctx.api.poLines.removeByLabel(line.qr_string);
     if (!deleted.ok) {
       this.ctx.notify.notify(LOAD_FAILED);

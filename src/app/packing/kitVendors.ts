@@ -10,7 +10,11 @@ const KIT_VENDORS: Record<"orderPacking" | "oneByOne", readonly string[]> = {
   oneByOne: [COMPANY_VENDOR_CODE],
 };
 
+/** Whether the screen checks the lines of a vendor against the company's kit invoices only. */
+export const checksKits = (screen: keyof typeof KIT_VENDORS, vendorCode: string) =>
+  KIT_VENDORS[screen].includes(vendorCode);
+
 /** The invoice-item check the screen uses for the lines of a vendor. */
 export function invoiceItemCheck(api: ServiceClient, screen: keyof typeof KIT_VENDORS, vendorCode: string) {
-  return KIT_VENDORS[screen].includes(vendorCode) ? api.invoiceItem.existsCkd : api.invoiceItem.exists;
+  return checksKits(screen, vendorCode) ? api.invoiceItem.existsCkd : api.invoiceItem.exists;
 }

@@ -7,6 +7,9 @@ export const DATE_FORMAT_WRONG = "Date Format is incorrect!";
 export const PALLET_NAME_MISSING = "Please enter pallet name!";
 export const PALLET_DUPLICATE = "Pallet Dupplicate!";
 export const DATA_WRONG = "Data is wrong!";
+export const NOT_ON_INVOICE = "PO is wrong: no invoice holds this box!";
+export const REFUSED_BY_SERVICE = "Not saved: the service refused this box";
+export const SAVE_WAITS = "No connection: the boxes are kept on this device and saved when the connection returns.";
 export const LINES_SAVED = "Update Successful!";
 export const ADD_SUCCESS = "Add data success!";
 export const ADD_FAILED = "Faile to add Data!";
@@ -52,6 +55,21 @@ export const PO_DETAIL_LABELS = {
   seq: "Seq",
 } as const;
 
+/** How the packing screens tell where box labels are checked. */
+export const checkTexts = {
+  loading: "Loading the boxes for packing without a connection…",
+  withService: "Checked with the service",
+  onDevice: "No connection: checked on this device",
+  keptAge: (minutes: number) =>
+    minutes < 1
+      ? "boxes as of now"
+      : minutes < 60
+        ? `boxes as of ${minutes} min ago`
+        : `boxes as of ${Math.floor(minutes / 60)} h ago`,
+  waiting: (count: number) => `${count} waiting`,
+  mark: "waiting for the connection",
+} as const;
+
 export const orderPackTexts = {
   scan: "Scan a box label",
   kept: (count: number) =>
@@ -59,7 +77,8 @@ export const orderPackTexts = {
       ? "1 box scanned on this pallet before the app closed was not saved."
       : `${count} boxes scanned on this pallet before the app closed were not saved.`,
   wrongTitle: "PO is wrong",
-  wrongList: "Wrong invoices",
+  wrongList: "Wrong boxes",
+  wrongBox: (po: string, line: string, seq: number) => `PO No. : ${po} / Line : ${line} / Box : ${seq}`,
 } as const;
 
 export const oneByOneTexts = {

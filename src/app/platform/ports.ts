@@ -33,6 +33,15 @@ export interface KeyValuePort {
   keys(): Promise<string[]>;
 }
 
+/** Persistent storage of larger records on the device (IndexedDB on the web): values are plain data
+ * of any shape, kept as they are. */
+export interface RecordStorePort {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 /** What a screen made of one code: added (to its list, or stored), read and waiting for the next
  * code (a box waiting for its pallet), or refused with the text it told. */
 export interface ScanOutcome {

@@ -683,6 +683,19 @@ describe("calls with two named outcomes", () => {
     expect(await api.invoiceItem.existsCkd({ inv_num: "I", po_num: "P", line: "1", seq: "2" })).toEqual(outcome);
   });
 
+  it("the packing checks, beside the protocol: the content, unchanged for the tag it holds, and a back-end without them", async () => {
+    const { http, api } = setUp();
+    const checks = { tag: "T1", boxes: [["INV 1", "PO1", "10", 3, 1]], labels: ["A,B"] };
+    http.expect("GET", "/api/packing_checks?vend_num=V%201", { headers: NONE }).reply(200, checks);
+    http.expect("GET", "/api/packing_checks?vend_num=V%201&known=T1").reply(204);
+    http.expect("GET", "/api/packing_checks?vend_num=V%201").reply(200, { ...checks, boxes: "none" });
+    http.expect("GET", "/api/packing_checks?vend_num=V%201").reply(404, "<html>");
+    expect(await api.packingChecks.download("V 1")).toEqual({ ok: true, status: 200, value: checks });
+    expect(await api.packingChecks.download("V 1", "T1")).toEqual({ ok: true, status: 204, value: "unchanged" });
+    expect(await api.packingChecks.download("V 1")).toEqual({ ok: false, reason: "unreadable", status: 200 });
+    expect(await api.packingChecks.download("V 1")).toEqual({ ok: false, reason: "status", status: 404 });
+  });
+
   it.each([
     [200, true],
     [204, false],

@@ -2,6 +2,7 @@ import type { HttpPort } from "../platform/ports";
 import { assertServiceBaseUrl } from "./baseUrl";
 import { send, type Send } from "./conventions";
 import { invoiceItemCalls } from "./resources/invitem";
+import { packingCheckCalls } from "./resources/packing_checks";
 import { loginCalls } from "./resources/Login";
 import { otpCalls } from "./resources/OTPsystems";
 import { packingNumberCalls } from "./resources/packinglists";
@@ -43,6 +44,7 @@ export function createServiceClient(http: HttpPort, serviceBaseUrl: string, opti
     packingNumber: packingNumberCalls(call),
     qrLabel: qrLabelCalls(call),
     invoiceItem: invoiceItemCalls(call),
+    packingChecks: packingCheckCalls(call),
     palletHistory: palletHistoryCalls(call),
     truckLoads: truckLoadCalls(call),
     invoiceSummary: invoiceSummaryCalls(call),

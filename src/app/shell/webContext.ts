@@ -11,6 +11,7 @@ import { createWebConfirm } from "../platform/web/confirm";
 import { createWebDatePicker } from "../platform/web/datePicker";
 import { createFetchHttp } from "../platform/web/fetchHttp";
 import { createLocalStorageKeyValue } from "../platform/web/keyValue";
+import { createIndexedDbRecordStore } from "../platform/web/recordStore";
 import { createWebNotify } from "../platform/web/notify";
 import type { ScannerController } from "../platform/web/scanner";
 
@@ -34,6 +35,7 @@ export function createWebContext(
     api: createServiceClient(createFetchHttp(), settings.serviceBaseUrl, { sessionEnded }),
     store: new SignInStore(createLocalStorageKeyValue("signIn.")),
     drafts: new DraftStore(createLocalStorageKeyValue("drafts."), webClock),
+    checkRecords: createIndexedDbRecordStore("supplier-tracking", "packingChecks"),
     scanner,
     audio: createWebAudio(),
     notify,

@@ -86,6 +86,8 @@ const CALLERS: Record<string, readonly Screen[] | typeof BEFORE_LOG_IN> = {
   "GET /api/pallet_history/pallet_string": ["PickPackPage", "OrderOnebyOnePage"],
   "GET /api/PalletListNoes/:pl_no": ["OrderPackPage", "OrderDetailPage"],
   "GET /api/PalletListNoes/chk_po/qr_string": PACKING,
+  // beside the protocol: what the two look-ups above answer, for checks on the device
+  "GET /api/packing_checks": PACKING,
   "POST /api/PalletListNoes": PACKING,
   "DELETE /api/PalletListNoes/po/inv/seq/qr_string": ["OrderPackPage", "OrderDetailPage"],
   "DELETE /api/PalletListNoes/:packing_no": ["PickPackPage", "OrderPackPage", "PickOneByOnePage"],
