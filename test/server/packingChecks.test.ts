@@ -19,9 +19,11 @@ describe("the packing checks a device downloads", () => {
     const first = await download({ vend_num: "ZIREZI" });
     expect(first.status).toBe(200);
     const checks = first.json() as Checks;
-    expect(new Set(checks.boxes.map(([invoice]) => invoice))).toEqual(new Set(["ZR/2024/001", "ZR-2024-002"]));
+    expect(new Set(checks.boxes.map(([invoice]) => invoice))).toEqual(
+      new Set(["ZR/2024/001", "ZR-2024-002", "ZR-2024-003"]),
+    );
     expect(checks.boxes).toContainEqual(["ZR/2024/001", "PO-ZR-5001", "20", 2, 1]);
-    expect(checks.boxes).toHaveLength(3 + 2 + 3);
+    expect(checks.boxes).toHaveLength(3 + 2 + 3 + 8);
     expect(checks.labels).toEqual([]);
 
     expect((await download({ vend_num: "ZIREZI", known: checks.tag })).status).toBe(204);
