@@ -176,9 +176,13 @@ describe("a scanned row, at 390 by 844", () => {
       await expect
         .poll(async () => (await lastRowAndButton(page, listBox, scanButton)).position)
         .toBe(String((listBox === ".order-list-box" ? 3 : 0) + index + 1));
-      const { frame, row, button: fab } = await lastRowAndButton(page, listBox, scanButton);
-      expect(row.top).toBeGreaterThanOrEqual(frame.top - 1);
-      expect(row.bottom).toBeLessThanOrEqual(Math.min(frame.bottom, fab.top) + 1);
+      // the list scrolls in the frame after the one that adds the row
+      await expect
+        .poll(async () => {
+          const { frame, row, button: fab } = await lastRowAndButton(page, listBox, scanButton);
+          return row.top >= frame.top - 1 && row.bottom <= Math.min(frame.bottom, fab.top) + 1;
+        })
+        .toBe(true);
     }
   });
 });
