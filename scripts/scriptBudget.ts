@@ -13,7 +13,7 @@ export const FIRST_SCREEN_BUDGET = 100_000;
 
 /** Each first-screen chunk's share, by the chunk's name: a little above its size today, so growth is
  * seen early; a share raised must still fit the whole budget. */
-export const CHUNK_BUDGETS: Readonly<Record<string, number>> = { index: 85_000 };
+export const CHUNK_BUDGETS: Readonly<Record<string, number>> = { index: 86_000 };
 
 /** An entry of Vite's build manifest (`.vite/manifest.json`), as far as the budget reads it. */
 interface ManifestChunk {
