@@ -222,6 +222,17 @@ const attempts: Attempt[] = [
     status: 200,
     attempt: () => rawRequest("GET", "/api/Vendor_List", { host: `[::1]:${new URL(api.service.baseUrl).port}` }),
   },
+  ...(<[string, string, number][]>[
+    ["in capitals with a closing dot (answered)", "LocalHost.", 200],
+    ["in capitals with a port (answered)", "LOCALHOST:%port", 200],
+    ["of another machine under this one's name", "localhost.evil.example", 421],
+    ["that is an IPv6 address without brackets", "::2", 421],
+  ]).map(([what, host, status]) => ({
+    name: `a call with a Host ${what}`,
+    status,
+    attempt: () =>
+      rawRequest("GET", "/api/Vendor_List", { host: host.replace("%port", new URL(api.service.baseUrl).port) }),
+  })),
   ...(<[string, (own: URL) => string][]>[
     ["null", () => "null"],
     ["garbage", () => "not an origin"],

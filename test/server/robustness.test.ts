@@ -174,6 +174,8 @@ describe("request log", () => {
       });
       await app.inject({ method: "POST", url: "/api/Login?account=EMP001&password=demo1234" });
       await app.inject({ method: "GET", url: "/api/UserEDIs/login?userid=edi.northwind&passid=demo1234" });
+      // a key written with a percent escape is still that key
+      await app.inject({ method: "GET", url: "/api/UserEDIs/login?userid=edi.northwind&pass%69d=demo1234" });
       await app.inject({ method: "POST", url: "/api/Login?account=x?y&password=hidden-behind" });
       await app.inject({ method: "GET", url: "/api/OTPsystems/2/3/zed.irezi%40zirezi.example" });
       await app.inject({ method: "GET", url: "/api/User_regis/4/forget/email?email=lan.tran@blueriver.example" });

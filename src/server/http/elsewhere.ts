@@ -10,12 +10,15 @@ const ANY_HOST = new Set(["/healthz", "/metrics"]);
 /** The host name of a Host header, an allowed host or an origin's host: no port, no brackets, lower
  * case. An IPv6 address without brackets is taken whole. */
 function hostName(host: string): string {
+  // read by position rather than split: it runs on every request
+  const colon = host.indexOf(":");
   const name = host.startsWith("[")
     ? host.slice(1, host.indexOf("]"))
-    : host.split(":").length > 2
+    : colon === -1 || host.includes(":", colon + 1)
       ? host
-      : host.split(":")[0];
-  return name.toLowerCase().replace(/\.$/, "");
+      : host.slice(0, colon);
+  const lower = name.toLowerCase();
+  return lower.endsWith(".") ? lower.slice(0, -1) : lower;
 }
 
 /** The origin a page of this service has, as the request reached the service: its scheme (told by a

@@ -14,18 +14,22 @@ const SECRET_KEYS = new Set(["password", "passid"]);
 // an address as typed or percent-encoded, in a path segment or a query value
 const EMAIL = /[^/?&=@\s]+(?:@|%40)[^/?&=\s]+/gi;
 
+// only text holding one of these can hold an address; the test spares the pattern most calls
+const mayHoldEmail = (text: string) => text.includes("@") || text.includes("%40");
+const maskEmails = (text: string) => (mayHoldEmail(text) ? text.replace(EMAIL, "[email]") : text);
+
 /** The request URL with the values of password query keys replaced and e-mail addresses masked.
  * The query is all that follows the first "?", so nothing can hide behind a second one. */
 export function redactUrl(url: string): string {
   const start = url.indexOf("?");
-  const path = (start === -1 ? url : url.slice(0, start)).replace(EMAIL, "[email]");
+  const path = maskEmails(start === -1 ? url : url.slice(0, start));
   if (start === -1) return path;
   const parts = url
     .slice(start + 1)
     .split("&")
     .map((part) => {
       const key = part.split("=", 1)[0];
-      return SECRET_KEYS.has(safeDecode(key)) ? `${key}=[redacted]` : part.replace(EMAIL, "[email]");
+      return SECRET_KEYS.has(key.includes("%") ? safeDecode(key) : key) ? `${key}=[redacted]` : maskEmails(part);
     });
   return `${path}?${parts.join("&")}`;
 }
