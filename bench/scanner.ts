@@ -1,7 +1,7 @@
 /* The scanner in Chromium with a fake camera: decode time per frame (measured in the worker) at
  * the 640x480 of one label as before, and at the 1280x720 the app asks for with 1, 6 and 12 labels
  * in view; the longest main-thread task while scanning; the time from a read code to the alarm
- * starting; and the share of hard labels (light on dark, blurred, tilted, small) read through the
+ * starting; and the share of hard labels (light on dark, blurred, tilted, small, glared, faded) read through the
  * camera, beside the decoder alone. Prints figures beside their targets; asserts nothing. */
 import fs from "node:fs";
 import os from "node:os";
@@ -207,7 +207,7 @@ async function hardLabels(url: string, videoDir: string): Promise<string> {
     const camera = hard.filter(({ text }) => taken.has(text)).length;
     const share = (read: number) => `${read} of ${hard.length} (${Math.round((read / hard.length) * 100)}%)`;
     return (
-      `  hard labels read (light on dark, blurred, tilted, small, badly lit; 1280x720, each ${THOROUGH_EVERY} frames): ` +
+      `  hard demo labels read (light on dark, blurred, tilted, small, badly lit, glared, faded; 1280x720, each ${THOROUGH_EVERY} frames): ` +
       `through the camera ${share(camera)}; by the decoder alone with every option on ${share(alone)}; ` +
       `by the quick search alone ${share(quick)}   target: through the camera = the decoder alone`
     );

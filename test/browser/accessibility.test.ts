@@ -9,6 +9,7 @@ import {
   contrastProblems,
   controlProblems,
   cutOrSmallTexts,
+  figuresNotLargest,
   focusedName,
   seriousAxeViolations,
 } from "./support/accessibility";
@@ -212,6 +213,8 @@ async function settled(page: Page): Promise<void> {
 interface Place {
   place: string;
   reach(page: Page): Promise<void>;
+  /** a list whose rows each show the figure a worker looks for as their largest text */
+  figureRows?: true;
 }
 
 const places: Place[] = [
@@ -273,7 +276,7 @@ const places: Place[] = [
       await openAlert(page).getByRole("button", { name: "No" }).waitFor();
     },
   },
-  { place: "the order packing screen with lines", reach: openPallet },
+  { place: "the order packing screen with lines", reach: openPallet, figureRows: true },
   {
     place: "the PO Details dialog",
     reach: async (page) => {
@@ -286,8 +289,8 @@ const places: Place[] = [
   { place: "the one-by-one packing list", reach: (page) => openTile(page, "Packing 1 : 1", "PickOneByOnePage") },
   { place: "the one-by-one date dialog", reach: openOneByOneDateDialog },
   { place: "the one-by-one scanning screen", reach: openOneByOneScanning },
-  { place: "the pallet contents", reach: openPalletContents },
-  { place: "the truck list in every state", reach: openTrucks },
+  { place: "the pallet contents", reach: openPalletContents, figureRows: true },
+  { place: "the truck list in every state", reach: openTrucks, figureRows: true },
   {
     place: "the Truck Information dialog",
     reach: async (page) => {
@@ -300,6 +303,7 @@ const places: Place[] = [
   { place: "the truck detail", reach: (page) => openTruckRow(page, "TRK 3", "ViewCarDetailPage") },
   {
     place: "the pallet control",
+    figureRows: true,
     reach: async (page) => {
       await openTile(page, "Control Pallet", "ControlPalletPage");
       await expect.poll(() => shownScreen(page).locator(".status-row").count()).toBe(TRUCKS.length);
@@ -307,6 +311,7 @@ const places: Place[] = [
   },
   {
     place: "the invoice summary, completed and pending",
+    figureRows: true,
     reach: async (page) => {
       await openTile(page, "Invoice Check", "InvoiceCheckPage");
       await shownScreen(page).getByRole("textbox", { name: "End date" }).fill(localDate(3));
@@ -338,16 +343,17 @@ describe("accessibility of every screen and dialog", () => {
 // Narrow phones and scanner terminals: every figure and name whole, large enough and dark enough
 // to read in bright light.
 describe.each([320, 360, 390])("every screen and dialog %i px wide", (width) => {
-  it.each(places)("$place: every text whole, at least 14 px and at 4.5:1", async ({ reach }) => {
+  it.each(places)("$place: every text whole, at least 14 px and at 4.5:1", async ({ reach, figureRows }) => {
     context = await browser.newContext({ ...PHONE, viewport: { width, height: 640 }, bypassCSP: true });
     const page = await context.newPage();
     await page.goto(service.baseUrl);
     await reach(page);
     await settled(page);
-    expect({ texts: await cutOrSmallTexts(page), contrast: await contrastProblems(page) }).toEqual({
-      texts: [],
-      contrast: [],
-    });
+    expect({
+      texts: await cutOrSmallTexts(page),
+      contrast: await contrastProblems(page),
+      figures: figureRows ? await figuresNotLargest(page) : [],
+    }).toEqual({ texts: [], contrast: [], figures: [] });
   });
 });
 

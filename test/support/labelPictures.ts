@@ -73,6 +73,8 @@ function inverse([a, b, c, d, e, f, g, h, i]: Matrix): Matrix {
 export interface LabelLook {
   /** light modules on a dark label */
   inverted?: boolean;
+  /** the share of the usual difference between ink and paper: faded print is below 1 */
+  contrast?: number;
 }
 
 /** Draws the code with its paper onto `picture`, the paper's corners at `quad`. */
@@ -80,7 +82,8 @@ export function drawLabel(picture: Luma, code: Luma, quad: Quad, look: LabelLook
   const [a, b, c, d, e, f, g, h, i] = inverse(squareTo(quad));
   const across = code.width + 2 * QUIET_MODULES;
   const down = code.height + 2 * QUIET_MODULES;
-  const [paper, ink] = look.inverted ? [255 - PAPER, 255 - INK] : [PAPER, INK];
+  const faded = PAPER - (PAPER - INK) * (look.contrast ?? 1);
+  const [paper, ink] = look.inverted ? [255 - PAPER, 255 - faded] : [PAPER, faded];
   const xs = quad.map((p) => p.x);
   const ys = quad.map((p) => p.y);
   const left = Math.max(0, Math.floor(Math.min(...xs)));
@@ -166,6 +169,20 @@ export function blurred(picture: Luma, radius: number): Luma {
   return { width, height, pixels: Uint8Array.from(from, (value) => Math.round(value)) };
 }
 
+/** A lamp's reflection on glossy tape: the picture washed towards white around `centre`, by
+ * `strength` (0 to 1) in the middle, fading out over about `radius` pixels. */
+export function glared(picture: Luma, centre: Point, radius: number, strength: number): Luma {
+  const { width, height } = picture;
+  const pixels = Uint8Array.from(picture.pixels);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const wash = strength * Math.exp(-((x - centre.x) ** 2 + (y - centre.y) ** 2) / radius ** 2);
+      pixels[y * width + x] += Math.round((255 - pixels[y * width + x]) * wash);
+    }
+  }
+  return { width, height, pixels };
+}
+
 /** The camera's grain and light falling more on one side: brightness from `dim` at the left to
  * `bright` at the right, and noise of about `grain` levels, the same for the same `seed`. */
 export function photographed(picture: Luma, { dim = 1, bright = 1, grain = 0, seed = 1 } = {}): Luma {
@@ -230,6 +247,10 @@ interface HardCase {
   blur?: number;
   dim?: number;
   grain?: number;
+  /** print faded to this share of its contrast */
+  contrast?: number;
+  /** a reflection this strong over the code's upper left quarter */
+  glare?: number;
 }
 
 /** What makes a label hard to read in a phone's picture, each alone and a few together. */
@@ -252,6 +273,14 @@ const HARD_CASES: HardCase[] = [
   { name: "in the shade, grainy", module: 4, dim: 0.35, grain: 10 },
   { name: "in the shade, blurred", module: 5, dim: 0.45, blur: 2, grain: 6 },
   { name: "small, tilted, grainy", module: 3, turn: 15, tilt: 0.3, grain: 12 },
+  { name: "glare", module: 4, glare: 0.85 },
+  { name: "glare, small", module: 2.5, glare: 0.75 },
+  { name: "glare, tilted, grainy", module: 3, tilt: 0.4, turn: 15, glare: 0.8, grain: 10 },
+  { name: "faded print", module: 3, contrast: 0.25 },
+  { name: "faded print in the shade", module: 3, contrast: 0.3, dim: 0.4, grain: 8 },
+  { name: "faded, blurred, small", module: 2.5, contrast: 0.4, blur: 1.5 },
+  { name: "very small, blurred", module: 1.6, blur: 1.2 },
+  { name: "tilted far, small, blurred", module: 2.5, turn: 30, tilt: 0.5, blur: 1.5 },
 ];
 
 /** The frame the app asks the camera for. */
@@ -264,12 +293,13 @@ export async function pictureOfLabels(texts: string[], columns = 4, frame = CAME
   return photographed(blurred(palletFace(codes, frame, columns, 0.62), 1), { dim: 0.85, bright: 1.05, grain: 5 });
 }
 
-/** Photo-like frames of labels that a phone in a warehouse takes: light on dark, blurred, tilted,
- * small, badly lit; one label each, with a code of its own, in the middle of a box side. */
+/** Photo-like frames of the demo's box labels as a phone in a warehouse takes them: light on dark,
+ * blurred, tilted, small, badly lit, glared, faded; one label each, a box of its own, in the middle
+ * of a box side. */
 export async function hardLabelPictures(frame = CAMERA_FRAME): Promise<HardLabel[]> {
   return Promise.all(
     HARD_CASES.map(async (hard, index) => {
-      const text = `PO-HARD-${String(index + 1).padStart(2, "0")},10,6,OK,1,INV-77/${index + 1},SHIM 2MM`;
+      const text = `PO-ZR-5001,10,24,OK,${index + 1},ZR/2024/001,BRKT L/H`;
       const code = await codeModules(text);
       let picture = boxSide(frame.width, frame.height);
       const placement: Placement = {
@@ -278,7 +308,16 @@ export async function hardLabelPictures(frame = CAMERA_FRAME): Promise<HardLabel
         turn: hard.turn,
         tilt: hard.tilt,
       };
-      drawLabel(picture, code, labelQuad(placement), { inverted: hard.inverted });
+      drawLabel(picture, code, labelQuad(placement), { inverted: hard.inverted, contrast: hard.contrast });
+      if (hard.glare) {
+        const quarter = placement.size / 4;
+        picture = glared(
+          picture,
+          { x: placement.centre.x - quarter, y: placement.centre.y - quarter },
+          quarter * 1.5,
+          hard.glare,
+        );
+      }
       if (hard.blur) picture = blurred(picture, hard.blur);
       const light = { dim: hard.dim ?? 1, bright: hard.dim ? hard.dim + 0.3 : 1 };
       picture = photographed(picture, { ...light, grain: hard.grain ?? 3, seed: index + 1 });

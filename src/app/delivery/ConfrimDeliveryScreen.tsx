@@ -12,6 +12,7 @@ import { Dialog } from "../ui/Dialog";
 import { DrawerButton, DrawerView } from "../ui/Drawer";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
+import { StatusBox } from "../ui/StatusRow";
 import { SearchField } from "../ui/SearchField";
 import { TextField } from "../ui/TextField";
 import { useScreenState } from "../ui/useScreenState";
@@ -92,12 +93,9 @@ function TruckRow({ row, state }: { row: TruckLoadRow; state: ConfrimDeliveryPag
         <ion-icon icon={bus} aria-hidden="true" />
         {look.status ? (
           <button type="button" className="truck-status" onClick={() => void state.pressStatus(row)}>
-            <span
-              className="status-row-box"
-              style={{ background: look.status.background, fontSize: `max(14px, ${look.status.labelPoints}pt)` }}
-            >
+            <StatusBox background={look.status.background} labelPoints={look.status.labelPoints} figure>
               {fieldText(row.stat_name)}
-            </span>
+            </StatusBox>
           </button>
         ) : (
           <span className="truck-status-empty" />

@@ -41,6 +41,7 @@ export function ControlPalletPage(identity: FiveIdentityValues) {
               icon={cube}
               iconColour={stateColours.packing}
               status={palletStatusLook(record)}
+              statusIsFigure
               title={palletNo}
               lines={palletRowLines(record)}
               end={

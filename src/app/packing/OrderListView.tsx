@@ -16,7 +16,7 @@ import "./packing.css";
 defineButton();
 defineProgressBar();
 
-const ROW_HEIGHT = 136;
+const ROW_HEIGHT = 144;
 /** The pallet's delivery date and number, the order list and its "PO Details" dialog: shared by
  * order packing and the one-by-one pallet contents. Where boxes are scanned (`scanning`), each new
  * line comes into view and the scan button covers none. */

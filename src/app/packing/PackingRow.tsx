@@ -1,13 +1,15 @@
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { trash } from "ionicons/icons";
 import { IconButton } from "../ui/IconButton";
+import { RowLineText } from "../ui/RowLine";
+import type { RowLine } from "../core/rowLine";
 
 defineIcon();
 
 export interface PackingRowProps {
   icon: string;
   title: string;
-  lines: readonly string[];
+  lines: readonly RowLine[];
   onOpen(): void;
   onDelete(): void;
   deleteLabel: string;
@@ -27,8 +29,8 @@ export function PackingRow({ icon, title, lines, onOpen, onDelete, deleteLabel, 
             {title}
             {mark !== undefined && <span className="row-mark"> · {mark}</span>}
           </span>
-          {lines.map((line) => (
-            <span key={line}>{line}</span>
+          {lines.map((line, index) => (
+            <RowLineText key={index} line={line} />
           ))}
         </span>
       </button>

@@ -40,7 +40,7 @@ export const orderListTexts = {
   item: (item: string) => `Item : ${item}`,
   poNo: (poNo: string) => `PO No. : ${poNo}`,
   lineAndSeq: (line: string, seq: number) => `Line : ${line} / Seq : ${seq}`,
-  qty: (qty: number) => `Qty : ${qty}`,
+  qty: (qty: number) => ({ lead: "Qty : ", figure: String(qty) }),
   deleteLine: (invoice: string, seq: number) => `Delete the line of invoice ${invoice}, seq ${seq}`,
   detailsTitle: "PO Details",
 } as const;

@@ -115,7 +115,7 @@ describe("a summary row", () => {
 
   it("writes its quantities as the service sends them and the delivery date before its T", () => {
     expect(invoiceRowLines({ ...first, inv_qty: 272, packing_qty: 100.5, pending_qty: 171.5 })).toEqual([
-      "Inv. Qty : 272 || Packing Qty : 100.5",
+      { lead: "Inv. Qty : 272 || Packing Qty : ", figure: "100.5" },
       "Remain = 171.5",
       "Derivery Date : 2024-01-31",
     ]);

@@ -2,6 +2,7 @@ import type { AppContext } from "../core/context";
 import { deliveryDateLine } from "../core/messages";
 import { datePart, PICKER_FIRST, PICKER_LAST, ymd } from "../core/dates";
 import { fieldText } from "../core/fieldText";
+import type { RowLine } from "../core/rowLine";
 import type { FiveIdentityValues } from "../core/identity";
 import { SearchListScreenState } from "../core/searchListScreen";
 import { stateColours } from "../core/theme";
@@ -25,7 +26,7 @@ export function invoiceStatusLook(row: InvoiceSummaryRow): InvoiceStatusLook | u
   return typeof name === "string" && Object.hasOwn(statusLooks, name) ? statusLooks[name] : undefined;
 }
 
-export function invoiceRowLines(row: InvoiceSummaryRow): string[] {
+export function invoiceRowLines(row: InvoiceSummaryRow): RowLine[] {
   return [
     invoiceCheckTexts.quantities(fieldText(row.inv_qty), fieldText(row.packing_qty)),
     invoiceCheckTexts.remaining(fieldText(row.pending_qty)),

@@ -14,6 +14,9 @@ export const invoiceCheckTexts = {
   loading: "Loading invoices",
   empty: "No invoices",
   invoices: "Invoices",
-  quantities: (invoiced: string, packed: string) => `Inv. Qty : ${invoiced} || Packing Qty : ${packed}`,
+  quantities: (invoiced: string, packed: string) => ({
+    lead: `Inv. Qty : ${invoiced} || Packing Qty : `,
+    figure: packed,
+  }),
   remaining: (pending: string) => `Remain = ${pending}`,
 } as const;

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { RowLineText } from "./RowLine";
+import type { RowLine } from "../core/rowLine";
 import "./statusRow.css";
 
 defineIcon();
@@ -16,8 +18,10 @@ export interface StatusRowProps {
   iconColour: string;
   /** the coloured 78 by 20 status box under the icon; its place stays empty without one */
   status?: RowStatus;
+  /** the state is the figure a worker looks for in this row */
+  statusIsFigure?: boolean;
   title: string;
-  lines: readonly string[];
+  lines: readonly RowLine[];
   linePoints?: number;
   /** drawn under the lines, such as a bar */
   below?: ReactNode;
@@ -27,18 +31,25 @@ export interface StatusRowProps {
 
 /** A list row that shows a record's state: an icon over a status box, a bold title and its lines.
  * The status box only shows; it takes no taps. */
-export function StatusRow({ icon, iconColour, status, title, lines, linePoints, below, end }: StatusRowProps) {
+export function StatusRow({
+  icon,
+  iconColour,
+  status,
+  statusIsFigure,
+  title,
+  lines,
+  linePoints,
+  below,
+  end,
+}: StatusRowProps) {
   return (
     <div className="status-row">
       <div className="status-row-start">
         <ion-icon icon={icon} style={{ color: iconColour }} aria-hidden="true" />
         {status ? (
-          <span
-            className="status-row-box"
-            style={{ background: status.background, fontSize: `max(14px, ${status.labelPoints}pt)` }}
-          >
+          <StatusBox background={status.background} labelPoints={status.labelPoints} figure={statusIsFigure}>
             {status.label}
-          </span>
+          </StatusBox>
         ) : (
           <span className="status-row-box empty" />
         )}
@@ -49,11 +60,31 @@ export function StatusRow({ icon, iconColour, status, title, lines, linePoints, 
       >
         <strong className="status-row-title">{title}</strong>
         {lines.map((line, index) => (
-          <span key={index}>{line}</span>
+          <RowLineText key={index} line={line} />
         ))}
         {below}
       </div>
       {end && <div className="status-row-end">{end}</div>}
     </div>
+  );
+}
+
+export interface StatusBoxProps {
+  background: string;
+  labelPoints: number;
+  /** drawn as the row's largest text */
+  figure?: boolean;
+  children: string;
+}
+
+/** The coloured box of a record's state. */
+export function StatusBox({ background, labelPoints, figure, children }: StatusBoxProps) {
+  return (
+    <span
+      className={figure ? "status-row-box row-figure" : "status-row-box"}
+      style={{ background, fontSize: `max(${figure ? "var(--row-figure-size)" : "14px"}, ${labelPoints}pt)` }}
+    >
+      {children}
+    </span>
   );
 }

@@ -252,6 +252,34 @@ export function cutOrSmallTexts(page: Page): Promise<string[]> {
   }, MIN_TEXT_PX);
 }
 
+/** Every shown list row whose figure a worker looks for is missing, or is not its largest text:
+ * one line per row, with the text that is as large. */
+export function figuresNotLargest(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ownText = (element: Element) =>
+      [...element.childNodes]
+        .filter((node) => node.nodeType === 3)
+        .map((node) => node.textContent!.trim())
+        .join(" ")
+        .trim();
+    const size = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+    const rows = [...document.querySelectorAll(".virtual-row")].filter(
+      (row) => row.getClientRects().length > 0 && !row.closest("[hidden]"),
+    );
+    return rows.flatMap((row) => {
+      const name = (row.textContent ?? "").trim().slice(0, 30);
+      const figure = row.querySelector(".row-figure");
+      if (!figure) return [`"${name}": no figure`];
+      const rivals = [...row.querySelectorAll("*")].filter(
+        (element) => element !== figure && ownText(element) !== "" && size(element) >= size(figure),
+      );
+      return rivals.map(
+        (rival) => `"${name}": "${ownText(rival)}" is ${size(rival)} px beside the figure's ${size(figure)} px`,
+      );
+    });
+  });
+}
+
 /** axe's colour-contrast findings alone, with the colours and the ratio of each. */
 export async function contrastProblems(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_PATH });
