@@ -115,10 +115,14 @@ export class DeviceChecks extends Observable {
   /** The checks of a line on the device, as the service would answer them. */
   readonly lineChecks: LineChecks = {
     isStored: async (label) => this.index?.labels.has(label),
-    invoiceHolds: async (line: OrderLine) =>
-      this.index?.boxes.has(boxKey(line.invoice_no, line.po_number, line.po_line, line.seq)),
+    invoiceHolds: async (line: OrderLine) => this.invoiceHolds(line.invoice_no, line.po_number, line.po_line, line.seq),
     onDevice: true,
   };
+
+  /** Whether a kept invoice holds the box; undefined with nothing kept. */
+  invoiceHolds(invoice: string, po: string, line: string, seq: number): boolean | undefined {
+    return this.index?.boxes.has(boxKey(invoice, po, line, seq));
+  }
 
   /** A line the device has checked is stored now: a later scan of its label is a duplicate. */
   stored(label: string): void {
