@@ -686,7 +686,7 @@ describe("packing one by one without a connection", () => {
       [boxOf(1), PALLET],
       [boxOf(2), PALLET],
     ]);
-    expect(t.notify.texts).toEqual([SAVE_WAITS, SAVE_WAITS]);
+    expect(t.notify.texts).toEqual([SAVE_WAITS]);
     t.notify.notes.length = 0;
     for (const code of [boxOf(1), boxOf(4), boxOf(9), "PO-NW-3002,10,200,OK,3,,CLIP 5MM", "PL-0007"])
       expect(await state.codeScanned(code)).toMatchObject({ kind: "refused" });

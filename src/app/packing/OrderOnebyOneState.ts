@@ -279,11 +279,13 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     }
   }
 
-  /** A box checked on the device: kept as waiting, told as taken, never as stored. */
+  /** A box checked on the device: kept as waiting, told as taken, never as stored; that it is saved
+   * later is said at the first box only, its mark says it for the others. */
   private wait(pair: OneByOnePair): void {
     this.stored = true;
+    const first = this.waiting.every((other) => other.refused !== undefined);
     this.setWaiting([...this.waiting, pair]);
-    this.ctx.notify.notify(SAVE_WAITS);
+    if (first) this.ctx.notify.notify(SAVE_WAITS);
   }
 
   _play(): void {
