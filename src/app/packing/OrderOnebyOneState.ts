@@ -25,7 +25,6 @@ import {
 import {
   ADD_FAILED,
   ADD_SUCCESS,
-  checkTexts,
   DUPLICATE_PO,
   NO_BOX_WAITING,
   NO_INVOICE,
@@ -132,19 +131,9 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     if (!this.checks.onDevice) await this.storeWaiting();
   }
 
-  /** Where box labels are checked now, how old the kept checks are and how many boxes wait; undefined
-   * while the service answers and nothing waits, and where the service offers no checks. */
+  /** The check status line; a refused box waits no more. */
   get checkStatus(): string | undefined {
-    const { checks } = this;
-    if (checks.firstLoad) return checkTexts.loading;
-    const waiting = this.waiting.filter((pair) => pair.refused === undefined).length;
-    if (checks.keptAt === undefined || (!checks.onDevice && waiting === 0)) return undefined;
-    const minutes = Math.floor((this.ctx.clock.now().getTime() - checks.keptAt) / 60_000);
-    return [
-      checks.onDevice ? checkTexts.onDevice : checkTexts.withService,
-      checkTexts.keptAge(minutes),
-      ...(waiting > 0 ? [checkTexts.waiting(waiting)] : []),
-    ].join(" · ");
+    return this.checks.status(this.waiting.filter((pair) => pair.refused === undefined).length);
   }
 
   /** Boxes that wait for the connection, or were refused after it, are on this screen only. */
