@@ -23,9 +23,9 @@ const tileLooks: Record<TilePage, { icon: string; colour: string }> = {
 };
 
 function keptCaption({ place, scans }: Draft): string {
-  return place.kind === "pallet"
-    ? menuTexts.keptPallet(place.palletNo, scans.length)
-    : menuTexts.keptTruck(place.carNo, scans.length);
+  if (place.kind === "pallet") return menuTexts.keptPallet(place.palletNo, scans.length);
+  if (place.kind === "oneByOne") return menuTexts.keptOneByOne(place.deliveryDate, scans.length);
+  return menuTexts.keptTruck(place.carNo, scans.length);
 }
 
 export function MenuPage(identity: UserIdentity) {

@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/context";
-import type { Draft } from "../core/drafts";
+import type { Draft, DraftPlace } from "../core/drafts";
 import { fiveValues, type UserIdentity } from "../core/identity";
 import type { BackAnswer } from "../core/navigation";
 import { Observable } from "../lib/observable";
@@ -30,9 +30,16 @@ export const menuTiles: readonly MenuTile[] = (
   ] as const
 ).map((page) => ({ caption: TILE_CAPTIONS[page], page }));
 
+/** The list whose page rule guards each place of unsaved scans. */
+const LIST_OF: Record<DraftPlace["kind"], GuardedPage> = {
+  pallet: "PickPackPage",
+  oneByOne: "PickOneByOnePage",
+  truck: "ConfrimDeliveryPage",
+};
+
 /** The main menu: the hub that opens each working screen under the page rule. */
 export class MenuState extends Observable implements ScreenState {
-  /** the pallets and trucks whose scans on this device wait for a save, the oldest first */
+  /** the pallets, one-by-one dates and trucks whose scans on this device wait for a save, the oldest first */
   drafts: readonly Draft[] = [];
 
   constructor(
@@ -49,13 +56,18 @@ export class MenuState extends Observable implements ScreenState {
   /** Opens the pallet or truck of unsaved scans where they were taken, under its list's page rule. */
   openDraft({ place }: Draft): void {
     const identity = fiveValues(this.identity);
-    if (!mayOpen(place.kind === "pallet" ? "PickPackPage" : "ConfrimDeliveryPage", identity.permission)) {
+    if (!mayOpen(LIST_OF[place.kind], identity.permission)) {
       this.ctx.notify.notify(PERMISSION_REFUSED, PERMISSION_REFUSED_SECONDS);
       return;
     }
     if (place.kind === "pallet") {
       const { deliveryDate, packingNo, palletNo } = place;
       this.ctx.navigator.push({ screen: "OrderPackPage", values: { ...identity, deliveryDate, packingNo, palletNo } });
+    } else if (place.kind === "oneByOne") {
+      this.ctx.navigator.push({
+        screen: "OrderOnebyOnePage",
+        values: { ...identity, deliveryDate: place.deliveryDate },
+      });
     } else {
       const { driverName, carNo } = place;
       this.ctx.navigator.push({

@@ -68,6 +68,7 @@ export const menuTexts = {
   logOut: "Log out",
   tiles: "Working screens",
   keptPallet: (palletNo: string, count: number) => `Pallet ${palletNo}: ${boxesNotSaved(count)}`,
+  keptOneByOne: (deliveryDate: string, count: number) => `One by one ${deliveryDate}: ${boxesNotSaved(count)}`,
   keptTruck: (carNo: string, count: number) => `Truck ${carNo}: ${palletsNotSaved(count)}`,
 } as const;
 

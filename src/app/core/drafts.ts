@@ -1,9 +1,11 @@
 import { Observable } from "../lib/observable";
 import type { Clock, KeyValuePort } from "../platform/ports";
 
-/** Where scans wait for a save: a pallet on order packing, or a truck on truck loading. */
+/** Where scans wait for a save: a pallet on order packing, the boxes of a delivery date packed one
+ * by one, or a truck on truck loading. */
 export type DraftPlace =
   | { kind: "pallet"; packingNo: string; palletNo: string; deliveryDate: string }
+  | { kind: "oneByOne"; deliveryDate: string }
   | { kind: "truck"; carNo: string; driverName: string };
 
 /** A user's unsaved scans of one place, kept on the device. */
@@ -18,7 +20,10 @@ export interface Draft {
 /** Drafts older than this are dropped. */
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-const placeId = (place: DraftPlace) => (place.kind === "pallet" ? place.packingNo : place.carNo);
+function placeId(place: DraftPlace): string {
+  if (place.kind === "pallet") return place.packingNo;
+  return place.kind === "oneByOne" ? place.deliveryDate : place.carNo;
+}
 const userPart = (user: string) => `:${encodeURIComponent(user)}:`;
 const keyOf = (user: string, place: DraftPlace) =>
   `${place.kind}${userPart(user)}${encodeURIComponent(placeId(place))}`;
@@ -89,6 +94,7 @@ function isPlace(value: unknown): value is DraftPlace {
   const place = value as Record<string, unknown>;
   const texts = (...keys: string[]) => keys.every((key) => typeof place[key] === "string");
   if (place.kind === "pallet") return texts("packingNo", "palletNo", "deliveryDate");
+  if (place.kind === "oneByOne") return texts("deliveryDate");
   return place.kind === "truck" && texts("carNo", "driverName");
 }
 

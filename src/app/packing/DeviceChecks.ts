@@ -3,6 +3,7 @@ import { boxKey, CheckStore, type CheckedBox, type KeptChecks } from "./CheckSto
 import { Observable } from "../lib/observable";
 import type { LineChecks } from "./OrderPackController";
 import type { OrderLine } from "./OrderPackModel";
+import { checkTexts } from "./texts";
 
 /** How often the kept checks are refreshed while the screen stays open and the service answers. */
 export const REFRESH_MS = 5 * 60 * 1000;
@@ -112,13 +113,31 @@ export class DeviceChecks extends Observable {
     return this.kept?.fetchedAt;
   }
 
+  /** Where box labels are checked now, how old the kept checks are and how many boxes wait for the
+   * connection; undefined while the service answers and nothing waits, and where the service offers
+   * the device no checks. */
+  status(waiting: number): string | undefined {
+    if (this.firstLoad) return checkTexts.loading;
+    if (this.keptAt === undefined || (!this.onDevice && waiting === 0)) return undefined;
+    const minutes = Math.floor((this.ctx.clock.now().getTime() - this.keptAt) / 60_000);
+    return [
+      this.onDevice ? checkTexts.onDevice : checkTexts.withService,
+      checkTexts.keptAge(minutes),
+      ...(waiting > 0 ? [checkTexts.waiting(waiting)] : []),
+    ].join(" · ");
+  }
+
   /** The checks of a line on the device, as the service would answer them. */
   readonly lineChecks: LineChecks = {
     isStored: async (label) => this.index?.labels.has(label),
-    invoiceHolds: async (line: OrderLine) =>
-      this.index?.boxes.has(boxKey(line.invoice_no, line.po_number, line.po_line, line.seq)),
+    invoiceHolds: async (line: OrderLine) => this.invoiceHolds(line.invoice_no, line.po_number, line.po_line, line.seq),
     onDevice: true,
   };
+
+  /** Whether a kept invoice holds the box; undefined with nothing kept. */
+  invoiceHolds(invoice: string, po: string, line: string, seq: number): boolean | undefined {
+    return this.index?.boxes.has(boxKey(invoice, po, line, seq));
+  }
 
   /** A line the device has checked is stored now: a later scan of its label is a duplicate. */
   stored(label: string): void {

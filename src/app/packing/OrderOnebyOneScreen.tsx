@@ -1,10 +1,10 @@
 import { defineCustomElement as defineFabButton } from "@ionic/core/components/ion-fab-button.js";
 import { defineCustomElement as defineFab } from "@ionic/core/components/ion-fab.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-import { arrowBack, camera } from "ionicons/icons";
+import { arrowBack, camera, trash } from "ionicons/icons";
 import type { OneByOneValues } from "../core/screens";
 import { BACK } from "../core/messages";
-import { ONE_BY_ONE_TITLE, oneByOneTexts } from "./texts";
+import { checkTexts, ONE_BY_ONE_TITLE, oneByOneTexts } from "./texts";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { Screen } from "../ui/Screen";
@@ -13,6 +13,7 @@ import { useScreenState } from "../ui/useScreenState";
 import { FirstHalf, SecondHalf } from "./OrderOnebyOneHalves";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
 import "./OrderOnebyOne.css";
+import "./packing.css";
 
 defineFab();
 defineFabButton();
@@ -46,6 +47,7 @@ export function OrderOnebyOnePage(values: OneByOneValues) {
           onCancel={() => state.cancelPallet()}
           onPalletChange={(text) => state.setPallet(text)}
         />
+        <WaitingBoxes state={state} />
       </div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button
@@ -57,5 +59,34 @@ export function OrderOnebyOnePage(values: OneByOneValues) {
         </ion-fab-button>
       </ion-fab>
     </Screen>
+  );
+}
+
+/** Where boxes are checked, and the boxes that wait for the connection or were refused after it. */
+function WaitingBoxes({ state }: { state: OrderOnebyOnePageState }) {
+  const status = state.checkStatus;
+  return (
+    <>
+      {status !== undefined && (
+        <p className="check-status" role="status">
+          {status}
+        </p>
+      )}
+      {state.waiting.length > 0 && (
+        <ul className="one-by-one-waiting" aria-label={oneByOneTexts.waitingHeading}>
+          {state.waiting.map((pair) => (
+            <li key={pair.label}>
+              <span>
+                {oneByOneTexts.waitingBox(pair.po_num, pair.line, pair.seq, pair.pallet)}
+                <span className="row-mark"> · {pair.refused ?? checkTexts.mark}</span>
+              </span>
+              {pair.refused !== undefined && (
+                <IconButton label={oneByOneTexts.removeBox} icon={trash} onPress={() => state.dropWaiting(pair)} />
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
   );
 }

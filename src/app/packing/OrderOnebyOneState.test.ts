@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { OneByOneValues } from "../core/screens";
 import { makeTestContext, type TestContext } from "@test-support/fakes";
-import { palletRecord } from "@test-support/packing";
+import { palletRecord, settle } from "@test-support/packing";
+import { MenuState } from "../accounts/MenuState";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
 import { EMPTY_ITEM_FIELDS } from "./OrderOnebyOnePair";
 import { OrderOnebyOnePageState } from "./OrderOnebyOneState";
+import { RETRY_MS } from "./DeviceChecks";
 import { ADDED } from "../platform/ports";
 
 const NO_CONNECTION = "No connection: nothing more was sent. Try again.";
@@ -611,5 +613,153 @@ describe("leaving", () => {
       values: { userCode: "EMP001", displayName: "Somchai Dee", email: "-", vendorCode: "V1001", permission: "1" },
     });
     expect(t.navigation.descriptors).toHaveLength(1);
+  });
+});
+
+describe("packing one by one without a connection", () => {
+  const boxOf = (seq: number) => `PO-NW-3002,10,200,OK,${seq},NW-24-0002,CLIP 5MM`;
+  // boxes 1 to 4 of the PO line are invoiced; box 4 is stored on a pallet already
+  const CHECKS = {
+    tag: "T1",
+    boxes: [1, 2, 3, 4].map((seq) => ["NW-24-0002", "PO-NW-3002", "10", seq, 0]),
+    labels: [boxOf(4)],
+  };
+  const CHECKS_TARGET = "/api/packing_checks?vend_num=V1001";
+  const chkPoOf = (t: TestContext, label: string) =>
+    t.http.expect("GET", `/api/PalletListNoes/chk_po/qr_string?qr_string=${enc(label)}`);
+  const SAVE_WAITS = "No connection: the boxes are kept on this device and saved when the connection returns.";
+
+  /** Opens the screen with the checks downloaded (or, as a back-end without the call, a 404). */
+  async function openWithChecks(t = makeTestContext(), checks: "kept" | "none" | "cut" = "kept") {
+    // a reload asks what changed since the checks kept before
+    const answer = t.http.expect("GET", checks === "cut" ? `${CHECKS_TARGET}&known=T1` : CHECKS_TARGET);
+    if (checks === "kept") answer.reply(200, CHECKS);
+    else if (checks === "none") answer.reply(404);
+    else answer.failConnection();
+    const state = new OrderOnebyOnePageState(t.ctx, VALUES);
+    await state.open();
+    return { t, state };
+  }
+
+  /** Loses the connection at the duplicate check of box 1, then packs boxes 1 and 2 on the device. */
+  async function packOffline() {
+    const { t, state } = await openWithChecks();
+    chkPoOf(t, boxOf(1)).failConnection();
+    const outcomes = [];
+    for (const code of [boxOf(1), PALLET, boxOf(2), PALLET]) outcomes.push(await state.codeScanned(code));
+    return { t, state, outcomes };
+  }
+
+  /** The service answers the next try of the checks, then the calls `storing` expects. */
+  async function connectionBack(t: TestContext, storing: () => void) {
+    t.http.expect("GET", `${CHECKS_TARGET}&known=T1`).reply(204);
+    storing();
+    t.clock.advance(RETRY_MS);
+    for (let i = 0; i < 10; i++) await settle();
+  }
+
+  function expectStored(t: TestContext, seq: number, posted: "stored" | "cut" = "stored") {
+    const box = { invoice: "NW-24-0002", po_num: "PO-NW-3002", line: "10", seq: String(seq) };
+    chkPoOf(t, boxOf(seq)).reply(200, "");
+    expectPalletKnown(t);
+    expectLookup(t).reply(200, PALLET_RECORD);
+    t.http.expect("GET", invoiceTarget("invitem_", box)).reply(200, {});
+    const post = t.http.expect("POST", "/api/PalletListNoes", {
+      body: lineBody({
+        ...{ invoice_no: "NW-24-0002", po_number: "PO-NW-3002", seq: String(seq), item: "CLIP 5MM", po_qty: "200" },
+        ...{ qr_string: boxOf(seq), date_create: "2024-01-31T13:45:27.345" },
+      }),
+    });
+    if (posted === "cut") post.failConnection();
+    else post.reply(200);
+  }
+
+  const expectPalletKnown = (t: TestContext) =>
+    t.http
+      .expect("GET", `/api/pallet_history/pallet_string?pallet_string=${PALLET}`)
+      .reply(200, { pallet_string: PALLET });
+
+  it("checks each box on the device: one that passes is taken with its pallet and waits, the others get the texts told online", async () => {
+    const { t, state, outcomes } = await packOffline();
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(["read", "added", "read", "added"]);
+    expect(state.waiting.map((pair) => [pair.label, pair.pallet])).toEqual([
+      [boxOf(1), PALLET],
+      [boxOf(2), PALLET],
+    ]);
+    expect(t.notify.texts).toEqual([SAVE_WAITS]);
+    t.notify.notes.length = 0;
+    for (const code of [boxOf(1), boxOf(4), boxOf(9), "PO-NW-3002,10,200,OK,3,,CLIP 5MM", "PL-0007"])
+      expect(await state.codeScanned(code)).toMatchObject({ kind: "refused" });
+    expect(t.notify.texts).toEqual([
+      "Duplicate PO!",
+      "Duplicate PO!",
+      "Faile to add Data!",
+      "Failed to add PO!",
+      "The format of the data is incorrect!",
+    ]);
+    expect(state.checkStatus).toBe("No connection: checked on this device · boxes as of now · 2 waiting");
+    expect(state.holdsUnsavedWork()).toBe(true);
+  });
+
+  it("the boxes wait on the device, listed by the menu, and are stored once when the connection returns", async () => {
+    const { t, state } = await packOffline();
+    const menu = new MenuState(t.ctx, VALUES);
+    await menu.open();
+    expect(menu.drafts.map(({ place, scans }) => [place, scans.length])).toEqual([
+      [{ kind: "oneByOne", deliveryDate: "2024-02-05" }, 2],
+    ]);
+    menu.openDraft(menu.drafts[0]);
+    expect(t.navigation.top.descriptor).toEqual({ screen: "OrderOnebyOnePage", values: VALUES });
+
+    t.notify.notes.length = 0;
+    await connectionBack(t, () => {
+      expectStored(t, 1);
+      expectStored(t, 2);
+    });
+    expect(state.waiting).toEqual([]);
+    expect(t.notify.texts).toEqual(["Add data success!"]);
+    expect(t.draftStorage.values.size).toBe(0);
+    expect(state.checkStatus).toBeUndefined();
+    // a stored box is a duplicate now, on the device too
+    state.checks.unreachable();
+    expect(await state.codeScanned(boxOf(1))).toMatchObject({ kind: "refused", text: "Duplicate PO!" });
+  });
+
+  it("a box packed meanwhile elsewhere stays marked with the reason; a box whose store got no reply is looked up, never stored twice", async () => {
+    const { t, state } = await packOffline();
+    await connectionBack(t, () => {
+      chkPoOf(t, boxOf(1)).reply(200, "Duplicate Data");
+      expectStored(t, 2, "cut");
+    });
+    expect(state.waiting.map((pair) => [pair.label, pair.refused, pair.sentUnanswered])).toEqual([
+      [boxOf(1), "Duplicate PO!", undefined],
+      [boxOf(2), undefined, true],
+    ]);
+    expect(t.notify.texts).not.toContain("Add data success!");
+
+    // box 2 was stored after all: the next answer finds it, with no second store
+    t.http.expect("GET", `${CHECKS_TARGET}&known=T1`).failConnection();
+    t.clock.advance(RETRY_MS);
+    for (let i = 0; i < 5; i++) await settle();
+    await connectionBack(t, () => chkPoOf(t, boxOf(2)).reply(200, "Duplicate Data"));
+    expect(state.waiting.map((pair) => pair.label)).toEqual([boxOf(1)]);
+    expect(state.checkStatus).toBeUndefined();
+    state.dropWaiting(state.waiting[0]);
+    expect(t.draftStorage.values.size).toBe(0);
+  });
+
+  it("a reload without the connection keeps the waiting boxes and goes on checking on the device", async () => {
+    const { t } = await packOffline();
+    const { state } = await openWithChecks(t, "cut");
+    expect(state.waiting.map((pair) => pair.label)).toEqual([boxOf(1), boxOf(2)]);
+    expect(state.checkStatus).toBe("No connection: checked on this device · boxes as of now · 2 waiting");
+    expect(await state.codeScanned(boxOf(3))).toMatchObject({ kind: "read" });
+  });
+
+  it("a back-end without the download: a lost connection at the scan refuses the box as before", async () => {
+    const { t, state } = await openWithChecks(makeTestContext(), "none");
+    chkPoOf(t, boxOf(1)).failConnection();
+    expect(await state.codeScanned(boxOf(1))).toMatchObject({ kind: "refused", text: "Failed to load data" });
+    expect([state.waiting, state.checkStatus]).toEqual([[], undefined]);
   });
 });

@@ -1,5 +1,6 @@
 import { AlarmSound } from "../core/alarm";
 import type { AppContext } from "../core/context";
+import { KeptScans } from "../core/drafts";
 import { textWithNull } from "../core/fieldText";
 import { fiveValues } from "../core/identity";
 import { BAD_DATA_FORMAT, CLOSED, LOAD_FAILED, NO_CONNECTION, PALLET_LOOKUP_FAILED } from "../core/messages";
@@ -10,6 +11,9 @@ import type { ScreenState } from "../core/screenState";
 import type { OneByOneValues } from "../core/screens";
 import { localDateTimeText } from "../service/dateTimes";
 import { AddPackingOneByOneFormController } from "./AddPackingOneByOneFormController";
+import { DeviceChecks } from "./DeviceChecks";
+import { checksKits } from "./kitVendors";
+import { splitLabel } from "./labelSplit";
 import { looksLikeBoxLabel, storeLabelFields, type LabelTexts } from "./labelFields";
 import {
   EMPTY_ITEM_FIELDS,
@@ -20,13 +24,45 @@ import {
 } from "./OrderOnebyOnePair";
 import {
   ADD_FAILED,
+  ADD_SUCCESS,
   DUPLICATE_PO,
   NO_BOX_WAITING,
   NO_INVOICE,
   NOT_IN_DATABASE,
   NOW_ITS_PALLET,
   PALLET_RECORD_WRONG,
+  SAVE_WAITS,
 } from "./texts";
+
+/** A box and its pallet taken while the service could not be reached, stored once it answers. */
+export interface WaitingPair extends OneByOnePair {
+  /** why the service refused it once it answered */
+  refused?: string;
+  /** it was sent and got no reply: it may be stored already */
+  sentUnanswered?: boolean;
+}
+
+const PAIR_KEYS = [
+  "po_num",
+  "invoice",
+  "item",
+  "label",
+  "line",
+  "seq",
+  "qty",
+  "userCode",
+  "displayName",
+  "vendorCode",
+  "pallet",
+] as const;
+
+function readWaitingPair(value: unknown): WaitingPair | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const pair = value as Record<string, unknown>;
+  if (!PAIR_KEYS.every((key) => typeof pair[key] === "string")) return undefined;
+  const refused = typeof pair.refused === "string" ? pair.refused : undefined;
+  return { ...(pair as unknown as OneByOnePair), refused, sentUnanswered: pair.sentUnanswered === true };
+}
 
 export type HalfColour = "green" | "grey";
 
@@ -53,6 +89,12 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   /** a pair was stored since the code being taken was read */
   private stored = false;
   private controller: AddPackingOneByOneFormController | undefined;
+  /** the boxes taken while the service could not be reached, in scan order, kept on the device */
+  waiting: WaitingPair[] = [];
+  /** the checks of box labels on the device, for when the service cannot be reached */
+  readonly checks: DeviceChecks;
+  private readonly kept: KeptScans<WaitingPair>;
+  private flushing: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -67,6 +109,91 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
       },
       failed: (text) => this.alarm.refuse(text),
     };
+    const { userCode, vendorCode, deliveryDate } = values;
+    this.checks = new DeviceChecks(ctx, userCode, vendorCode, checksKits("oneByOne", vendorCode));
+    this.kept = new KeptScans(
+      ctx.drafts,
+      userCode,
+      { kind: "oneByOne", deliveryDate },
+      readWaitingPair,
+      () => this.waiting,
+    );
+    this.checks.subscribe(() => this.changed());
+  }
+
+  /** The boxes that waited before a restart come back as waiting, then the kept checks refresh;
+   * each time the service answers again the waiting boxes are stored. */
+  async open(): Promise<void> {
+    await this.kept.offer(() => false);
+    this.kept.restore((pairs) => (this.waiting = [...pairs]));
+    this.changed();
+    await this.checks.open(() => void this.storeWaiting());
+    if (!this.checks.onDevice) await this.storeWaiting();
+  }
+
+  /** The check status line; a refused box waits no more. */
+  get checkStatus(): string | undefined {
+    return this.checks.status(this.waiting.filter((pair) => pair.refused === undefined).length);
+  }
+
+  /** Boxes that wait for the connection, or were refused after it, are on this screen only. */
+  holdsUnsavedWork(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  /** A refused box's remove button: the packer has seen its reason. */
+  dropWaiting(pair: WaitingPair): void {
+    this.setWaiting(this.waiting.filter((other) => other !== pair));
+  }
+
+  /** Stores the waiting boxes one after another through the same path as a box stored at once. A
+   * box sent without a reply is looked up first, so it is never stored twice; a call without a reply
+   * ends the run and the rest wait for the next answer; a box the service refuses stays, marked. */
+  storeWaiting(): Promise<void> {
+    this.flushing ??= this.storeEachWaiting().finally(() => (this.flushing = undefined));
+    return this.flushing;
+  }
+
+  private async storeEachWaiting(): Promise<void> {
+    let saved = 0;
+    for (const pair of this.waiting.filter((waiting) => waiting.refused === undefined)) {
+      const outcome = await this.storeWaitingPair(pair);
+      if (outcome === NO_CONNECTION) {
+        this.checks.unreachable();
+        break;
+      }
+      if (outcome === undefined) {
+        saved++;
+        this.checks.stored(pair.label);
+        this.setWaiting(this.waiting.filter((other) => other !== pair));
+      } else this.setWaiting(this.waiting.map((other) => (other === pair ? { ...pair, refused: outcome } : other)));
+    }
+    if (saved > 0) this.ctx.notify.notify(ADD_SUCCESS);
+  }
+
+  /** Undefined once stored, otherwise the reason it is not. */
+  private async storeWaitingPair(pair: WaitingPair): Promise<string | undefined> {
+    const duplicate = await this.ctx.api.poLines.isDuplicate(pair.label);
+    if (!duplicate.ok) return duplicate.reason === "network" ? NO_CONNECTION : LOAD_FAILED;
+    if (duplicate.value) return pair.sentUnanswered ? undefined : DUPLICATE_PO;
+    const known = await this.ctx.api.palletHistory.isKnown(pair.pallet);
+    if (!known.ok) return known.reason === "network" ? NO_CONNECTION : LOAD_FAILED;
+    if (!known.value) return NOT_IN_DATABASE;
+    let failure: string | undefined;
+    let done = false;
+    await this.storePair(pair, () => {}, {
+      done: () => (done = true),
+      failed: (text) => (failure = text),
+    });
+    if (failure === NO_CONNECTION)
+      this.setWaiting(this.waiting.map((other) => (other === pair ? { ...pair, sentUnanswered: true } : other)));
+    return done ? undefined : (failure ?? ADD_FAILED);
+  }
+
+  private setWaiting(pairs: WaitingPair[]): void {
+    this.waiting = pairs;
+    this.kept.keep();
+    this.changed();
   }
 
   /** The camera button: scans for the active half, box and pallet in turn while the scanner is kept
@@ -127,13 +254,27 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     const fields = this.itemFields;
     const { userCode, displayName, vendorCode } = this.values;
     const pair: OneByOnePair = { ...fields, userCode, displayName, vendorCode, pallet: palletText };
+    if (this.checks.onDevice) {
+      this.wait(pair);
+      this.emptyItemFields(fields);
+      return;
+    }
     try {
-      await this.storePair(pair, () => this.emptyItemFields(fields));
+      await this.storePair(pair, () => this.emptyItemFields(fields), this.feedback);
     } catch {
       this.alarm.refuse(ADD_FAILED);
     } finally {
       this.emptyItemFields(fields);
     }
+  }
+
+  /** A box checked on the device: kept as waiting, told as taken, never as stored; that it is saved
+   * later is said at the first box only, its mark says it for the others. */
+  private wait(pair: OneByOnePair): void {
+    this.stored = true;
+    const first = this.waiting.every((other) => other.refused !== undefined);
+    this.setWaiting([...this.waiting, pair]);
+    if (first) this.ctx.notify.notify(SAVE_WAITS);
   }
 
   _play(): void {
@@ -166,14 +307,18 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   }
 
   dispose(): void {
+    this.checks.close();
     this.alarm.release();
     if (this.controller) this.ctx.registry.remove(this.controller);
   }
 
   private async scanItem(label: string): Promise<void> {
+    if (this.checks.onDevice) return this.scanItemOnDevice(label);
     const { api, store } = this.ctx;
     const duplicate = await api.poLines.isDuplicate(label);
-    if (!duplicate.ok) return this.alarm.refuse(LOAD_FAILED);
+    if (!duplicate.ok && duplicate.reason === "network") this.checks.unreachable();
+    if (!duplicate.ok) return this.checks.onDevice ? this.scanItemOnDevice(label) : this.alarm.refuse(LOAD_FAILED);
+    if (this.waiting.some((pair) => pair.label === label)) return this.alarm.refuse(DUPLICATE_PO);
     if (duplicate.value) return this.alarm.refuse(DUPLICATE_PO);
 
     const parsed = await api.qrLabel.parse(label);
@@ -188,7 +333,23 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     }
     if (texts.invoice === "") return this.alarm.refuse(NO_INVOICE);
 
-    const { po_num, invoice, item, line, seq, qty } = texts;
+    this.takeItem(texts, label);
+  }
+
+  /** The label split, the duplicate checks and the invoice item, against what the device keeps. */
+  private async scanItemOnDevice(label: string): Promise<void> {
+    const texts = splitLabel(label);
+    if (texts === undefined) return this.alarm.refuse(BAD_DATA_FORMAT);
+    if (texts.invoice === "") return this.alarm.refuse(NO_INVOICE);
+    const { lineChecks } = this.checks;
+    if (this.waiting.some((pair) => pair.label === label) || (await lineChecks.isStored(label)))
+      return this.alarm.refuse(DUPLICATE_PO);
+    if (!this.checks.invoiceHolds(texts.invoice, texts.po_num, texts.line, Number(texts.seq)))
+      return this.alarm.refuse(ADD_FAILED);
+    await this.takeItem(texts, label);
+  }
+
+  private async takeItem({ po_num, invoice, item, line, seq, qty }: LabelTexts, label: string): Promise<void> {
     this.itemFields = { po_num, invoice, item, label, line, seq, qty };
     // another item scan answered first has opened the pallet phase already: this box takes the
     // place of the waiting one, and the halves must not switch back
@@ -197,9 +358,11 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
   }
 
   private async scanPallet(code: string): Promise<void> {
-    const known = await this.ctx.api.palletHistory.isKnown(code);
-    if (!known.ok) return this.alarm.refuse(LOAD_FAILED);
-    if (!known.value) {
+    // on the device the pallet is taken as read: the service looks it up when the box is stored
+    const known = this.checks.onDevice ? undefined : await this.ctx.api.palletHistory.isKnown(code);
+    if (known !== undefined && !known.ok && known.reason === "network") this.checks.unreachable();
+    if (known !== undefined && !known.ok && !this.checks.onDevice) return this.alarm.refuse(LOAD_FAILED);
+    if (known?.ok && !known.value) {
       this.pallet = "";
       this.changed();
       return this.alarm.refuse(NOT_IN_DATABASE);
@@ -210,19 +373,19 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     await this.toggleHalfVisibility();
   }
 
-  private async storePair(pair: OneByOnePair, started: () => void): Promise<void> {
+  private async storePair(pair: OneByOnePair, started: () => void, feedback: PairFeedback): Promise<void> {
     const { api, registry, clock } = this.ctx;
     const found = await api.packingList.findScanned(pair.pallet);
     if (!found.ok) {
-      if (found.reason === "status") return this.alarm.refuse(PALLET_LOOKUP_FAILED);
+      if (found.reason === "status") return feedback.failed(PALLET_LOOKUP_FAILED);
       // several records for one pallet
-      if (found.reason === "unreadable") return this.alarm.refuse(PALLET_RECORD_WRONG);
-      return this.alarm.refuse(NO_CONNECTION);
+      if (found.reason === "unreadable") return feedback.failed(PALLET_RECORD_WRONG);
+      return feedback.failed(NO_CONNECTION);
     }
 
     if (found.value === undefined) {
       this.controller = registry.register(
-        new AddPackingOneByOneFormController(this.ctx, this.values.deliveryDate, this.feedback),
+        new AddPackingOneByOneFormController(this.ctx, this.values.deliveryDate, feedback),
       );
       const creating = this.controller.insertPakNum(pair);
       started();
@@ -230,7 +393,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
     }
 
     const record = await this.ctx.store.writeTexts(found.value, PALLET_RECORD_KEYS, textWithNull);
-    if (record.pl_no === "") return this.alarm.refuse(PALLET_RECORD_WRONG);
+    if (record.pl_no === "") return feedback.failed(PALLET_RECORD_WRONG);
     await storeOneByOneLine(
       this.ctx,
       pair,
@@ -239,7 +402,7 @@ export class OrderOnebyOnePageState extends Observable implements ScreenState {
         deliveryDate: this.values.deliveryDate,
         dateCreate: localDateTimeText(clock.now()),
       },
-      this.feedback,
+      feedback,
     );
   }
 

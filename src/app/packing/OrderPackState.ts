@@ -25,7 +25,6 @@ import { OrderForm, type LineChecks, type Refusal } from "./OrderPackController"
 import { invoiceKey, keptLineOf, readKeptLine, toJson, type KeptLine, type OrderLine } from "./OrderPackModel";
 import { _OrderPageState } from "./OrderPageState";
 import {
-  checkTexts,
   DATA_WRONG,
   DUPLICATE_PO,
   LINES_SAVED,
@@ -118,20 +117,9 @@ export class OrderPackPageState extends _OrderPageState {
     return count === 0 ? undefined : boxesNotSaved(count);
   }
 
-  /** Where box labels are checked now, how old the kept checks are and how many boxes wait for the
-   * connection; undefined while the service answers and nothing waits, as the screen has always
-   * been, and where the service offers the device no checks. */
+  /** The check status line, counting the boxes checked on the device not saved yet. */
   get checkStatus(): string | undefined {
-    const { checks } = this;
-    if (checks.firstLoad) return checkTexts.loading;
-    const waiting = this.orders.unsaved.filter((line) => line.waiting).length;
-    if (checks.keptAt === undefined || (!checks.onDevice && waiting === 0)) return undefined;
-    const minutes = Math.floor((this.ctx.clock.now().getTime() - checks.keptAt) / 60_000);
-    return [
-      checks.onDevice ? checkTexts.onDevice : checkTexts.withService,
-      checkTexts.keptAge(minutes),
-      ...(waiting > 0 ? [checkTexts.waiting(waiting)] : []),
-    ].join(" · ");
+    return this.checks.status(this.orders.unsaved.filter((line) => line.waiting).length);
   }
 
   /** Lines on the list that the service does not hold, or lines from before still to be answered. */

@@ -93,4 +93,8 @@ export const oneByOneTexts = {
   palletHeading: "SCAN PALLET",
   pallet: "Pallet",
   clearPallet: "Clear the pallet",
+  waitingHeading: "Boxes not saved",
+  waitingBox: (po: string, line: string, seq: string, pallet: string) =>
+    `Po No. : ${po} / Line : ${line} / Seq : ${seq} → ${pallet}`,
+  removeBox: "Remove the box",
 } as const;
