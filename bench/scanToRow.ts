@@ -28,6 +28,8 @@ const ORDER_PALLET = "BENCH-OP";
 const KEEP_PALLET = "BENCH-KS";
 const boxLabel = (i: number) => `PO-RR-7001,10,5,OK,${i},RR-CKD-2401,KIT FRAME A`;
 const keptLabel = (i: number) => `PO-RR-7001,20,8,OK,${i},RR-CKD-2401,KIT PANEL B`;
+/** the box each truck pallet holds, none of those order packing scans */
+const truckBoxLabel = (i: number) => `PO-RR-7001,40,5,OK,${i},RR-CKD-2401,KIT FRAME D`;
 const truckPallet = (i: number) => `BENCH-TL-${String(i).padStart(2, "0")}`;
 /** service calls one after another from Enter to row: the label parser and the duplicate check;
  * the movement look-up, the packing-list look-up and the PO-line look-up */
@@ -55,6 +57,12 @@ async function call(service: TestService, method: string, target: string, body?:
   return text === "" ? undefined : JSON.parse(text.replaceAll("[", "").replaceAll("]", "") || "null");
 }
 
+/** The box a label names, as its PO line tells it. */
+function boxOf(label: string) {
+  const [po_number, po_line, po_qty, , seq, invoice_no, item] = label.split(",");
+  return { vend_num: VENDOR, invoice_no, po_number, po_line, seq: Number(seq), item, po_qty: Number(po_qty) };
+}
+
 /** A pallet of the vendor, holding the labels as its stored lines. */
 async function pallet(service: TestService, palletNo: string, labels: string[]): Promise<void> {
   const { packing_no } = (await call(service, "POST", `/api/packinglists?vend_num=${VENDOR}&type=DM`)) as {
@@ -74,23 +82,14 @@ async function pallet(service: TestService, palletNo: string, labels: string[]):
     ...stamp,
   });
   for (const label of labels) {
-    const [po_number, po_line, po_qty, , seq, invoice_no, item] = label.split(",");
-    const line = {
+    const box = boxOf(label);
+    await invoiceBox(service.baseUrl, box);
+    await call(service, "POST", "/api/PalletListNoes", {
       id: 0,
-      vend_num: VENDOR,
+      ...box,
       packing_no_dm: packing_no,
       packing_no: "",
       pl_no: palletNo,
-      invoice_no,
-      po_number,
-      po_line,
-    };
-    await invoiceBox(service.baseUrl, { ...line, seq: Number(seq), item, po_qty: Number(po_qty) });
-    await call(service, "POST", "/api/PalletListNoes", {
-      ...line,
-      seq: Number(seq),
-      item,
-      po_qty: Number(po_qty),
       qr_string: label,
       ...stamp,
     });
@@ -382,7 +381,14 @@ export async function benchScanToRow(): Promise<void> {
     await pallet(service, ORDER_PALLET, []);
     await pallet(service, KEEP_PALLET, []);
     for (const palletNo of FACE_PALLETS) await pallet(service, palletNo, []);
-    for (let i = 1; i <= SCANS; i++) await pallet(service, truckPallet(i), [`${boxLabel(i)} T`]);
+    for (let i = 1; i <= SCANS; i++) await pallet(service, truckPallet(i), [truckBoxLabel(i)]);
+    // the boxes the screens scan are invoiced, as a packer's are
+    const scanned = [
+      ...Array.from({ length: SCANS }, (_, i) => boxLabel(i + 1)),
+      ...Array.from({ length: VIDEO_LABELS }, (_, i) => keptLabel(i + 1)),
+      ...Array.from({ length: FACE_LABELS }, (_, i) => faceLabel(i + 1)),
+    ];
+    for (const label of scanned) await invoiceBox(service.baseUrl, boxOf(label));
     const shots = [
       { seconds: 3 },
       ...Array.from({ length: VIDEO_LABELS }, (_, i) => ({ text: keptLabel(i + 1), seconds: VIDEO_SECONDS_PER_LABEL })),

@@ -5,6 +5,7 @@ import { BACK, DELETE, SAVE, SCAN_PALLET_LABEL } from "../core/messages";
 import { AppBar } from "../ui/AppBar";
 import { IconButton } from "../ui/IconButton";
 import { KeptScansDialog } from "../ui/KeptScansDialog";
+import { InlineIcon, RowIconButton } from "../ui/RowIconButton";
 import { Screen } from "../ui/Screen";
 import { useShell } from "../ui/shellContext";
 import { useScreenState } from "../ui/useScreenState";
@@ -71,11 +72,11 @@ export function CarAddPackList(values: TruckLoadingValues) {
             <>
               {state.form.lacksMovementRecord(entry) && (
                 <span className="pallet-record-missing">
-                  <ion-icon icon={alertCircle} aria-hidden="true" />
+                  <InlineIcon icon={alertCircle} />
                   {MOVEMENT_RECORD_MISSING}
                 </span>
               )}
-              <IconButton
+              <RowIconButton
                 label={loadingTexts.removePallet(entry.pl_no)}
                 icon={trash}
                 onPress={() => void state.removeEntry(entry)}

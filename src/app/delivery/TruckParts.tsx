@@ -1,16 +1,14 @@
 import type { ReactNode } from "react";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { datePart } from "../core/dates";
 import { deliveryDateLine, NO_PALLETS, userCreateLine } from "../core/messages";
 import { truckTexts } from "./texts";
 import { EntryCount } from "../ui/EntryCount";
 import { ReadOnlyField } from "../ui/ReadOnlyField";
+import { InlineIcon } from "../ui/RowIconButton";
 import { useNarrow } from "../ui/useNarrow";
 import { EmptyNote, FLOATING_BUTTON_ROOM, VirtualList } from "../ui/VirtualList";
 import { fieldText } from "../core/fieldText";
 import "./trucks.css";
-
-defineIcon();
 
 /** The truck's car number and driver name, each beside its caption. */
 export function TruckFields({ carNo, driverName }: { carNo: string; driverName: string }) {
@@ -75,7 +73,7 @@ export function PalletBox<T extends PalletLines>({
             revealAdded={scanning}
             renderRow={(pallet) => (
               <div className="pallet-row">
-                <ion-icon className="pallet-row-icon" icon={icon} aria-hidden="true" />
+                <InlineIcon className="pallet-row-icon" icon={icon} />
                 <div className="pallet-row-text">
                   <strong>{fieldText(pallet.pl_no)}</strong>
                   <span>{deliveryDateLine(datePart(pallet.derivery_date))}</span>
