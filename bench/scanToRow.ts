@@ -31,9 +31,9 @@ const keptLabel = (i: number) => `PO-RR-7001,20,8,OK,${i},RR-CKD-2401,KIT PANEL 
 /** the box each truck pallet holds, none of those order packing scans */
 const truckBoxLabel = (i: number) => `PO-RR-7001,40,5,OK,${i},RR-CKD-2401,KIT FRAME D`;
 const truckPallet = (i: number) => `BENCH-TL-${String(i).padStart(2, "0")}`;
-/** service calls one after another from Enter to row: the label parser and the duplicate check;
- * the movement look-up, the packing-list look-up and the PO-line look-up */
-const ORDER_PACKING_CALLS = 2;
+/** service calls one after another from Enter to row: the label parser, the duplicate check and the
+ * invoice-item look-up; the movement look-up, the packing-list look-up and the PO-line look-up */
+const ORDER_PACKING_CALLS = 3;
 const TRUCK_LOADING_CALLS = 3;
 const VIDEO_LABELS = 20;
 const VIDEO_SECONDS_PER_LABEL = 0.5;
@@ -274,6 +274,15 @@ async function benchOrderPacking(browser: Browser, service: TestService): Promis
         target: query("/api/substring_qr", { qr_code: label.replaceAll(",", "%2C").replaceAll("/", "%2F") }),
       },
       { method: "GET", target: query("/api/PalletListNoes/chk_po/qr_string", { qr_string: label }) },
+      {
+        method: "GET",
+        target: query("/api/invitem_ckd/inv_num/po_num/line/seq", {
+          inv_num: "RR-CKD-2401",
+          po_num: "PO-RR-7001",
+          line: "10",
+          seq: label.split(",")[4],
+        }),
+      },
     ]),
   );
   await page.context().close();
