@@ -66,6 +66,40 @@ describe("a change made through one instance", () => {
   });
 });
 
+describe("a mark of some tables", () => {
+  it("changes with a write of one of them, by this process or another, and with no other", async () => {
+    const other = await openDatabase({
+      databaseUrl: first.config.databaseUrl,
+      databaseFile: "",
+      databaseBusyTimeoutMs: 0,
+      databasePoolSize: 1,
+    });
+    const tables = ["sessions", "users"];
+    const columnOf: Record<string, string> = { sessions: "kind", users: "username", po_lines: "vend_num" };
+    // a statement that changes no row still announces its table
+    const touchNothing = (db: typeof other, table: string) =>
+      db.prepare(`UPDATE ${table} SET ${columnOf[table]} = ${columnOf[table]} WHERE 1 = 0`).run();
+    try {
+      for (const [writer, table, changes] of [
+        [other, "po_lines", false],
+        [first.db, "po_lines", false],
+        [other, "sessions", true],
+        [first.db, "users", true],
+      ] as const) {
+        const before = first.db.version(tables);
+        const anyBefore = first.db.version();
+        await touchNothing(writer, table);
+        await until(async () => first.db.version() !== anyBefore);
+        // and the announcement of a write of this process has come back too
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect([table, first.db.version(tables) !== before]).toEqual([table, changes]);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("a listener whose connection drops", () => {
   it("reads afresh until it listens again, then forgets what it held before", async () => {
     const [ended, heldBefore] = [

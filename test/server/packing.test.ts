@@ -313,6 +313,13 @@ describe("invitem_ and invitem_ckd", () => {
     ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", 4, 204],
     ["invitem_", "BR 24 001", "PO-BR-8001", "20", 1, 204],
     ["invitem_", "NO-SUCH-INVOICE", "PO-NW-3001", "10", 1, 204],
+    // a sequence is the whole number its text spells, and nothing else
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "03", 200],
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "3.0", 200],
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "3e0", 200],
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "2.5", 204],
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "three", 204],
+    ["invitem_", "RR-CKD-2401", "PO-RR-7001", "10", "1e30", 204],
   ])("%s of %s %s line %s seq %s answers %s", async (resource, invoice, po, line, seq, status) => {
     const reply = await lookUp(resource, invoice, po, line, seq);
     expect(reply.status).toBe(status);

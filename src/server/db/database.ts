@@ -39,9 +39,10 @@ export interface Db {
   /**
    * A mark that changes whenever anyone may have changed the database: a reply built from it stays
    * valid while the mark is the same. Undefined while that cannot be told (PostgreSQL, while its
-   * change announcements are not heard), so nothing is kept.
+   * change announcements are not heard), so nothing is kept. Given the tables a reply is built
+   * from, the mark may stay the same while other tables change.
    */
-  version(): string | undefined;
+  version(tables?: readonly string[]): string | undefined;
   /** Connections handed out and calls waiting for one, where there is a pool (PostgreSQL). */
   poolUse?(): { inUse: number; waiting: number };
   /** Waits for the calls in flight and closes the connections. */

@@ -22,6 +22,10 @@ const RELISTEN_MS = 1_000;
 const HEARTBEAT_MS = 2_000;
 // the schema steps of instances starting at once are applied by the one holding this lock
 const MIGRATION_LOCK = 8_231_023;
+// what a change that names no table counts as
+const ANY_TABLE = "";
+// the table a write statement changes, where its text shows one
+const WRITTEN_TABLE = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i;
 
 // Whole numbers come back as numbers: bigint (int8) columns and their sums (numeric) hold record
 // numbers, counts and milliseconds, all far below 2^53.
@@ -85,6 +89,8 @@ export function raceRetryWait(attempt: number, random = Math.random): number {
  */
 class ChangeSignal {
   private heard = 0;
+  // announcements of changes of one table, and of changes that name none (any table)
+  private readonly heardOf = new Map<string, number>();
   private listens = 0;
   private client: pg.Client | undefined;
   private listening = false;
@@ -94,14 +100,20 @@ class ChangeSignal {
 
   constructor(private readonly options: pg.ClientConfig) {}
 
-  mark(): string | undefined {
-    return this.listening ? `${this.listens}:${this.heard}` : undefined;
+  mark(tables?: readonly string[]): string | undefined {
+    if (!this.listening) return undefined;
+    if (tables === undefined) return `${this.listens}:${this.heard}`;
+    return `${this.listens}:${[ANY_TABLE, ...tables].map((table) => this.heardOf.get(table) ?? 0).join(",")}`;
   }
 
   async listen(): Promise<void> {
     const client = new pg.Client(this.options);
     this.client = client;
-    client.on("notification", () => this.heard++);
+    client.on("notification", ({ payload }) => {
+      this.heard++;
+      const table = payload || ANY_TABLE;
+      this.heardOf.set(table, (this.heardOf.get(table) ?? 0) + 1);
+    });
     client.on("error", () => this.dropped(client));
     client.on("end", () => this.dropped(client));
     try {
@@ -148,8 +160,10 @@ class ChangeSignal {
  */
 class PostgresDb implements Db {
   readonly dialect = "postgres";
-  /** writes of this process: its own changes count before their announcement comes back */
+  /** writes of this process: its own changes count before their announcement comes back; by
+   * table, and under ANY_TABLE those whose tables are not known (transactions, other statements) */
   private writes = 0;
+  private readonly writesOf = new Map<string, number>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -165,13 +179,14 @@ class PostgresDb implements Db {
     };
     const values = (params: unknown[]) => valuesOf(numbered, params);
     const writes = !/^\s*SELECT\b/i.test(sql);
+    const written = WRITTEN_TABLE.exec(sql)?.[1].toLowerCase() ?? ANY_TABLE;
     const failed = (error: unknown) => {
       throw translated(error);
     };
     const counted = <T>(query: Promise<T>) => {
       if (!writes) return query.catch(failed);
-      this.writes++;
-      return query.catch(failed).finally(() => this.writes++);
+      this.wrote(written);
+      return query.catch(failed).finally(() => this.wrote(written));
     };
     const objects = (params: unknown[]) =>
       counted(clientOf().query({ name, text: numbered.text, values: values(params) }));
@@ -215,7 +230,7 @@ class PostgresDb implements Db {
         retryIn = wait;
       } finally {
         transaction.open = false;
-        this.writes++;
+        this.wrote(ANY_TABLE);
         client.release(broken);
       }
       // the winner needs a moment to finish; the losers spread out, their connections free meanwhile
@@ -223,9 +238,16 @@ class PostgresDb implements Db {
     }
   }
 
-  version(): string | undefined {
-    const mark = this.changes.mark();
-    return mark === undefined ? undefined : `${mark}:${this.writes}`;
+  private wrote(table: string): void {
+    this.writes++;
+    this.writesOf.set(table, (this.writesOf.get(table) ?? 0) + 1);
+  }
+
+  version(tables?: readonly string[]): string | undefined {
+    const mark = this.changes.mark(tables);
+    if (mark === undefined) return undefined;
+    if (tables === undefined) return `${mark}:${this.writes}`;
+    return `${mark}:${[ANY_TABLE, ...tables].map((table) => this.writesOf.get(table) ?? 0).join(",")}`;
   }
 
   poolUse(): { inUse: number; waiting: number } {

@@ -35,11 +35,12 @@ const SIGNALLING_TABLES = [
   "known_devices",
 ];
 
-// one notification per statement; the database folds those of one transaction into one, sent at commit
-const CHANGE_SIGNAL_FUNCTION = `
-      CREATE FUNCTION signal_change() RETURNS trigger LANGUAGE plpgsql AS $$
+// one notification per statement; the database folds those of one transaction into one, sent at
+// commit; the table's name tells a reply kept from some tables whether it still holds
+const changeSignalFunction = (payload: string) => `
+      CREATE OR REPLACE FUNCTION signal_change() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        PERFORM pg_notify('${CHANGE_CHANNEL}', '');
+        PERFORM pg_notify('${CHANGE_CHANNEL}', ${payload});
         RETURN NULL;
       END $$;`;
 const signalOn = (table: string) =>
@@ -273,7 +274,8 @@ export const postgresSteps: { number: number; sql: string }[] = [
   },
   {
     number: 7,
-    sql: `${CHANGE_SIGNAL_FUNCTION}
+    sql: `${changeSignalFunction("''")}
 ${SIGNALLING_TABLES.map(signalOn).join("\n")}`,
   },
+  { number: 8, sql: changeSignalFunction("TG_TABLE_NAME") },
 ];

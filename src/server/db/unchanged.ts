@@ -9,13 +9,14 @@ export type Remembered<T> = (key: string, build: () => Promise<T>) => Promise<T>
  * process drops them all at once, one by any other process as soon as this one hears of it (SQLite:
  * the next turn of the event loop; PostgreSQL: its announcement of the commit). Only for answers
  * that depend on nothing but the database and the key; while the database gives no mark, nothing
- * is kept.
+ * is kept. Given the tables the answers are built from, writes of other tables may keep them (where
+ * the database tells tables apart).
  */
-export function rememberedWhileUnchanged<T>(db: Db): Remembered<T> {
+export function rememberedWhileUnchanged<T>(db: Db, tables?: readonly string[]): Remembered<T> {
   const kept = new Map<string, T>();
   let version: string | undefined;
   return async (key, build) => {
-    const current = db.version();
+    const current = db.version(tables);
     if (current === undefined) {
       kept.clear();
       return build();

@@ -112,7 +112,12 @@ function jsonArrays(db: Db): { from: string; field: (n: number, whole?: boolean)
 }
 
 export function invoiceStore(db: Db) {
-  const seq = db.dialect === "sqlite" ? "@seq" : `(CASE WHEN @seq ~ '${NUMBER_TEXT}' THEN CAST(@seq AS numeric) END)`;
+  // a bigint on both sides, so the box's key finds the one box instead of every box of its line
+  const seq =
+    db.dialect === "sqlite"
+      ? "@seq"
+      : `(SELECT CAST(n AS bigint) FROM (SELECT CASE WHEN @seq ~ '${NUMBER_TEXT}' THEN CAST(@seq AS numeric) END AS n) s
+         WHERE n = trunc(n) AND abs(n) <= 9223372036854775807)`;
   const find = db.prepare(
     `SELECT i.invoice_no, i.po_number, i.po_line, i.seq, i.item, i.qty, v.vend_num
      FROM invoice_items i JOIN invoices v ON v.invoice_no = i.invoice_no

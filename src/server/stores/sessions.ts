@@ -80,7 +80,14 @@ export function sessionStore(db: Db, { idleMs, lifetimeMs, now }: SessionTimes, 
   // every working call reads its session: kept while nobody has changed the database at all, so
   // a session ended or an account changed by any instance counts at its next call. Kept under the
   // token itself, which this process holds anyway, so a call answered from memory hashes nothing.
-  const remembered = rememberedWhileUnchanged<Row | null>(db);
+  // the tables the look-up reads: a session is kept from memory while other tables change
+  const remembered = rememberedWhileUnchanged<Row | null>(db, [
+    "sessions",
+    "permission_links",
+    "employees",
+    "edi_users",
+    "users",
+  ]);
   const rowOf = (token: string) =>
     remembered(token, async () => (await find.get<Row>({ hash: hashOf(token), company: companyVendor })) ?? null);
 
