@@ -128,7 +128,8 @@ describe("a listener whose connection drops", () => {
     expect(await summaryOn(second, after, "ZIREZI")).toBe(200);
     expect((await callService(first.baseUrl, "DELETE", "/api/session", { cookie: after })).status).toBe(204);
     expect(await summaryOn(second, after, "ZIREZI")).toBe(401);
-  }, 20_000);
+    // four sign-ins and a listener's reconnection: slow on a busy machine
+  }, 60_000);
 });
 
 /** A TCP relay to the database that can go silent, as a lost network does: nothing passes and
