@@ -14,7 +14,7 @@ import {
   type Saved,
 } from "../stores/catalog.js";
 import { faultOf, type KindName, KINDS, type RecordKind } from "./kinds.js";
-import { linesOf, readRows, type Fault, type Format } from "./reading.js";
+import { lineGroupsOf, readRows, type Fault, type Format } from "./reading.js";
 
 /** Faults listed in a report; past them only their number is given. */
 export const LISTED_FAULTS = 100;
@@ -172,9 +172,10 @@ async function checkForm(
   return { rows, faults };
 }
 
-async function* spooled(spool: string): AsyncGenerator<Checked> {
-  for await (const line of linesOf(fs.createReadStream(spool))) if (line !== "") yield JSON.parse(line) as Checked;
-}
+/** The spool is read this much at a time, a chunk's records taken in one go: a batch is built and
+ * saved within a few small allocations, so its records are let go young rather than outliving the
+ * engine's short-lived space and piling up as garbage of its older generation. */
+const SPOOL_CHUNK = 16 * 1024;
 
 type Counts = Record<Saved, number>;
 
@@ -202,10 +203,15 @@ async function store(db: Db, kind: RecordKind, spool: string, faults: FaultList)
     }
     batch = [];
   };
-  for await (const [line, ...values] of spooled(spool)) {
-    batch.push({ line, record: Object.fromEntries(kind.fields.map((field, index) => [field.name, values[index]])) });
-    if (batch.length === BATCH) await flush();
-  }
+  for await (const lines of lineGroupsOf(fs.createReadStream(spool, { highWaterMark: SPOOL_CHUNK })))
+    for (const text of lines) {
+      if (text === "") continue;
+      const [line, ...values] = JSON.parse(text) as Checked;
+      const record: Record<string, string> = {};
+      kind.fields.forEach((field, index) => (record[field.name] = values[index]));
+      batch.push({ line, record });
+      if (batch.length === BATCH) await flush();
+    }
   await flush();
   return counts;
 }
