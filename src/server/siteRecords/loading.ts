@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { Db } from "../db/database.js";
 import {
@@ -111,6 +110,40 @@ export async function loadRecords(
   }
 }
 
+/** The spool is read this much at a time, a chunk's records taken in one go: a batch is built and
+ * saved within a few small allocations, so its records are let go young rather than outliving the
+ * engine's short-lived space and piling up as garbage of its older generation. */
+const SPOOL_CHUNK = 16 * 1024;
+
+/** The checked records written through one buffer used again and again: a buffer of each write
+ * would stay allocated, outside the engine's heap, until its next full collection. */
+class SpoolWriter {
+  private readonly buffer = Buffer.allocUnsafe(SPOOL_CHUNK);
+  private used = 0;
+
+  private constructor(private readonly file: fs.promises.FileHandle) {}
+
+  static async open(spool: string): Promise<SpoolWriter> {
+    return new SpoolWriter(await fs.promises.open(spool, "w"));
+  }
+
+  async add(text: string): Promise<void> {
+    const length = Buffer.byteLength(text);
+    if (this.used + length > this.buffer.length) await this.flush();
+    if (length > this.buffer.length) await this.file.writeFile(text);
+    else this.used += this.buffer.write(text, this.used);
+  }
+
+  async flush(): Promise<void> {
+    if (this.used > 0) await this.file.writeFile(this.buffer.subarray(0, this.used));
+    this.used = 0;
+  }
+
+  close(): Promise<void> {
+    return this.file.close();
+  }
+}
+
 async function checkForm(
   kind: RecordKind,
   input: Readable,
@@ -119,7 +152,7 @@ async function checkForm(
   onProgress: ((rowsRead: number) => void) | undefined,
 ): Promise<{ rows: number; faults: FaultList }> {
   const faults = new FaultList();
-  const out = fs.createWriteStream(spool);
+  const out = await SpoolWriter.open(spool);
   const keys = new Map<string, number>();
   // the fields an invoice's boxes repeat, as its first box gave them
   const invoices = new Map<string, { line: number; fields: string }>();
@@ -160,22 +193,15 @@ async function checkForm(
         continue;
       }
       const checked: Checked = [row.line, ...kind.fields.map((field) => row.values[field.name] ?? "")];
-      if (!out.write(`${JSON.stringify(checked)}\n`)) await once(out, "drain");
+      await out.add(`${JSON.stringify(checked)}\n`);
     }
-  } catch (error) {
-    out.destroy();
-    throw error;
+    await out.flush();
+  } finally {
+    await out.close();
   }
-  out.end();
-  await once(out, "finish");
   onProgress?.(rows);
   return { rows, faults };
 }
-
-/** The spool is read this much at a time, a chunk's records taken in one go: a batch is built and
- * saved within a few small allocations, so its records are let go young rather than outliving the
- * engine's short-lived space and piling up as garbage of its older generation. */
-const SPOOL_CHUNK = 16 * 1024;
 
 type Counts = Record<Saved, number>;
 

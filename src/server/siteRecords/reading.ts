@@ -57,11 +57,14 @@ function lineFeedsOnly(): Transform {
   let carriage = false;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      let text = chunk.toString("latin1");
-      if (carriage) text = `\r${text}`;
-      carriage = text.endsWith("\r");
-      if (carriage) text = text.slice(0, -1);
-      const out = Buffer.from(text.replaceAll("\r\n", "\n"), "latin1");
+      let out = chunk;
+      if (carriage || chunk.includes(13)) {
+        let text = chunk.toString("latin1");
+        if (carriage) text = `\r${text}`;
+        carriage = text.endsWith("\r");
+        if (carriage) text = text.slice(0, -1);
+        out = Buffer.from(text.replaceAll("\r\n", "\n"), "latin1");
+      }
       for (let start = 0; start < out.length; start += PARSER_SLICE)
         this.push(out.subarray(start, start + PARSER_SLICE));
       done();
