@@ -232,10 +232,10 @@ async function store(db: Db, kind: RecordKind, spool: string, faults: FaultList)
   for await (const lines of lineGroupsOf(fs.createReadStream(spool, { highWaterMark: SPOOL_CHUNK })))
     for (const text of lines) {
       if (text === "") continue;
-      const [line, ...values] = JSON.parse(text) as Checked;
+      const checked = JSON.parse(text) as Checked;
       const record: Record<string, string> = {};
-      kind.fields.forEach((field, index) => (record[field.name] = values[index]));
-      batch.push({ line, record });
+      kind.fields.forEach((field, index) => (record[field.name] = checked[index + 1] as string));
+      batch.push({ line: checked[0], record });
       if (batch.length === BATCH) await flush();
     }
   await flush();
@@ -308,7 +308,8 @@ function invoiceSaver(db: Db): Saver {
   return async (batch) => {
     const outcomes: Outcome[] = [];
     const boxes: { index: number; item: InvoiceItem; invoice: Saved }[] = [];
-    for (const [index, entry] of batch.entries()) {
+    for (let index = 0; index < batch.length; index++) {
+      const entry = batch[index];
       const invoice = await invoiceOf(entry);
       outcomes.push(invoice);
       if (typeof invoice !== "string") continue;
@@ -327,7 +328,8 @@ function invoiceSaver(db: Db): Saver {
     const stored = await invoices.items(boxes.map((box) => box.item));
     const added: InvoiceItem[] = [];
     for (const { index, item, invoice } of boxes) {
-      const was = stored.get(itemKey(item));
+      // a batch of new boxes, the common case, makes no key text for each
+      const was = stored.size === 0 ? undefined : stored.get(itemKey(item));
       if (was === undefined) {
         added.push(item);
         outcomes[index] = "added";
