@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { Db } from "../db/database.js";
 import {
@@ -14,7 +13,7 @@ import {
   type Saved,
 } from "../stores/catalog.js";
 import { faultOf, type KindName, KINDS, type RecordKind } from "./kinds.js";
-import { linesOf, readRows, type Fault, type Format } from "./reading.js";
+import { lineGroupsOf, readRows, type Fault, type Format } from "./reading.js";
 
 /** Faults listed in a report; past them only their number is given. */
 export const LISTED_FAULTS = 100;
@@ -111,6 +110,40 @@ export async function loadRecords(
   }
 }
 
+/** The spool is read this much at a time, a chunk's records taken in one go: a batch is built and
+ * saved within a few small allocations, so its records are let go young rather than outliving the
+ * engine's short-lived space and piling up as garbage of its older generation. */
+const SPOOL_CHUNK = 16 * 1024;
+
+/** The checked records written through one buffer used again and again: a buffer of each write
+ * would stay allocated, outside the engine's heap, until its next full collection. */
+class SpoolWriter {
+  private readonly buffer = Buffer.allocUnsafe(SPOOL_CHUNK);
+  private used = 0;
+
+  private constructor(private readonly file: fs.promises.FileHandle) {}
+
+  static async open(spool: string): Promise<SpoolWriter> {
+    return new SpoolWriter(await fs.promises.open(spool, "w"));
+  }
+
+  async add(text: string): Promise<void> {
+    const length = Buffer.byteLength(text);
+    if (this.used + length > this.buffer.length) await this.flush();
+    if (length > this.buffer.length) await this.file.writeFile(text);
+    else this.used += this.buffer.write(text, this.used);
+  }
+
+  async flush(): Promise<void> {
+    if (this.used > 0) await this.file.writeFile(this.buffer.subarray(0, this.used));
+    this.used = 0;
+  }
+
+  close(): Promise<void> {
+    return this.file.close();
+  }
+}
+
 async function checkForm(
   kind: RecordKind,
   input: Readable,
@@ -119,7 +152,7 @@ async function checkForm(
   onProgress: ((rowsRead: number) => void) | undefined,
 ): Promise<{ rows: number; faults: FaultList }> {
   const faults = new FaultList();
-  const out = fs.createWriteStream(spool);
+  const out = await SpoolWriter.open(spool);
   const keys = new Map<string, number>();
   // the fields an invoice's boxes repeat, as its first box gave them
   const invoices = new Map<string, { line: number; fields: string }>();
@@ -160,20 +193,14 @@ async function checkForm(
         continue;
       }
       const checked: Checked = [row.line, ...kind.fields.map((field) => row.values[field.name] ?? "")];
-      if (!out.write(`${JSON.stringify(checked)}\n`)) await once(out, "drain");
+      await out.add(`${JSON.stringify(checked)}\n`);
     }
-  } catch (error) {
-    out.destroy();
-    throw error;
+    await out.flush();
+  } finally {
+    await out.close();
   }
-  out.end();
-  await once(out, "finish");
   onProgress?.(rows);
   return { rows, faults };
-}
-
-async function* spooled(spool: string): AsyncGenerator<Checked> {
-  for await (const line of linesOf(fs.createReadStream(spool))) if (line !== "") yield JSON.parse(line) as Checked;
 }
 
 type Counts = Record<Saved, number>;
@@ -202,10 +229,15 @@ async function store(db: Db, kind: RecordKind, spool: string, faults: FaultList)
     }
     batch = [];
   };
-  for await (const [line, ...values] of spooled(spool)) {
-    batch.push({ line, record: Object.fromEntries(kind.fields.map((field, index) => [field.name, values[index]])) });
-    if (batch.length === BATCH) await flush();
-  }
+  for await (const lines of lineGroupsOf(fs.createReadStream(spool, { highWaterMark: SPOOL_CHUNK })))
+    for (const text of lines) {
+      if (text === "") continue;
+      const checked = JSON.parse(text) as Checked;
+      const record: Record<string, string> = {};
+      kind.fields.forEach((field, index) => (record[field.name] = checked[index + 1] as string));
+      batch.push({ line: checked[0], record });
+      if (batch.length === BATCH) await flush();
+    }
   await flush();
   return counts;
 }
@@ -276,7 +308,8 @@ function invoiceSaver(db: Db): Saver {
   return async (batch) => {
     const outcomes: Outcome[] = [];
     const boxes: { index: number; item: InvoiceItem; invoice: Saved }[] = [];
-    for (const [index, entry] of batch.entries()) {
+    for (let index = 0; index < batch.length; index++) {
+      const entry = batch[index];
       const invoice = await invoiceOf(entry);
       outcomes.push(invoice);
       if (typeof invoice !== "string") continue;
@@ -295,7 +328,8 @@ function invoiceSaver(db: Db): Saver {
     const stored = await invoices.items(boxes.map((box) => box.item));
     const added: InvoiceItem[] = [];
     for (const { index, item, invoice } of boxes) {
-      const was = stored.get(itemKey(item));
+      // a batch of new boxes, the common case, makes no key text for each
+      const was = stored.size === 0 ? undefined : stored.get(itemKey(item));
       if (was === undefined) {
         added.push(item);
         outcomes[index] = "added";

@@ -47,21 +47,39 @@ function headerFaults(columns: string[], kind: RecordKind, line: number): Fault[
   return faults;
 }
 
-/** CR LF as LF: the parser counts a CR LF inside quotes as two lines. */
+/** The most the parser is given at once. It parses all it is given before its records are taken,
+ * so with a whole chunk of the body (up to 64 KB) hundreds of records would wait, long enough for
+ * the engine to move them to its older generation, where they pile up as garbage. */
+const PARSER_SLICE = 2048;
+
+/** CR LF as LF (the parser counts a CR LF inside quotes as two lines), in slices for the parser. */
 function lineFeedsOnly(): Transform {
   let carriage = false;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      let text = chunk.toString("latin1");
-      if (carriage) text = `\r${text}`;
-      carriage = text.endsWith("\r");
-      if (carriage) text = text.slice(0, -1);
-      done(null, Buffer.from(text.replaceAll("\r\n", "\n"), "latin1"));
+      let out = chunk;
+      if (carriage || chunk.includes(13)) {
+        let text = chunk.toString("latin1");
+        if (carriage) text = `\r${text}`;
+        carriage = text.endsWith("\r");
+        if (carriage) text = text.slice(0, -1);
+        out = Buffer.from(text.replaceAll("\r\n", "\n"), "latin1");
+      }
+      for (let start = 0; start < out.length; start += PARSER_SLICE)
+        this.push(out.subarray(start, start + PARSER_SLICE));
+      done();
     },
     flush(done) {
       done(null, carriage ? Buffer.from("\r") : undefined);
     },
   });
+}
+
+/** Counted without splitting: a field of each record would make an array of each. */
+function lineBreaksIn(text: string): number {
+  let breaks = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) breaks++;
+  return breaks;
 }
 
 interface ParsedRecord {
@@ -79,7 +97,7 @@ async function* csvRows(input: Readable, kind: RecordKind): AsyncGenerator<Row> 
   try {
     for await (const { record, info } of parser as AsyncIterable<ParsedRecord>) {
       // the record ends on info.lines and starts as many lines earlier as its fields hold breaks
-      const line = info.lines - record.reduce((breaks, field) => breaks + field.split("\n").length - 1, 0);
+      const line = info.lines - record.reduce((breaks, field) => breaks + lineBreaksIn(field), 0);
       lastLine = info.lines;
       if (columns === undefined) {
         columns = record.map((name) => name.trim());
@@ -149,11 +167,16 @@ function objectOf(text: string): Record<string, unknown> | undefined {
 
 /** The lines of a text stream, without their CR LF or LF, read only as fast as they are taken. */
 export async function* linesOf(input: Readable): AsyncGenerator<string> {
+  for await (const lines of lineGroupsOf(input)) yield* lines;
+}
+
+/** The lines of a text stream as the chunks bring them, without their CR LF or LF. */
+export async function* lineGroupsOf(input: Readable): AsyncGenerator<string[]> {
   let rest = "";
   for await (const chunk of input.setEncoding("utf8")) {
     const lines = (rest + String(chunk)).split("\n");
     rest = lines.pop() ?? "";
-    for (const line of lines) yield line.endsWith("\r") ? line.slice(0, -1) : line;
+    yield lines.map((line) => (line.endsWith("\r") ? line.slice(0, -1) : line));
   }
-  if (rest !== "") yield rest;
+  if (rest !== "") yield [rest];
 }

@@ -95,10 +95,14 @@ export interface StoredItem {
   packed: boolean;
 }
 
-const ITEM_FIELDS = ["invoice_no", "po_number", "po_line", "seq", "item", "qty", "insp"] as const;
+/** The fields that tell one box from another. */
+const KEY_FIELDS = ["invoice_no", "po_number", "po_line", "seq"] as const;
+const ITEM_FIELDS = [...KEY_FIELDS, "item", "qty", "insp"] as const;
+
+type ItemKeyFields = Pick<InvoiceItem, (typeof KEY_FIELDS)[number]>;
 
 /** The text that tells one box of the invoices from another. */
-export const itemKey = (item: Pick<InvoiceItem, "invoice_no" | "po_number" | "po_line" | "seq">) =>
+export const itemKey = (item: ItemKeyFields) =>
   JSON.stringify([item.invoice_no, item.po_number, item.po_line, item.seq]);
 
 /** Rows sent as one JSON array of arrays, read back as a table: the `n`th field of each row, whole
@@ -174,8 +178,8 @@ export function invoiceStore(db: Db) {
     `UPDATE invoice_items SET item = @item, qty = @qty, insp = @insp
      WHERE invoice_no = @invoice_no AND po_number = @po_number AND po_line = @po_line AND seq = @seq`,
   );
-  const asArrays = (items: InvoiceItem[]) =>
-    JSON.stringify(items.map((item) => ITEM_FIELDS.map((field) => item[field])));
+  const asArrays = <T>(items: T[], fields: readonly (keyof T)[]) =>
+    JSON.stringify(items.map((item) => fields.map((field) => item[field])));
 
   return {
     /** An invoice as stored, and whether any box of it is packed. */
@@ -198,8 +202,9 @@ export function invoiceStore(db: Db) {
       return "changed";
     },
     /** The boxes of these keys that are stored, by their key. */
-    async items(keys: InvoiceItem[]): Promise<Map<string, StoredItem>> {
-      const found = await itemsByKey.all<InvoiceItem & { packed: number | boolean }>(asArrays(keys));
+    async items(keys: ItemKeyFields[]): Promise<Map<string, StoredItem>> {
+      // only the key fields are sent: a batch's text is held until the database has answered
+      const found = await itemsByKey.all<InvoiceItem & { packed: number | boolean }>(asArrays(keys, KEY_FIELDS));
       return new Map(
         found.map((row) => [
           itemKey(row),
@@ -209,7 +214,7 @@ export function invoiceStore(db: Db) {
     },
     /** New boxes, all in one statement. */
     async addItems(items: InvoiceItem[]): Promise<void> {
-      if (items.length > 0) await insertItems.run(asArrays(items));
+      if (items.length > 0) await insertItems.run(asArrays(items, ITEM_FIELDS));
     },
     async updateItem(item: InvoiceItem): Promise<void> {
       await updateItem.run(item);
