@@ -31,13 +31,16 @@ const summaryOn = async (service: TestService, cookie: string, vendor: string) =
     })
   ).status;
 
-const listeners = (query = "%") =>
+/** The instances' listener connections: every one, or those listening already (the last query a
+ * connection shows is its LISTEN, or the heartbeat that follows it). */
+const listeners = (listening = false) =>
   first.db
     .prepare(
       `SELECT COUNT(*) FROM pg_stat_activity
-        WHERE datname = current_database() AND application_name = ? AND query LIKE ?`,
+        WHERE datname = current_database() AND application_name = ?
+          AND (? = 0 OR query LIKE 'LISTEN%' OR query = 'SELECT 1')`,
     )
-    .value<number>(LISTENER_NAME, query);
+    .value<number>(LISTENER_NAME, listening ? 1 : 0);
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -108,8 +111,7 @@ describe("a listener whose connection drops", () => {
     ];
     for (const cookie of [ended, heldBefore]) expect(await summaryOn(second, cookie, "ZIREZI")).toBe(200);
 
-    // the test's own connections listen too
-    const listening = await listeners("LISTEN%");
+    const listening = await listeners();
     await first.db
       .prepare(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
@@ -122,7 +124,7 @@ describe("a listener whose connection drops", () => {
     // ended while nobody listened, and never asked for in between
     expect((await callService(first.baseUrl, "DELETE", "/api/session", { cookie: heldBefore })).status).toBe(204);
 
-    await until(async () => (await listeners("LISTEN%")) === listening);
+    await until(async () => (await listeners(true)) === listening);
     expect(await summaryOn(second, heldBefore, "ZIREZI")).toBe(401);
     const after = await signInCookie(first.baseUrl, supplierAdmin);
     expect(await summaryOn(second, after, "ZIREZI")).toBe(200);
