@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoAccounts } from "../../src/server/db/seed";
+import { startTestService, type TestService } from "@test-support/service";
+import { ENGINES, storyOf, type Story } from "./support/engines";
+import { serviceApi } from "./support/story";
+
+const ADMIN = demoAccounts.supplierAdmin;
+const BOXES = ["PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H", "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC"];
+
+describe.each(ENGINES)("in $name", ({ name, launch }) => {
+  let service: TestService;
+  let story: Story;
+  beforeAll(async () => {
+    const [started, engine] = await Promise.all([startTestService(), launch()]);
+    service = started;
+    story = storyOf(engine);
+  });
+  afterAll(async () => {
+    await story?.engine.close();
+    await service?.close();
+  });
+
+  /** Answers the open scanner through its typed entry, as a user without a working camera does. */
+  async function scanTyped(code: string): Promise<void> {
+    await story.fill("Code on the label", code);
+    await story.tap("OK", "dialog.scanner ion-button");
+  }
+
+  it("packs a pallet from typed scans and saves it", async () => {
+    const pallet = `PL-${name.slice(0, 2).toUpperCase()}1`;
+    await story.engine.goto(service.baseUrl);
+    await story.seeScreen("LoginScreen");
+    await story.fill("Username", ADMIN.login);
+    await story.fill("Password", ADMIN.password);
+    await story.tap("Sign in");
+    await story.seeScreen("MenuPage");
+    await story.tap("Packing");
+    await story.seeScreen("PickPackPage");
+    await story.tap("New pallet");
+    await story.fill("Add Pallet No.", pallet);
+    await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
+    await story.seeScreen("OrderPackPage");
+    await story.seeToast("Created Successfully!");
+    for (const box of BOXES) {
+      await story.tap("Scan a box label");
+      await scanTyped(box);
+    }
+    await story.seeText("Inv. : ZR/2024/001");
+    await story.tap("Save");
+    await story.tap("Yes", "ion-alert button");
+    await story.seeToast("Update Successful!");
+    await story.seeScreen("PickPackPage");
+    const lines = (await serviceApi(service.baseUrl).get(`/api/PalletListNoes/${pallet}`)).json() as {
+      qr_string: string;
+    }[];
+    expect(lines.map((line) => line.qr_string)).toEqual(BOXES);
+  });
+});
