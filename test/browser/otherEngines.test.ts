@@ -5,6 +5,7 @@ import { ENGINES, storyOf, type Story } from "./support/engines";
 import { serviceApi } from "./support/story";
 
 const ADMIN = demoAccounts.supplierAdmin;
+const CAR = "70-4455";
 const BOXES = ["PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H", "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC"];
 
 describe.each(ENGINES)("in $name", ({ name, launch }) => {
@@ -26,7 +27,19 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.tap("OK", "dialog.scanner ion-button");
   }
 
-  it("packs a pallet from typed scans and saves it", async () => {
+  /** Checks the open alert asks the question, and answers Yes. */
+  async function confirm(question: string): Promise<void> {
+    await story.seeText(question);
+    await story.tap("Yes", "ion-alert button");
+  }
+
+  async function fromDrawer(entry: string, screen: string): Promise<void> {
+    await story.tap("Open menu");
+    await story.tap(entry, 'nav[aria-label="Side menu"] button');
+    await story.seeScreen(screen);
+  }
+
+  it("packs a pallet from typed scans, loads it onto a truck, sends and stops it, and counts it in the invoice summary", async () => {
     const pallet = `PL-${name.slice(0, 2).toUpperCase()}1`;
     await story.engine.goto(service.baseUrl);
     await story.seeScreen("LoginScreen");
@@ -47,12 +60,42 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     }
     await story.seeText("Inv. : ZR/2024/001");
     await story.tap("Save");
-    await story.tap("Yes", "ion-alert button");
+    await confirm("Proceed with destructive action?");
     await story.seeToast("Update Successful!");
     await story.seeScreen("PickPackPage");
     const lines = (await serviceApi(service.baseUrl).get(`/api/PalletListNoes/${pallet}`)).json() as {
       qr_string: string;
     }[];
     expect(lines.map((line) => line.qr_string)).toEqual(BOXES);
+
+    await fromDrawer("Confirm Delivery", "ConfrimDeliveryPage");
+    await story.tap("New truck");
+    await story.fill("Car No*", CAR);
+    await story.fill("Driver Name*", "Somsak P");
+    await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
+    await story.seeScreen("CarAddPackList");
+    await story.tap("Scan a pallet label");
+    await scanTyped(pallet);
+    await story.seeText(pallet);
+    await story.tap("Save");
+    await confirm("Do you want to save?");
+    await story.seeScreen("ConfrimDeliveryPage");
+    await story.seeToast("Add Pallet Successfully!");
+    await story.tap("Loading", ".truck-status");
+    await confirm("Do you need transport?");
+    await story.seeText("In transit");
+    await story.tap(`Stop the transport ${CAR}`);
+    await confirm("Do you need stop transport?");
+    await story.seeText("Arrival");
+    const onTruck = (await serviceApi(service.baseUrl).get("/api/PakingListNoes/2/car_no", { car_no: CAR })).json() as {
+      pl_no: string;
+      stat: number;
+    }[];
+    expect(onTruck.map((p) => [p.pl_no, p.stat])).toEqual([[pallet, 3]]);
+
+    await fromDrawer("Home", "MenuPage");
+    await story.tap("Invoice Check");
+    await story.seeScreen("InvoiceCheckPage");
+    await story.seeText(`Packing Qty : ${24 + 100}`);
   });
 });
