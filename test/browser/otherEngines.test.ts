@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../src/server/db/seed";
+import { adminFetch } from "@test-support/signIn";
 import { startTestService, type TestService } from "@test-support/service";
 import { ENGINES, storyOf, type Story } from "./support/engines";
-import { serviceApi } from "./support/story";
+import { loginTexts } from "../../src/app/accounts/texts";
+import { mailedCode, serviceApi } from "./support/story";
 
 const ADMIN = demoAccounts.supplierAdmin;
 const CAR = "70-4455";
@@ -39,13 +41,17 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.seeScreen(screen);
   }
 
+  async function signIn(login: string, password: string): Promise<void> {
+    await story.seeScreen("LoginScreen");
+    await story.fill("Username", login);
+    await story.fill("Password", password);
+    await story.tap("Sign in");
+  }
+
   it("packs a pallet from typed scans, loads it onto a truck, sends and stops it, and counts it in the invoice summary", async () => {
     const pallet = `PL-${name.slice(0, 2).toUpperCase()}1`;
     await story.engine.goto(service.baseUrl);
-    await story.seeScreen("LoginScreen");
-    await story.fill("Username", ADMIN.login);
-    await story.fill("Password", ADMIN.password);
-    await story.tap("Sign in");
+    await signIn(ADMIN.login, ADMIN.password);
     await story.seeScreen("MenuPage");
     await story.tap("Packing");
     await story.seeScreen("PickPackPage");
@@ -97,5 +103,66 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.tap("Invoice Check");
     await story.seeScreen("InvoiceCheckPage");
     await story.seeText(`Packing Qty : ${24 + 100}`);
+  });
+
+  it("signs up a supplier, confirms the mailed code, is allowed by the admin and signs in to packing", async () => {
+    const user = {
+      username: `kanda.${name.toLowerCase()}`,
+      password: "first-pass1",
+      email: `kanda@${name.toLowerCase()}.example`,
+    };
+    await story.engine.goto(service.baseUrl);
+    await story.seeScreen("LoginScreen");
+    await story.tap(loginTexts.signUp.trim());
+    await story.seeScreen("RegisterID");
+    await story.fill("Company", "north");
+    await story.tap("Northwind Plastics Ltd.");
+    await story.choose("Title", "Mrs.");
+    await story.fill("First Name", "Kanda");
+    await story.fill("Last Name", "Wong");
+    await story.fill("Phone", "0811112222");
+    await story.fill("Position", "Packer");
+    await story.fill("E-mail", user.email);
+    await story.tap("Submit");
+    await story.fill("Username", user.username);
+    await story.fill("Password", user.password);
+    await story.fill("Confrim Password", user.password);
+    await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
+    await story.seeScreen("OtpForm");
+    await story.seeText(user.email);
+    await story.fill("Input 1 of 6", await mailedCode(service.baseUrl, user.email));
+    await story.tap("Continue");
+    await story.seeScreen("LoginScreen");
+    await story.seeToast("Created Successfully!");
+
+    await signIn(user.username, user.password);
+    await story.seeToast("Waiting for approve");
+    await signIn("EMP001", "demo1234");
+    await story.seeScreen("MenuPage");
+    await story.tap("Approve System");
+    await story.seeScreen("ApproveUser");
+    await story.fill("Search Username", "kanda w");
+    await story.seeText("Kanda Wong");
+    await story.tap(
+      null,
+      'section[data-screen="ApproveUser"]:not([hidden]) [role=listitem] button, section[data-screen="ApproveUser"]:not([hidden]) li button',
+    );
+    await story.choose("Set User Login :", "Allow");
+    await story.choose("Permission Page:", "Pick Pack Page");
+    await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
+    await story.seeToast("Update Successfully!");
+    const reply = await adminFetch(service.baseUrl, "/api/User_regis/5/vendor_code?vendor_code=V1001");
+    const stored = ((await reply.json()) as { username: string; stat: number; title_en: string }[]).filter(
+      (account) => account.username === user.username,
+    );
+    expect(stored.map((account) => [account.stat, account.title_en])).toEqual([[1, "Mrs."]]);
+
+    await story.tap("Open menu");
+    await story.tap("LogOut");
+    await story.tap("Yes", "ion-alert button");
+    await signIn(user.username, user.password);
+    await story.seeScreen("MenuPage");
+    await story.tap("Packing");
+    await story.seeScreen("PickPackPage");
   });
 });

@@ -134,6 +134,7 @@ function mark(css: string, name: string | null, target: string): boolean {
     (el as Element & { label?: string }).label,
     el.textContent?.trim(),
     (el as HTMLElement).innerText?.trim(),
+    ...[...((el as HTMLInputElement).labels ?? [])].map((label) => label.textContent?.trim()),
   ];
   const hit = [...document.querySelectorAll(css)].find(
     (el) => el.getClientRects().length > 0 && (name === null || names(el).includes(name)),
@@ -154,13 +155,26 @@ export function storyOf(engine: Engine) {
   return {
     engine,
     /** Taps the shown button (or other element of the CSS) of that name. */
-    tap: async (name: string, css = "button, ion-button, ion-fab-button") => engine.click(await find(css, name)),
+    tap: async (name: string | null, css = "button, ion-button, ion-fab-button") => engine.click(await find(css, name)),
     /** Types into the shown text field of that label, replacing what it held. */
     fill: async (label: string, text: string) => {
       const field = await find("ion-input, input", label);
       const input = `${field} input, input${field}`;
       await engine.run((css: string) => (document.querySelector(css) as HTMLInputElement).select(), input);
       await engine.type(input, text);
+    },
+    /** Picks the option of the shown drop-down list of that label. */
+    choose: async (label: string, option: string) => {
+      const select = await find("select", label);
+      await engine.run(
+        (css: string, value: string) => {
+          const list = document.querySelector(css) as HTMLSelectElement;
+          list.value = value;
+          list.dispatchEvent(new Event("change", { bubbles: true }));
+        },
+        select,
+        option,
+      );
     },
     /** Waits until the page shows the text. */
     seeText: (text: string) => expect.poll(texts, { timeout: 15_000 }).toContain(text),
