@@ -8,6 +8,8 @@ import { mailedCode, serviceApi } from "./support/story";
 
 const ADMIN = demoAccounts.supplierAdmin;
 const CAR = "70-4455";
+/** A box of the same invoice that the pallet road leaves unpacked. */
+const TYPED_BOX = "PO-ZR-5001,10,24,OK,2,ZR/2024/001,BRKT L/H";
 const BOXES = ["PO-ZR-5001,10,24,OK,1,ZR/2024/001,BRKT L/H", "PO-ZR-5001,20,100,OK,1,ZR/2024/001,BOLT M8,ZINC"];
 
 describe.each(ENGINES)("in $name", ({ name, launch }) => {
@@ -23,10 +25,14 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await service?.close();
   });
 
+  const scannerClosed = () =>
+    expect.poll(() => engine().run(() => document.querySelector("dialog.scanner") === null)).toBe(true);
+
   /** Answers the open scanner through its typed entry, as a user without a working camera does. */
   async function scanTyped(code: string): Promise<void> {
     await story.fill("Code on the label", code);
     await story.tap("OK", "dialog.scanner ion-button");
+    await scannerClosed();
   }
 
   /** Checks the open alert asks the question, and answers Yes. */
@@ -40,6 +46,11 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.tap(entry, 'nav[aria-label="Side menu"] button');
     await story.seeScreen(screen);
   }
+
+  const engine = () => story.engine;
+  /** The rows of the list on the screen shown. */
+  const rows = () =>
+    engine().run(() => document.querySelectorAll("section.screen-entry:not([hidden]) .row-title").length);
 
   async function signIn(login: string, password: string): Promise<void> {
     await story.seeScreen("LoginScreen");
@@ -64,7 +75,7 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
       await story.tap("Scan a box label");
       await scanTyped(box);
     }
-    await story.seeText("Inv. : ZR/2024/001");
+    await expect.poll(rows).toBe(BOXES.length);
     await story.tap("Save");
     await confirm("Proceed with destructive action?");
     await story.seeToast("Update Successful!");
@@ -130,7 +141,7 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
     await story.seeScreen("OtpForm");
     await story.seeText(user.email);
-    await story.fill("Input 1 of 6", await mailedCode(service.baseUrl, user.email));
+    await story.fill("Input 1 of 6", await mailedCode(service.baseUrl, user.email), { whole: false });
     await story.tap("Continue");
     await story.seeScreen("LoginScreen");
     await story.seeToast("Created Successfully!");
@@ -164,5 +175,31 @@ describe.each(ENGINES)("in $name", ({ name, launch }) => {
     await story.seeScreen("MenuPage");
     await story.tap("Packing");
     await story.seeScreen("PickPackPage");
+  });
+
+  it("takes box labels through the scanner's typed entry when no camera gives them", async () => {
+    const scannerOk = "dialog.scanner ion-button";
+    await story.engine.goto(service.baseUrl);
+    await signIn(ADMIN.login, ADMIN.password);
+    await story.tap("Packing");
+    await story.tap("New pallet");
+    await story.fill("Add Pallet No.", `PL-${name.slice(0, 2).toUpperCase()}2`);
+    await story.tap("OK", "[role=dialog] button, [role=dialog] ion-button");
+    await story.seeScreen("OrderPackPage");
+
+    // cancelled, nothing is added
+    await story.tap("Scan a box label");
+    await story.tap("Cancle", scannerOk);
+    await scannerClosed();
+    expect(await rows()).toBe(0);
+
+    // OK waits for something typed; a code ended with Enter is taken without the spaces around it
+    await story.tap("Scan a box label");
+    await expect.poll(() => story.disabled("OK", scannerOk)).toBe(true);
+    await story.fill("Code on the label", `  ${TYPED_BOX} `);
+    await expect.poll(() => story.disabled("OK", scannerOk)).toBe(false);
+    await story.engine.pressEnter("dialog.scanner ion-input input");
+    await story.seeText("Inv. : ZR/2024/001");
+    expect(await rows()).toBe(1);
   });
 });

@@ -13,7 +13,9 @@ export interface Engine {
   /** Runs the function's source in the page with the arguments, and answers its result. */
   run<T>(fn: (...args: never[]) => T, ...args: unknown[]): Promise<Awaited<T>>;
   click(css: string): Promise<void>;
-  type(css: string, text: string): Promise<void>;
+  /** Types the text into the focused field, over the text selected in it. */
+  typeOver(css: string, text: string): Promise<void>;
+  pressEnter(css: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,7 +39,8 @@ export async function launchFirefox(): Promise<Engine> {
     goto: async (url) => void (await page.goto(url)),
     run: (fn, ...args) => page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`) as Promise<never>,
     click: (css) => page.click(css),
-    type: (css, text) => page.type(css, text),
+    typeOver: (_css, text) => page.keyboard.type(text),
+    pressEnter: (css) => page.type(css, "\n"),
     close: async () => {
       await browser.close();
       fs.rmSync(profile, { recursive: true, force: true });
@@ -109,7 +112,9 @@ export async function launchWebKit(): Promise<Engine> {
         }
       }
     },
-    type: async (css, text) => void (await call("POST", session(`/element/${await element(css)}/value`), { text })),
+    typeOver: async (css, text) => void (await call("POST", session(`/element/${await element(css)}/value`), { text })),
+    pressEnter: async (css) =>
+      void (await call("POST", session(`/element/${await element(css)}/value`), { text: "\uE006" })),
     close: async () => {
       await call("DELETE", session("")).catch(() => undefined);
       if (driver.pid !== undefined) process.kill(-driver.pid);
@@ -125,7 +130,7 @@ export const ENGINES = [
 const TARGET = "data-story-target";
 
 /** Marks the first shown element of the CSS whose name (its label, aria-label or text) is `name`. */
-function mark(css: string, name: string | null, target: string): boolean {
+function mark(css: string, name: string | null, target: string, enabled: boolean): boolean {
   for (const old of document.querySelectorAll(`[${target}]`)) old.removeAttribute(target);
   const names = (el: Element) => [
     el.getAttribute("aria-label"),
@@ -137,7 +142,10 @@ function mark(css: string, name: string | null, target: string): boolean {
     ...[...((el as HTMLInputElement).labels ?? [])].map((label) => label.textContent?.trim()),
   ];
   const hit = [...document.querySelectorAll(css)].find(
-    (el) => el.getClientRects().length > 0 && (name === null || names(el).includes(name)),
+    (el) =>
+      el.getClientRects().length > 0 &&
+      (name === null || names(el).includes(name)) &&
+      !(enabled && ((el as HTMLButtonElement).disabled || el.getAttribute("aria-disabled") === "true")),
   );
   hit?.setAttribute(target, "");
   return hit !== undefined;
@@ -145,9 +153,10 @@ function mark(css: string, name: string | null, target: string): boolean {
 
 /** The words the stories use, built on any engine. */
 export function storyOf(engine: Engine) {
-  const find = async (css: string, name: string | null) => {
+  /** Marks the element, waiting for it to show (and to take taps, if `enabled`). */
+  const find = async (css: string, name: string | null, enabled = false) => {
     await expect
-      .poll(() => engine.run(mark, css, name, TARGET), { timeout: 15_000, message: `${css} named ${name}` })
+      .poll(() => engine.run(mark, css, name, TARGET, enabled), { timeout: 15_000, message: `${css} named ${name}` })
       .toBe(true);
     return `[${TARGET}]`;
   };
@@ -155,14 +164,31 @@ export function storyOf(engine: Engine) {
   return {
     engine,
     /** Taps the shown button (or other element of the CSS) of that name. */
-    tap: async (name: string | null, css = "button, ion-button, ion-fab-button") => engine.click(await find(css, name)),
-    /** Types into the shown text field of that label, replacing what it held. */
-    fill: async (label: string, text: string) => {
+    tap: async (name: string | null, css = "button, ion-button, ion-fab-button") =>
+      engine.click(await find(css, name, true)),
+    /** Types into the shown text field of that label, replacing what it held; `whole` is false for
+     * a field that hands the keys on to the next ones. */
+    fill: async (label: string, text: string, { whole = true } = {}) => {
       const field = await find("ion-input, input", label);
       const input = `${field} input, input${field}`;
+      // selected first, so that every engine types over the old text, one input event per key
       await engine.run((css: string) => (document.querySelector(css) as HTMLInputElement).select(), input);
-      await engine.type(input, text);
+      await engine.typeOver(input, text);
+      // WebKit may answer before the page has taken every key
+      if (whole)
+        await expect
+          .poll(() => engine.run((css: string) => (document.querySelector(css) as HTMLInputElement).value, input))
+          .toBe(text);
     },
+    /** Whether the shown element of the CSS and name is disabled, as Ionic and the page say it. */
+    disabled: async (name: string, css: string) =>
+      engine.run(
+        (selector: string) => {
+          const el = document.querySelector(selector) as HTMLButtonElement;
+          return el.disabled || el.getAttribute("aria-disabled") === "true";
+        },
+        await find(css, name),
+      ),
     /** Picks the option of the shown drop-down list of that label. */
     choose: async (label: string, option: string) => {
       const select = await find("select", label);
