@@ -81,7 +81,10 @@ export async function launchWebKit(): Promise<Engine> {
     try {
       sessionId = ((await call("POST", "/session", { capabilities })) as { sessionId: string }).sessionId;
     } catch (error) {
-      if (tries === 50) throw error;
+      if (tries === 50) {
+        if (driver.pid !== undefined) process.kill(-driver.pid);
+        throw error;
+      }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
