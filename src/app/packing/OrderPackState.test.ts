@@ -807,6 +807,32 @@ describe("packing without a connection", () => {
     expect(t.draftStorage.values.size).toBe(0);
   });
 
+  it.each([
+    ["its duplicate check", 0],
+    ["its invoice-item look-up", 1],
+    ["its store", 2],
+  ])("a waiting box's save cut at %s claims nothing, and saving again stores it once", async (_call, cut) => {
+    const t = await packOffline();
+    // the calls of the waiting box's save, each with the answer it gets where nothing is cut
+    const calls = [
+      () => t.http.expect("GET", DUPLICATE_CHECK(1)).reply(200, "Not stored"),
+      () => t.http.expect("GET", itemTarget("invitem_", 1)).reply(200, {}),
+      () => t.http.expect("POST", "/api/PalletListNoes", { body: lineBody(1) }).reply(200),
+    ];
+    const cutCall = [DUPLICATE_CHECK(1), itemTarget("invitem_", 1), "/api/PalletListNoes"][cut];
+    for (const call of calls.slice(0, cut)) call();
+    t.http.expect(cut === 2 ? "POST" : "GET", cutCall).failConnection();
+    await t.state._insert_po();
+    expect(t.notify.texts).not.toContain("Update Successful!");
+    expect(t.state.orders.unsaved.map((line) => line.qr_string)).toEqual([boxLabel(1)]);
+
+    // a store that got no reply may have been made: it is looked up first, and sent once either way
+    for (const call of calls) call();
+    await t.state._insert_po();
+    expect(t.notify.texts.at(-1)).toBe("Update Successful!");
+    expect(t.draftStorage.values.size).toBe(0);
+  });
+
   it("a box scanned while the save runs is not lost: the screen stays with it", async () => {
     const t = await openScreen();
     await scan(t, boxLabel(1));
