@@ -7,9 +7,20 @@ import type { Dialect } from "./database.js";
  * nothing but this table.
  */
 
-const LINE_COLUMNS = ["vend_num", "invoice_no", "po_number", "po_line", "seq", "item", "po_qty", "qr_string", "pl_no"];
+const LINE_COLUMNS = [
+  "vend_num",
+  "invoice_no",
+  "po_number",
+  "po_line",
+  "seq",
+  "item",
+  "po_qty",
+  "qr_string",
+  "pl_no",
+] as const;
 
-const SNAPSHOT_COLUMNS = [
+/** The columns of a change row that its trigger writes, in the order the feed gives them. */
+export const SNAPSHOT_COLUMNS = [
   "change",
   "changed_at",
   "line_id",
@@ -20,7 +31,7 @@ const SNAPSHOT_COLUMNS = [
   "driver_name",
   "pallet_stat",
   "movement_stat",
-];
+] as const;
 
 /** The lines `source` yields (with the columns of po_lines), as changed `change` now. */
 function recordChange(dialect: Dialect, change: string, source: string): string {

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { SNAPSHOT_COLUMNS } from "../db/packedChangesSchema.js";
 
 /** One change of a packed PO line, with the line as it stood after it (before it, when deleted). */
 export interface PackedChange {
@@ -24,32 +25,17 @@ export interface PackedChange {
   movement: string;
 }
 
+/** A change as the feed and the export give it: its cursor, the row its trigger wrote, and the
+ * movement state's name. */
 export const PACKED_COLUMNS = [
   "cursor",
-  "change",
-  "changed_at",
-  "line_id",
-  "vend_num",
-  "invoice_no",
-  "po_number",
-  "po_line",
-  "seq",
-  "item",
-  "po_qty",
-  "qr_string",
-  "pl_no",
-  "packing_no_dm",
-  "packing_no",
-  "car_no",
-  "driver_name",
-  "pallet_stat",
-  "movement_stat",
+  ...SNAPSHOT_COLUMNS,
   "movement",
 ] as const satisfies readonly (keyof PackedChange)[];
 
 const MOVEMENTS: Record<number, string> = { 1: "Packing", 2: "In transit", 3: "Arrival", 4: "Returned" };
 
-const STORED_COLUMNS = PACKED_COLUMNS.filter((column) => column !== "cursor" && column !== "movement").join(", ");
+const STORED_COLUMNS = SNAPSHOT_COLUMNS.join(", ");
 
 type StoredChange = Omit<PackedChange, "cursor" | "movement"> & { id: number; xid?: string };
 
