@@ -1,35 +1,25 @@
-import { execFile, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCompiledService } from "@test-support/compiledService";
+import { runCommand, TSX } from "@test-support/tools";
 import { SERVICE_ENTRY } from "../../scripts/buildService";
 import { wrongNodeLine } from "../../src/server/nodeCheck";
 
-const TSX = path.resolve("node_modules", ".bin", "tsx");
 const NVMRC = fs.readFileSync(".nvmrc", "utf8").trim();
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "one-line-"));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-interface Ended {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function run(command: string, args: string[], env: Record<string, string> = {}): Promise<Ended> {
-  return new Promise((resolve) => {
-    const child = execFile(
-      command,
-      args,
-      {
-        env: { PATH: process.env.PATH, DATABASE_FILE: path.join(scratch, "site.sqlite"), LOG_LEVEL: "silent", ...env },
-      },
-      (_error, stdout, stderr) => resolve({ code: child.exitCode, stdout, stderr }),
-    );
+// only what each case sets, so the test run's own database settings reach no tool
+const run = (command: string, args: string[], env: Record<string, string> = {}) =>
+  runCommand(command, args, {
+    PATH: process.env.PATH,
+    DATABASE_FILE: path.join(scratch, "site.sqlite"),
+    LOG_LEVEL: "silent",
+    ...env,
   });
-}
 
 const STACK_LINE = /^\s+at /m;
 
